@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { StudentApp } from './src/app/StudentApp';
+
+registerRootComponent(StudentApp);

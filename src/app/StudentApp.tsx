@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function StudentApp() {
+  return (
+    <View>
+      <Text>Student Pass App</Text>
+    </View>
+  );
+}
