@@ -1,5 +1,14 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import { StudentApp } from './src/app/StudentApp';
+import { startApp, StudentApp } from './src/app/StudentApp';
 
-registerRootComponent(StudentApp);
+// The long-lived objects are built once, before the first frame; restore and the poller's init
+// start here without being waited for.
+const container = startApp();
+
+function Root() {
+  return createElement(StudentApp, { container });
+}
+
+registerRootComponent(Root);

@@ -1,9 +1,151 @@
-import { Text, View } from 'react-native';
+/**
+ * Start-up and the root gate. `startApp()` builds the long-lived objects in their fixed order and
+ * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
+ * following the Session: progress while it restores, then sign-in or the home shell.
+ */
+import { Component, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-export function StudentApp() {
+import { ApiClient, Session, SecureTokenStore, defaultBaseUrl } from '../core';
+import { preferences as devicePreferences } from '../core/platform/preferences';
+import type { PreferencesStore } from '../core/platform/preferences/types';
+import { encryptedStore as deviceEncryptedStore } from '../core/platform/secureStore';
+import type { EncryptedStore } from '../core/platform/secureStore/types';
+import { font, palette } from '../core/theme';
+import { KitProvider } from '../core/ui/KitProvider';
+import { useKavoFonts } from '../core/ui/fonts';
+import { LoginScreen } from './auth/LoginScreen';
+import { AppContainer, ContainerProvider, useSession } from './container';
+import { HomeShell } from './HomeShell';
+import { AppNavigator } from './navigation';
+import { PushNotifier } from './PushNotifier';
+
+export { AppContainer } from './container';
+
+/** Platform facilities and service origin; tests pass in-memory stores and the test service. */
+export type StartOptions = {
+  /** Service origin without a trailing slash; `defaultBaseUrl()` when absent. */
+  baseUrl?: string;
+  /** Encrypted store of the refresh token and user; the platform's when absent. */
+  encryptedStore?: EncryptedStore;
+  /** Plain preferences (device copy of the student data, poller baseline); the platform's when absent. */
+  preferences?: PreferencesStore;
+  /** Tests only: a shorter bound per request attempt. */
+  timeoutMs?: number;
+};
+
+/**
+ * Builds, in this order: the token store, the API client, the Session (its restore started, not
+ * awaited), the PushNotifier (its init started, not awaited), and the container around them.
+ */
+export function startApp(options: StartOptions = {}): AppContainer {
+  const tokenStore = new SecureTokenStore(options.encryptedStore ?? deviceEncryptedStore);
+  const api = new ApiClient({ baseUrl: options.baseUrl ?? defaultBaseUrl(), store: tokenStore, timeoutMs: options.timeoutMs });
+  const session = new Session(api);
+  void session.restore();
+  const pushNotifier = new PushNotifier(session);
+  void pushNotifier.init();
+  return new AppContainer(session, pushNotifier, options.preferences ?? devicePreferences);
+}
+
+export type StudentAppProps = {
+  container: AppContainer;
+  /** Safe-area metrics before the platform reports them (tests pass fixed ones). */
+  safeAreaMetrics?: Metrics | null;
+};
+
+/** The root view: providers, fonts, the error boundary and the navigation stack. */
+export function StudentApp({ container, safeAreaMetrics = initialWindowMetrics }: StudentAppProps) {
   return (
-    <View>
-      <Text>Student Pass App</Text>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <ContainerProvider container={container}>
+        <KitProvider>
+          <AppFrame />
+        </KitProvider>
+      </ContainerProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppFrame() {
+  const fontsReady = useKavoFonts();
+  // Bumped by the recovery screen: a fresh navigator starts again from the first screen.
+  const [generation, setGeneration] = useState(0);
+  if (!fontsReady) return <ProgressScreen />;
+  return (
+    <RootErrorBoundary onReset={() => setGeneration((g) => g + 1)}>
+      <AppNavigator key={generation} root={RootGate} />
+    </RootErrorBoundary>
+  );
+}
+
+/** The bottom screen of the stack: follows the Session. */
+function RootGate() {
+  const session = useSession();
+  if (session.loading) return <ProgressScreen />;
+  const user = session.user;
+  if (user == null) return <LoginScreen />;
+  return <HomeShell key={String(user.id)} />;
+}
+
+/** A centred circular progress indicator; no text, no action. */
+export function ProgressScreen() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={palette.primary} />
     </View>
   );
 }
+
+type BoundaryProps = { children: ReactNode; onReset: () => void };
+type BoundaryState = { failed: boolean };
+
+/** Catches a render error in any screen and offers a way back instead of a blank page. */
+class RootErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  private readonly _reset = (): void => {
+    this.setState({ failed: false });
+    this.props.onReset();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Text role="alert" style={styles.failure}>
+          Something went wrong.
+        </Text>
+        <Button mode="contained" onPress={this._reset} style={styles.recover}>
+          Back to start
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+    padding: 24,
+  },
+  failure: {
+    ...font(600),
+    fontSize: 17,
+    lineHeight: 24,
+    color: palette.textStrong,
+    textAlign: 'center',
+  },
+  recover: {
+    marginTop: 20,
+  },
+});

@@ -1,0 +1,196 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core';
+import { font, palette } from '../../core/theme';
+import { GradientButton } from '../../core/ui/GradientButton';
+import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import { useContainer } from '../container';
+import { push } from '../navigation';
+import { useMounted } from '../useMounted';
+import { AppMark } from './AppMark';
+import { RegisterScreen } from './RegisterScreen';
+
+const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
+const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
+/** The sign-in form; on success the root gate swaps it for the home shell. */
+export function LoginScreen() {
+  const { session } = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [identifierError, setIdentifierError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // State updates land on the next render; the ref stops a second press in the same frame.
+  const busyRef = useRef(false);
+  const identifierFocus = useRef<FocusHandle>(null);
+  const passwordFocus = useRef<FocusHandle>(null);
+
+  const _submit = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const idError = identifier.trim() === '' ? 'Enter your student ID' : null;
+    const pwError = password === '' ? 'Enter your password' : null;
+    setIdentifierError(idError);
+    setPasswordError(pwError);
+    setFormError(null);
+    if (idError !== null) {
+      identifierFocus.current?.focus();
+      return;
+    }
+    if (pwError !== null) {
+      passwordFocus.current?.focus();
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await session.login(identifier, password);
+    } catch (failure) {
+      if (mounted()) {
+        if (failure instanceof ApiException) {
+          setFormError(failure.status === 401 ? WRONG_CREDENTIALS : failure.message);
+        } else {
+          setFormError(GENERIC_FAILURE);
+        }
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.brand}>
+            <AppMark size={72} />
+            <Text role="heading" aria-level={1} style={styles.title}>
+              Student Pass App
+            </Text>
+            <Text style={styles.tagline}>Digital commuter solution for students</Text>
+          </View>
+
+          <LabeledField
+            label="Student ID"
+            hint="Enter your student ID"
+            value={identifier}
+            onChangeText={setIdentifier}
+            error={identifierError}
+            autofillHints={['username']}
+            action="next"
+            inputRef={identifierFocus}
+            onSubmitted={() => passwordFocus.current?.focus()}
+          />
+          <LabeledField
+            label="Password"
+            hint="••••••••"
+            value={password}
+            onChangeText={setPassword}
+            error={passwordError}
+            obscure
+            autofillHints={['password']}
+            action="go"
+            inputRef={passwordFocus}
+            onSubmitted={() => void _submit()}
+            style={styles.gap}
+          />
+
+          {formError !== null ? (
+            <Text style={styles.formError} role="alert" aria-live="assertive" accessibilityLiveRegion="assertive">
+              {formError}
+            </Text>
+          ) : null}
+
+          <GradientButton label="Sign In" onTap={() => void _submit()} busy={busy} style={styles.submit} />
+
+          <Divider style={styles.divider} />
+          <Text style={styles.prompt}>{"Don't have an account?"}</Text>
+          <Button
+            mode="text"
+            onPress={() => void push(navigation, <RegisterScreen />)}
+            labelStyle={styles.registerLabel}
+          >
+            Register Now
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+  },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  column: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+  },
+  brand: {
+    alignItems: 'center',
+    marginBottom: 32,
+  },
+  title: {
+    ...font(800),
+    fontSize: 26,
+    lineHeight: 32,
+    color: palette.textStrong,
+    marginTop: 20,
+    textAlign: 'center',
+  },
+  tagline: {
+    ...font(400),
+    fontSize: 15,
+    lineHeight: 21,
+    color: palette.textMuted,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  gap: {
+    marginTop: 16,
+  },
+  formError: {
+    ...font(500),
+    color: palette.error,
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  submit: {
+    marginTop: 24,
+    alignSelf: 'stretch',
+  },
+  divider: {
+    marginTop: 28,
+    marginBottom: 20,
+  },
+  prompt: {
+    ...font(400),
+    fontSize: 14.5,
+    color: palette.textMuted,
+    textAlign: 'center',
+  },
+  registerLabel: {
+    ...font(700),
+    fontSize: 15,
+  },
+});

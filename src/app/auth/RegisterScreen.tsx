@@ -1,0 +1,236 @@
+import { useNavigation } from '@react-navigation/native';
+import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from '../../core';
+import { font, palette } from '../../core/theme';
+import { AppCard } from '../../core/ui/AppCard';
+import { fieldErrors, showError } from '../../core/ui/feedback';
+import { GradientButton } from '../../core/ui/GradientButton';
+import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
+import { LabeledField, type AutofillHint, type FocusHandle, type KeyboardKind } from '../../core/ui/LabeledField';
+import { useContainer } from '../container';
+import { popToFirst, SubScreen } from '../navigation';
+import { useMounted } from '../useMounted';
+
+type TextKey = 'name' | 'nationality' | 'student_number' | 'email' | 'phone_number' | 'program' | 'password' | 'confirm';
+type FieldKey = TextKey | 'institution_id';
+type Errors = Partial<Record<FieldKey, string>>;
+type Texts = Record<TextKey, string>;
+
+/** The order of `_focusFirstError`. */
+const FOCUS_ORDER: readonly FieldKey[] = [
+  'name',
+  'nationality',
+  'student_number',
+  'email',
+  'phone_number',
+  'institution_id',
+  'program',
+  'password',
+  'confirm',
+];
+
+const EMPTY: Texts = {
+  name: '',
+  nationality: '',
+  student_number: '',
+  email: '',
+  phone_number: '',
+  program: '',
+  password: '',
+  confirm: '',
+};
+
+type TextFieldSpec = {
+  key: TextKey;
+  label: string;
+  hint?: string;
+  keyboard?: KeyboardKind;
+  autofill?: AutofillHint;
+  obscure?: boolean;
+};
+
+const BEFORE_CHOICE: readonly TextFieldSpec[] = [
+  { key: 'name', label: 'Full Name', hint: 'Enter your full name', autofill: 'name' },
+  { key: 'nationality', label: 'Nationality', hint: 'Enter your nationality' },
+  { key: 'student_number', label: 'Student ID', hint: 'Enter your student ID' },
+  { key: 'email', label: 'Email', hint: 'student@university.edu.bh', keyboard: 'email', autofill: 'email' },
+  { key: 'phone_number', label: 'Phone Number', hint: '+973 XX XXX XXX', keyboard: 'phone', autofill: 'telephoneNumber' },
+];
+
+const AFTER_CHOICE: readonly TextFieldSpec[] = [
+  { key: 'program', label: 'Program' },
+  { key: 'password', label: 'Password', hint: 'Create a password', obscure: true, autofill: 'newPassword' },
+  { key: 'confirm', label: 'Confirm Password', hint: 'Confirm your password', obscure: true },
+];
+
+function focusHandles(): Record<FieldKey, RefObject<FocusHandle | null>> {
+  const handles = {} as Record<FieldKey, RefObject<FocusHandle | null>>;
+  for (const key of FOCUS_ORDER) handles[key] = createRef<FocusHandle>();
+  return handles;
+}
+
+const minTwo = (text: string): boolean => text.trim().length >= 2;
+
+/** The device checks of the registration form, in the order their messages are added. */
+export function validateRegistration(texts: Texts, institutionId: number | null): Errors {
+  const errors: Errors = {};
+  if (!minTwo(texts.name)) errors.name = 'Enter your full name';
+  if (!minTwo(texts.nationality)) errors.nationality = 'Enter your nationality';
+  if (!/^[A-Za-z0-9-]{3,30}$/.test(texts.student_number.trim())) {
+    errors.student_number = 'Enter your student ID (letters, digits and dashes)';
+  }
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(texts.email.trim())) errors.email = 'Enter a valid email address';
+  if (!/^\+?[0-9 ]{6,20}$/.test(texts.phone_number.trim())) errors.phone_number = 'Enter a valid phone number';
+  if (institutionId === null) errors.institution_id = 'Select your university';
+  if (!minTwo(texts.program)) errors.program = 'Enter your program';
+  const pw = texts.password;
+  if (pw.length < 8 || !/[A-Za-z]/.test(pw) || !/[0-9]/.test(pw)) {
+    errors.password = 'At least 8 characters with a letter and a digit';
+  }
+  if (texts.confirm !== pw) errors.confirm = 'Passwords do not match';
+  return errors;
+}
+
+function institutionChoices(items: readonly JsonObject[]): DropdownChoice<number>[] {
+  const choices: DropdownChoice<number>[] = [];
+  for (const item of items) {
+    if (typeof item.institution_id === 'number') {
+      choices.push({ value: item.institution_id, label: textOf(item.name) ?? '' });
+    }
+  }
+  return choices;
+}
+
+/** Creates an account; on success the student lands signed in on the home shell. */
+export function RegisterScreen() {
+  const { session } = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [institutionId, setInstitutionId] = useState<number | null>(null);
+  const [institutions, setInstitutions] = useState<DropdownChoice<number>[]>([]);
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  // One focus handle per field, made once for the life of the screen.
+  const [focus] = useState(focusHandles);
+
+  useEffect(() => {
+    session.api.get(Endpoints.institutions).then(
+      (answer) => {
+        if (!mounted()) return;
+        try {
+          setInstitutions(institutionChoices(asList(asMap(answer).items)));
+        } catch (failure) {
+          showError(failure);
+        }
+      },
+      (failure: unknown) => {
+        if (mounted()) showError(failure);
+      },
+    );
+  }, [session, mounted]);
+
+  const _focusFirstError = (current: Errors): void => {
+    const first = FOCUS_ORDER.find((key) => current[key] !== undefined);
+    if (first !== undefined) focus[first].current?.focus();
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const local = validateRegistration(texts, institutionId);
+    setErrors(local);
+    if (Object.keys(local).length > 0 || institutionId === null) {
+      _focusFirstError(local);
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await session.register(registerBody({ ...texts, institution_id: institutionId }));
+      if (mounted()) popToFirst(navigation);
+    } catch (failure) {
+      if (mounted()) {
+        const fromService: Errors = {};
+        for (const [field, message] of Object.entries(fieldErrors(failure))) {
+          if ((FOCUS_ORDER as readonly string[]).includes(field)) fromService[field as FieldKey] = message;
+        }
+        setErrors(fromService);
+        // Details that name no field of this form would otherwise vanish: show them as a message.
+        if (Object.keys(fromService).length === 0) showError(failure);
+        _focusFirstError(fromService);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const setText = (key: TextKey) => (value: string) => setTexts((prev) => ({ ...prev, [key]: value }));
+
+  const nextOf = (key: FieldKey): (() => void) | undefined => {
+    const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(key) + 1];
+    return next === undefined ? () => void _submit() : () => focus[next].current?.focus();
+  };
+
+  const renderField = (spec: TextFieldSpec) => (
+    <LabeledField
+      key={spec.key}
+      label={spec.label}
+      hint={spec.hint}
+      value={texts[spec.key]}
+      onChangeText={setText(spec.key)}
+      error={errors[spec.key]}
+      keyboard={spec.keyboard}
+      obscure={spec.obscure}
+      autofillHints={spec.autofill !== undefined ? [spec.autofill] : undefined}
+      action={spec.key === 'confirm' ? 'done' : 'next'}
+      inputRef={focus[spec.key]}
+      onSubmitted={nextOf(spec.key)}
+      labelStyle={styles.caption}
+    />
+  );
+
+  return (
+    <SubScreen title="Create Account">
+      <AppCard inset={18}>
+        <View style={styles.form}>
+          {BEFORE_CHOICE.map(renderField)}
+          <LabeledDropdown<number>
+            label="University"
+            hint="Select your university"
+            choices={institutions}
+            value={institutionId}
+            onChanged={setInstitutionId}
+            error={errors.institution_id}
+            inputRef={focus.institution_id}
+          />
+          {AFTER_CHOICE.map(renderField)}
+          <GradientButton label="Create Account" onTap={() => void _submit()} busy={busy} style={styles.submit} />
+        </View>
+      </AppCard>
+    </SubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: {
+    gap: 16,
+  },
+  caption: {
+    ...font(600),
+    color: palette.textStrong,
+    fontSize: 13,
+    lineHeight: 18,
+    marginBottom: 6,
+  },
+  submit: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+  },
+});
