@@ -3,7 +3,7 @@
  * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
  * following the Session: progress while it restores, then sign-in or the home shell.
  */
-import { Component, useState, type ReactNode } from 'react';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -54,29 +54,31 @@ export type StudentAppProps = {
   container: AppContainer;
   /** Safe-area metrics before the platform reports them (tests pass fixed ones). */
   safeAreaMetrics?: Metrics | null;
+  /** Replaces the root gate as the bottom screen (screen tests); must be a stable component. */
+  root?: ComponentType;
 };
 
 /** The root view: providers, fonts, the error boundary and the navigation stack. */
-export function StudentApp({ container, safeAreaMetrics = initialWindowMetrics }: StudentAppProps) {
+export function StudentApp({ container, safeAreaMetrics = initialWindowMetrics, root = RootGate }: StudentAppProps) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ContainerProvider container={container}>
         <KitProvider>
-          <AppFrame />
+          <AppFrame root={root} />
         </KitProvider>
       </ContainerProvider>
     </SafeAreaProvider>
   );
 }
 
-function AppFrame() {
+function AppFrame({ root }: { root: ComponentType }) {
   const fontsReady = useKavoFonts();
   // Bumped by the recovery screen: a fresh navigator starts again from the first screen.
   const [generation, setGeneration] = useState(0);
   if (!fontsReady) return <ProgressScreen />;
   return (
     <RootErrorBoundary onReset={() => setGeneration((g) => g + 1)}>
-      <AppNavigator key={generation} root={RootGate} />
+      <AppNavigator key={generation} root={root} />
     </RootErrorBoundary>
   );
 }

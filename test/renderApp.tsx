@@ -1,0 +1,77 @@
+/**
+ * The one render helper for screen tests: builds the REAL app container (token store, API client,
+ * Session, PushNotifier, StudentStore) against a test service over real HTTP, with in-memory
+ * platform stores, and renders `StudentApp` — or a given screen as the bottom screen of the real
+ * navigation stack, inside the same providers.
+ *
+ *   const service = await TestService.start();
+ *   const app = renderApp({ baseUrl: service.url });                 // root gate: progress, then sign-in
+ *   const app = renderApp({ baseUrl: service.url, signedIn: demoUser }); // stored sign-in, restored at start
+ *   const app = renderApp({ baseUrl: service.url, signedIn: demoUser, screen: <TopUpScreen /> });
+ *   await screen.findByRole('button', { name: 'Sign In' });
+ *   app.app.session / app.app.studentStore / app.app.pushNotifier     // the container's entries
+ *   app.secure.entries, app.preferences.entries                        // what reached the device
+ *
+ * With `screen`, the session still restores from `signedIn`; the screen is shown at once (it does
+ * not wait for the restore), so await what it loads.
+ */
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../src/core';
+import { preloadKitFonts } from '../src/core/ui/fonts';
+import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';
+import { MemoryEncryptedStore, MemoryPreferences } from './memoryPlatform';
+
+// Icon and text fonts load asynchronously; load them once before the file's tests render.
+beforeAll(() => preloadKitFonts());
+
+/** A phone-sized window without insets. */
+export const testMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type StoredSignIn = { refreshToken: string; user: JsonObject };
+
+export type RenderAppOptions = {
+  /** Service origin: `TestService.url`, or `await TestService.refusedUrl()` for "no network". */
+  baseUrl: string;
+  /** A sign-in left on the device by an earlier run (refresh token and user, encrypted store). */
+  signedIn?: StoredSignIn;
+  /** Bring your own stores to see or seed what is on the device (e.g. a device copy). */
+  encryptedStore?: MemoryEncryptedStore;
+  preferences?: MemoryPreferences;
+  /** Shown as the bottom screen instead of the root gate. */
+  screen?: ReactElement;
+  /** A shorter bound per request attempt, for time-out cases. */
+  timeoutMs?: number;
+};
+
+export type RenderedApp = RenderResult & {
+  /** The app's dependency container. */
+  app: AppContainer;
+  secure: MemoryEncryptedStore;
+  preferences: MemoryPreferences;
+};
+
+/** Builds the real container and renders the app (see the file's comment). */
+export function renderApp(options: RenderAppOptions): RenderedApp {
+  const secure = options.encryptedStore ?? new MemoryEncryptedStore();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  if (options.signedIn !== undefined) {
+    secure.entries.set('kavo.student.refresh', options.signedIn.refreshToken);
+    secure.entries.set('kavo.student.user', JSON.stringify(options.signedIn.user));
+  }
+  const app = startApp({
+    baseUrl: options.baseUrl,
+    encryptedStore: secure,
+    preferences,
+    timeoutMs: options.timeoutMs,
+  });
+  const shown = options.screen;
+  const root = shown === undefined ? undefined : () => shown;
+  const result = render(<StudentApp container={app} safeAreaMetrics={testMetrics} root={root} />);
+  return Object.assign(result, { app, secure, preferences });
+}
