@@ -1,0 +1,216 @@
+import { ApiClient, ApiException, SecureTokenStore, Session } from '../core';
+import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
+import { amal, deviceCopy, omar, tokenAnswer, type StudentFixture } from '../../test/studentFixtures';
+import { TestService, type Reply } from '../../test/testService';
+import { StudentStore } from './StudentStore';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await TestService.start();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+function newSession(): Session {
+  return new Session(new ApiClient({ baseUrl: service.url, store: new SecureTokenStore(new MemoryEncryptedStore()) }));
+}
+
+async function signIn(session: Session, fixture: StudentFixture): Promise<void> {
+  service.on('POST', '/api/auth/login', { body: tokenAnswer(fixture) }).on('GET', '/api/account/me', { body: {} });
+  await session.login(String(fixture.student.student_number), 'pw');
+}
+
+function routeRecords(fixture: StudentFixture): void {
+  service
+    .on('GET', '/api/student/me', { body: { student: fixture.student, pass: fixture.pass } })
+    .on('GET', '/api/student/card', { body: fixture.card });
+}
+
+async function signedInStore(fixture: StudentFixture, preferences = new MemoryPreferences()) {
+  const session = newSession();
+  await signIn(session, fixture);
+  const store = new StudentStore(session, preferences);
+  let notified = 0;
+  store.addListener(() => {
+    notified += 1;
+  });
+  return { session, store, preferences, notifications: () => notified };
+}
+
+const recordRequests = () => service.requests.filter((r) => r.path === '/api/student/me' || r.path === '/api/student/card');
+
+test('a fresh load fills the records, writes the device copy under the user id and notifies at start and end', async () => {
+  const { store, preferences, notifications } = await signedInStore(amal);
+  routeRecords(amal);
+
+  await store.refresh();
+
+  expect(store.student).toEqual(amal.student);
+  expect(store.pass).toEqual(amal.pass);
+  expect(store.card).toEqual(amal.card);
+  expect(store.offline).toBe(false);
+  expect(store.error).toBeNull();
+  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual(JSON.parse(deviceCopy(amal)));
+  expect(notifications()).toBe(2);
+});
+
+describe('a failed load', () => {
+  const drop: Reply = { drop: true };
+  const serverError: Reply = { status: 500, body: { error: { message: 'Database unavailable' } } };
+
+  test.each([
+    { name: 'no answer, with a device copy', reply: drop, copy: true, offline: true, status: null },
+    { name: 'no answer, no device copy', reply: drop, copy: false, offline: false, status: 0 },
+    { name: 'a 500, with a device copy', reply: serverError, copy: true, offline: false, status: 500 },
+  ])('on a first load: $name', async ({ reply, copy, offline, status }) => {
+    const preferences = new MemoryPreferences();
+    if (copy) preferences.entries.set('store.7', deviceCopy(amal));
+    const { store } = await signedInStore(amal, preferences);
+    service.on('GET', '/api/student/me', reply).on('GET', '/api/student/card', reply);
+
+    await store.refresh();
+
+    expect(store.offline).toBe(offline);
+    if (status === null) {
+      expect(store.error).toBeNull();
+      expect(store.student).toEqual(amal.student);
+      expect(store.card).toEqual(amal.card);
+    } else {
+      expect(store.student).toBeNull();
+      expect(store.error).toBeInstanceOf(ApiException);
+      expect((store.error as ApiException).status).toBe(status);
+    }
+  });
+
+  test('with no network and no copy, the error is the client\'s "cannot reach" failure', async () => {
+    const { store } = await signedInStore(amal);
+    service.on('GET', '/api/student/me', { drop: true });
+    await store.refresh();
+    expect((store.error as ApiException).message).toBe('Cannot reach the server. Check your internet connection.');
+  });
+
+  test('a later failure keeps the records shown and the offline flag as it was', async () => {
+    const { store } = await signedInStore(amal);
+    routeRecords(amal);
+    await store.refresh();
+    service.on('GET', '/api/student/me', { drop: true });
+    await store.refresh();
+    expect(store.offline).toBe(true);
+
+    service.on('GET', '/api/student/me', serverError);
+    await store.refresh();
+
+    expect(store.student).toEqual(amal.student);
+    expect(store.offline).toBe(true);
+    expect((store.error as ApiException).status).toBe(500);
+  });
+
+  test('a 500 from the card after a good student answer stores neither answer', async () => {
+    const { store, preferences } = await signedInStore(amal);
+    service
+      .on('GET', '/api/student/me', { body: { student: amal.student, pass: amal.pass } })
+      .on('GET', '/api/student/card', serverError);
+
+    await store.refresh();
+
+    expect(store.student).toBeNull();
+    expect(store.pass).toBeNull();
+    expect(preferences.entries.has('store.7')).toBe(false);
+    expect((store.error as ApiException).message).toBe('Database unavailable');
+  });
+
+  test.each([
+    { name: 'an answer without a pass', body: { student: amal.student } },
+    { name: 'a student that is not an object', body: { student: 'Amal', pass: amal.pass } },
+  ])('a malformed answer ($name) sets the error and never falls back to the copy', async ({ body }) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set('store.7', deviceCopy(amal));
+    const { store } = await signedInStore(amal, preferences);
+    service.on('GET', '/api/student/me', { body }).on('GET', '/api/student/card', { body: amal.card });
+
+    await store.refresh();
+
+    expect(store.error).toBeInstanceOf(TypeError);
+    expect(store.student).toBeNull();
+    expect(store.offline).toBe(false);
+  });
+
+  test.each([
+    { name: 'not JSON', copy: '{student:' },
+    { name: 'a member that is not an object', copy: JSON.stringify({ student: amal.student, pass: amal.pass, card: 'x' }) },
+  ])('a damaged device copy ($name) counts as none', async ({ copy }) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set('store.7', copy);
+    const { store } = await signedInStore(amal, preferences);
+    service.on('GET', '/api/student/me', { drop: true });
+
+    await store.refresh();
+
+    expect(store.student).toBeNull();
+    expect((store.error as ApiException).status).toBe(0);
+  });
+
+  test('a failed write of the device copy sets the error although the new records are in place', async () => {
+    class FailingPreferences extends MemoryPreferences {
+      override async setString(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    const { store } = await signedInStore(amal, new FailingPreferences());
+    routeRecords(amal);
+
+    await expect(store.refresh()).resolves.toBeUndefined();
+
+    expect(store.student).toEqual(amal.student);
+    expect((store.error as Error).message).toBe('disk full');
+  });
+});
+
+test("another student on the same device never gets the first student's device copy", async () => {
+  const preferences = new MemoryPreferences();
+  preferences.entries.set('store.7', deviceCopy(amal));
+  const { store } = await signedInStore(omar, preferences);
+  expect(store._key).toBe('store.8');
+  service.on('GET', '/api/student/me', { drop: true });
+
+  await store.refresh();
+
+  expect(store.student).toBeNull();
+  expect(store.offline).toBe(false);
+});
+
+test('refresh while signed out sends nothing and notifies nobody', async () => {
+  const { session, store, notifications } = await signedInStore(amal);
+  await session.logout();
+  const before = service.requests.length;
+
+  await store.refresh();
+
+  expect(service.requests.length).toBe(before);
+  expect(notifications()).toBe(0);
+});
+
+test('clear drops the records without notifying, and a load still under way cannot bring them back', async () => {
+  const { session, store, notifications } = await signedInStore(amal);
+  routeRecords(amal);
+  await store.refresh();
+  service.on('GET', '/api/student/me', { delayMs: 150, body: { student: amal.student, pass: amal.pass } });
+
+  const late = store.refresh();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const beforeClear = notifications();
+  store.clear();
+  expect(notifications()).toBe(beforeClear);
+  expect([store.student, store.pass, store.card, store.error, store.offline]).toEqual([null, null, null, null, false]);
+
+  // The previous student signs out and another one signs in while the old answer is on its way.
+  await session.logout();
+  await signIn(session, omar);
+  await late;
+
+  expect(store.student).toBeNull();
+  expect(recordRequests().length).toBe(4);
+});
