@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { systemClock, type Clock } from './clock.js';
+import type { ServiceConfig } from './config.js';
+import { requireStudent, type Context } from './context.js';
+import { openDatabase } from './db.js';
+import { ApiError, envelope } from './errors.js';
+import { ensureReferenceData } from './reference.js';
+import { seedDemo } from './seed.js';
+import { Signer, loadSigningKey } from './security.js';
+import { accountRoutes } from './routes/account.js';
+import { authRoutes } from './routes/auth.js';
+import { letterDocumentRoute, letterLinkRoute } from './routes/letters.js';
+import { metaRoutes } from './routes/meta.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { MAX_UPLOAD_BYTES, studentRoutes } from './routes/student.js';
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: Context;
+  /** The web client folder being served, if any. */
+  webRoot: string | null;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Fastify's own refusals, answered in the service's envelope. */
+function toApiError(error: FastifyError): ApiError {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ApiError(400, 'bad_request', 'The request body is not valid JSON.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'bad_request', 'The request body is empty; send a JSON object.');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'payload_too_large', 'The request body is too large.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'unsupported_media_type', 'Send the request body as JSON.');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, 'payload_too_large', 'The file is larger than 5 MB.', [
+        { field: 'file', message: 'The file is larger than 5 MB' },
+      ]);
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(415, 'unsupported_media_type', 'Send the renewal as a multipart form.');
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new ApiError(413, 'payload_too_large', 'The form has too many parts.');
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new ApiError(status, 'bad_request', error.message);
+  return new ApiError(500, 'internal', 'Something went wrong on our side. Please try again.');
+}
+
+function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void {
+  const api = error instanceof ApiError ? error : toApiError(error as FastifyError);
+  if (api.status >= 500) {
+    // Only the kind of failure and where: never a body, token or record.
+    process.stderr.write(
+      `internal error on ${req.method} ${req.routeOptions.url ?? 'unknown route'}: ${(error as Error).name} ${(error as FastifyError).code ?? ''}\n`,
+    );
+  }
+  if (api.status === 401) reply.header('www-authenticate', 'Bearer');
+  reply.code(api.status).type('application/json; charset=utf-8').send(envelope(api.code, api.message, api.details));
+}
+
+export interface ServiceOptions {
+  clock?: Clock;
+}
+
+/** Opens the data folder, seeds it when new, and builds the HTTP app (not yet listening). */
+export async function createService(config: ServiceConfig, options: ServiceOptions = {}): Promise<Service> {
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(config.dataDir);
+  ensureReferenceData(db, clock.now());
+  if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now());
+  const ctx: Context = {
+    db,
+    config,
+    clock,
+    signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  app.setErrorHandler(onError);
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    const origin = req.headers.origin;
+    if (config.corsOrigin && origin === config.corsOrigin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  authRoutes(app, ctx);
+  letterDocumentRoute(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', requireStudent(ctx));
+    accountRoutes(scope, ctx);
+    studentRoutes(scope, ctx);
+    notificationRoutes(scope, ctx);
+    metaRoutes(scope, ctx);
+    letterLinkRoute(scope, ctx);
+  });
+
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage = req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html');
+    if (webDir && wantsPage) {
+      // Deep links of the web client all load its one page.
+      return reply.sendFile('index.html');
+    }
+    reply.code(404).send(envelope('not_found', `Nothing is served at ${req.method} ${req.url.split('?')[0]}.`));
+  });
+
+  return {
+    app,
+    ctx,
+    webRoot: webDir,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service can be told from outside, with the defaults it runs with. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the exported web client; served from `/` when it exists. */
+  webDir: string | null;
+  accessTtlSeconds: number;
+  refreshTtlDays: number;
+  letterLinkTtlSeconds: number;
+  demoPassword: string;
+  /** Create the demo student on the first start of an empty data folder. */
+  seedDemo: boolean;
+  corsOrigin: string | null;
+  /** Secret for letter links; generated into the data folder when unset. */
+  signingKey: string | null;
+  maxTopupBhd: number;
+  /** Sign-in attempts per address and minute. */
+  loginPerAddressPerMinute: number;
+  /** Failed sign-ins per identifier before it is locked for the window. */
+  loginFailuresPerIdentifier: number;
+  loginFailureWindowSeconds: number;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..');
+
+export const defaultConfig: ServiceConfig = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: '.data',
+  webDir: path.join(repoRoot, 'dist'),
+  accessTtlSeconds: 900,
+  refreshTtlDays: 30,
+  letterLinkTtlSeconds: 300,
+  demoPassword: 'demo-pass-1',
+  seedDemo: true,
+  corsOrigin: null,
+  signingKey: null,
+  maxTopupBhd: 500,
+  loginPerAddressPerMinute: 30,
+  loginFailuresPerIdentifier: 5,
+  loginFailureWindowSeconds: 900,
+};
+
+/**
+ * Relative folders are taken from where the command was typed: npm runs workspace
+ * scripts inside service/, but keeps the caller's folder in INIT_CWD.
+ */
+export function fromInvocation(p: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), p);
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the SERVICE_* settings; a setting that cannot be used stops the start with its name. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const d = defaultConfig;
+  const webDir = text(env, 'SERVICE_WEB_DIR');
+  const maxTopup = text(env, 'SERVICE_MAX_TOPUP_BHD');
+  const maxTopupBhd = maxTopup === undefined ? d.maxTopupBhd : Number(maxTopup);
+  if (!Number.isFinite(maxTopupBhd) || maxTopupBhd <= 0) {
+    throw new Error('SERVICE_MAX_TOPUP_BHD must be a positive number');
+  }
+  return {
+    host: text(env, 'SERVICE_HOST') ?? d.host,
+    port: int(env, 'SERVICE_PORT', d.port, 0),
+    dataDir: fromInvocation(text(env, 'SERVICE_DATA_DIR') ?? d.dataDir, env),
+    webDir: webDir === undefined ? d.webDir : fromInvocation(webDir, env),
+    accessTtlSeconds: int(env, 'SERVICE_ACCESS_TTL_SECONDS', d.accessTtlSeconds, 1),
+    refreshTtlDays: int(env, 'SERVICE_REFRESH_TTL_DAYS', d.refreshTtlDays, 1),
+    letterLinkTtlSeconds: int(env, 'SERVICE_LETTER_LINK_TTL_SECONDS', d.letterLinkTtlSeconds, 1),
+    demoPassword: text(env, 'SERVICE_DEMO_PASSWORD') ?? d.demoPassword,
+    seedDemo: env.SERVICE_SEED_DEMO !== '0',
+    corsOrigin: text(env, 'SERVICE_CORS_ORIGIN') ?? null,
+    signingKey: text(env, 'SERVICE_SIGNING_KEY') ?? null,
+    maxTopupBhd,
+    loginPerAddressPerMinute: int(env, 'SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE', d.loginPerAddressPerMinute, 1),
+    loginFailuresPerIdentifier: int(env, 'SERVICE_LOGIN_FAILURES_PER_IDENTIFIER', d.loginFailuresPerIdentifier, 1),
+    loginFailureWindowSeconds: d.loginFailureWindowSeconds,
+  };
+}

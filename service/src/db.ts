@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` holds how many have run.
+ * Append new steps, never edit an applied one.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE institutions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    short_name TEXT NOT NULL
+  );
+
+  CREATE TABLE semesters (
+    value TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('semester', 'annual')),
+    academic_year TEXT NOT NULL,
+    starts_on TEXT NOT NULL,
+    ends_on TEXT NOT NULL
+  );
+
+  CREATE TABLE students (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    student_number TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone_number TEXT,
+    nationality TEXT,
+    program TEXT,
+    national_id TEXT,
+    passport_number TEXT,
+    enrollment_status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (enrollment_status IN ('pending', 'confirmed', 'rejected')),
+    password_hash TEXT NOT NULL,
+    push_notifications INTEGER NOT NULL DEFAULT 1,
+    auto_topup INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE passes (
+    student_id INTEGER PRIMARY KEY REFERENCES students(id),
+    card_number TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL DEFAULT 'inactive' CHECK (status IN ('inactive', 'active', 'suspended')),
+    semester TEXT,
+    issue_date TEXT,
+    expiry_date TEXT,
+    balance_fils INTEGER NOT NULL DEFAULT 0 CHECK (balance_fils >= 0)
+  );
+
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    type TEXT NOT NULL CHECK (type IN ('topup', 'refund', 'crossing')),
+    method TEXT,
+    amount_fils INTEGER NOT NULL CHECK (amount_fils > 0),
+    balance_after_fils INTEGER NOT NULL CHECK (balance_after_fils >= 0),
+    reference_no TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX transactions_by_student ON transactions (student_id, created_at DESC, id DESC);
+
+  CREATE TABLE letters (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    semester TEXT NOT NULL,
+    reference_no TEXT NOT NULL,
+    pdf BLOB NOT NULL,
+    issued_at TEXT NOT NULL
+  );
+
+  CREATE TABLE requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    kind TEXT NOT NULL CHECK (kind IN ('enrollment_letter', 'initial_pass', 'renewal', 'topup')),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    title TEXT NOT NULL,
+    semester TEXT,
+    amount_fils INTEGER,
+    method TEXT,
+    reference_no TEXT,
+    document_file TEXT,
+    created_at TEXT NOT NULL,
+    reviewed_at TEXT,
+    remarks TEXT,
+    letter_id INTEGER REFERENCES letters(id)
+  );
+  CREATE INDEX requests_by_student ON requests (student_id, created_at DESC, id DESC);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX notifications_by_student ON notifications (student_id, id DESC);
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    created_at TEXT NOT NULL,
+    revoked_at TEXT,
+    revoked_reason TEXT
+  );
+
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    expires_at INTEGER NOT NULL,
+    rotated_at INTEGER
+  );
+
+  CREATE TABLE idempotency (
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status_code INTEGER NOT NULL,
+    response TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (student_id, key)
+  );
+  `,
+];
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'pass.db');
+}
+
+/** Opens (and creates or migrates) the database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The operator command line writes to the same file while the service runs.
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,294 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { systemClock, type Clock } from './clock.js';
+import { openDatabase, type Db } from './db.js';
+import {
+  RULES,
+  approveRequest,
+  issueLetter,
+  notify,
+  recordCrossing,
+  rejectRequest,
+  requestById,
+  setEnrollment,
+  setPassStatus,
+  type EnrollmentStatus,
+} from './domain.js';
+import { ApiError } from './errors.js';
+import { hasAtMostDecimals, toBhd, toFils } from './money.js';
+import { fromInvocation } from './config.js';
+import { ensureReferenceData } from './reference.js';
+import { displayStatus, passOf, studentByNumber, type RequestRow, type StudentRow } from './records.js';
+
+const HELP = `Operator commands for the pass programme (the institution's and the authority's side).
+Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the service runs.
+
+  help                                      this text
+  students                                  every student: ID, name, enrollment, pass, balance
+  requests [--student ID] [--status S]      requests (S: pending, approved or rejected)
+  approve REQUEST_ID [--remarks TEXT]       approve; a pass request activates the pass,
+                                            a letter request issues its letter
+  reject REQUEST_ID --remarks TEXT          reject with the reason the student sees
+  issue-letter REQUEST_ID                   make the enrollment letter PDF and approve
+  enrollment ID confirmed|rejected|pending  the institution's answer on enrollment
+  pass ID active|suspended                  activate or suspend the pass
+  cross ID [--fare BHD]                     record a checkpoint crossing (default fare ${toBhd(RULES.crossingFareFils)} BHD)
+  notify ID --title TEXT --message TEXT     send the student a notification
+
+ID is the institution's student ID. Add --json for one JSON object per line.`;
+
+class UsageError extends Error {}
+
+export interface OperatorIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+function student(db: Db, id: string | undefined): StudentRow {
+  if (!id) throw new UsageError('Name the student by their student ID.');
+  const found = studentByNumber(db, id);
+  if (!found) throw new ApiError(404, 'not_found', `No student with ID ${id}.`);
+  return found;
+}
+
+function requestId(raw: string | undefined): number {
+  if (!raw || !/^\d+$/.test(raw)) throw new UsageError('Name the request by its number.');
+  return Number(raw);
+}
+
+function studentNumberOf(db: Db, id: number): string {
+  return (db.prepare('SELECT student_number FROM students WHERE id = ?').get(id) as { student_number: string }).student_number;
+}
+
+function requestLine(db: Db, r: RequestRow) {
+  return {
+    id: r.id,
+    student: studentNumberOf(db, r.student_id),
+    kind: r.kind,
+    status: r.status,
+    title: r.title,
+    semester: r.semester,
+    amount_bhd: r.amount_fils === null ? null : toBhd(r.amount_fils),
+    date: r.created_at,
+    letter_id: r.letter_id,
+  };
+}
+
+/** Runs one operator command; resolves to the process exit code. */
+export async function runOperator(
+  argv: string[],
+  dataDir: string,
+  io: OperatorIo,
+  clock: Clock = systemClock,
+): Promise<number> {
+  let json = false;
+  const say = (text: string, record: Record<string, unknown>) => io.out(json ? JSON.stringify(record) : text);
+  let db: Db | null = null;
+  try {
+    const { values, positionals } = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        json: { type: 'boolean' },
+        student: { type: 'string' },
+        status: { type: 'string' },
+        remarks: { type: 'string' },
+        fare: { type: 'string' },
+        title: { type: 'string' },
+        message: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+    json = values.json === true;
+    const [command, first, second] = positionals;
+    if (!command || command === 'help' || values.help) {
+      io.out(HELP);
+      return 0;
+    }
+    db = openDatabase(dataDir);
+    ensureReferenceData(db, clock.now());
+    const now = clock.now();
+    switch (command) {
+      case 'students': {
+        const rows = db.prepare('SELECT * FROM students ORDER BY id').all() as StudentRow[];
+        for (const s of rows) {
+          const pass = passOf(db, s.id);
+          say(
+            `${s.student_number}  ${s.name}  enrollment ${s.enrollment_status}  pass ${displayStatus(db, pass, now)}  ${toBhd(pass.balance_fils).toFixed(3)} BHD`,
+            {
+              student: s.student_number,
+              name: s.name,
+              enrollment_status: s.enrollment_status,
+              pass_status: displayStatus(db, pass, now),
+              card_number: pass.card_number,
+              balance_bhd: toBhd(pass.balance_fils),
+            },
+          );
+        }
+        if (rows.length === 0 && !json) io.out('No students yet.');
+        return 0;
+      }
+      case 'requests': {
+        const status = values.status;
+        if (status !== undefined && !['pending', 'approved', 'rejected'].includes(status)) {
+          throw new UsageError('--status is pending, approved or rejected.');
+        }
+        const owner = values.student ? student(db, values.student) : undefined;
+        const rows = db
+          .prepare(
+            `SELECT * FROM requests WHERE (? IS NULL OR student_id = ?) AND (? IS NULL OR status = ?) ORDER BY id`,
+          )
+          .all(owner?.id ?? null, owner?.id ?? null, status ?? null, status ?? null) as RequestRow[];
+        for (const r of rows) {
+          const line = requestLine(db, r);
+          say(
+            `#${line.id}  ${line.student}  ${line.kind}  ${line.status}  ${line.title}${line.semester ? ` (${line.semester})` : ''}`,
+            line,
+          );
+        }
+        if (rows.length === 0 && !json) io.out('No matching requests.');
+        return 0;
+      }
+      case 'approve': {
+        const id = requestId(first);
+        const r = await approveRequest(db, id, now, values.remarks ?? null);
+        say(
+          `Approved request #${id} (${r.title}) of ${studentNumberOf(db, r.student_id)}${r.letter_id ? `; letter ${r.letter_id} issued` : ''}.`,
+          { ok: true, action: 'approve', ...requestLine(db, r) },
+        );
+        return 0;
+      }
+      case 'reject': {
+        const id = requestId(first);
+        const remarks = values.remarks?.trim();
+        if (!remarks) throw new UsageError('reject needs --remarks with the reason the student will read.');
+        const r = rejectRequest(db, id, now, remarks);
+        say(`Rejected request #${id} (${r.title}) of ${studentNumberOf(db, r.student_id)}.`, {
+          ok: true,
+          action: 'reject',
+          ...requestLine(db, r),
+        });
+        return 0;
+      }
+      case 'issue-letter': {
+        const id = requestId(first);
+        const letterId = await issueLetter(db, id, now, values.remarks ?? null);
+        const r = requestById(db, id) as RequestRow;
+        say(`Issued enrollment letter ${letterId} for request #${id} of ${studentNumberOf(db, r.student_id)}.`, {
+          ok: true,
+          action: 'issue-letter',
+          ...requestLine(db, r),
+        });
+        return 0;
+      }
+      case 'enrollment': {
+        const s = student(db, first);
+        if (!['confirmed', 'rejected', 'pending'].includes(second ?? '')) {
+          throw new UsageError('enrollment takes confirmed, rejected or pending.');
+        }
+        setEnrollment(db, s.id, second as EnrollmentStatus, now);
+        say(`Enrollment of ${s.student_number} is now ${second}.`, {
+          ok: true,
+          action: 'enrollment',
+          student: s.student_number,
+          enrollment_status: second,
+        });
+        return 0;
+      }
+      case 'pass': {
+        const s = student(db, first);
+        if (second !== 'active' && second !== 'suspended') throw new UsageError('pass takes active or suspended.');
+        setPassStatus(db, s.id, second, now);
+        const pass = passOf(db, s.id);
+        say(`Pass ${pass.card_number} of ${s.student_number} is now ${second}.`, {
+          ok: true,
+          action: 'pass',
+          student: s.student_number,
+          status: pass.status,
+          display_status: displayStatus(db, pass, now),
+        });
+        return 0;
+      }
+      case 'cross': {
+        const s = student(db, first);
+        let fare = RULES.crossingFareFils;
+        if (values.fare !== undefined) {
+          const bhd = Number(values.fare);
+          if (!Number.isFinite(bhd) || bhd <= 0 || bhd > 100 || !hasAtMostDecimals(bhd, 3)) {
+            throw new UsageError('--fare is an amount in BHD above 0, at most 100, with at most 3 decimals.');
+          }
+          fare = toFils(bhd);
+        }
+        const outcome = recordCrossing(db, s.id, fare, now);
+        const balance = passOf(db, s.id).balance_fils;
+        const extras = [
+          ...outcome.autoTopups.map((t) => `automatic top-up of ${toBhd(t.amount_fils).toFixed(3)} BHD`),
+          ...(outcome.lowBalanceNotice ? ['low-balance notice sent'] : []),
+        ];
+        say(
+          `Crossing of ${s.student_number} recorded: ${toBhd(fare).toFixed(3)} BHD; balance ${toBhd(balance).toFixed(3)} BHD${extras.length ? `; ${extras.join('; ')}` : ''}.`,
+          {
+            ok: true,
+            action: 'cross',
+            student: s.student_number,
+            fare_bhd: toBhd(fare),
+            balance_bhd: toBhd(balance),
+            auto_topups_bhd: outcome.autoTopups.map((t) => toBhd(t.amount_fils)),
+            low_balance_notice: outcome.lowBalanceNotice,
+            transaction_id: outcome.crossing.id,
+          },
+        );
+        return 0;
+      }
+      case 'notify': {
+        const s = student(db, first);
+        const title = values.title?.trim();
+        const message = values.message?.trim();
+        if (!title || !message) throw new UsageError('notify needs --title and --message.');
+        if (title.length > 120 || message.length > 2000) throw new UsageError('The title is at most 120 characters, the message 2000.');
+        const id = notify(db, s.id, title, message, now);
+        say(`Sent notification ${id} to ${s.student_number}.`, {
+          ok: true,
+          action: 'notify',
+          student: s.student_number,
+          notification_id: id,
+        });
+        return 0;
+      }
+      default:
+        throw new UsageError(`Unknown command "${command}". Run help for the list.`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error)) {
+      io.err(`${error.message}\n\n${HELP}`);
+      return 2;
+    }
+    if (error instanceof ApiError) {
+      if (json) io.out(JSON.stringify({ ok: false, error: { code: error.code, message: error.message } }));
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db?.close();
+  }
+}
+
+const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  const dataDir = fromInvocation(process.env.SERVICE_DATA_DIR || '.data');
+  runOperator(process.argv.slice(2), dataDir, {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  }).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`The command failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,217 @@
+import type { Db } from './db.js';
+import { addDays, isoDate } from './clock.js';
+import { toBhd } from './money.js';
+import type { Signer } from './security.js';
+
+export interface StudentRow {
+  id: number;
+  institution_id: number;
+  student_number: string;
+  name: string;
+  email: string;
+  phone_number: string | null;
+  nationality: string | null;
+  program: string | null;
+  national_id: string | null;
+  passport_number: string | null;
+  enrollment_status: 'pending' | 'confirmed' | 'rejected';
+  password_hash: string;
+  push_notifications: number;
+  auto_topup: number;
+  created_at: string;
+}
+
+export interface PassRow {
+  student_id: number;
+  card_number: string;
+  status: 'inactive' | 'active' | 'suspended';
+  semester: string | null;
+  issue_date: string | null;
+  expiry_date: string | null;
+  balance_fils: number;
+}
+
+export interface TransactionRow {
+  id: number;
+  student_id: number;
+  type: 'topup' | 'refund' | 'crossing';
+  method: string | null;
+  amount_fils: number;
+  balance_after_fils: number;
+  reference_no: string | null;
+  created_at: string;
+}
+
+export interface RequestRow {
+  id: number;
+  student_id: number;
+  kind: 'enrollment_letter' | 'initial_pass' | 'renewal' | 'topup';
+  status: 'pending' | 'approved' | 'rejected';
+  title: string;
+  semester: string | null;
+  amount_fils: number | null;
+  method: string | null;
+  reference_no: string | null;
+  document_file: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+  remarks: string | null;
+  letter_id: number | null;
+}
+
+export interface NotificationRow {
+  id: number;
+  student_id: number;
+  title: string;
+  message: string;
+  sent_at: string;
+  read_at: string | null;
+}
+
+export const EXPIRING_WITHIN_DAYS = 14;
+
+/** Optional members are left out rather than sent as null. */
+export function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+}
+
+export function studentById(db: Db, id: number): StudentRow | undefined {
+  return db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+}
+
+export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
+  return db.prepare('SELECT * FROM students WHERE student_number = ?').get(studentNumber) as StudentRow | undefined;
+}
+
+export function passOf(db: Db, studentId: number): PassRow {
+  return db.prepare('SELECT * FROM passes WHERE student_id = ?').get(studentId) as PassRow;
+}
+
+export function institutionName(db: Db, id: number): string {
+  return (db.prepare('SELECT name FROM institutions WHERE id = ?').get(id) as { name: string }).name;
+}
+
+function hasPendingPassRequest(db: Db, studentId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM requests WHERE student_id = ? AND status = 'pending' AND kind IN ('initial_pass', 'renewal')")
+      .get(studentId) !== undefined
+  );
+}
+
+/** The status word to show: the stored one, refined by dates and pending requests. */
+export function displayStatus(db: Db, pass: PassRow, now: Date): string {
+  if (pass.status === 'active' && pass.expiry_date) {
+    const today = isoDate(now);
+    if (pass.expiry_date < today) return 'expired';
+    if (pass.expiry_date <= isoDate(addDays(now, EXPIRING_WITHIN_DAYS))) return 'expiring';
+    return 'active';
+  }
+  if (pass.status === 'inactive' && hasPendingPassRequest(db, pass.student_id)) return 'pending';
+  return pass.status;
+}
+
+export function studentRecord(db: Db, s: StudentRow) {
+  return compact({
+    id: s.id,
+    name: s.name,
+    student_number: s.student_number,
+    email: s.email,
+    phone_number: s.phone_number,
+    nationality: s.nationality,
+    institution_id: s.institution_id,
+    institution_name: institutionName(db, s.institution_id),
+    program: s.program,
+    enrollment_status: s.enrollment_status,
+    national_id: s.national_id,
+    passport_number: s.passport_number,
+  });
+}
+
+/** The signed-in user handed out with tokens. */
+export function userRecord(db: Db, s: StudentRow) {
+  return {
+    id: s.id,
+    role: 'student',
+    name: s.name,
+    student_number: s.student_number,
+    email: s.email,
+    institution_name: institutionName(db, s.institution_id),
+  };
+}
+
+export function accountRecord(db: Db, s: StudentRow) {
+  return compact({ ...userRecord(db, s), phone_number: s.phone_number, created_at: s.created_at });
+}
+
+export function passRecord(db: Db, p: PassRow, now: Date) {
+  return compact({
+    status: p.status,
+    display_status: displayStatus(db, p, now),
+    balance: toBhd(p.balance_fils),
+    semester: p.semester,
+    issue_date: p.issue_date,
+    expiry_date: p.expiry_date,
+    card_number: p.card_number,
+  });
+}
+
+/** What the checkpoint scanner reads: pass, holder and expiry under the service's signature. */
+export function qrPayload(signer: Signer, s: StudentRow, p: PassRow): string {
+  const body = `KAVO1|${p.card_number}|${s.student_number}|${p.expiry_date ?? '-'}`;
+  return `${body}|${signer.mac('qr', body).slice(0, 16)}`;
+}
+
+export function cardRecord(db: Db, signer: Signer, s: StudentRow, p: PassRow, now: Date) {
+  return compact({
+    card_number: p.card_number,
+    holder: s.name,
+    student_number: s.student_number,
+    institution: institutionName(db, s.institution_id),
+    issue_date: p.issue_date,
+    expiry_date: p.expiry_date,
+    semester: p.semester,
+    qr_payload: qrPayload(signer, s, p),
+    status: p.status,
+    display_status: displayStatus(db, p, now),
+  });
+}
+
+export function transactionRecord(t: TransactionRow) {
+  return compact({
+    transaction_id: t.id,
+    type: t.type,
+    method: t.method,
+    amount: toBhd(t.amount_fils),
+    balance_after: toBhd(t.balance_after_fils),
+    reference_no: t.reference_no,
+    timestamp: t.created_at,
+  });
+}
+
+export function requestRecord(r: RequestRow) {
+  return compact({
+    request_id: r.id,
+    kind: r.kind,
+    title: r.title,
+    status: r.status,
+    date: r.created_at,
+    semester: r.semester,
+    amount: r.amount_fils === null ? null : toBhd(r.amount_fils),
+    method: r.method,
+    reference_no: r.reference_no,
+    reviewed_at: r.reviewed_at,
+    remarks: r.remarks,
+    letter_id: r.letter_id,
+  });
+}
+
+export function notificationRecord(n: NotificationRow) {
+  return {
+    notification_id: n.id,
+    title: n.title,
+    message: n.message,
+    sent_at: n.sent_at,
+    read_status: n.read_at !== null,
+  };
+}
