@@ -37,7 +37,7 @@ describe('root gate', () => {
     preferences.entries.set('store.7', deviceCopy(amal));
     const app = renderApp({ baseUrl: refused, signedIn: storedSignIn(amal), preferences });
 
-    expect(await screen.findByText('Hello, Amal Haddad')).toBeOnTheScreen();
+    expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
     expect(screen.getByText('You are offline. Showing your last saved pass details.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
     expect(app.app.session.user?.id).toBe(7);
@@ -59,7 +59,7 @@ describe('root gate', () => {
     const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
     expect(app.app.hasStudentStore).toBe(false);
 
-    expect(await screen.findByText('Hello, Amal Haddad')).toBeOnTheScreen();
+    expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
     const first = app.app.studentStore;
     await act(() => app.app.session.logout());
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
