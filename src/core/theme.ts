@@ -1,0 +1,319 @@
+/**
+ * The app's look (Part 2.2): colour tokens, gradients, radii, spacing, the Inter text roles and
+ * the react-native-paper MD3 theme built from them.
+ *
+ * Fonts: on React Native every Inter weight is its own font family ('Inter_700Bold', …), so a
+ * text style picks its weight through the family — use `font(700)`, never `fontWeight`
+ * (on the web a `fontWeight` on top of a bold family makes the browser embolden it twice).
+ */
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyLarge'];
+
+// ---------------------------------------------------------------------------------------------
+// Colours
+
+/** Colour tokens. Only the first group is specified by the design; the rest are the kit's own tones. */
+export const palette = {
+  /** Seed and primary colour (brand green). */
+  primary: '#0F7A55',
+  onPrimary: '#FFFFFF',
+  /** Surface, dialogs, field fill. */
+  surface: '#FFFFFF',
+  white: '#FFFFFF',
+  /** Error borders and error texts. */
+  error: '#B91C1C',
+  /** Screen background. */
+  background: '#F6F8FA',
+  /** Body text (most text roles). */
+  text: '#1F2937',
+  /** Display and large heading text, app-bar foreground, captions of fields. */
+  textStrong: '#111827',
+  /** Neutral border and divider. */
+  border: '#E5E7EB',
+  /** Hint (placeholder) text, disabled field text, empty-state icon. */
+  hint: '#9CA3AF',
+  /** Secondary grey text (empty-state message). */
+  textMuted: '#6B7280',
+  /** Keyboard-focus highlight: primary at 18 % opacity. */
+  focus: 'rgba(15, 122, 85, 0.18)',
+
+  /** Default hairline of an AppCard. */
+  cardBorder: '#EDF0F3',
+  /** Alternative card fill used by the top-up summary. */
+  cardAlt: '#FAFBFC',
+  /** Card shadow colour (#101828 at 20/255). */
+  cardShadow: '#101828',
+  /** Fill of a disabled field, the grey tone and the off switch track. */
+  fieldDisabled: '#F1F3F6',
+  switchTrackOff: '#D9DEE5',
+  /** Fill of the search box. */
+  searchFill: '#F8FAFC',
+  /** Green of the success message bar. */
+  okBar: '#0B6646',
+  /** Red of destructive actions (Logout). */
+  danger: '#DC2626',
+  /** Pale green behind brand-green symbols. */
+  primarySoft: '#E7F6EF',
+  /** Dashed outline of the document drop zone. */
+  dashed: '#C5CCD6',
+} as const;
+
+/** Left-to-right gradients of the GradientButton. */
+export const gradients = {
+  primary: ['#0B7A4E', '#17A06B'],
+  blue: ['#1F5FE6', '#3B82F6'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type Gradient = readonly [string, string, ...string[]];
+
+export const radii = {
+  xs: 4,
+  sm: 8,
+  /** Buttons of the toolkit, text fields, filter pills. */
+  md: 10,
+  /** GradientButton, SoftButton, drop-down menu. */
+  lg: 12,
+  /** InfoBox, dashed drop zone. */
+  xl: 14,
+  /** AppCard, dialogs. */
+  card: 16,
+  /** StatusPill. */
+  pill: 20,
+  round: 999,
+} as const;
+
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** #RRGGBB plus an opacity as an rgba() text; any other colour text is returned unchanged. */
+export function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fonts
+
+/** The Inter weights the app loads (see `useKavoFonts`). */
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
+
+/** Font family per weight; every family is one loaded Inter file. */
+export const fonts = {
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+  800: 'Inter_800ExtraBold',
+} as const satisfies Record<FontWeight, string>;
+
+/** Named aliases of `fonts`. */
+export const fontFamilies = {
+  regular: fonts[400],
+  medium: fonts[500],
+  semiBold: fonts[600],
+  bold: fonts[700],
+  extraBold: fonts[800],
+} as const;
+
+/** `{ fontFamily }` of the Inter file for `weight` (400 to 800; a string such as '600' works too). */
+export function font(weight: FontWeight | `${FontWeight}` = 400): { fontFamily: string } {
+  return { fontFamily: fonts[Number(weight) as FontWeight] ?? fonts[400] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text roles
+
+export type TextRoleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export type TextRole = {
+  fontFamily: string;
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: number;
+  color: string;
+};
+
+/** The material type scale (sizes, line heights, weights) the toolkit starts from. */
+const baseScale: Record<
+  TextRoleName,
+  { size: number; line: number; weight: FontWeight; tracking: number }
+> = {
+  displayLarge: { size: 57, line: 64, weight: 400, tracking: 0 },
+  displayMedium: { size: 45, line: 52, weight: 400, tracking: 0 },
+  displaySmall: { size: 36, line: 44, weight: 400, tracking: 0 },
+  headlineLarge: { size: 32, line: 40, weight: 400, tracking: 0 },
+  headlineMedium: { size: 28, line: 36, weight: 400, tracking: 0 },
+  headlineSmall: { size: 24, line: 32, weight: 400, tracking: 0 },
+  titleLarge: { size: 22, line: 28, weight: 400, tracking: 0 },
+  titleMedium: { size: 16, line: 24, weight: 500, tracking: 0.15 },
+  titleSmall: { size: 14, line: 20, weight: 500, tracking: 0.1 },
+  bodyLarge: { size: 16, line: 24, weight: 400, tracking: 0.15 },
+  bodyMedium: { size: 14, line: 20, weight: 400, tracking: 0.25 },
+  bodySmall: { size: 12, line: 16, weight: 400, tracking: 0.4 },
+  // Filled buttons use semi-bold labels (Part 2.2, step 3); Paper draws every button label with labelLarge.
+  labelLarge: { size: 14, line: 20, weight: 600, tracking: 0.1 },
+  labelMedium: { size: 12, line: 16, weight: 500, tracking: 0.5 },
+  labelSmall: { size: 11, line: 16, weight: 500, tracking: 0.5 },
+};
+
+/** Roles drawn in the strong text colour #111827; every other role uses #1F2937. */
+const strongRoles: ReadonlySet<TextRoleName> = new Set<TextRoleName>([
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'bodySmall',
+]);
+
+/** `_text(base)`: the toolkit's default roles set in Inter, with the app's two text colours. */
+function _text(base: typeof baseScale): Record<TextRoleName, TextRole> {
+  const out = {} as Record<TextRoleName, TextRole>;
+  for (const name of Object.keys(base) as TextRoleName[]) {
+    const role = base[name];
+    out[name] = {
+      ...font(role.weight),
+      fontSize: role.size,
+      lineHeight: role.line,
+      letterSpacing: role.tracking,
+      color: strongRoles.has(name) ? palette.textStrong : palette.text,
+    };
+  }
+  return out;
+}
+
+/** The app's text roles (family, size, line height, tracking and colour), usable as text styles. */
+export const textRoles: Readonly<Record<TextRoleName, TextRole>> = _text(baseScale);
+
+// ---------------------------------------------------------------------------------------------
+// Component tokens (what Flutter keeps in component themes; the kit's controls apply them)
+
+export const controls = {
+  /** Filled, outlined, text and icon buttons: at least 48 × 48; filled and outlined radius 10. */
+  button: { minWidth: 48, minHeight: 48, radius: radii.md },
+  /** Text field decoration by state. */
+  field: {
+    fill: palette.surface,
+    disabledFill: palette.fieldDisabled,
+    radius: radii.md,
+    border: { width: 1, color: palette.border },
+    focused: { width: 1.6, color: palette.primary },
+    errorBorder: { width: 1, color: palette.error },
+    focusedError: { width: 1.6, color: palette.error },
+    hint: { color: palette.hint, fontSize: 14 },
+    errorText: { color: palette.error, fontSize: 12.5, maxLines: 3 },
+  },
+  switch: { thumb: palette.white, trackOn: palette.primary, trackOff: palette.switchTrackOff },
+  dialog: { background: palette.surface, radius: radii.card },
+  appBar: { background: 'transparent', foreground: palette.textStrong, elevation: 0 },
+  divider: { color: palette.border, thickness: 1, space: 1 },
+  /** Transient message bars float above the content. */
+  snackbar: { floating: true, radius: radii.xs, duration: 4000 },
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Theme
+
+/** Mixes `color` over white at `alpha` (for the opaque tinted elevation surfaces). */
+function tint(color: string, alpha: number): string {
+  const n = parseInt(color.slice(1), 16);
+  const channel = (c: number) => Math.round(255 * (1 - alpha) + c * alpha);
+  return `rgb(${channel((n >> 16) & 255)}, ${channel((n >> 8) & 255)}, ${channel(n & 255)})`;
+}
+
+function paperFonts(roles: Record<TextRoleName, TextRole>): MD3Typescale {
+  const out = {} as Record<TextRoleName, MD3Type>;
+  for (const name of Object.keys(roles) as TextRoleName[]) {
+    const { fontFamily, fontSize, lineHeight, letterSpacing } = roles[name];
+    // The family carries the weight; a numeric fontWeight would make the web embolden it again.
+    out[name] = { fontFamily, fontSize, lineHeight, letterSpacing, fontWeight: 'normal' };
+  }
+  return {
+    ...out,
+    default: { fontFamily: fonts[400], letterSpacing: 0, fontWeight: 'normal' },
+  } as MD3Typescale;
+}
+
+/**
+ * The application theme (Part 2.2). Scheme roles that the palette does not name are the tonal-spot
+ * scheme generated from the seed #0F7A55 by Material's colour utilities, written out here.
+ */
+export function buildKavoTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    // Paper multiplies this: buttons 5 × 2 = radius 10 (Part 2.2 step 3); dialogs get radius 16 from the kit.
+    roundness: 2,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.primary,
+      onPrimary: palette.onPrimary,
+      primaryContainer: '#A9F2CC',
+      onPrimaryContainer: '#002114',
+      secondary: '#4D6357',
+      onSecondary: '#FFFFFF',
+      secondaryContainer: '#CFE9D8',
+      onSecondaryContainer: '#0A1F15',
+      tertiary: '#3D6473',
+      onTertiary: '#FFFFFF',
+      tertiaryContainer: '#C0E9FB',
+      onTertiaryContainer: '#001F29',
+      error: palette.error,
+      onError: '#FFFFFF',
+      errorContainer: '#FFDAD6',
+      onErrorContainer: '#410002',
+      background: palette.background,
+      onBackground: palette.textStrong,
+      surface: palette.surface,
+      // Paper's Text draws in onSurface: the body text colour.
+      onSurface: palette.text,
+      surfaceVariant: '#DCE5DD',
+      onSurfaceVariant: '#404943',
+      outline: '#707973',
+      outlineVariant: '#C0C9C1',
+      shadow: '#000000',
+      scrim: '#000000',
+      inverseSurface: '#2C322E',
+      inverseOnSurface: '#EDF2EC',
+      inversePrimary: '#8ED5B1',
+      surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
+      onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
+      backdrop: 'rgba(44, 50, 46, 0.4)',
+      elevation: {
+        level0: 'transparent',
+        level1: tint(palette.primary, 0.05),
+        level2: tint(palette.primary, 0.08),
+        level3: tint(palette.primary, 0.11),
+        level4: tint(palette.primary, 0.12),
+        level5: tint(palette.primary, 0.14),
+      },
+    },
+    fonts: paperFonts(textRoles),
+  };
+}

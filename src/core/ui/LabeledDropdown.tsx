@@ -1,0 +1,224 @@
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  AccessibilityInfo,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { controls, font, palette, radii } from '../theme';
+import { hiddenFromAccessibility } from './a11y';
+import { KitIcon } from './KitIcon';
+import type { FocusHandle } from './LabeledField';
+
+/** One entry of a drop-down: a value and its display text. */
+export type DropdownChoice<T> = { value: T; label: string };
+
+export type LabeledDropdownProps<T> = {
+  /** Caption above; also the control's accessible name. */
+  label: string;
+  /** The entries, in display order. */
+  choices: readonly DropdownChoice<T>[];
+  /** The chosen value, or none (then `hint` shows). Compared with `Object.is`. */
+  value: T | null | undefined;
+  /** Receives the newly chosen value. */
+  onChanged: (value: T) => void;
+  /** Shown while nothing is chosen. */
+  hint?: string;
+  /** Error text under the control (red border). */
+  error?: string | null;
+  /** Focus handle (`useRef<FocusHandle>(null)`). */
+  inputRef?: Ref<FocusHandle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+type HostNode = View & { focus?: () => void; blur?: () => void };
+
+/**
+ * A caption above a drop-down choice (Part 2.2). The field is one accessible combobox named by
+ * the caption, whose value is the chosen entry's text (or the hint); it opens a menu of
+ * `menuitem`s. With no entries it cannot be opened.
+ */
+export function LabeledDropdown<T>({
+  label,
+  choices,
+  value,
+  onChanged,
+  hint,
+  error,
+  inputRef,
+  style,
+  testID,
+}: LabeledDropdownProps<T>) {
+  const [open, setOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const field = useRef<HostNode>(null);
+
+  useImperativeHandle(
+    inputRef,
+    () => ({
+      focus: () => {
+        const node = field.current;
+        if (!node) return;
+        node.focus?.(); // the web: keyboard focus on the field
+        try {
+          AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus'); // phones: screen-reader focus
+        } catch {
+          // not available on this platform
+        }
+      },
+      blur: () => field.current?.blur?.(),
+    }),
+    [],
+  );
+
+  const chosen = choices.find((c) => Object.is(c.value, value));
+  const hasError = error != null && error !== '';
+  const disabled = choices.length === 0;
+  const border = hasError
+    ? focused || open
+      ? controls.field.focusedError
+      : controls.field.errorBorder
+    : focused || open
+      ? controls.field.focused
+      : controls.field.border;
+
+  const anchor = (
+    <Pressable
+      ref={field}
+      testID={testID}
+      role="combobox"
+      accessibilityLabel={label}
+      aria-label={label}
+      accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+      accessibilityState={{ expanded: open, disabled }}
+      aria-expanded={open}
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[
+        styles.box,
+        {
+          borderColor: border.color,
+          borderWidth: border.width,
+          paddingLeft: 14 - (border.width - 1),
+          paddingRight: 10 - (border.width - 1),
+        },
+      ]}
+    >
+      <View style={styles.row} {...hiddenFromAccessibility}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={chosen ? styles.value : styles.hint}>
+          {chosen ? chosen.label : (hint ?? '')}
+        </Text>
+        <KitIcon
+          name="arrow-drop-down"
+          size={24}
+          color={disabled ? palette.hint : palette.textMuted}
+        />
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <View style={style}>
+      <Text style={styles.caption}>{label}</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={anchor}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width != null && { width }]}
+        overlayAccessibilityLabel={`Close ${label} menu`}
+      >
+        {choices.map((c, i) => (
+          <Menu.Item
+            key={`${String(c.value)}#${i}`}
+            title={c.label}
+            titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
+            style={styles.itemRow}
+            contentStyle={styles.itemContent}
+            accessibilityState={{ selected: Object.is(c.value, value) }}
+            onPress={() => {
+              setOpen(false);
+              onChanged(c.value);
+            }}
+          />
+        ))}
+      </Menu>
+      {hasError ? (
+        <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    ...font(600),
+    color: palette.textStrong,
+    fontSize: 13.5,
+    lineHeight: 18,
+    marginBottom: 6,
+  },
+  box: {
+    minHeight: 50,
+    justifyContent: 'center',
+    backgroundColor: controls.field.fill,
+    borderRadius: controls.field.radius,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  value: {
+    ...font(400),
+    flex: 1,
+    fontSize: 14.5,
+    color: palette.textStrong,
+  },
+  hint: {
+    ...font(400),
+    flex: 1,
+    fontSize: controls.field.hint.fontSize,
+    color: controls.field.hint.color,
+  },
+  menu: {
+    backgroundColor: palette.surface,
+    borderRadius: radii.lg,
+    paddingVertical: 4,
+  },
+  itemRow: {
+    maxWidth: undefined,
+    minWidth: undefined,
+  },
+  itemContent: {
+    maxWidth: undefined,
+    minWidth: undefined,
+    flex: 1,
+  },
+  item: {
+    ...font(400),
+    fontSize: 14.5,
+    color: palette.textStrong,
+  },
+  itemChosen: {
+    ...font(600),
+  },
+  error: {
+    ...font(400),
+    color: controls.field.errorText.color,
+    fontSize: controls.field.errorText.fontSize,
+    lineHeight: 17,
+    marginTop: 6,
+  },
+});

@@ -1,0 +1,251 @@
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { controls, font, palette } from '../theme';
+
+/** A keyboard-focus handle owned by the screen (forms move the focus to the first field in error). */
+export type FocusHandle = { focus: () => void; blur: () => void };
+
+export type KeyboardKind = 'text' | 'email' | 'phone' | 'decimal';
+
+/**
+ * Autofill hints, in the spec's names ("username", "password", "newPassword", "telephoneNumber",
+ * "email", "name"); the HTML names "current-password", "new-password" and "tel" are accepted too.
+ */
+export type AutofillHint =
+  | 'username'
+  | 'password'
+  | 'current-password'
+  | 'newPassword'
+  | 'new-password'
+  | 'telephoneNumber'
+  | 'tel'
+  | 'email'
+  | 'name';
+
+/** The keyboard action key. */
+export type FieldAction = 'next' | 'done' | 'go' | 'send' | 'search';
+
+export type LabeledFieldProps = {
+  /** Caption above the field; also the field's accessible name. */
+  label: string;
+  /** The text shown (the screen owns it). */
+  value: string;
+  /** Receives every change of the text (the screen stores it). */
+  onChangeText: (text: string) => void;
+  /** Placeholder while the field is empty. */
+  hint?: string;
+  /** Error text under the field (red border); none when null, undefined or empty. */
+  error?: string | null;
+  /** Default true; false makes the field read-only, grey and unfocusable. */
+  enabled?: boolean;
+  /** Default false; true masks every character. */
+  obscure?: boolean;
+  /** Default 'text'. */
+  keyboard?: KeyboardKind;
+  /** Focus handle (`useRef<FocusHandle>(null)`). */
+  inputRef?: Ref<FocusHandle>;
+  /** The keyboard's action key (Enter on the web) was pressed; receives the text. */
+  onSubmitted?: (text: string) => void;
+  /** Called on every change, after `onChangeText`. */
+  onChanged?: (text: string) => void;
+  /** Autofill hints; the first one the platform knows is used. */
+  autofillHints?: readonly AutofillHint[];
+  /** The keyboard action key, e.g. 'next'. */
+  action?: FieldAction;
+  /** Trailing control inside the field. */
+  suffix?: ReactNode;
+  /** Replaces the caption's style (#111827, 13.5, semi-bold). */
+  labelStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  decimal: 'decimal-pad',
+};
+
+type AutofillProps = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+/** Autofill hint → RN props; on the web `autoComplete` becomes the HTML `autocomplete` attribute. */
+export const autofillProps: Record<AutofillHint, AutofillProps> = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+  telephoneNumber: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+};
+
+function autofillFor(hints: readonly AutofillHint[] | undefined): AutofillProps {
+  const known = hints?.find((h) => h in autofillProps);
+  // Without a hint, tell the browser not to guess (RN's default on the web would be "on").
+  return known ? autofillProps[known] : { autoComplete: 'off', textContentType: 'none' };
+}
+
+/** A caption above a single-line text field, with hint, error and suffix (Part 2.2). */
+export function LabeledField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  error,
+  enabled = true,
+  obscure = false,
+  keyboard = 'text',
+  inputRef,
+  onSubmitted,
+  onChanged,
+  autofillHints,
+  action,
+  suffix,
+  labelStyle,
+  style,
+  testID,
+}: LabeledFieldProps) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+
+  useImperativeHandle(
+    inputRef,
+    () => ({
+      focus: () => {
+        if (enabled) input.current?.focus();
+      },
+      blur: () => input.current?.blur(),
+    }),
+    [enabled],
+  );
+
+  const hasError = error != null && error !== '';
+  const border = hasError
+    ? focused
+      ? controls.field.focusedError
+      : controls.field.errorBorder
+    : focused && enabled
+      ? controls.field.focused
+      : controls.field.border;
+
+  const autofill = autofillFor(autofillHints);
+  const plainText = keyboard === 'text' && !obscure;
+  const wordsLike = autofillHints?.includes('name') ?? false;
+  const credential = autofillHints?.some((h) => h === 'username' || h === 'email') ?? false;
+
+  return (
+    <View style={style}>
+      <Text style={labelStyle ?? styles.caption}>{label}</Text>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: enabled ? controls.field.fill : controls.field.disabledFill,
+            borderColor: border.color,
+            borderWidth: border.width,
+            // keep the text in place when the border thickens
+            paddingHorizontal: 14 - (border.width - 1),
+            paddingVertical: 0,
+          },
+        ]}
+      >
+        <TextInput
+          ref={input}
+          testID={testID}
+          value={value}
+          onChangeText={(text) => {
+            onChangeText(text);
+            onChanged?.(text);
+          }}
+          onSubmitEditing={
+            onSubmitted ? (e) => onSubmitted(e.nativeEvent.text ?? value) : undefined
+          }
+          // 'next' keeps the keyboard up while the screen moves the focus on; on the web, never
+          // blur after Enter, so a form that refocuses this field keeps the focus.
+          submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
+          blurOnSubmit={false}
+          returnKeyType={action as ReturnKeyTypeOptions | undefined}
+          enterKeyHint={action}
+          placeholder={hint}
+          placeholderTextColor={controls.field.hint.color}
+          secureTextEntry={obscure}
+          keyboardType={keyboardTypes[keyboard]}
+          autoCapitalize={wordsLike ? 'words' : plainText && !credential ? 'sentences' : 'none'}
+          autoCorrect={plainText && !credential}
+          spellCheck={plainText && !credential}
+          autoFocus={false}
+          editable={enabled}
+          readOnly={!enabled}
+          focusable={enabled}
+          multiline={false}
+          numberOfLines={1}
+          accessibilityLabel={label}
+          aria-label={label}
+          aria-disabled={!enabled}
+          accessibilityState={{ disabled: !enabled }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: enabled ? palette.textStrong : palette.hint }]}
+          {...autofill}
+        />
+        {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
+      </View>
+      {hasError ? (
+        <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    ...font(600),
+    color: palette.textStrong,
+    fontSize: 13.5,
+    lineHeight: 18,
+    marginBottom: 6,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderRadius: controls.field.radius,
+  },
+  input: {
+    ...font(400),
+    flex: 1,
+    fontSize: 14.5,
+    textAlign: 'left',
+    paddingVertical: 13,
+    paddingHorizontal: 0,
+    minHeight: 48,
+    outlineWidth: 0,
+  },
+  suffix: {
+    marginLeft: 8,
+  },
+  error: {
+    ...font(400),
+    color: controls.field.errorText.color,
+    fontSize: controls.field.errorText.fontSize,
+    lineHeight: 17,
+    marginTop: 6,
+  },
+});

@@ -1,0 +1,87 @@
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { controls, font, palette } from '../theme';
+import { KitIcon } from './KitIcon';
+import type { FocusHandle } from './LabeledField';
+
+export type SearchBoxProps = {
+  /** Placeholder while empty; also the accessible name unless `label` is given. */
+  hint?: string;
+  /** Receives the whole text after every change (the screen never sets the text). */
+  onChanged: (text: string) => void;
+  /** Accessible name; `hint` (or "Search") when absent. */
+  label?: string;
+  inputRef?: Ref<FocusHandle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The search field of a list (Part 2.4): search symbol, light fill, the theme's field borders. */
+export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: SearchBoxProps) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  useImperativeHandle(
+    inputRef,
+    () => ({ focus: () => input.current?.focus(), blur: () => input.current?.blur() }),
+    [],
+  );
+  const border = focused ? controls.field.focused : controls.field.border;
+  const name = label ?? hint ?? 'Search';
+  return (
+    <View
+      style={[
+        styles.box,
+        {
+          borderColor: border.color,
+          borderWidth: border.width,
+          paddingLeft: 12 - (border.width - 1),
+        },
+        style,
+      ]}
+    >
+      <KitIcon name="search" size={20} color={palette.hint} style={styles.icon} />
+      <TextInput
+        ref={input}
+        testID={testID}
+        role="searchbox"
+        accessibilityLabel={name}
+        aria-label={name}
+        placeholder={hint}
+        placeholderTextColor={controls.field.hint.color}
+        onChangeText={onChanged}
+        keyboardType="default"
+        autoCapitalize="none"
+        autoComplete="off"
+        autoFocus={false}
+        multiline={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    backgroundColor: palette.searchFill,
+    borderRadius: controls.field.radius,
+    paddingRight: 12,
+  },
+  icon: {
+    marginRight: 8,
+  },
+  input: {
+    ...font(400),
+    flex: 1,
+    fontSize: 15,
+    color: palette.textStrong,
+    paddingVertical: 12,
+    paddingHorizontal: 0,
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,238 @@
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { palette } from '../theme';
+import { AppCard } from './AppCard';
+import { LabeledDropdown, type DropdownChoice } from './LabeledDropdown';
+import { LabeledField, autofillProps, type FocusHandle } from './LabeledField';
+import { SoftButton, softTones } from './SoftButton';
+import { renderWithKit } from './testUtils';
+
+describe('SoftButton', () => {
+  test('with an action: an enabled button that runs it', () => {
+    const onTap = jest.fn();
+    renderWithKit(<SoftButton label="Change Password" onTap={onTap} {...softTones.neutral} />);
+    const button = screen.getByRole('button', { name: 'Change Password' });
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('without an action: drawn disabled', () => {
+    renderWithKit(<SoftButton label="Logout" icon="logout" {...softTones.danger} />);
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeDisabled();
+  });
+
+  test('the three colour pairs', () => {
+    expect(softTones).toEqual({
+      neutral: { color: '#111827', borderColor: '#E5E7EB' },
+      primary: { color: '#0F7A55', borderColor: '#86E0B5' },
+      danger: { color: '#DC2626', borderColor: '#F5A3A3' },
+    });
+  });
+});
+
+describe('AppCard', () => {
+  test('without onTap: not a button', () => {
+    renderWithKit(
+      <AppCard>
+        <Text>Balance</Text>
+      </AppCard>,
+    );
+    expect(screen.getByText('Balance')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('with onTap: a tap anywhere runs it', () => {
+    const onTap = jest.fn();
+    renderWithKit(
+      <AppCard onTap={onTap} accessibilityLabel="Balance top-up, 5 Mar 2024">
+        <Text>inner</Text>
+      </AppCard>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Balance top-up, 5 Mar 2024' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+function Controlled(
+  props: Partial<React.ComponentProps<typeof LabeledField>> & { initial?: string },
+) {
+  const [text, setText] = useState(props.initial ?? '');
+  return <LabeledField label="Password" {...props} value={text} onChangeText={setText} />;
+}
+
+/** jest's TextInput is a mock whose instance methods are shared jest.fn()s. */
+const mockedFocus = () => (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+
+describe('LabeledField', () => {
+  test('found by its caption; typing reaches the screen and onChanged', async () => {
+    const onChanged = jest.fn();
+    renderWithKit(
+      <Controlled label="Student ID" hint="Enter your student ID" onChanged={onChanged} />,
+    );
+    const input = screen.getByLabelText('Student ID');
+    expect(screen.getByPlaceholderText('Enter your student ID')).toBe(input);
+    expect(screen.getByText('Student ID')).toBeTruthy();
+    await userEvent.type(input, 'S1');
+    expect(input).toHaveDisplayValue('S1');
+    expect(onChanged).toHaveBeenLastCalledWith('S1');
+  });
+
+  test('obscured: secure text entry, no autocorrect', () => {
+    renderWithKit(<Controlled obscure initial="secret" autofillHints={['password']} />);
+    const input = screen.getByLabelText('Password');
+    expect(input).toHaveProp('secureTextEntry', true);
+    expect(input).toHaveProp('autoCorrect', false);
+    expect(input).toHaveProp('autoComplete', 'current-password');
+  });
+
+  test('not obscured by default', () => {
+    renderWithKit(<Controlled label="Full Name" autofillHints={['name']} />);
+    expect(screen.getByLabelText('Full Name')).toHaveProp('secureTextEntry', false);
+  });
+
+  test('disabled: not editable, grey on grey, and the focus handle does nothing', async () => {
+    const ref = createRef<FocusHandle>();
+    const onChangeText = jest.fn();
+    renderWithKit(
+      <LabeledField
+        label="University"
+        value="University of Bahrain"
+        onChangeText={onChangeText}
+        enabled={false}
+        inputRef={ref}
+      />,
+    );
+    const input = screen.getByLabelText('University');
+    expect(input).toBeDisabled();
+    expect(input).toHaveProp('editable', false);
+    expect(input).toHaveStyle({ color: palette.hint });
+    await userEvent.type(input, 'x');
+    expect(onChangeText).not.toHaveBeenCalled();
+    mockedFocus().mockClear();
+    ref.current?.focus();
+    expect(mockedFocus()).not.toHaveBeenCalled();
+  });
+
+  test('the focus handle focuses an enabled field', () => {
+    const ref = createRef<FocusHandle>();
+    renderWithKit(<LabeledField label="Email" value="" onChangeText={() => {}} inputRef={ref} />);
+    mockedFocus().mockClear();
+    ref.current?.focus();
+    expect(mockedFocus()).toHaveBeenCalledTimes(1);
+  });
+
+  test('error text under the field, at most three lines', () => {
+    renderWithKit(<Controlled label="Email" error="Enter a valid email address" />);
+    const error = screen.getByText('Enter a valid email address');
+    expect(error).toHaveProp('numberOfLines', 3);
+    expect(error).toHaveStyle({ color: '#B91C1C' });
+  });
+
+  test('no error text for none', () => {
+    renderWithKit(<Controlled label="Email" error={null} />);
+    expect(screen.queryByText(/valid/)).toBeNull();
+  });
+
+  test('submitting runs onSubmitted with the text; action next', () => {
+    const onSubmitted = jest.fn();
+    renderWithKit(
+      <Controlled label="Student ID" initial="S1" action="next" onSubmitted={onSubmitted} />,
+    );
+    const input = screen.getByLabelText('Student ID');
+    expect(input).toHaveProp('returnKeyType', 'next');
+    fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S1' } });
+    expect(onSubmitted).toHaveBeenCalledWith('S1');
+  });
+
+  test('keyboards', () => {
+    renderWithKit(
+      <>
+        <LabeledField label="E" value="" onChangeText={() => {}} keyboard="email" />
+        <LabeledField label="P" value="" onChangeText={() => {}} keyboard="phone" />
+        <LabeledField label="D" value="" onChangeText={() => {}} keyboard="decimal" />
+        <LabeledField label="T" value="" onChangeText={() => {}} />
+      </>,
+    );
+    expect(screen.getByLabelText('E')).toHaveProp('keyboardType', 'email-address');
+    expect(screen.getByLabelText('P')).toHaveProp('keyboardType', 'phone-pad');
+    expect(screen.getByLabelText('D')).toHaveProp('keyboardType', 'decimal-pad');
+    expect(screen.getByLabelText('T')).toHaveProp('keyboardType', 'default');
+  });
+
+  test('autofill hints map to the HTML autocomplete names', () => {
+    expect(autofillProps.username.autoComplete).toBe('username');
+    expect(autofillProps.password.autoComplete).toBe('current-password');
+    expect(autofillProps.newPassword.autoComplete).toBe('new-password');
+    expect(autofillProps.telephoneNumber.autoComplete).toBe('tel');
+    expect(autofillProps.email.autoComplete).toBe('email');
+    expect(autofillProps.name.autoComplete).toBe('name');
+  });
+
+  test('the suffix is drawn inside the field', () => {
+    renderWithKit(<Controlled label="Custom amount" suffix={<Text>Done</Text>} />);
+    expect(screen.getByText('Done')).toBeTruthy();
+  });
+});
+
+const institutions: DropdownChoice<number>[] = [
+  { value: 1, label: 'University of Bahrain' },
+  { value: 2, label: 'Bahrain Polytechnic' },
+];
+
+function Dropdown(props: {
+  choices?: DropdownChoice<number>[];
+  error?: string;
+  onChanged?: (v: number) => void;
+}) {
+  const [value, setValue] = useState<number | null>(null);
+  return (
+    <LabeledDropdown
+      label="University"
+      hint="Select your university"
+      choices={props.choices ?? institutions}
+      value={value}
+      error={props.error}
+      onChanged={(v) => {
+        setValue(v);
+        props.onChanged?.(v);
+      }}
+    />
+  );
+}
+
+describe('LabeledDropdown', () => {
+  test('nothing chosen: shows the hint', () => {
+    renderWithKit(<Dropdown />);
+    const field = screen.getByRole('combobox', { name: 'University' });
+    expect(field).toHaveAccessibilityValue({ text: 'Select your university' });
+    expect(
+      screen.getByText('Select your university', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  test('with an error: the error text under it', () => {
+    renderWithKit(<Dropdown error="Select your university" />);
+    expect(screen.getByText('Select your university')).toBeTruthy();
+  });
+
+  test('choosing an entry calls onChanged with its value and shows it', async () => {
+    const onChanged = jest.fn();
+    renderWithKit(<Dropdown onChanged={onChanged} />);
+    await userEvent.press(screen.getByRole('combobox', { name: 'University' }));
+    await userEvent.press(await screen.findByRole('menuitem', { name: 'Bahrain Polytechnic' }));
+    expect(onChanged).toHaveBeenCalledWith(2);
+    const field = screen.getByRole('combobox', { name: 'University' });
+    expect(field).toHaveAccessibilityValue({ text: 'Bahrain Polytechnic' });
+  });
+
+  test('without entries it cannot be opened', async () => {
+    renderWithKit(<Dropdown choices={[]} />);
+    const field = screen.getByRole('combobox', { name: 'University' });
+    expect(field).toBeDisabled();
+    await userEvent.press(field);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+});

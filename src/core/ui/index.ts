@@ -1,0 +1,61 @@
+// The shared UI kit (Parts 2.2 to 2.4).
+export { AppCard, insetStyle } from './AppCard';
+export type { AppCardProps, CardBorder, Inset } from './AppCard';
+export { AsyncView, LOADER_ERROR_TEXT } from './AsyncView';
+export type { AsyncViewHandle, AsyncViewProps } from './AsyncView';
+export {
+  DASH,
+  DashedBorder,
+  GAP,
+  contourLength,
+  dashRanges,
+  dashedOutlinePath,
+  extractPath,
+  roundedRectContour,
+} from './DashedBorder';
+export type { DashedBorderProps } from './DashedBorder';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export {
+  FeedbackHost,
+  GENERIC_ERROR_TEXT,
+  confirmAction,
+  errorText,
+  fieldErrors,
+  showError,
+  showOk,
+} from './feedback';
+export type { ConfirmOptions } from './feedback';
+export { FilterPills } from './FilterPills';
+export type { FilterOption, FilterPillsProps } from './FilterPills';
+export { kavoFontMap, kitFontMap, preloadKitFonts, useKavoFonts } from './fonts';
+export { GradientButton } from './GradientButton';
+export type { GradientButtonProps } from './GradientButton';
+export { InfoBox, infoLooks } from './InfoBox';
+export type { InfoBoxProps } from './InfoBox';
+export { KitIcon } from './KitIcon';
+export type {
+  IconName,
+  KitIconProps,
+  MaterialCommunityIconName,
+  MaterialIconName,
+} from './KitIcon';
+export { KitProvider } from './KitProvider';
+export type { KitProviderProps } from './KitProvider';
+export { LabeledDropdown } from './LabeledDropdown';
+export type { DropdownChoice, LabeledDropdownProps } from './LabeledDropdown';
+export { LabeledField, autofillProps } from './LabeledField';
+export type {
+  AutofillHint,
+  FieldAction,
+  FocusHandle,
+  KeyboardKind,
+  LabeledFieldProps,
+} from './LabeledField';
+export { SearchBox } from './SearchBox';
+export type { SearchBoxProps } from './SearchBox';
+export { SoftButton, softTones } from './SoftButton';
+export type { SoftButtonProps, SoftTone } from './SoftButton';
+export { StatusPill, statusLabel, statusTone, statusTones } from './StatusPill';
+export type { StatusPillProps, ToneColors, ToneName } from './StatusPill';
+export { hiddenFromAccessibility } from './a11y';
