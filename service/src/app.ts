@@ -91,6 +91,8 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, return503OnClosing: true });
   app.setErrorHandler(onError);
+  // Bodies are JSON (or the renewal's multipart form); plain text is refused as 415.
+  app.removeContentTypeParser('text/plain');
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');

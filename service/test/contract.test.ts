@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, list, startTestService, type TestService, type Tokens } from './helpers.js';
+
+let svc: TestService;
+let demo: Tokens;
+
+before(async () => {
+  svc = await startTestService();
+  demo = await svc.login(DEMO.id, DEMO.password);
+});
+after(() => svc.close());
+
+function hasMembers(value: unknown, members: string[]): void {
+  assert.ok(value !== null && typeof value === 'object', `expected an object, got ${JSON.stringify(value)}`);
+  for (const m of members) assert.ok(m in (value as object), `member ${m} missing in ${JSON.stringify(value)}`);
+}
+
+describe('signed-in answers carry the members the client reads', () => {
+  const cases: { path: string; members: string[]; check?: (body: Record<string, unknown>) => void }[] = [
+    { path: '/api/account/me', members: ['id', 'name', 'student_number'] },
+    {
+      path: '/api/student/me',
+      members: ['student', 'pass'],
+      check: (b) => {
+        hasMembers(b.student, ['name', 'student_number', 'email', 'institution_name', 'enrollment_status']);
+        hasMembers(b.pass, ['status', 'display_status', 'balance', 'semester', 'expiry_date']);
+        assert.equal(typeof (b.pass as { balance: unknown }).balance, 'number');
+      },
+    },
+    {
+      path: '/api/student/card',
+      members: ['card_number', 'holder', 'student_number', 'institution', 'issue_date', 'expiry_date', 'qr_payload', 'status', 'display_status'],
+    },
+    { path: '/api/student/conditions', members: ['weather', 'wait_time_minutes'] },
+    { path: '/api/meta/semesters', members: ['semesters', 'current', 'annual'] },
+    { path: '/api/meta/rules', members: ['max_topup_bhd'], check: (b) => assert.equal(b.max_topup_bhd, 500) },
+    {
+      path: '/api/student/preferences',
+      members: ['push_notifications', 'auto_topup'],
+      check: (b) => assert.deepEqual([typeof b.push_notifications, typeof b.auto_topup], ['boolean', 'boolean']),
+    },
+  ];
+  for (const c of cases) {
+    test(`GET ${c.path}`, async () => {
+      const reply = await svc.call('GET', c.path, { token: demo.access_token });
+      assert.equal(reply.status, 200);
+      hasMembers(reply.body, c.members);
+      c.check?.(reply.body as unknown as Record<string, unknown>);
+    });
+  }
+});
+
+describe('list answers hold items and their counts', () => {
+  const cases = [
+    { path: '/api/auth/institutions', count: 'total', item: ['institution_id', 'name'], signedOut: true },
+    { path: '/api/student/transactions?limit=25', count: 'total', item: ['type', 'timestamp', 'amount'] },
+    { path: '/api/notifications?limit=50', count: 'unread_count', item: ['notification_id', 'title', 'message', 'sent_at', 'read_status'] },
+    { path: '/api/student/requests', count: 'total', item: ['title', 'status', 'kind', 'date'] },
+  ];
+  for (const c of cases) {
+    test(c.path, async () => {
+      const reply = await svc.call('GET', c.path, c.signedOut ? {} : { token: demo.access_token });
+      assert.equal(reply.status, 200);
+      const items = list(reply.body.items);
+      assert.ok(items.length > 0);
+      assert.equal(typeof reply.body[c.count], 'number');
+      for (const item of items) hasMembers(item, c.item);
+    });
+  }
+
+  test('transactions page by limit and offset, newest first', async () => {
+    const first = await svc.call('GET', '/api/student/transactions?limit=25', { token: demo.access_token });
+    const second = await svc.call('GET', '/api/student/transactions?limit=25&offset=25', { token: demo.access_token });
+    const a = list(first.body.items);
+    const b = list(second.body.items);
+    assert.equal(a.length, 25);
+    assert.ok(b.length > 0);
+    assert.equal(first.body.total, second.body.total);
+    const times = [...a, ...b].map((t) => String(t.timestamp));
+    assert.deepEqual(times, [...times].sort().reverse());
+    const ids = new Set([...a, ...b].map((t) => Number(t.transaction_id)));
+    assert.equal(ids.size, a.length + b.length, 'pages overlap');
+  });
+
+  test('institutions need no sign-in; every other student endpoint does', async () => {
+    for (const p of ['/api/account/me', '/api/student/me', '/api/notifications', '/api/meta/rules', '/api/student/requests']) {
+      const reply = await svc.call('GET', p);
+      assert.equal(reply.status, 401, p);
+      assert.equal(typeof reply.body.error.message, 'string');
+    }
+  });
+});
+
+describe('bad input gets a 4xx in the envelope, never a 500', () => {
+  const cases: { name: string; method: string; path: string; raw?: string; type?: string; body?: unknown; status: number }[] = [
+    { name: 'unknown API path', method: 'GET', path: '/api/nothing/here', status: 404 },
+    { name: 'unknown method on a known path', method: 'DELETE', path: '/api/student/me', status: 404 },
+    { name: 'malformed JSON', method: 'POST', path: '/api/student/topups', raw: '{"amount": 5,', type: 'application/json', status: 400 },
+    { name: 'JSON that is not an object', method: 'POST', path: '/api/student/topups', raw: '[1,2]', type: 'application/json', status: 400 },
+    { name: 'JSON null', method: 'PATCH', path: '/api/student/preferences', raw: 'null', type: 'application/json', status: 400 },
+    { name: 'text instead of JSON', method: 'POST', path: '/api/student/letter-requests', raw: 'semester=x', type: 'text/plain', status: 415 },
+    { name: 'oversize body', method: 'PATCH', path: '/api/student/me', raw: JSON.stringify({ name: 'x'.repeat(100_000) }), type: 'application/json', status: 413 },
+    { name: 'wrong type of member', method: 'PATCH', path: '/api/student/me', body: { name: 42 }, status: 422 },
+    { name: 'missing members', method: 'POST', path: '/api/student/pass-requests', body: {}, status: 422 },
+    { name: 'bad query value', method: 'GET', path: '/api/student/transactions?limit=abc', status: 400 },
+    { name: 'limit out of range', method: 'GET', path: '/api/notifications?limit=100000', status: 400 },
+    { name: 'non-numeric notification id', method: 'POST', path: '/api/notifications/abc/read', status: 404 },
+    { name: 'renewal that is not multipart', method: 'POST', path: '/api/student/renewals', body: { card_number: 'x' }, status: 415 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const headers: Record<string, string> = c.type ? { 'content-type': c.type } : {};
+      const reply = await svc.call(c.method, c.path, { token: demo.access_token, body: c.body, rawBody: c.raw, headers });
+      assert.equal(reply.status, c.status, JSON.stringify(reply.body));
+      assert.equal(typeof reply.body.error.code, 'string');
+      assert.equal(typeof reply.body.error.message, 'string');
+      assert.ok(Array.isArray(reply.body.error.details));
+    });
+  }
+
+  test('a write refused half-way leaves nothing behind', async () => {
+    const before = await svc.call('GET', '/api/student/me', { token: demo.access_token });
+    const reply = await svc.call('PATCH', '/api/student/me', {
+      token: demo.access_token,
+      body: { name: 'A New Name', email: 'not-an-address' },
+    });
+    assert.equal(reply.status, 422);
+    assert.deepEqual(list(reply.body.error.details).map((d) => d.field), ['email']);
+    const afterwards = await svc.call('GET', '/api/student/me', { token: demo.access_token });
+    assert.equal(afterwards.body.student.name, before.body.student.name);
+  });
+
+  test('the web client is not served when no build is configured, and pages get the envelope', async () => {
+    const reply = await svc.call('GET', '/', { headers: { accept: 'text/html' } });
+    assert.equal(reply.status, 404);
+    assert.equal(reply.body.error.code, 'not_found');
+  });
+});
+
+describe('profile and preferences', () => {
+  test('PATCH /api/student/me changes only the members sent and names refused fields', async () => {
+    const s = await svc.newStudent();
+    const ok = await svc.call('PATCH', '/api/student/me', { token: s.access_token, body: { phone_number: '+973 3999 1111' } });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.student.phone_number, '+973 3999 1111');
+    const bad = await svc.call('PATCH', '/api/student/me', {
+      token: s.access_token,
+      body: { name: 'x', email: 'a b@c.d', phone_number: '12-34' },
+    });
+    assert.equal(bad.status, 422);
+    assert.deepEqual(list(bad.body.error.details).map((d) => d.field), ['name', 'email', 'phone_number']);
+    const taken = await svc.call('PATCH', '/api/student/me', {
+      token: s.access_token,
+      body: { email: 'layla.hassan@vnu.edu.example' },
+    });
+    assert.deepEqual(list(taken.body.error.details).map((d) => d.field), ['email']);
+  });
+
+  test('PATCH /api/student/preferences takes exactly one boolean member', async () => {
+    const s = await svc.newStudent();
+    const on = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: true } });
+    assert.equal(on.status, 200);
+    assert.deepEqual(on.body, { push_notifications: true, auto_topup: true });
+    for (const body of [{}, { auto_topup: true, push_notifications: false }, { theme: 'dark' }]) {
+      const reply = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body });
+      assert.equal(reply.status, 400, JSON.stringify(body));
+    }
+    const wrongType = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: 'yes' } });
+    assert.equal(wrongType.status, 422);
+    assert.deepEqual(list(wrongType.body.error.details).map((d) => d.field), ['auto_topup']);
+  });
+});

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { createService, type Service } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { defaultConfig, type ServiceConfig } from '../src/config.js';
+import { runOperator } from '../src/operator.js';
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  private t: number;
+  constructor(start = Date.now()) {
+    this.t = start;
+  }
+  now(): Date {
+    return new Date(this.t);
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: Json;
+  raw: Buffer;
+}
+
+/** A decoded answer, read member by member; its shape is what the tests check. */
+export interface Json {
+  readonly [key: string]: Json;
+}
+
+/** The array under a member, or a failure naming what was found instead. */
+export function list(value: Json | undefined): Json[] {
+  if (!Array.isArray(value)) throw new Error(`expected an array, got ${JSON.stringify(value)}`);
+  return value as Json[];
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Sent as is, with the given content type. */
+  rawBody?: string | Buffer | FormData;
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  clock: TestClock;
+  service: Service;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  login(identifier: string, password: string): Promise<Tokens>;
+  /** Registers a student (enrollment confirmed unless told otherwise) and signs them in. */
+  newStudent(overrides?: Partial<Registration>, confirm?: boolean): Promise<NewStudent>;
+  operator(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }>;
+  close(): Promise<void>;
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface Registration {
+  name: string;
+  nationality: string;
+  student_number: string;
+  email: string;
+  phone_number: string;
+  institution_id: number;
+  program: string;
+  password: string;
+}
+
+export interface NewStudent extends Tokens {
+  studentNumber: string;
+  password: string;
+  userId: number;
+}
+
+export const DEMO = { id: 'DEMO-1001', password: 'demo-pass-1' };
+
+let counter = 0;
+
+export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
+  const clock = new TestClock();
+  const config: ServiceConfig = {
+    ...defaultConfig,
+    port: 0,
+    dataDir,
+    webDir: null,
+    loginPerAddressPerMinute: 10_000,
+    loginFailuresPerIdentifier: 1_000,
+    ...overrides,
+  };
+  const service = await createService(config, { clock });
+  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+
+  const call = async (method: string, p: string, options: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: string | Buffer | FormData | undefined;
+    if (options.rawBody !== undefined) body = options.rawBody;
+    else if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    const response = await fetch(`${address}${p}`, { method, headers, body });
+    const raw = Buffer.from(await response.arrayBuffer());
+    const type = response.headers.get('content-type') ?? '';
+    const parsed: unknown = type.includes('json') && raw.length > 0 ? JSON.parse(raw.toString('utf8')) : null;
+    return { status: response.status, headers: response.headers, body: parsed as Json, raw };
+  };
+
+  const login = async (identifier: string, password: string): Promise<Tokens> => {
+    const reply = await call('POST', '/api/auth/login', { body: { identifier, password, role: 'student' } });
+    if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
+    return { access_token: String(reply.body.access_token), refresh_token: String(reply.body.refresh_token) };
+  };
+
+  const operator = async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runOperator(args, dataDir, { out: (l) => out.push(l), err: (l) => err.push(l) }, clock);
+    return { code, out, err };
+  };
+
+  const newStudent = async (overrides: Partial<Registration> = {}, confirm = true): Promise<NewStudent> => {
+    counter += 1;
+    const studentNumber = `T-${process.pid}-${counter}`;
+    const registration: Registration = {
+      name: `Test Student ${counter}`,
+      nationality: 'Bahraini',
+      student_number: studentNumber,
+      email: `student${counter}.${process.pid}@uni.example`,
+      phone_number: '+973 3300 0000',
+      institution_id: 1,
+      program: 'BSc Testing',
+      password: 'secret-pass-1',
+      ...overrides,
+    };
+    const reply = await call('POST', '/api/auth/register', { body: registration });
+    if (reply.status !== 201) throw new Error(`registration failed with ${reply.status}`);
+    if (confirm) await operator('enrollment', registration.student_number, 'confirmed');
+    return {
+      access_token: String(reply.body.access_token),
+      refresh_token: String(reply.body.refresh_token),
+      studentNumber: registration.student_number,
+      password: registration.password,
+      userId: Number(reply.body.user.id),
+    };
+  };
+
+  return {
+    url: address,
+    dataDir,
+    clock,
+    service,
+    call,
+    login,
+    newStudent,
+    operator,
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real PDF document, padded with a comment before its end marker to exactly `size` bytes. */
+export async function pdfOfSize(size: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 200]).drawText('Enrollment letter', { x: 20, y: 100, size: 12 });
+  const bytes = Buffer.from(await doc.save());
+  const end = bytes.lastIndexOf('%%EOF');
+  const padding = size - bytes.length - 2; // "%" and "\n" around the filler
+  if (padding < 0) return bytes;
+  return Buffer.concat([bytes.subarray(0, end), Buffer.from(`%${'0'.repeat(padding)}\n`), bytes.subarray(end)]);
+}
+
+export function renewalForm(cardNumber: string | null, file: Buffer | null, name = 'letter.pdf'): FormData {
+  const form = new FormData();
+  if (cardNumber !== null) form.append('card_number', cardNumber);
+  if (file !== null) form.append('file', new Blob([file], { type: 'application/pdf' }), name);
+  return form;
+}
+
+/** The field names of an error envelope's details. */
+export function fields(reply: Reply): string[] {
+  return list(reply.body?.error?.details).map((d) => String(d.field));
+}

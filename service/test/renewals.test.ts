@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { DEMO, fields, list, pdfOfSize, renewalForm, startTestService, type TestService } from './helpers.js';
+
+let svc: TestService;
+
+before(async () => {
+  svc = await startTestService();
+});
+after(() => svc.close());
+
+/** A student with an issued pass, so that a renewal can be asked for. */
+async function passHolder() {
+  const s = await svc.newStudent();
+  const semesters = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
+  const request = await svc.call('POST', '/api/student/pass-requests', {
+    token: s.access_token,
+    body: {
+      full_name: 'Pass Holder',
+      student_number: s.studentNumber,
+      national_id: '880101-123',
+      passport_number: 'P1234567',
+      semester: String(semesters.body.current),
+    },
+  });
+  assert.equal(request.status, 201);
+  assert.equal((await svc.operator('approve', String(request.body.request.request_id))).code, 0);
+  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
+  return { ...s, cardNumber: String(card.body.card_number) };
+}
+
+const renew = (token: string, form: FormData) => svc.call('POST', '/api/student/renewals', { token, rawBody: form });
+
+test('a letter of exactly 5,242,880 bytes is accepted and stored outside anything served', async () => {
+  const s = await passHolder();
+  const pdf = await pdfOfSize(5_242_880);
+  assert.equal(pdf.length, 5_242_880);
+  const reply = await renew(s.access_token, renewalForm(` ${s.cardNumber} `, pdf));
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  assert.equal(reply.body.request.kind, 'renewal');
+  assert.equal(reply.body.request.status, 'pending');
+  const stored = fs.readdirSync(path.join(svc.dataDir, 'uploads'));
+  assert.ok(stored.some((name) => fs.statSync(path.join(svc.dataDir, 'uploads', name)).size === 5_242_880));
+  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
+  assert.equal(card.body.status, 'active');
+});
+
+test('one byte more is refused under the file field', async () => {
+  const s = await passHolder();
+  const reply = await renew(s.access_token, renewalForm(s.cardNumber, await pdfOfSize(5_242_881)));
+  assert.equal(reply.status, 413);
+  assert.deepEqual(list(reply.body.error.details), [{ field: 'file', message: 'The file is larger than 5 MB' }]);
+  const requests = await svc.call('GET', '/api/student/requests', { token: s.access_token });
+  assert.equal(list(requests.body.items).filter((r) => String(r.kind) === 'renewal').length, 0);
+});
+
+test('refusals name the field at fault', async () => {
+  const s = await passHolder();
+  const pdf = await pdfOfSize(2_000);
+  const notPdf = Buffer.from('GIF89a this is an image named like a letter');
+  const cases: [string, FormData, string[]][] = [
+    ['a file that is not a PDF, whatever its name', renewalForm(s.cardNumber, notPdf, 'letter.pdf'), ['file']],
+    ['no file', renewalForm(s.cardNumber, null), ['file']],
+    ['an empty file', renewalForm(s.cardNumber, Buffer.alloc(0)), ['file']],
+    ['no pass ID', renewalForm(null, pdf), ['card_number']],
+    ['a pass ID of spaces', renewalForm('   ', pdf), ['card_number']],
+    ['another pass ID', renewalForm('KP-2024-100101', pdf), ['card_number']],
+    ['neither', renewalForm(null, null), ['card_number', 'file']],
+  ];
+  for (const [name, form, expected] of cases) {
+    const reply = await renew(s.access_token, form);
+    assert.equal(reply.status, 422, name);
+    assert.deepEqual(fields(reply), expected, name);
+  }
+});
+
+test('a second renewal while one is pending is refused', async () => {
+  const s = await passHolder();
+  const pdf = await pdfOfSize(3_000);
+  assert.equal((await renew(s.access_token, renewalForm(s.cardNumber, pdf))).status, 201);
+  const again = await renew(s.access_token, renewalForm(s.cardNumber, pdf));
+  assert.equal(again.status, 409);
+});
+
+test('a student without a pass cannot renew', async () => {
+  const s = await svc.newStudent();
+  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
+  const reply = await renew(s.access_token, renewalForm(String(card.body.card_number), await pdfOfSize(3_000)));
+  assert.equal(reply.status, 409);
+});
+
+test('the demo student renews for the next semester, and the operator approves it', async () => {
+  const demo = await svc.login(DEMO.id, DEMO.password);
+  const before = await svc.call('GET', '/api/student/me', { token: demo.access_token });
+  const reply = await renew(demo.access_token, renewalForm('KP-2024-100101', await pdfOfSize(4_000)));
+  assert.equal(reply.status, 201);
+  assert.notEqual(reply.body.request.semester, before.body.pass.semester);
+  assert.equal((await svc.operator('approve', String(reply.body.request.request_id))).code, 0);
+  const afterwards = await svc.call('GET', '/api/student/me', { token: demo.access_token });
+  assert.equal(afterwards.body.pass.semester, reply.body.request.semester);
+  assert.ok(String(afterwards.body.pass.expiry_date) > String(before.body.pass.expiry_date));
+});
