@@ -1,5 +1,54 @@
 import type { ExpoConfig } from 'expo/config';
 
+/**
+ * Build-time check of the service origin, a plain copy of `checkServiceUrl` in
+ * src/core/api/baseUrl.ts: Expo's config loader compiles this file alone and Node 20 cannot
+ * `require` a relative .ts module from it. src/core/api/serviceUrlAgreement.test.ts checks that
+ * both give the same answers. Returns the origin without a trailing slash or throws.
+ */
+export function checkBuildServiceUrl(url: string, { dev }: { dev: boolean }): string {
+  const fail = (why: string): never => {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL "${url}" is not a usable service origin: ${why}.`);
+  };
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)\/?$/.exec(url.trim());
+  if (!m)
+    return fail('expected an origin such as https://pass.example.org (no path, query or fragment)');
+  const scheme = m[1].toLowerCase();
+  if (m[2].includes('@')) return fail('user info is not allowed');
+  const hp = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(m[2]);
+  if (!hp) return fail('the host is missing or malformed');
+  const host = hp[1].toLowerCase();
+  const port = hp[2];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
+    return fail('the port is out of range');
+  const origin = `${scheme}://${host}${port !== undefined ? `:${port}` : ''}`;
+  if (scheme === 'https') return origin;
+  if (scheme !== 'http') return fail('the scheme must be https://');
+  if (['127.0.0.1', 'localhost', '[::1]'].includes(host)) return origin;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host)?.slice(1).map(Number);
+  const isPrivate =
+    ip !== undefined &&
+    ip.every((n) => n <= 255) &&
+    (ip[0] === 10 ||
+      (ip[0] === 172 && ip[1] >= 16 && ip[1] <= 31) ||
+      (ip[0] === 192 && ip[1] === 168));
+  if (isPrivate) {
+    if (dev) return origin;
+    return fail(
+      'http:// on a private network address is allowed in development builds only; use https://',
+    );
+  }
+  return fail('http:// is allowed only on loopback (127.0.0.1, localhost, [::1]); use https://');
+}
+
+// A bad EXPO_PUBLIC_API_BASE_URL stops `expo start` / `expo export` here with a clear message.
+// Expo CLI sets NODE_ENV ("production" for `expo export`, "development" for `expo start` and
+// `expo config`) before it loads this file.
+const serviceUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+if (serviceUrl !== undefined && serviceUrl !== '') {
+  checkBuildServiceUrl(serviceUrl, { dev: process.env.NODE_ENV !== 'production' });
+}
+
 const config: ExpoConfig = {
   name: 'Student Pass App',
   slug: 'kavo-student-pass',
@@ -9,7 +58,13 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'bh.kavo.studentpass', buildNumber: '1' },
   android: { package: 'bh.kavo.studentpass', versionCode: 1 },
-  web: { name: 'Student Pass App', shortName: 'Student Pass', lang: 'en-US', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Student Pass App',
+    shortName: 'Student Pass',
+    lang: 'en-US',
+    bundler: 'metro',
+    output: 'single',
+  },
 };
 
 export default config;

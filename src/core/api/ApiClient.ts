@@ -1,0 +1,349 @@
+import { urlLauncher as platformUrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/types';
+import type { SecureTokenStore } from '../session/SecureTokenStore';
+import { ApiException, NOT_OPENED_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from './ApiException';
+import { defaultBaseUrl } from './baseUrl';
+import { decodeBody } from './charset';
+import { Endpoints } from './endpoints';
+import { isJsonObject, textOf, type JsonArray, type JsonObject, type JsonValue } from './json';
+import { multipartBody } from './multipart';
+import { refreshBody } from './records';
+import { buildUri, sameOriginUrl } from './uri';
+
+/** The bound on every request attempt and on the token refresh (Part 1.1). */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** One request as the HTTP client receives it (a subset of fetch's RequestInit). */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PATCH';
+  headers: Record<string, string>;
+  body?: string | Uint8Array<ArrayBuffer>;
+  signal: AbortSignal;
+}
+
+/** What the client reads of a response (fetch's Response satisfies it). */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The HTTP client: the platform's fetch by default. */
+export type HttpClient = (url: string, request: HttpRequest) => Promise<HttpResponse>;
+
+export interface ApiClientOptions {
+  /** The service origin; `defaultBaseUrl()` when omitted. */
+  baseUrl?: string;
+  store: SecureTokenStore;
+  /** The HTTP client; the global `fetch` when omitted. */
+  client?: HttpClient;
+  /** Opens letter documents; the platform's URL launcher when omitted. */
+  urlLauncher?: UrlLauncher;
+  /** Tests only: a shorter bound than `REQUEST_TIMEOUT_MS` per attempt. */
+  timeoutMs?: number;
+}
+
+/** A response read whole within the bound. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+type Send = (signal: AbortSignal) => Promise<HttpResponse>;
+
+const fetchClient: HttpClient = (url, request) => fetch(url, request);
+
+/**
+ * The one door to the service (Part 1.1): JSON and bearer headers, a bound per attempt, one token
+ * refresh and one repeat on 401, decoded JSON or an `ApiException`.
+ *
+ * Calls that meet 401 while a refresh is in flight wait for that one refresh (the service rotates
+ * refresh tokens, so separate refreshes would reject one another); a call whose 401 arrives after
+ * the access token has already been renewed is repeated at once. Each call is repeated at most once.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly store: SecureTokenStore;
+  readonly client: HttpClient;
+  /** Run when a token refresh is refused; the Session sets it. */
+  onSessionExpired: (() => void) | null = null;
+
+  private _accessToken: string | null = null;
+  private _refreshToken: string | null = null;
+  private readonly _launcher: UrlLauncher;
+  private readonly _timeoutMs: number;
+  private _refreshing: Promise<boolean> | null = null;
+  /** Changes whenever tokens are set or cleared from outside, so a late refresh answer is dropped. */
+  private _epoch = 0;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.store = options.store;
+    this.client = options.client ?? fetchClient;
+    this._launcher = options.urlLauncher ?? platformUrlLauncher;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  get refreshToken(): string | null {
+    return this._refreshToken;
+  }
+
+  get(path: string, options: { query?: Record<string, string> } = {}): Promise<JsonValue | null> {
+    const url = this._uri(path, options.query);
+    return this._run((signal) =>
+      this.client(url, { method: 'GET', headers: this._headers, signal }),
+    );
+  }
+
+  /** Without a body the JSON text "{}" is sent. */
+  post(path: string, body?: JsonObject): Promise<JsonValue | null> {
+    return this._sendJson('POST', path, body ?? {});
+  }
+
+  patch(path: string, body: JsonObject): Promise<JsonValue | null> {
+    return this._sendJson('PATCH', path, body);
+  }
+
+  /**
+   * The renewal upload: a multipart POST to /api/student/renewals with one text part per entry of
+   * `fields` (in order), then the file part "file" with `fileName` and "application/pdf".
+   */
+  async upload(
+    file: Uint8Array | Blob,
+    fields: Record<string, string>,
+    fileName: string,
+  ): Promise<JsonValue | null> {
+    const bytes = ArrayBuffer.isView(file) ? file : new Uint8Array(await file.arrayBuffer());
+    const { body, contentType } = multipartBody(fields, {
+      name: 'file',
+      fileName,
+      contentType: 'application/pdf',
+      bytes,
+    });
+    const url = this._uri(Endpoints.renewals);
+    return this._run((signal) =>
+      this.client(url, {
+        method: 'POST',
+        headers: { ...this._headers, 'Content-Type': contentType },
+        body,
+        signal,
+      }),
+    );
+  }
+
+  /**
+   * Asks for the letter's link and opens it outside the app. Fails with ApiException 0 "Could not
+   * open the document." when the link leaves the service's origin or nothing was opened.
+   */
+  async openLetter(letterId: number): Promise<void> {
+    const answer = await this.post(Endpoints.letterLink(letterId));
+    if (!isJsonObject(answer)) throw new TypeError('The letter link answer is not a JSON object.');
+    const url = sameOriginUrl(this.baseUrl, answer.path);
+    if (url === null || !(await this._open(url))) throw new ApiException(0, NOT_OPENED_TEXT);
+  }
+
+  /**
+   * Takes a token response: `access_token` (absent: no access token), `refresh_token` (absent: the
+   * held one stays); a held refresh token is then written to the store under "refresh".
+   */
+  async setTokens(tokens: JsonObject): Promise<void> {
+    this._epoch += 1;
+    await this._takeTokens(tokens);
+  }
+
+  /** Forgets both tokens, then deletes the store entries "refresh" and "user", in that order. */
+  async clearTokens(): Promise<void> {
+    this._epoch += 1;
+    this._accessToken = null;
+    this._refreshToken = null;
+    let failure: unknown = null;
+    for (const key of ['refresh', 'user'] as const) {
+      try {
+        await this.store.delete(key);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  /** Holds a stored refresh token in memory (Session.restore) without writing it again. */
+  useRefreshToken(refreshToken: string): void {
+    this._epoch += 1;
+    this._refreshToken = refreshToken;
+  }
+
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this._accessToken !== null) headers.Authorization = `Bearer ${this._accessToken}`;
+    return headers;
+  }
+
+  private _uri(path: string, query?: Record<string, string>): string {
+    return buildUri(this.baseUrl, path, query);
+  }
+
+  private _sendJson(
+    method: 'POST' | 'PATCH',
+    path: string,
+    body: JsonObject,
+  ): Promise<JsonValue | null> {
+    const url = this._uri(path);
+    const text = JSON.stringify(body);
+    return this._run((signal) =>
+      this.client(url, {
+        method,
+        headers: { ...this._headers, 'Content-Type': 'application/json' },
+        body: text,
+        signal,
+      }),
+    );
+  }
+
+  private async _run(
+    send: Send,
+    { canRetry = true }: { canRetry?: boolean } = {},
+  ): Promise<JsonValue | null> {
+    const sentWith = this._accessToken;
+    const answer = await this._attempt(send);
+    if (answer.status === 401 && canRetry && this._refreshToken !== null) {
+      if (await this._renew(sentWith)) return this._run(send, { canRetry: false });
+    }
+    return this._decode(answer);
+  }
+
+  /**
+   * Sends and reads the whole response within the bound. Fails with ApiException 0 and the
+   * time-out text, or the transport text for any other failure of sending or reading.
+   */
+  private async _attempt(send: Send): Promise<Answer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiException(0, TIMEOUT_TEXT));
+        controller.abort();
+      }, this._timeoutMs);
+    });
+    const work = (async (): Promise<Answer> => {
+      const response = await send(controller.signal);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    })();
+    // The loser of the race settles later; it must not surface as an unhandled rejection.
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, timeout]);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(0, UNREACHABLE_TEXT);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Joins the refresh in flight, or starts one; true when the call may be repeated. */
+  private _renew(sentWith: string | null): Promise<boolean> {
+    if (this._refreshing !== null) return this._refreshing;
+    if (this._accessToken !== null && this._accessToken !== sentWith) return Promise.resolve(true);
+    const run: Promise<boolean> = this._refresh().finally(() => {
+      if (this._refreshing === run) this._refreshing = null;
+    });
+    this._refreshing = run;
+    return run;
+  }
+
+  /**
+   * POST /api/auth/refresh straight through the HTTP client. Only 200 with a JSON object is
+   * success. No answer at all (time-out, no connection) keeps the tokens and fails with that
+   * status-0 ApiException; any other failure forgets the tokens, runs `onSessionExpired` and
+   * yields false.
+   */
+  private async _refresh(): Promise<boolean> {
+    const token = this._refreshToken;
+    if (token === null) return false;
+    const epoch = this._epoch;
+    const url = this.baseUrl + Endpoints.refresh;
+    const body = JSON.stringify(refreshBody(token));
+    const answer = await this._attempt((signal) =>
+      this.client(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        signal,
+      }),
+    );
+    // Signed out, or signed in anew, while the refresh was under way: its answer is stale.
+    if (epoch !== this._epoch) return this._accessToken !== null;
+    try {
+      if (answer.status !== 200) throw new Error(`Refresh refused (${answer.status})`);
+      const tokens: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+      if (!isJsonObject(tokens)) throw new TypeError('The refresh answer is not a JSON object.');
+      await this._takeTokens(tokens);
+      return true;
+    } catch {
+      await this._expire();
+      return false;
+    }
+  }
+
+  private async _expire(): Promise<void> {
+    try {
+      await this.clearTokens();
+    } catch {
+      // The tokens are gone from memory; the store keeps what it could not delete.
+    }
+    try {
+      this.onSessionExpired?.();
+    } catch {
+      // The call that met the 401 still fails with its own 401.
+    }
+  }
+
+  private async _takeTokens(tokens: JsonObject): Promise<void> {
+    const access = tokens.access_token;
+    const refresh = tokens.refresh_token;
+    if (access !== undefined && access !== null && typeof access !== 'string') {
+      throw new TypeError('access_token is not a string.');
+    }
+    if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
+      throw new TypeError('refresh_token is not a string.');
+    }
+    this._accessToken = typeof access === 'string' ? access : null;
+    if (typeof refresh === 'string') this._refreshToken = refresh;
+    if (this._refreshToken !== null) await this.store.write('refresh', this._refreshToken);
+  }
+
+  private _decode(answer: Answer): JsonValue | null {
+    const text = decodeBody(answer.bytes, answer.contentType);
+    const value = text === '' ? null : (JSON.parse(text) as JsonValue);
+    if (answer.status >= 200 && answer.status <= 299) return value;
+    let message = `Request failed (${answer.status})`;
+    let details: JsonArray | null = null;
+    if (isJsonObject(value) && value.error !== undefined && value.error !== null) {
+      const envelope = value.error;
+      if (!isJsonObject(envelope))
+        throw new TypeError('The error member of the answer is not a JSON object.');
+      message = textOf(envelope.message) ?? message;
+      if (envelope.details !== undefined && envelope.details !== null) {
+        if (!Array.isArray(envelope.details))
+          throw new TypeError('The error details are not a JSON array.');
+        details = envelope.details;
+      }
+    }
+    throw new ApiException(answer.status, message, details);
+  }
+
+  private async _open(url: string): Promise<boolean> {
+    try {
+      return await this._launcher.openExternal(url);
+    } catch {
+      return false;
+    }
+  }
+}

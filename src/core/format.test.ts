@@ -1,0 +1,212 @@
+import Module from 'node:module';
+
+import {
+  asList,
+  asMap,
+  formatDate,
+  formatDatePadded,
+  initials,
+  isToday,
+  money,
+  relativeTime,
+  titleCase,
+} from './format';
+
+// Local-day rules only mean something away from UTC: run in Asia/Bahrain (UTC+3, no DST). Jest
+// gives the test a copy of process.env, so TZ is set on the worker's real process (Node applies a
+// TZ change at once) and restored after this file.
+const realProcess = (Module as unknown as { _load(id: string): NodeJS.Process })._load('process');
+const savedTz = realProcess.env.TZ;
+realProcess.env.TZ = 'Asia/Bahrain';
+afterAll(() => {
+  if (savedTz === undefined) delete realProcess.env.TZ;
+  else realProcess.env.TZ = savedTz;
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** 2024-06-15 15:00 in Bahrain. */
+const NOW = Date.parse('2024-06-15T12:00:00Z');
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('runs east of UTC', () => {
+  expect(new Date(NOW).getTimezoneOffset()).toBe(-180);
+});
+
+describe('relativeTime', () => {
+  test.each<[string, unknown, string]>([
+    ['59 seconds ago', ago(59_000), 'Just now'],
+    ['the present moment', ago(0), 'Just now'],
+    ['a time in the future', ago(-5 * MINUTE), 'Just now'],
+    ['exactly one minute ago', ago(MINUTE), '1 minute ago'],
+    ['59 minutes ago', ago(59 * MINUTE), '59 minutes ago'],
+    ['90 minutes ago', ago(90 * MINUTE), '1 hour ago'],
+    ['2 hours ago', ago(2 * HOUR), '2 hours ago'],
+    ['23 hours 59 minutes ago', ago(23 * HOUR + 59 * MINUTE), '23 hours ago'],
+    ['exactly 24 hours ago', ago(DAY), '1 day ago'],
+    ['29 days 23 hours ago', ago(29 * DAY + 23 * HOUR), '29 days ago'],
+    ['30 days ago: the formatted date', ago(30 * DAY), '16 May 2024'],
+    ['a fraction short of a minute', '2024-06-15T11:59:00.0005Z', 'Just now'],
+    ['a calendar date counts from local midnight', '2024-06-15', '15 hours ago'],
+    ['a date-time without zone is local', '2024-06-15 10:00', '5 hours ago'],
+    ['an offset names an instant', '2024-06-15T14:00:00+03:00', '1 hour ago'],
+    ['a missing value', undefined, ''],
+    ['null', null, ''],
+    ['a word', 'soon', ''],
+  ])('%s', (_, value, expected) => {
+    expect(relativeTime(value)).toBe(expected);
+  });
+});
+
+describe('formatDate and formatDatePadded', () => {
+  test.each<[unknown, string, string]>([
+    ['2024-03-05', '5 Mar 2024', '05 Mar 2024'],
+    ['2024-12-01', '1 Dec 2024', '01 Dec 2024'],
+    ['2024-03-05T10:00', '5 Mar 2024', '05 Mar 2024'],
+    ['2024-03-05T10:00:59.123456', '5 Mar 2024', '05 Mar 2024'],
+    // Shortly before midnight UTC is the next day in Bahrain.
+    ['2024-12-31T22:30:00Z', '1 Jan 2025', '01 Jan 2025'],
+    ['2024-12-31T22:30:00+00:00', '1 Jan 2025', '01 Jan 2025'],
+    ['2024-12-31T23:30:00+03:00', '31 Dec 2024', '31 Dec 2024'],
+    ['2024-12-31T22:30:00', '31 Dec 2024', '31 Dec 2024'],
+    ['2024-02-29', '29 Feb 2024', '29 Feb 2024'],
+    ['2023-02-29', '—', '—'],
+    ['2024-13-01', '—', '—'],
+    ['2024-06-15T25:00', '—', '—'],
+    ['not a date', '—', '—'],
+    ['', '—', '—'],
+    [20240305, '—', '—'],
+    [undefined, '—', '—'],
+    [null, '—', '—'],
+  ])('%p', (value, plain, padded) => {
+    expect(formatDate(value)).toBe(plain);
+    expect(formatDatePadded(value)).toBe(padded);
+  });
+});
+
+describe('isToday', () => {
+  test.each<[string, number, unknown, boolean]>([
+    ["today's date at 00:30", Date.parse('2024-06-14T21:30:00Z'), '2024-06-15', true],
+    ["today's date at 15:00", NOW, '2024-06-15', true],
+    ["today's date at 23:59", Date.parse('2024-06-15T20:59:00Z'), '2024-06-15', true],
+    ["yesterday's date", NOW, '2024-06-14', false],
+    ['Z before midnight UTC, already today here', NOW, '2024-06-14T21:30:00Z', true],
+    ['Z before local midnight, yesterday here', NOW, '2024-06-14T20:59:00Z', false],
+    ['same day a year ago', NOW, '2023-06-15', false],
+    ['a missing value', NOW, undefined, false],
+    ['a word', NOW, 'today', false],
+  ])('%s', (_, now, value, expected) => {
+    jest.setSystemTime(now);
+    expect(isToday(value)).toBe(expected);
+  });
+});
+
+describe('money', () => {
+  test.each<[unknown, string]>([
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [true, '0.00'],
+    [{}, '0.00'],
+    ['1,000.00', '0.00'],
+    ['0x10', '0.00'],
+    ['Infinity', '0.00'],
+    [Number.NaN, '0.00'],
+    [7, '7.00'],
+    [20, '20.00'],
+    ['2.5', '2.50'],
+    [' 3.456 ', '3.46'],
+    ['+4', '4.00'],
+    ['.5', '0.50'],
+    ['1e3', '1000.00'],
+    [0.125, '0.13'], // exact half: away from zero
+    ['0.125', '0.13'],
+    [-0.125, '-0.13'],
+    [1.005, '1.00'], // stored as 1.00499999…
+    [2.675, '2.67'], // stored as 2.67499999…
+    [8.345, '8.35'], // stored as 8.34500000…06
+    [0.005, '0.01'],
+    [-2.5, '-2.50'],
+    [1e21, '1000000000000000000000.00'],
+  ])('%p gives %s', (value, expected) => {
+    expect(money(value)).toBe(expected);
+  });
+});
+
+describe('titleCase', () => {
+  test.each([
+    ['', ''],
+    ['pending', 'Pending'],
+    ['under_review', 'Under Review'],
+    ['enrollment_letter', 'Enrollment Letter'],
+    ['APPROVED', 'APPROVED'],
+    ['mIxed_cASE', 'MIxed CASE'],
+    ['a__b', 'A  B'],
+    ['_x', ' X'],
+  ])('%p gives %p', (text, expected) => {
+    expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe('initials', () => {
+  test.each([
+    ['', '?'],
+    ['   ', '?'],
+    ['ali', 'A'],
+    ['Sara Ahmed', 'SA'],
+    ['ali bin salman', 'AS'],
+    ['  mona \t  k ', 'MK'],
+  ])('%p gives %p', (text, expected) => {
+    expect(initials(text)).toBe(expected);
+  });
+});
+
+describe('asMap and asList', () => {
+  test.each<[string, unknown]>([
+    ['a missing value', undefined],
+    ['null', null],
+    ['an array', []],
+    ['a string', 'x'],
+    ['a number', 3],
+  ])('asMap of %s is a type error', (_, value) => {
+    expect(() => asMap(value)).toThrow(TypeError);
+  });
+
+  test.each<[string, unknown]>([
+    ['a missing value', undefined],
+    ['an object', {}],
+    ['an array holding a number', [{ a: 1 }, 2]],
+    ['an array holding an array', [[]]],
+  ])('asList of %s is a type error', (_, value) => {
+    expect(() => asList(value)).toThrow(TypeError);
+  });
+
+  test('asMap copies shallowly and keeps the order', () => {
+    const nested = { c: 2 };
+    const input = { b: 1, a: nested };
+    const copy = asMap(input);
+    expect(Object.keys(copy)).toEqual(['b', 'a']);
+    expect(copy.a).toBe(nested);
+    copy.b = 9;
+    expect(input.b).toBe(1);
+  });
+
+  test('asList copies each object into a new list', () => {
+    const input = [{ a: 1 }, { b: 2 }];
+    const copy = asList(input);
+    expect(copy).toEqual(input);
+    copy[0].a = 5;
+    copy.push({});
+    expect(input).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(asList([])).toEqual([]);
+  });
+});

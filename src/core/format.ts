@@ -1,0 +1,204 @@
+/**
+ * Formatting and data helpers (Part 2.1). The date functions and `money` never throw; `asMap` and
+ * `asList` throw a TypeError on a value of the wrong shape. All texts are fixed English.
+ */
+import { isJsonObject, type JsonObject } from './api/json';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const NO_DATE = '\u2014';
+
+/** A parsed date: the instant in epoch milliseconds plus the microseconds below it (0 to 999). */
+interface Moment {
+  ms: number;
+  micros: number;
+}
+
+// YYYY-MM-DD, then optionally T or space, HH:MM, :SS, a fraction and a zone (Z or ±HH[:MM]).
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return [
+    31,
+    year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28,
+    31,
+    30,
+    31,
+    30,
+    31,
+    31,
+    30,
+    31,
+    30,
+    31,
+  ][month - 1];
+}
+
+function dateText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/**
+ * A value's date, or null: a 10-character calendar date is local midnight; a date-time with Z or
+ * an offset is that instant; one without a zone is local time. Out-of-range fields are unreadable.
+ */
+function parse(value: unknown): Moment | null {
+  const text = dateText(value);
+  if (text === null) return null;
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+  const ms = Number(fraction.slice(0, 3));
+  const micros = Number(fraction.slice(3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(0);
+  if (m[8] === undefined && m[9] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return { ms: date.getTime(), micros };
+  }
+  const offsetHours = Number(m[10] ?? 0);
+  const offsetMinutes = Number(m[11] ?? 0);
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  return { ms: date.getTime() - offset * 60000, micros };
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'} ago`;
+}
+
+/** "Just now", "N minutes/hours/days ago", or `formatDate` from 30 days on; "" when unreadable. */
+export function relativeTime(value: unknown): string {
+  const t = parse(value);
+  if (t === null) return '';
+  const d = Date.now() * 1000 - (t.ms * 1000 + t.micros);
+  const minutes = Math.trunc(d / 60_000_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return plural(minutes, 'minute');
+  const hours = Math.trunc(d / 3_600_000_000);
+  if (hours < 24) return plural(hours, 'hour');
+  const days = Math.trunc(d / 86_400_000_000);
+  if (days < 30) return plural(days, 'day');
+  return formatDate(value);
+}
+
+function format(value: unknown, padDay: boolean): string {
+  const t = parse(value);
+  if (t === null) return NO_DATE;
+  const local = new Date(t.ms);
+  const day = String(local.getDate());
+  return `${padDay ? day.padStart(2, '0') : day} ${MONTHS[local.getMonth()]} ${local.getFullYear()}`;
+}
+
+/** "5 Mar 2024" in local time; "—" when missing or unreadable. */
+export function formatDate(value: unknown): string {
+  return format(value, false);
+}
+
+/** "05 Mar 2024" in local time; "—" when missing or unreadable. */
+export function formatDatePadded(value: unknown): string {
+  return format(value, true);
+}
+
+/** True when the value's local calendar day is today's. */
+export function isToday(value: unknown): boolean {
+  const t = parse(value);
+  if (t === null) return false;
+  const local = new Date(t.ms);
+  const now = new Date();
+  return (
+    local.getFullYear() === now.getFullYear() &&
+    local.getMonth() === now.getMonth() &&
+    local.getDate() === now.getDate()
+  );
+}
+
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * |x| × 100 rounded to an integer, computed on the exact binary value of the double (an exact
+ * half rounds up, i.e. away from zero): 0.125 gives 13, 1.005 (stored as 1.00499999…) gives 100.
+ */
+function hundredths(x: number): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const high = view.getUint32(0);
+  const exponentBits = (high >>> 20) & 0x7ff;
+  let mantissa = (BigInt(high & 0xfffff) << BigInt(32)) | BigInt(view.getUint32(4));
+  let exponent = -1074;
+  if (exponentBits !== 0) {
+    mantissa |= BigInt(1) << BigInt(52);
+    exponent = exponentBits - 1075;
+  }
+  const scaled = mantissa * BigInt(100);
+  if (exponent >= 0) return scaled << BigInt(exponent);
+  const shift = BigInt(-exponent);
+  const whole = scaled >> shift;
+  const rest = scaled - (whole << shift);
+  return rest >= BigInt(1) << (shift - BigInt(1)) ? whole + BigInt(1) : whole;
+}
+
+/**
+ * The amount with exactly two decimals, no separators, no currency: missing, unreadable or
+ * non-finite values give "0.00"; negative amounts carry a leading "-".
+ */
+export function money(value: unknown): string {
+  let amount = 0;
+  if (typeof value === 'number') amount = value;
+  else if (typeof value === 'string' && NUMBER.test(value.trim())) amount = Number(value.trim());
+  if (!Number.isFinite(amount)) amount = 0;
+  const cents = hundredths(amount);
+  const whole = (cents / BigInt(100)).toString();
+  const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
+  return `${amount < 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/** Splits at "_", upper-cases the first character of each non-empty word, joins with spaces. */
+export function titleCase(text: string): string {
+  if (text === '') return text;
+  return text
+    .split('_')
+    .map((word) => {
+      const [first] = word;
+      return first === undefined ? word : first.toUpperCase() + word.slice(first.length);
+    })
+    .join(' ');
+}
+
+/** First letters of the first and last words, upper-cased; one word: its first; none: "?". */
+export function initials(text: string): string {
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  const first = [...words[0]][0];
+  if (words.length === 1) return first.toUpperCase();
+  return (first + [...words[words.length - 1]][0]).toUpperCase();
+}
+
+/** A shallow copy of a JSON object; TypeError for anything else (a missing value included). */
+export function asMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(
+      `Expected a JSON object, got ${value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value}.`,
+    );
+  }
+  return { ...value };
+}
+
+/** A new list of shallow copies of a JSON array's objects; TypeError for any other shape. */
+export function asList(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Expected a JSON array, got ${value === null ? 'null' : typeof value}.`);
+  }
+  return value.map((item) => asMap(item));
+}

@@ -1,0 +1,76 @@
+/**
+ * In-memory platform facilities for tests: the same interfaces as src/core/platform/*, no global
+ * mocks. Inspect `entries` / `opened` directly; flip the switches to simulate failures.
+ *
+ *   const secure = new MemoryEncryptedStore();
+ *   const store = new SecureTokenStore(secure);          // keys "kavo.student.refresh", ".user"
+ *   secure.entries.get('kavo.student.refresh');
+ *   const launcher = new MemoryUrlLauncher();            // launcher.opened: string[]
+ *   launcher.result = false;                             // "nothing was opened"
+ */
+import type { EncryptedStore } from '../src/core/platform/secureStore/types';
+import type { PreferencesStore } from '../src/core/platform/preferences/types';
+import type { UrlLauncher } from '../src/core/platform/urlLauncher/types';
+
+export class MemoryEncryptedStore implements EncryptedStore {
+  /** The stored values by full key. */
+  readonly entries = new Map<string, string>();
+  /** When true, `setItem` rejects (a failed write of the platform). */
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('Encrypted store write failed');
+    this.entries.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  /** The stored values by key (integers as decimal text, as on the device). */
+  readonly entries = new Map<string, string>();
+
+  async getString(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const text = this.entries.get(key);
+    return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    this.entries.set(key, String(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryUrlLauncher implements UrlLauncher {
+  /** Every address asked to open, in order (also those "not opened"). */
+  readonly opened: string[] = [];
+  /** What `openExternal` reports. */
+  result = true;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.result;
+  }
+}
