@@ -244,3 +244,15 @@ test('a failed institutions load is shown as a transient message and the choice 
   expect(await screen.findByText('Directory offline')).toBeOnTheScreen();
   expect(screen.getByRole('combobox', { name: 'University' })).toBeDisabled();
 });
+
+test('leaving before the institutions answer arrives shows nothing afterwards', async () => {
+  service.on('GET', '/api/auth/institutions', { delayMs: 250, status: 503, body: { error: { message: 'Directory offline' } } });
+  await openRegistration();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+  expect(service.requestsTo('GET', '/api/auth/institutions')).toHaveLength(1);
+  expect(screen.queryByText('Directory offline')).toBeNull();
+});
