@@ -56,6 +56,8 @@ export function LabeledDropdown<T>({
   testID,
 }: LabeledDropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu, mounted closed, moves the web focus to its anchor; so it is mounted on first open.
+  const [menuMounted, setMenuMounted] = useState(false);
   const [focused, setFocused] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const field = useRef<HostNode>(null);
@@ -100,7 +102,10 @@ export function LabeledDropdown<T>({
       accessibilityState={{ expanded: open, disabled }}
       aria-expanded={open}
       disabled={disabled}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
@@ -130,29 +135,33 @@ export function LabeledDropdown<T>({
   return (
     <View style={style}>
       <Text style={styles.caption}>{label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={anchor}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width != null && { width }]}
-        overlayAccessibilityLabel={`Close ${label} menu`}
-      >
-        {choices.map((c, i) => (
-          <Menu.Item
-            key={`${String(c.value)}#${i}`}
-            title={c.label}
-            titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
-            style={styles.itemRow}
-            contentStyle={styles.itemContent}
-            accessibilityState={{ selected: Object.is(c.value, value) }}
-            onPress={() => {
-              setOpen(false);
-              onChanged(c.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {menuMounted ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, width != null && { width }]}
+          overlayAccessibilityLabel={`Close ${label} menu`}
+        >
+          {choices.map((c, i) => (
+            <Menu.Item
+              key={`${String(c.value)}#${i}`}
+              title={c.label}
+              titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
+              style={styles.itemRow}
+              contentStyle={styles.itemContent}
+              accessibilityState={{ selected: Object.is(c.value, value) }}
+              onPress={() => {
+                setOpen(false);
+                onChanged(c.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        <View collapsable={false}>{anchor}</View>
+      )}
       {hasError ? (
         <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
           {error}

@@ -172,9 +172,8 @@ export function LabeledField({
             onChangeText(text);
             onChanged?.(text);
           }}
-          onSubmitEditing={
-            onSubmitted ? (e) => onSubmitted(e.nativeEvent.text ?? value) : undefined
-          }
+          // Always handled, so Enter on the web never submits an enclosing <form> (AutofillGroup).
+          onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text ?? value)}
           // 'next' keeps the keyboard up while the screen moves the focus on; on the web, never
           // blur after Enter, so a form that refocuses this field keeps the focus.
           submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}

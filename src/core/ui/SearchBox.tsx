@@ -53,6 +53,8 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         keyboardType="default"
         autoCapitalize="none"
         autoComplete="off"
+        autoCorrect={false}
+        spellCheck={false}
         autoFocus={false}
         multiline={false}
         onFocus={() => setFocused(true)}

@@ -4,6 +4,7 @@ import { Text, TextInput } from 'react-native';
 
 import { palette } from '../theme';
 import { AppCard } from './AppCard';
+import { AutofillGroup } from './AutofillGroup';
 import { LabeledDropdown, type DropdownChoice } from './LabeledDropdown';
 import { LabeledField, autofillProps, type FocusHandle } from './LabeledField';
 import { SoftButton, softTones } from './SoftButton';
@@ -169,6 +170,17 @@ describe('LabeledField', () => {
     expect(autofillProps.telephoneNumber.autoComplete).toBe('tel');
     expect(autofillProps.email.autoComplete).toBe('email');
     expect(autofillProps.name.autoComplete).toBe('name');
+  });
+
+  test('an autofill group holds its fields (a form on the web)', () => {
+    renderWithKit(
+      <AutofillGroup testID="login-form">
+        <Controlled label="Student ID" autofillHints={['username']} />
+        <Controlled label="Password" obscure autofillHints={['password']} />
+      </AutofillGroup>,
+    );
+    expect(screen.getByTestId('login-form')).toHaveProp('role', 'form');
+    expect(screen.getByLabelText('Student ID')).toHaveProp('autoComplete', 'username');
   });
 
   test('the suffix is drawn inside the field', () => {

@@ -2,6 +2,8 @@
 export { AppCard, insetStyle } from './AppCard';
 export type { AppCardProps, CardBorder, Inset } from './AppCard';
 export { AsyncView, LOADER_ERROR_TEXT } from './AsyncView';
+export { AutofillGroup } from './AutofillGroup';
+export type { AutofillGroupProps } from './AutofillGroup';
 export type { AsyncViewHandle, AsyncViewProps } from './AsyncView';
 export {
   DASH,

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type AutofillGroupProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * Groups the fields of one form for the platform's password manager (Flutter's AutofillGroup).
+ * On the web it is a <form> element (browsers pair user name and password fields inside one);
+ * LabeledField handles Enter itself, so the form is never submitted by the browser.
+ */
+export function AutofillGroup({ children, style, testID }: AutofillGroupProps) {
+  // Not `accessible`: on phones that would merge the fields into one accessibility node.
+  return (
+    <View role="form" style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
