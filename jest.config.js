@@ -1,3 +1,7 @@
+// Every test runs east of UTC (UTC+3, no DST), so local-day rules of dates are really exercised.
+// Set here, before the workers start, because a test file only gets a copy of process.env.
+process.env.TZ = 'Asia/Bahrain';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

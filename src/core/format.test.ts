@@ -1,5 +1,3 @@
-import Module from 'node:module';
-
 import {
   asList,
   asMap,
@@ -12,16 +10,8 @@ import {
   titleCase,
 } from './format';
 
-// Local-day rules only mean something away from UTC: run in Asia/Bahrain (UTC+3, no DST). Jest
-// gives the test a copy of process.env, so TZ is set on the worker's real process (Node applies a
-// TZ change at once) and restored after this file.
-const realProcess = (Module as unknown as { _load(id: string): NodeJS.Process })._load('process');
-const savedTz = realProcess.env.TZ;
-realProcess.env.TZ = 'Asia/Bahrain';
-afterAll(() => {
-  if (savedTz === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = savedTz;
-});
+// Local-day rules only mean something away from UTC: jest.config.js runs every test in
+// Asia/Bahrain (UTC+3, no DST).
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

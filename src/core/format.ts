@@ -1,5 +1,5 @@
 /**
- * Formatting and data helpers (Part 2.1). The date functions and `money` never throw; `asMap` and
+ * Formatting and data helpers. The date functions and `money` never throw; `asMap` and
  * `asList` throw a TypeError on a value of the wrong shape. All texts are fixed English.
  */
 import { isJsonObject, type JsonObject } from './api/json';

@@ -15,7 +15,7 @@ export { Session } from './session/Session';
 export { Observable, useObservable } from './observable';
 export type { Listener } from './observable';
 
-// Formatting and data helpers (Part 2.1)
+// Formatting and data helpers
 export {
   asList,
   asMap,

@@ -10,7 +10,7 @@ import { multipartBody } from './multipart';
 import { refreshBody } from './records';
 import { buildUri, sameOriginUrl } from './uri';
 
-/** The bound on every request attempt and on the token refresh (Part 1.1). */
+/** The bound on every request attempt and on the token refresh. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
 /** One request as the HTTP client receives it (a subset of fetch's RequestInit). */
@@ -55,7 +55,7 @@ type Send = (signal: AbortSignal) => Promise<HttpResponse>;
 const fetchClient: HttpClient = (url, request) => fetch(url, request);
 
 /**
- * The one door to the service (Part 1.1): JSON and bearer headers, a bound per attempt, one token
+ * The one door to the service: JSON and bearer headers, a bound per attempt, one token
  * refresh and one repeat on 401, decoded JSON or an `ApiException`.
  *
  * Calls that meet 401 while a refresh is in flight wait for that one refresh (the service rotates

@@ -1,7 +1,7 @@
 import { isJsonObject, textOf, type JsonArray } from './json';
 
 /**
- * The one error type of the service client (Part 1.1). `status` is the HTTP status of the failed
+ * The one error type of the service client. `status` is the HTTP status of the failed
  * response, or 0 when no response was obtained (time-out, unreachable server) and when a letter
  * document was not opened. `details` are the service's field errors: objects with `field` (the
  * wire name of the request field) and `message`.
@@ -39,7 +39,7 @@ export class ApiException extends Error {
   }
 }
 
-/** Fixed texts of the client (Part 1.1). */
+/** Fixed texts of the client. */
 export const TIMEOUT_TEXT =
   'The server took too long to respond. Check your connection and try again.';
 export const UNREACHABLE_TEXT = 'Cannot reach the server. Check your internet connection.';

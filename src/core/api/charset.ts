@@ -1,5 +1,5 @@
 /**
- * Body bytes to text by the charset of a Content-Type (Part 1.1): the named charset when it is a
+ * Body bytes to text by the charset of a Content-Type: the named charset when it is a
  * known one; UTF-8 for application/json without a charset; Latin-1 otherwise.
  *
  * Latin-1 (ISO-8859-1) and ASCII are decoded by hand: WHATWG's TextDecoder maps those labels to

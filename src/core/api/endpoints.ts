@@ -1,4 +1,4 @@
-/** Every path the client calls (Part 1.3), in the order of its table. */
+/** Every path the client calls, in one place. */
 export const Endpoints = {
   login: '/api/auth/login',
   register: '/api/auth/register',

@@ -1,10 +1,10 @@
 /**
- * Records of the service (Part 1.3) with the members the client reads, and builders for request
- * bodies and queries. Builders put members in the order Part 1.3 lists them and trim the members it
+ * Records of the service with the members the client reads, and builders for request
+ * bodies and queries. Builders put members in the order the service contract lists them and trim the members it
  * marks "trimmed" (trimming twice is harmless, so screens may trim first for their own checks).
  *
  * Numbers: `topUpBody(20, …)` goes out as `{"amount":20,…}`. JSON has one number type, so 20 and
- * 20.0 are the same value on the wire (Part 1.3 writes "20.0"); the service must accept both, and
+ * 20.0 are the same value on the wire; the service must accept both, and
  * the client does not special-case its serializer for it.
  *
  * Records are read from decoded JSON without validation: copy them with `asMap` / `asList`
@@ -200,7 +200,7 @@ export interface LetterLink extends JsonObject {
   path: string;
 }
 
-// ---- Request bodies (members in the order of Part 1.3) ----
+// ---- Request bodies (members in contract order) ----
 
 export function loginBody(identifier: string, password: string): JsonObject {
   return { identifier: identifier.trim(), password, role: 'student' };

@@ -1,6 +1,6 @@
 import type { EncryptedStore } from '../platform/secureStore/types';
 
-/** The two keys the client keeps encrypted (Part 1.2). */
+/** The two keys the client keeps encrypted. */
 export type TokenStoreKey = 'refresh' | 'user';
 
 /**

@@ -15,9 +15,9 @@ function parseUser(text: string): User {
 }
 
 /**
- * The signed-in state (Part 1.2): `user` (signed in exactly when present), `profile`, `loading`
+ * The signed-in state: `user` (signed in exactly when present), `profile`, `loading`
  * (true until `restore` has finished) and the `api` every screen reaches the service through.
- * Listeners are notified at the points Part 1.2 names; views follow it with `useObservable`.
+ * Listeners are notified at fixed points (start and end of restore, sign-in, profile fetch, updates, sign-out, expiry); views follow it with `useObservable`.
  */
 export class Session extends Observable {
   readonly api: ApiClient;
