@@ -1,0 +1,189 @@
+/**
+ * End-to-end harness: the web build in Debian's Chromium against a real service.
+ *
+ *   journey(name, async ({ page, service }) => { ... })
+ *     One node:test test. Starts a fresh service (empty temporary data folder, demo data,
+ *     serving dist/) on a free loopback port, opens `page` at its address in a new browser
+ *     context that may reach 127.0.0.1 only, and stops everything afterwards. A failing
+ *     journey leaves a screenshot in e2e/artifacts/<name>.png.
+ *
+ *   service.url                    origin of the service and the web client
+ *   service.dataDir                its data folder
+ *   service.operator(...args)      runs an operator command on that data folder with --json;
+ *                                  resolves { code, lines (parsed JSON objects), stdout, stderr };
+ *                                  fails on a non-zero exit unless { allowFailure: true } comes last
+ *   DEMO                           the demo student's ID and password
+ *
+ *   startService(env?) / openBrowser() / newPage(browser, service) for journeys that need more.
+ */
+import { spawn, execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+const run = promisify(execFile);
+
+export const DEMO = { id: 'DEMO-1001', password: 'demo-pass-1' };
+
+export interface OperatorResult {
+  code: number;
+  lines: Record<string, unknown>[];
+  stdout: string;
+  stderr: string;
+}
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  operator(...args: (string | { allowFailure: true })[]): Promise<OperatorResult>;
+  stop(): Promise<void>;
+}
+
+/** Starts the service as `npm start` does, on a free port with a new data folder. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: '0',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_WEB_DIR: path.join(root, 'dist'),
+      INIT_CWD: root,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+
+  const operator = async (...args: (string | { allowFailure: true })[]): Promise<OperatorResult> => {
+    const allowFailure = args.some((a) => typeof a === 'object');
+    const words = args.filter((a): a is string => typeof a === 'string');
+    const script = path.join(root, 'service', 'src', 'operator.ts');
+    try {
+      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...words, '--json'], {
+        cwd: root,
+        env: { ...process.env, SERVICE_DATA_DIR: dataDir, INIT_CWD: root },
+      });
+      return { code: 0, lines: parseLines(stdout), stdout, stderr };
+    } catch (error) {
+      const failure = error as { code?: number; stdout?: string; stderr?: string };
+      const result = { code: failure.code ?? 1, lines: parseLines(failure.stdout ?? ''), stdout: failure.stdout ?? '', stderr: failure.stderr ?? '' };
+      if (!allowFailure) throw new Error(`operator ${words.join(' ')} failed (${result.code}): ${result.stderr}`);
+      return result;
+    }
+  };
+
+  return {
+    url,
+    dataDir,
+    operator,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function parseLines(stdout: string): Record<string, unknown>[] {
+  return stdout
+    .split('\n')
+    .filter((l) => l.trim().startsWith('{'))
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+/** Debian's Chromium: CHROME_PATH, else the first of the usual names on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which does not exist.`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found. Install it with: apt-get install chromium (or set CHROME_PATH).');
+}
+
+let shared: Promise<Browser> | null = null;
+
+export function openBrowser(): Promise<Browser> {
+  shared ??= chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return shared;
+}
+
+after(async () => {
+  if (shared) await (await shared).close();
+});
+
+/** A page in its own context that can reach nothing but the loopback service. */
+export async function newPage(browser: Browser, service: RunningService): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 880 }, locale: 'en-US', baseURL: service.url });
+  await context.route('**/*', (route) => {
+    const { hostname, protocol } = new URL(route.request().url());
+    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  return context.newPage();
+}
+
+export interface JourneyContext {
+  page: Page;
+  service: RunningService;
+}
+
+/** One journey as a test, with a fresh service and page, and a screenshot when it fails. */
+export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>, timeoutMs = 90_000): void {
+  test(name, { timeout: timeoutMs }, async () => {
+    const service = await startService();
+    let page: Page | null = null;
+    try {
+      page = await newPage(await openBrowser(), service);
+      await page.goto(service.url);
+      await body({ page, service });
+    } catch (error) {
+      if (page) {
+        fs.mkdirSync(artifacts, { recursive: true });
+        const file = path.join(artifacts, `${name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`);
+        await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+        process.stderr.write(`Screenshot of the failed journey: ${path.relative(root, file)}\n`);
+      }
+      throw error;
+    } finally {
+      await page?.context().close();
+      await service.stop();
+    }
+  });
+}

@@ -1,0 +1,29 @@
+// npm run test:e2e: the journeys in e2e/ against a fresh service and the web build, in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureWebBuild, root } from './start.mjs';
+
+function chromiumFound() {
+  if (process.env.CHROME_PATH) return fs.existsSync(process.env.CHROME_PATH);
+  return ['chromium', 'chromium-browser'].some((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
+}
+
+if (!chromiumFound()) {
+  process.stderr.write(
+    'The end-to-end tests need Chromium. Install it with: apt-get install chromium (or set CHROME_PATH).\n',
+  );
+  process.exit(1);
+}
+if (!(await ensureWebBuild())) {
+  process.stderr.write('The web client could not be built, so the journeys cannot run.\n');
+  process.exit(1);
+}
+const dir = path.join(root, 'e2e');
+const only = process.argv.slice(2);
+const files = (only.length ? only : fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('e2e', f)));
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
