@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   AccessibilityInfo,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -56,10 +57,8 @@ export function LabeledDropdown<T>({
   testID,
 }: LabeledDropdownProps<T>) {
   const [open, setOpen] = useState(false);
-  // Paper's Menu, mounted closed, moves the web focus to its anchor; so it is mounted on first open.
-  const [menuMounted, setMenuMounted] = useState(false);
   const [focused, setFocused] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const field = useRef<HostNode>(null);
 
   useImperativeHandle(
@@ -79,6 +78,11 @@ export function LabeledDropdown<T>({
     }),
     [],
   );
+
+  const close = () => {
+    setOpen(false);
+    if (Platform.OS === 'web') field.current?.focus?.(); // back to the field, to resume tabbing
+  };
 
   const chosen = choices.find((c) => Object.is(c.value, value));
   const hasError = error != null && error !== '';
@@ -102,13 +106,13 @@ export function LabeledDropdown<T>({
       accessibilityState={{ expanded: open, disabled }}
       aria-expanded={open}
       disabled={disabled}
-      onPress={() => {
-        setMenuMounted(true);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      }}
       style={[
         styles.box,
         {
@@ -135,33 +139,36 @@ export function LabeledDropdown<T>({
   return (
     <View style={style}>
       <Text style={styles.caption}>{label}</Text>
-      {menuMounted ? (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchor={anchor}
-          anchorPosition="bottom"
-          contentStyle={[styles.menu, width != null && { width }]}
-          overlayAccessibilityLabel={`Close ${label} menu`}
-        >
-          {choices.map((c, i) => (
-            <Menu.Item
-              key={`${String(c.value)}#${i}`}
-              title={c.label}
-              titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
-              style={styles.itemRow}
-              contentStyle={styles.itemContent}
-              accessibilityState={{ selected: Object.is(c.value, value) }}
-              onPress={() => {
-                setOpen(false);
-                onChanged(c.value);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        <View collapsable={false}>{anchor}</View>
-      )}
+      <View>
+        {anchor}
+        {/* Paper's Menu wraps an empty stand-in laid over the field: Paper moves the web focus into
+            its anchor when it closes (also once when mounted closed); the kit restores it itself. */}
+        <View style={styles.proxy} {...hiddenFromAccessibility}>
+          <Menu
+            visible={open}
+            onDismiss={close}
+            anchor={<View style={size ?? styles.proxyEmpty} />}
+            anchorPosition="bottom"
+            contentStyle={[styles.menu, size != null && { width: size.width }]}
+            overlayAccessibilityLabel={`Close ${label} menu`}
+          >
+            {choices.map((c, i) => (
+              <Menu.Item
+                key={`${String(c.value)}#${i}`}
+                title={c.label}
+                titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
+                style={styles.itemRow}
+                contentStyle={styles.itemContent}
+                accessibilityState={{ selected: Object.is(c.value, value) }}
+                onPress={() => {
+                  close();
+                  onChanged(c.value);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
+      </View>
       {hasError ? (
         <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
           {error}
@@ -200,6 +207,17 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: controls.field.hint.fontSize,
     color: controls.field.hint.color,
+  },
+  proxy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    // the menu itself is drawn in Paper's portal layer, outside this view
+    pointerEvents: 'none',
+  },
+  proxyEmpty: {
+    width: 0,
+    height: 0,
   },
   menu: {
     backgroundColor: palette.surface,
