@@ -55,10 +55,16 @@ export function tokenAnswer(fixture: StudentFixture): JsonObject {
  * Routes what a signed-in app asks for at once: token refresh, account, student, card and
  * preferences. `prefs` is the preferences answer (push on by default).
  */
-export function routeStudent(service: TestService, fixture: StudentFixture, prefs: JsonObject = { push_notifications: true, auto_topup: false }): void {
+export function routeStudent(
+  service: TestService,
+  fixture: StudentFixture,
+  prefs: JsonObject = { push_notifications: true, auto_topup: false },
+): void {
   const id = String(fixture.user.id);
   service
-    .on('POST', '/api/auth/refresh', { body: { access_token: `access-${id}`, refresh_token: `refresh-${id}` } })
+    .on('POST', '/api/auth/refresh', {
+      body: { access_token: `access-${id}`, refresh_token: `refresh-${id}` },
+    })
     .on('GET', '/api/account/me', { body: { id: fixture.user.id, name: fixture.student.name } })
     .on('GET', '/api/student/me', { body: { student: fixture.student, pass: fixture.pass } })
     .on('GET', '/api/student/card', { body: fixture.card })

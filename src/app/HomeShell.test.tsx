@@ -32,24 +32,32 @@ describe('start steps', () => {
     { prefs: { push_notifications: false, auto_topup: true }, enabled: false },
     { prefs: { auto_topup: true }, enabled: false },
     { prefs: { push_notifications: 'true' }, enabled: false },
-  ])('preferences $prefs set the poller to $enabled before its first check', async ({ prefs, enabled }) => {
-    routeStudent(service, amal, prefs);
-    const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
-    const checks = watchChecks(app);
+  ])(
+    'preferences $prefs set the poller to $enabled before its first check',
+    async ({ prefs, enabled }) => {
+      routeStudent(service, amal, prefs);
+      const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+      const checks = watchChecks(app);
 
-    await waitFor(() => expect(checks).toEqual([enabled]));
-    expect(app.app.pushNotifier.enabled).toBe(enabled);
-  });
+      await waitFor(() => expect(checks).toEqual([enabled]));
+      expect(app.app.pushNotifier.enabled).toBe(enabled);
+    },
+  );
 
   test('a failed preferences request changes nothing and starts no check', async () => {
     routeStudent(service, amal);
-    service.on('GET', '/api/student/preferences', { status: 500, body: { error: { message: 'down' } } });
+    service.on('GET', '/api/student/preferences', {
+      status: 500,
+      body: { error: { message: 'down' } },
+    });
     const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
     app.app.pushNotifier.enabled = false;
     const checks = watchChecks(app);
 
     expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
-    await waitFor(() => expect(service.requestsTo('GET', '/api/student/preferences')).toHaveLength(1));
+    await waitFor(() =>
+      expect(service.requestsTo('GET', '/api/student/preferences')).toHaveLength(1),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(checks).toEqual([]);
     expect(app.app.pushNotifier.enabled).toBe(false);
@@ -66,7 +74,10 @@ describe('start steps', () => {
     routeStudent(service, omar);
     service
       .on('POST', '/api/auth/login', { body: tokenAnswer(omar) })
-      .on('GET', '/api/student/me', { delayMs: 200, body: { student: omar.student, pass: omar.pass } });
+      .on('GET', '/api/student/me', {
+        delayMs: 200,
+        body: { student: omar.student, pass: omar.pass },
+      });
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
     await screen.findByRole('button', { name: 'Home tab' });
@@ -84,7 +95,8 @@ describe('tabs', () => {
     expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
 
     const labels = ['Home tab', 'Card tab', 'Requests tab', 'Profile tab'];
-    for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    for (const label of labels)
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Home tab' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Card tab' })).not.toBeSelected();
 

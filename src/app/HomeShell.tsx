@@ -24,7 +24,12 @@ type TabItem = {
 const TABS: readonly TabItem[] = [
   { label: 'Home', icon: 'mc:home-outline', selectedIcon: 'mc:home', view: HomeTab },
   { label: 'Card', icon: 'mc:credit-card-outline', selectedIcon: 'mc:credit-card', view: CardTab },
-  { label: 'Requests', icon: 'mc:file-document-outline', selectedIcon: 'mc:file-document', view: RequestsTab },
+  {
+    label: 'Requests',
+    icon: 'mc:file-document-outline',
+    selectedIcon: 'mc:file-document',
+    view: RequestsTab,
+  },
   { label: 'Profile', icon: 'mc:account-outline', selectedIcon: 'mc:account', view: ProfileTab },
 ];
 
@@ -62,7 +67,8 @@ export function HomeShell() {
   }, [session, pushNotifier, mounted]);
 
   const goTo = useCallback((tabIndex: number) => {
-    if (Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TABS.length) setSelected(tabIndex);
+    if (Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TABS.length)
+      setSelected(tabIndex);
   }, []);
 
   return (
@@ -103,7 +109,13 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
           >
             <View style={styles.itemContent} {...hiddenFromAccessibility}>
               <KitIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-              <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelIdle, { color }]}>
+              <Text
+                style={[
+                  styles.label,
+                  isSelected ? styles.labelSelected : styles.labelIdle,
+                  { color },
+                ]}
+              >
                 {tab.label}
               </Text>
             </View>

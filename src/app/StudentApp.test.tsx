@@ -38,14 +38,19 @@ describe('root gate', () => {
     const app = renderApp({ baseUrl: refused, signedIn: storedSignIn(amal), preferences });
 
     expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
-    expect(screen.getByText('You are offline. Showing your last saved pass details.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You are offline. Showing your last saved pass details.'),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
     expect(app.app.session.user?.id).toBe(7);
     expect(app.secure.entries.get('kavo.student.refresh')).toBe('refresh-7');
   });
 
   test('stored sign-in refused by the service: sign-in screen and both entries deleted', async () => {
-    service.on('POST', '/api/auth/refresh', { status: 401, body: { error: { message: 'Token expired' } } });
+    service.on('POST', '/api/auth/refresh', {
+      status: 401,
+      body: { error: { message: 'Token expired' } },
+    });
     const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
 
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();

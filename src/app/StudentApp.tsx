@@ -6,7 +6,11 @@
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { ApiClient, Session, SecureTokenStore, defaultBaseUrl } from '../core';
 import { preferences as devicePreferences } from '../core/platform/preferences';
@@ -42,7 +46,11 @@ export type StartOptions = {
  */
 export function startApp(options: StartOptions = {}): AppContainer {
   const tokenStore = new SecureTokenStore(options.encryptedStore ?? deviceEncryptedStore);
-  const api = new ApiClient({ baseUrl: options.baseUrl ?? defaultBaseUrl(), store: tokenStore, timeoutMs: options.timeoutMs });
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? defaultBaseUrl(),
+    store: tokenStore,
+    timeoutMs: options.timeoutMs,
+  });
   const session = new Session(api);
   void session.restore();
   const pushNotifier = new PushNotifier(session);
@@ -59,7 +67,11 @@ export type StudentAppProps = {
 };
 
 /** The root view: providers, fonts, the error boundary and the navigation stack. */
-export function StudentApp({ container, safeAreaMetrics = initialWindowMetrics, root = RootGate }: StudentAppProps) {
+export function StudentApp({
+  container,
+  safeAreaMetrics = initialWindowMetrics,
+  root = RootGate,
+}: StudentAppProps) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ContainerProvider container={container}>

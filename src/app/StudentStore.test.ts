@@ -1,6 +1,12 @@
 import { ApiClient, ApiException, SecureTokenStore, Session } from '../core';
 import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
-import { amal, deviceCopy, omar, tokenAnswer, type StudentFixture } from '../../test/studentFixtures';
+import {
+  amal,
+  deviceCopy,
+  omar,
+  tokenAnswer,
+  type StudentFixture,
+} from '../../test/studentFixtures';
 import { TestService, type Reply } from '../../test/testService';
 import { StudentStore } from './StudentStore';
 
@@ -15,11 +21,18 @@ afterEach(async () => {
 });
 
 function newSession(): Session {
-  return new Session(new ApiClient({ baseUrl: service.url, store: new SecureTokenStore(new MemoryEncryptedStore()) }));
+  return new Session(
+    new ApiClient({
+      baseUrl: service.url,
+      store: new SecureTokenStore(new MemoryEncryptedStore()),
+    }),
+  );
 }
 
 async function signIn(session: Session, fixture: StudentFixture): Promise<void> {
-  service.on('POST', '/api/auth/login', { body: tokenAnswer(fixture) }).on('GET', '/api/account/me', { body: {} });
+  service
+    .on('POST', '/api/auth/login', { body: tokenAnswer(fixture) })
+    .on('GET', '/api/account/me', { body: {} });
   await session.login(String(fixture.student.student_number), 'pw');
 }
 
@@ -40,7 +53,8 @@ async function signedInStore(fixture: StudentFixture, preferences = new MemoryPr
   return { session, store, preferences, notifications: () => notified };
 }
 
-const recordRequests = () => service.requests.filter((r) => r.path === '/api/student/me' || r.path === '/api/student/card');
+const recordRequests = () =>
+  service.requests.filter((r) => r.path === '/api/student/me' || r.path === '/api/student/card');
 
 test('a fresh load fills the records, writes the device copy under the user id and notifies at start and end', async () => {
   const { store, preferences, notifications } = await signedInStore(amal);
@@ -53,7 +67,9 @@ test('a fresh load fills the records, writes the device copy under the user id a
   expect(store.card).toEqual(amal.card);
   expect(store.offline).toBe(false);
   expect(store.error).toBeNull();
-  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual(JSON.parse(deviceCopy(amal)));
+  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual(
+    JSON.parse(deviceCopy(amal)),
+  );
   expect(notifications()).toBe(2);
 });
 
@@ -64,7 +80,13 @@ describe('a failed load', () => {
   test.each([
     { name: 'no answer, with a device copy', reply: drop, copy: true, offline: true, status: null },
     { name: 'no answer, no device copy', reply: drop, copy: false, offline: false, status: 0 },
-    { name: 'a 500, with a device copy', reply: serverError, copy: true, offline: false, status: 500 },
+    {
+      name: 'a 500, with a device copy',
+      reply: serverError,
+      copy: true,
+      offline: false,
+      status: 500,
+    },
   ])('on a first load: $name', async ({ reply, copy, offline, status }) => {
     const preferences = new MemoryPreferences();
     if (copy) preferences.entries.set('store.7', deviceCopy(amal));
@@ -89,7 +111,9 @@ describe('a failed load', () => {
     const { store } = await signedInStore(amal);
     service.on('GET', '/api/student/me', { drop: true });
     await store.refresh();
-    expect((store.error as ApiException).message).toBe('Cannot reach the server. Check your internet connection.');
+    expect((store.error as ApiException).message).toBe(
+      'Cannot reach the server. Check your internet connection.',
+    );
   });
 
   test('a later failure keeps the records shown and the offline flag as it was', async () => {
@@ -125,22 +149,30 @@ describe('a failed load', () => {
   test.each([
     { name: 'an answer without a pass', body: { student: amal.student } },
     { name: 'a student that is not an object', body: { student: 'Amal', pass: amal.pass } },
-  ])('a malformed answer ($name) sets the error and never falls back to the copy', async ({ body }) => {
-    const preferences = new MemoryPreferences();
-    preferences.entries.set('store.7', deviceCopy(amal));
-    const { store } = await signedInStore(amal, preferences);
-    service.on('GET', '/api/student/me', { body }).on('GET', '/api/student/card', { body: amal.card });
+  ])(
+    'a malformed answer ($name) sets the error and never falls back to the copy',
+    async ({ body }) => {
+      const preferences = new MemoryPreferences();
+      preferences.entries.set('store.7', deviceCopy(amal));
+      const { store } = await signedInStore(amal, preferences);
+      service
+        .on('GET', '/api/student/me', { body })
+        .on('GET', '/api/student/card', { body: amal.card });
 
-    await store.refresh();
+      await store.refresh();
 
-    expect(store.error).toBeInstanceOf(TypeError);
-    expect(store.student).toBeNull();
-    expect(store.offline).toBe(false);
-  });
+      expect(store.error).toBeInstanceOf(TypeError);
+      expect(store.student).toBeNull();
+      expect(store.offline).toBe(false);
+    },
+  );
 
   test.each([
     { name: 'not JSON', copy: '{student:' },
-    { name: 'a member that is not an object', copy: JSON.stringify({ student: amal.student, pass: amal.pass, card: 'x' }) },
+    {
+      name: 'a member that is not an object',
+      copy: JSON.stringify({ student: amal.student, pass: amal.pass, card: 'x' }),
+    },
   ])('a damaged device copy ($name) counts as none', async ({ copy }) => {
     const preferences = new MemoryPreferences();
     preferences.entries.set('store.7', copy);
@@ -197,14 +229,23 @@ test('clear drops the records without notifying, and a load still under way cann
   const { session, store, notifications } = await signedInStore(amal);
   routeRecords(amal);
   await store.refresh();
-  service.on('GET', '/api/student/me', { delayMs: 150, body: { student: amal.student, pass: amal.pass } });
+  service.on('GET', '/api/student/me', {
+    delayMs: 150,
+    body: { student: amal.student, pass: amal.pass },
+  });
 
   const late = store.refresh();
   await new Promise((resolve) => setTimeout(resolve, 30));
   const beforeClear = notifications();
   store.clear();
   expect(notifications()).toBe(beforeClear);
-  expect([store.student, store.pass, store.card, store.error, store.offline]).toEqual([null, null, null, null, false]);
+  expect([store.student, store.pass, store.card, store.error, store.offline]).toEqual([
+    null,
+    null,
+    null,
+    null,
+    false,
+  ]);
 
   // The previous student signs out and another one signs in while the old answer is on its way.
   await session.logout();

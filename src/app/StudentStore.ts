@@ -1,4 +1,12 @@
-import { ApiException, Endpoints, Observable, asMap, isJsonObject, type JsonObject, type Session } from '../core';
+import {
+  ApiException,
+  Endpoints,
+  Observable,
+  asMap,
+  isJsonObject,
+  type JsonObject,
+  type Session,
+} from '../core';
 import type { PreferencesStore } from '../core/platform/preferences/types';
 
 type DeviceCopy = { student: JsonObject; pass: JsonObject; card: JsonObject };
@@ -55,7 +63,8 @@ export class StudentStore extends Observable {
       const copy: DeviceCopy = { student, pass, card };
       await this._preferences.setString(key, JSON.stringify(copy));
     } catch (failure) {
-      const copy = failure instanceof ApiException && failure.status === 0 ? await this._readCopy(key) : null;
+      const copy =
+        failure instanceof ApiException && failure.status === 0 ? await this._readCopy(key) : null;
       if (generation !== this._generation) return;
       if (copy !== null) {
         this.student = copy.student;

@@ -24,7 +24,8 @@ export class AppContainer {
 
   /** The student store, created on first use and reused for every later sign-in. */
   get studentStore(): StudentStore {
-    if (this._studentStore === null) this._studentStore = new StudentStore(this.session, this._preferences);
+    if (this._studentStore === null)
+      this._studentStore = new StudentStore(this.session, this._preferences);
     return this._studentStore;
   }
 
@@ -36,7 +37,13 @@ export class AppContainer {
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
-export function ContainerProvider({ container, children }: { container: AppContainer; children?: ReactNode }) {
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: AppContainer;
+  children?: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

@@ -85,7 +85,9 @@ test('the first screen of the stack has no back button', async () => {
 
 test('a sign-in changes only the bottom screen: a page pushed above it stays until it is closed', async () => {
   routeStudent(service, amal);
-  service.on('POST', '/api/auth/login', { body: tokenAnswer(amal) }).on('GET', '/api/auth/institutions', { body: { items: [] } });
+  service
+    .on('POST', '/api/auth/login', { body: tokenAnswer(amal) })
+    .on('GET', '/api/auth/institutions', { body: { items: [] } });
   const { app } = renderApp({ baseUrl: service.url });
   fireEvent.press(await screen.findByRole('button', { name: 'Register Now' }));
   expect(await screen.findByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();

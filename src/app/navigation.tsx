@@ -16,7 +16,10 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import {
   createContext,
   useCallback,
@@ -93,11 +96,19 @@ function syncPages(state: NavigationState | undefined): void {
  * closes with (`useClose`), or `undefined` when it is closed by the back control, the system or
  * browser back action, or `popToFirst`.
  */
-export function push<T = unknown>(navigation: Navigator, page: ReactElement): Promise<T | undefined> {
+export function push<T = unknown>(
+  navigation: Navigator,
+  page: ReactElement,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     pageCounter += 1;
     const id = `${Date.now().toString(36)}${pageCounter.toString(36)}`;
-    pages.set(id, { element: page, resolve: resolve as (value: unknown) => void, result: undefined, seen: false });
+    pages.set(id, {
+      element: page,
+      resolve: resolve as (value: unknown) => void,
+      result: undefined,
+      seen: false,
+    });
     navigation.dispatch(StackActions.push('Page', { id }));
   });
 }
@@ -271,7 +282,10 @@ export type RoundIconProps = {
 export function RoundIcon({ icon, size, background, color }: RoundIconProps) {
   return (
     <View
-      style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }]}
+      style={[
+        styles.round,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
+      ]}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

@@ -8,7 +8,10 @@ import { hiddenFromAccessibility } from '../../core/ui/a11y';
 export function AppMark({ size = 72 }: { size?: number }) {
   const radius = size / 5;
   return (
-    <View style={[styles.shadow, { width: size, height: size, borderRadius: radius }]} {...hiddenFromAccessibility}>
+    <View
+      style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}
+      {...hiddenFromAccessibility}
+    >
       <LinearGradient
         colors={gradients.primary}
         start={{ x: 0, y: 0 }}

@@ -25,21 +25,45 @@ const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In
 
 describe('checks on the device', () => {
   test.each([
-    { name: 'both fields empty', id: '', pw: '', idError: true, pwError: true, focus: 'Student ID' },
-    { name: 'an identifier of spaces only', id: '   ', pw: 'secret-1', idError: true, pwError: false, focus: 'Student ID' },
-    { name: 'an empty password', id: 'S-7', pw: '', idError: false, pwError: true, focus: 'Password' },
-  ])('$name: messages under the fields, focus moved, nothing sent', async ({ id, pw, idError, pwError, focus }) => {
-    renderApp({ baseUrl: service.url });
-    const focused = watchFocus();
-    await fill(id, pw);
+    {
+      name: 'both fields empty',
+      id: '',
+      pw: '',
+      idError: true,
+      pwError: true,
+      focus: 'Student ID',
+    },
+    {
+      name: 'an identifier of spaces only',
+      id: '   ',
+      pw: 'secret-1',
+      idError: true,
+      pwError: false,
+      focus: 'Student ID',
+    },
+    {
+      name: 'an empty password',
+      id: 'S-7',
+      pw: '',
+      idError: false,
+      pwError: true,
+      focus: 'Password',
+    },
+  ])(
+    '$name: messages under the fields, focus moved, nothing sent',
+    async ({ id, pw, idError, pwError, focus }) => {
+      renderApp({ baseUrl: service.url });
+      const focused = watchFocus();
+      await fill(id, pw);
 
-    signIn();
+      signIn();
 
-    expect(screen.queryAllByText('Enter your student ID')).toHaveLength(idError ? 1 : 0);
-    expect(screen.queryAllByText('Enter your password')).toHaveLength(pwError ? 1 : 0);
-    expect(focused).toEqual([focus]);
-    expect(service.requests).toHaveLength(0);
-  });
+      expect(screen.queryAllByText('Enter your student ID')).toHaveLength(idError ? 1 : 0);
+      expect(screen.queryAllByText('Enter your password')).toHaveLength(pwError ? 1 : 0);
+      expect(focused).toEqual([focus]);
+      expect(service.requests).toHaveLength(0);
+    },
+  );
 });
 
 test('a password of spaces is sent as typed, the identifier without its surrounding spaces', async () => {
@@ -51,18 +75,35 @@ test('a password of spaces is sent as typed, the identifier without its surround
   signIn();
 
   expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
-  expect(service.requestsTo('POST', '/api/auth/login')[0].json()).toEqual({ identifier: 'S-7', password: '   ', role: 'student' });
+  expect(service.requestsTo('POST', '/api/auth/login')[0].json()).toEqual({
+    identifier: 'S-7',
+    password: '   ',
+    role: 'student',
+  });
 });
 
 describe('a refused sign-in shows one line under the fields and keeps what was typed', () => {
   const withDetails: Reply = {
     status: 422,
-    body: { error: { message: 'Check the form.', details: [{ field: 'identifier', message: 'Unknown format' }] } },
+    body: {
+      error: {
+        message: 'Check the form.',
+        details: [{ field: 'identifier', message: 'Unknown format' }],
+      },
+    },
   };
   test.each([
-    { name: 'a wrong password (401)', reply: { status: 401, body: { error: { message: 'Bad credentials' } } }, text: 'Incorrect student ID or password.' },
+    {
+      name: 'a wrong password (401)',
+      reply: { status: 401, body: { error: { message: 'Bad credentials' } } },
+      text: 'Incorrect student ID or password.',
+    },
     { name: 'a service error with details', reply: withDetails, text: 'Check the form.' },
-    { name: 'an answer that is not JSON', reply: { status: 500, body: '<html>oops</html>' }, text: 'Something went wrong. Please try again.' },
+    {
+      name: 'an answer that is not JSON',
+      reply: { status: 500, body: '<html>oops</html>' },
+      text: 'Something went wrong. Please try again.',
+    },
   ])('$name', async ({ reply, text }) => {
     service.on('POST', '/api/auth/login', reply);
     renderApp({ baseUrl: service.url });
@@ -82,7 +123,9 @@ describe('a refused sign-in shows one line under the fields and keeps what was t
     renderApp({ baseUrl: await TestService.refusedUrl() });
     await fill('S-7', 'secret-1');
     signIn();
-    expect(await screen.findByText('Cannot reach the server. Check your internet connection.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Cannot reach the server. Check your internet connection.'),
+    ).toBeOnTheScreen();
   });
 
   test('a new attempt clears the previous line first', async () => {
@@ -122,7 +165,9 @@ test('the keyboard action moves from Student ID to Password, and from Password s
 
   fireEvent(screen.getByLabelText('Student ID'), 'submitEditing', { nativeEvent: { text: 'S-7' } });
   expect(focused).toEqual(['Password']);
-  fireEvent(screen.getByLabelText('Password'), 'submitEditing', { nativeEvent: { text: 'secret-1' } });
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing', {
+    nativeEvent: { text: 'secret-1' },
+  });
 
   expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
 });

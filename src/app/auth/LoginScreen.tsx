@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core';
 import { font, palette } from '../../core/theme';
+import { AutofillGroup } from '../../core/ui/AutofillGroup';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
@@ -80,38 +81,50 @@ export function LoginScreen() {
             <Text style={styles.tagline}>Digital commuter solution for students</Text>
           </View>
 
-          <LabeledField
-            label="Student ID"
-            hint="Enter your student ID"
-            value={identifier}
-            onChangeText={setIdentifier}
-            error={identifierError}
-            autofillHints={['username']}
-            action="next"
-            inputRef={identifierFocus}
-            onSubmitted={() => passwordFocus.current?.focus()}
-          />
-          <LabeledField
-            label="Password"
-            hint="••••••••"
-            value={password}
-            onChangeText={setPassword}
-            error={passwordError}
-            obscure
-            autofillHints={['password']}
-            action="go"
-            inputRef={passwordFocus}
-            onSubmitted={() => void _submit()}
-            style={styles.gap}
-          />
+          <AutofillGroup>
+            <LabeledField
+              label="Student ID"
+              hint="Enter your student ID"
+              value={identifier}
+              onChangeText={setIdentifier}
+              error={identifierError}
+              autofillHints={['username']}
+              action="next"
+              inputRef={identifierFocus}
+              onSubmitted={() => passwordFocus.current?.focus()}
+            />
+            <LabeledField
+              label="Password"
+              hint="••••••••"
+              value={password}
+              onChangeText={setPassword}
+              error={passwordError}
+              obscure
+              autofillHints={['password']}
+              action="go"
+              inputRef={passwordFocus}
+              onSubmitted={() => void _submit()}
+              style={styles.gap}
+            />
+          </AutofillGroup>
 
           {formError !== null ? (
-            <Text style={styles.formError} role="alert" aria-live="assertive" accessibilityLiveRegion="assertive">
+            <Text
+              style={styles.formError}
+              role="alert"
+              aria-live="assertive"
+              accessibilityLiveRegion="assertive"
+            >
               {formError}
             </Text>
           ) : null}
 
-          <GradientButton label="Sign In" onTap={() => void _submit()} busy={busy} style={styles.submit} />
+          <GradientButton
+            label="Sign In"
+            onTap={() => void _submit()}
+            busy={busy}
+            style={styles.submit}
+          />
 
           <Divider style={styles.divider} />
           <Text style={styles.prompt}>{"Don't have an account?"}</Text>

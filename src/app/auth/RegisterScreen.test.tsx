@@ -37,10 +37,22 @@ describe('device checks', () => {
     { field: 'name', value: ' A ', error: 'Enter your full name' },
     { field: 'name', value: 'Al', error: null },
     { field: 'nationality', value: 'B', error: 'Enter your nationality' },
-    { field: 'student_number', value: 'AB', error: 'Enter your student ID (letters, digits and dashes)' },
+    {
+      field: 'student_number',
+      value: 'AB',
+      error: 'Enter your student ID (letters, digits and dashes)',
+    },
     { field: 'student_number', value: 'abc-123', error: null },
-    { field: 'student_number', value: 'abc_123', error: 'Enter your student ID (letters, digits and dashes)' },
-    { field: 'student_number', value: 'A'.repeat(31), error: 'Enter your student ID (letters, digits and dashes)' },
+    {
+      field: 'student_number',
+      value: 'abc_123',
+      error: 'Enter your student ID (letters, digits and dashes)',
+    },
+    {
+      field: 'student_number',
+      value: 'A'.repeat(31),
+      error: 'Enter your student ID (letters, digits and dashes)',
+    },
     { field: 'email', value: 'amal haddad@uob.edu.bh', error: 'Enter a valid email address' },
     { field: 'email', value: 'amal@uob', error: 'Enter a valid email address' },
     { field: 'email', value: '  amal@uob.edu.bh  ', error: null },
@@ -111,7 +123,12 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Create 
 
 function routeInstitutions() {
   service.on('GET', '/api/auth/institutions', {
-    body: { items: [{ institution_id: 3, name: 'University of Bahrain' }, { institution_id: 5, name: 'Polytechnic' }] },
+    body: {
+      items: [
+        { institution_id: 3, name: 'University of Bahrain' },
+        { institution_id: 5, name: 'Polytechnic' },
+      ],
+    },
   });
 }
 
@@ -175,7 +192,11 @@ describe('a refused registration', () => {
 
   test('details for email only: the message under Email, focus there, no transient message', async () => {
     routeInstitutions();
-    service.on('POST', '/api/auth/register', refuse([{ field: 'email', message: 'Email already registered' }]));
+    service.on(
+      'POST',
+      '/api/auth/register',
+      refuse([{ field: 'email', message: 'Email already registered' }]),
+    );
     await openRegistration();
     await fillValidForm();
     const focused = watchFocus();
@@ -190,27 +211,43 @@ describe('a refused registration', () => {
   });
 
   test.each([
-    { name: 'details that name no field of the form', details: [{ field: 'captcha', message: 'Try again later' }], text: 'captcha: Try again later' },
+    {
+      name: 'details that name no field of the form',
+      details: [{ field: 'captcha', message: 'Try again later' }],
+      text: 'captcha: Try again later',
+    },
     { name: 'no details', details: undefined, text: 'This student ID is already registered.' },
-  ])('$name: a transient message with the friendly text, nothing under the fields', async ({ details, text }) => {
-    routeInstitutions();
-    service.on('POST', '/api/auth/register', refuse(details, 'This student ID is already registered.'));
-    await openRegistration();
-    await fillValidForm();
+  ])(
+    '$name: a transient message with the friendly text, nothing under the fields',
+    async ({ details, text }) => {
+      routeInstitutions();
+      service.on(
+        'POST',
+        '/api/auth/register',
+        refuse(details, 'This student ID is already registered.'),
+      );
+      await openRegistration();
+      await fillValidForm();
 
-    submit();
+      submit();
 
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.queryByText('Try again later')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();
-  });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('Try again later')).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();
+    },
+  );
 
   test('a new attempt replaces the service messages', async () => {
     routeInstitutions();
-    service.on('POST', '/api/auth/register', refuse([{ field: 'email', message: 'Email already registered' }]), {
-      delayMs: 300,
-      ...refuse([{ field: 'phone_number', message: 'Phone already used' }]),
-    });
+    service.on(
+      'POST',
+      '/api/auth/register',
+      refuse([{ field: 'email', message: 'Email already registered' }]),
+      {
+        delayMs: 300,
+        ...refuse([{ field: 'phone_number', message: 'Phone already used' }]),
+      },
+    );
     await openRegistration();
     await fillValidForm();
     submit();
@@ -223,13 +260,18 @@ describe('a refused registration', () => {
 
   test('while busy, a second press sends nothing more', async () => {
     routeInstitutions();
-    service.on('POST', '/api/auth/register', { delayMs: 200, ...refuse(undefined, 'Closed for today') });
+    service.on('POST', '/api/auth/register', {
+      delayMs: 200,
+      ...refuse(undefined, 'Closed for today'),
+    });
     await openRegistration();
     await fillValidForm();
 
     submit();
     submit();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Create Account' })).toBeDisabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Create Account' })).toBeDisabled(),
+    );
     submit();
 
     expect(await screen.findByText('Closed for today')).toBeOnTheScreen();
@@ -238,7 +280,10 @@ describe('a refused registration', () => {
 });
 
 test('a failed institutions load is shown as a transient message and the choice stays closed', async () => {
-  service.on('GET', '/api/auth/institutions', { status: 503, body: { error: { message: 'Directory offline' } } });
+  service.on('GET', '/api/auth/institutions', {
+    status: 503,
+    body: { error: { message: 'Directory offline' } },
+  });
   await openRegistration();
 
   expect(await screen.findByText('Directory offline')).toBeOnTheScreen();
@@ -246,7 +291,11 @@ test('a failed institutions load is shown as a transient message and the choice 
 });
 
 test('leaving before the institutions answer arrives shows nothing afterwards', async () => {
-  service.on('GET', '/api/auth/institutions', { delayMs: 250, status: 503, body: { error: { message: 'Directory offline' } } });
+  service.on('GET', '/api/auth/institutions', {
+    delayMs: 250,
+    status: 503,
+    body: { error: { message: 'Directory offline' } },
+  });
   await openRegistration();
 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));

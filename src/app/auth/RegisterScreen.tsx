@@ -1,19 +1,33 @@
 import { useNavigation } from '@react-navigation/native';
 import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from '../../core';
 import { font, palette } from '../../core/theme';
 import { AppCard } from '../../core/ui/AppCard';
+import { AutofillGroup } from '../../core/ui/AutofillGroup';
 import { fieldErrors, showError } from '../../core/ui/feedback';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
-import { LabeledField, type AutofillHint, type FocusHandle, type KeyboardKind } from '../../core/ui/LabeledField';
+import {
+  LabeledField,
+  type AutofillHint,
+  type FocusHandle,
+  type KeyboardKind,
+} from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
 import { popToFirst, SubScreen } from '../navigation';
 import { useMounted } from '../useMounted';
 
-type TextKey = 'name' | 'nationality' | 'student_number' | 'email' | 'phone_number' | 'program' | 'password' | 'confirm';
+type TextKey =
+  | 'name'
+  | 'nationality'
+  | 'student_number'
+  | 'email'
+  | 'phone_number'
+  | 'program'
+  | 'password'
+  | 'confirm';
 type FieldKey = TextKey | 'institution_id';
 type Errors = Partial<Record<FieldKey, string>>;
 type Texts = Record<TextKey, string>;
@@ -55,13 +69,31 @@ const BEFORE_CHOICE: readonly TextFieldSpec[] = [
   { key: 'name', label: 'Full Name', hint: 'Enter your full name', autofill: 'name' },
   { key: 'nationality', label: 'Nationality', hint: 'Enter your nationality' },
   { key: 'student_number', label: 'Student ID', hint: 'Enter your student ID' },
-  { key: 'email', label: 'Email', hint: 'student@university.edu.bh', keyboard: 'email', autofill: 'email' },
-  { key: 'phone_number', label: 'Phone Number', hint: '+973 XX XXX XXX', keyboard: 'phone', autofill: 'telephoneNumber' },
+  {
+    key: 'email',
+    label: 'Email',
+    hint: 'student@university.edu.bh',
+    keyboard: 'email',
+    autofill: 'email',
+  },
+  {
+    key: 'phone_number',
+    label: 'Phone Number',
+    hint: '+973 XX XXX XXX',
+    keyboard: 'phone',
+    autofill: 'telephoneNumber',
+  },
 ];
 
 const AFTER_CHOICE: readonly TextFieldSpec[] = [
   { key: 'program', label: 'Program' },
-  { key: 'password', label: 'Password', hint: 'Create a password', obscure: true, autofill: 'newPassword' },
+  {
+    key: 'password',
+    label: 'Password',
+    hint: 'Create a password',
+    obscure: true,
+    autofill: 'newPassword',
+  },
   { key: 'confirm', label: 'Confirm Password', hint: 'Confirm your password', obscure: true },
 ];
 
@@ -81,8 +113,10 @@ export function validateRegistration(texts: Texts, institutionId: number | null)
   if (!/^[A-Za-z0-9-]{3,30}$/.test(texts.student_number.trim())) {
     errors.student_number = 'Enter your student ID (letters, digits and dashes)';
   }
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(texts.email.trim())) errors.email = 'Enter a valid email address';
-  if (!/^\+?[0-9 ]{6,20}$/.test(texts.phone_number.trim())) errors.phone_number = 'Enter a valid phone number';
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(texts.email.trim()))
+    errors.email = 'Enter a valid email address';
+  if (!/^\+?[0-9 ]{6,20}$/.test(texts.phone_number.trim()))
+    errors.phone_number = 'Enter a valid phone number';
   if (institutionId === null) errors.institution_id = 'Select your university';
   if (!minTwo(texts.program)) errors.program = 'Enter your program';
   const pw = texts.password;
@@ -158,7 +192,8 @@ export function RegisterScreen() {
       if (mounted()) {
         const fromService: Errors = {};
         for (const [field, message] of Object.entries(fieldErrors(failure))) {
-          if ((FOCUS_ORDER as readonly string[]).includes(field)) fromService[field as FieldKey] = message;
+          if ((FOCUS_ORDER as readonly string[]).includes(field))
+            fromService[field as FieldKey] = message;
         }
         setErrors(fromService);
         // Details that name no field of this form would otherwise vanish: show them as a message.
@@ -171,7 +206,8 @@ export function RegisterScreen() {
     }
   };
 
-  const setText = (key: TextKey) => (value: string) => setTexts((prev) => ({ ...prev, [key]: value }));
+  const setText = (key: TextKey) => (value: string) =>
+    setTexts((prev) => ({ ...prev, [key]: value }));
 
   const nextOf = (key: FieldKey): (() => void) | undefined => {
     const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(key) + 1];
@@ -199,7 +235,7 @@ export function RegisterScreen() {
   return (
     <SubScreen title="Create Account">
       <AppCard inset={18}>
-        <View style={styles.form}>
+        <AutofillGroup style={styles.form}>
           {BEFORE_CHOICE.map(renderField)}
           <LabeledDropdown<number>
             label="University"
@@ -211,8 +247,13 @@ export function RegisterScreen() {
             inputRef={focus.institution_id}
           />
           {AFTER_CHOICE.map(renderField)}
-          <GradientButton label="Create Account" onTap={() => void _submit()} busy={busy} style={styles.submit} />
-        </View>
+          <GradientButton
+            label="Create Account"
+            onTap={() => void _submit()}
+            busy={busy}
+            style={styles.submit}
+          />
+        </AutofillGroup>
       </AppCard>
     </SubScreen>
   );

@@ -13,7 +13,11 @@ export function CardTab() {
   const { card, offline, error } = store;
 
   if (card === null) {
-    return error !== null ? <TabError error={error} onRetry={() => void store.refresh()} /> : <TabLoading />;
+    return error !== null ? (
+      <TabError error={error} onRetry={() => void store.refresh()} />
+    ) : (
+      <TabLoading />
+    );
   }
 
   return (
@@ -23,7 +27,9 @@ export function CardTab() {
           Digital Card
         </Text>
         {offline ? (
-          <Text style={styles.offline}>Offline copy of your pass. The QR code still works at the checkpoint.</Text>
+          <Text style={styles.offline}>
+            Offline copy of your pass. The QR code still works at the checkpoint.
+          </Text>
         ) : null}
         <AppCard>
           <Text style={styles.holder}>{textOf(card.holder) ?? ''}</Text>

@@ -17,7 +17,11 @@ export function HomeTab() {
   const { student, pass, offline, error } = store;
 
   if (student === null || pass === null) {
-    return error !== null ? <TabError error={error} onRetry={() => void store.refresh()} /> : <TabLoading />;
+    return error !== null ? (
+      <TabError error={error} onRetry={() => void store.refresh()} />
+    ) : (
+      <TabLoading />
+    );
   }
 
   const balance = money(pass.balance);
@@ -25,7 +29,9 @@ export function HomeTab() {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void store.refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void store.refresh()} />
+        }
       >
         <View style={styles.header}>
           <Text style={styles.welcome}>Welcome back,</Text>
@@ -54,7 +60,13 @@ export function HomeTab() {
 function Tile({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   const spoken = label.replace(/\n/g, ' ');
   return (
-    <Pressable role="button" aria-label={spoken} accessibilityLabel={spoken} onPress={onTap} style={styles.tile}>
+    <Pressable
+      role="button"
+      aria-label={spoken}
+      accessibilityLabel={spoken}
+      onPress={onTap}
+      style={styles.tile}
+    >
       <KitIcon name={icon} size={26} color={palette.white} />
       <Text style={styles.tileLabel} {...hiddenFromAccessibility}>
         {label}

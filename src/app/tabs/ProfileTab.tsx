@@ -47,7 +47,12 @@ export function ProfileTab() {
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.id}>{`ID: ${textOf(student.student_number) ?? ''}`}</Text>
         </View>
-        <SoftButton label="Logout" icon="logout" onTap={() => void confirmLogout()} {...softTones.danger} />
+        <SoftButton
+          label="Logout"
+          icon="logout"
+          onTap={() => void confirmLogout()}
+          {...softTones.danger}
+        />
       </ScrollView>
     </SafeAreaView>
   );

@@ -16,7 +16,8 @@ export function TabLoading() {
 
 /** A failed first load of the student data, with "Try again". */
 export function TabError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const text = error instanceof ApiException ? error.message : 'Something went wrong. Please try again.';
+  const text =
+    error instanceof ApiException ? error.message : 'Something went wrong. Please try again.';
   return (
     <View style={styles.centre}>
       <KitIcon name="error-outline" size={40} color={palette.error} />
