@@ -1,5 +1,5 @@
 /**
- * The app's look (Part 2.2): colour tokens, gradients, radii, spacing, the Inter text roles and
+ * The app's look: colour tokens, gradients, radii, spacing, the Inter text roles and
  * the react-native-paper MD3 theme built from them.
  *
  * Fonts: on React Native every Inter weight is its own font family ('Inter_700Bold', …), so a
@@ -177,7 +177,7 @@ const baseScale: Record<
   bodyLarge: { size: 16, line: 24, weight: 400, tracking: 0.15 },
   bodyMedium: { size: 14, line: 20, weight: 400, tracking: 0.25 },
   bodySmall: { size: 12, line: 16, weight: 400, tracking: 0.4 },
-  // Filled buttons use semi-bold labels (Part 2.2, step 3); Paper draws every button label with labelLarge.
+  // Filled buttons use semi-bold labels; Paper draws every button label with labelLarge.
   labelLarge: { size: 14, line: 20, weight: 600, tracking: 0.1 },
   labelMedium: { size: 12, line: 16, weight: 500, tracking: 0.5 },
   labelSmall: { size: 11, line: 16, weight: 500, tracking: 0.5 },
@@ -262,13 +262,13 @@ function paperFonts(roles: Record<TextRoleName, TextRole>): MD3Typescale {
 }
 
 /**
- * The application theme (Part 2.2). Scheme roles that the palette does not name are the tonal-spot
+ * The application theme. Scheme roles that the palette does not name are the tonal-spot
  * scheme generated from the seed #0F7A55 by Material's colour utilities, written out here.
  */
 export function buildKavoTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
-    // Paper multiplies this: buttons 5 × 2 = radius 10 (Part 2.2 step 3); dialogs get radius 16 from the kit.
+    // Paper multiplies this: buttons 5 × 2 = radius 10; dialogs get radius 16 from the kit.
     roundness: 2,
     colors: {
       ...MD3LightTheme.colors,

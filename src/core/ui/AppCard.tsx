@@ -25,7 +25,7 @@ export type Inset =
 export type CardBorder = { width: number; color: string };
 
 export type AppCardProps = {
-  /** The view inside the card (Part 2.2 `content`). */
+  /** The view inside the card (`content`). */
   children?: ReactNode;
   /** Inner spacing around the content; 16 when absent. */
   inset?: Inset;
@@ -55,7 +55,7 @@ export function insetStyle(inset: Inset | undefined, fallback: number = spacing.
   };
 }
 
-/** A rounded card surface with a soft shadow (Part 2.2). */
+/** A rounded card surface with a soft shadow. */
 export function AppCard({
   children,
   inset,

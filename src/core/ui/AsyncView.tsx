@@ -40,7 +40,7 @@ type Current<T> =
 type LoaderState<T> = { current: Current<T>; last: { value: T } | null };
 
 /**
- * A loader view (Part 2.3): a progress indicator during the first load, the content once loaded,
+ * A loader view: a progress indicator during the first load, the content once loaded,
  * the previous content while a reload runs, and an error panel with "Try again" after a failure.
  */
 export function AsyncView<T>({ load, builder, ref, panelStyle }: AsyncViewProps<T>) {

@@ -10,7 +10,7 @@ export type EmptyStateProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The placeholder of an empty list (Part 2.4): a large light-grey symbol above a grey message. */
+/** The placeholder of an empty list: a large light-grey symbol above a grey message. */
 export function EmptyState({ message, icon, style }: EmptyStateProps) {
   return (
     <View style={[styles.column, style]}>

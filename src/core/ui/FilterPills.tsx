@@ -16,7 +16,7 @@ export type FilterPillsProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A wrapping row of filter pills (Part 2.4); each pill is a button carrying its selected state. */
+/** A wrapping row of filter pills; each pill is a button carrying its selected state. */
 export function FilterPills({
   options,
   selected,

@@ -25,7 +25,7 @@ export type GradientButtonProps = {
 };
 
 /**
- * The primary action button (Part 2.2): one accessible button named `label`, disabled and busy
+ * The primary action button: one accessible button named `label`, disabled and busy
  * while `busy`; its inner texts and icon are hidden from assistive technologies.
  */
 export function GradientButton({

@@ -41,7 +41,7 @@ export type InfoBoxProps = {
   testID?: string;
 };
 
-/** A tinted notice box with a badge, a bold title and a message (Part 2.4). */
+/** A tinted notice box with a badge, a bold title and a message. */
 export function InfoBox({ title, message, tone, style, testID }: InfoBoxProps) {
   const look = tone === 'amber' ? infoLooks.amber : infoLooks.blue;
   return (

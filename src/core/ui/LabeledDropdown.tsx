@@ -41,7 +41,7 @@ export type LabeledDropdownProps<T> = {
 type HostNode = View & { focus?: () => void; blur?: () => void };
 
 /**
- * A caption above a drop-down choice (Part 2.2). The field is one accessible combobox named by
+ * A caption above a drop-down choice. The field is one accessible combobox named by
  * the caption, whose value is the chosen entry's text (or the hint); it opens a menu of
  * `menuitem`s. With no entries it cannot be opened.
  */

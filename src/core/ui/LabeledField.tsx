@@ -100,7 +100,7 @@ function autofillFor(hints: readonly AutofillHint[] | undefined): AutofillProps 
   return known ? autofillProps[known] : { autoComplete: 'off', textContentType: 'none' };
 }
 
-/** A caption above a single-line text field, with hint, error and suffix (Part 2.2). */
+/** A caption above a single-line text field, with hint, error and suffix. */
 export function LabeledField({
   label,
   value,

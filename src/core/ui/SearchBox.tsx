@@ -17,7 +17,7 @@ export type SearchBoxProps = {
   testID?: string;
 };
 
-/** The search field of a list (Part 2.4): search symbol, light fill, the theme's field borders. */
+/** The search field of a list: search symbol, light fill, the theme's field borders. */
 export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: SearchBoxProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);

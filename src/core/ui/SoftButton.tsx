@@ -28,7 +28,7 @@ export type SoftButtonProps = {
 /** Toolkit's disabled foreground: on-surface at 38 %. */
 const disabledForeground = 'rgba(31, 41, 55, 0.38)';
 
-/** The secondary outlined button (Part 2.2). */
+/** The secondary outlined button. */
 export function SoftButton({
   label,
   onTap,

@@ -53,7 +53,7 @@ export type StatusPillProps = {
 };
 
 /**
- * The status word coloured by its tone (Part 2.4). One accessibility node labelled
+ * The status word coloured by its tone. One accessibility node labelled
  * "Status: " + the shown label (role "img" so browsers announce the label of the badge).
  */
 export function StatusPill({ status, compact = false, style, testID }: StatusPillProps) {

@@ -1,5 +1,5 @@
 /**
- * The app-wide feedback layer (Part 2.3): red and green transient message bars, the yes/no
+ * The app-wide feedback layer: red and green transient message bars, the yes/no
  * confirmation dialog, and the mapping of service errors to form field messages.
  *
  * `showError`, `showOk` and `confirmAction` are plain functions: they talk to the one mounted
