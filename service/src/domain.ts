@@ -158,7 +158,7 @@ export function recordCrossing(db: Db, studentId: number, fareFils: number, at: 
       }
     }
     return { crossing, autoTopups, lowBalanceNotice };
-  })();
+  }).immediate();
 }
 
 export function requestById(db: Db, id: number): RequestRow | undefined {
@@ -214,7 +214,7 @@ export async function issueLetter(db: Db, requestId: number, at: Date, remarks: 
       at,
     );
     return letterId;
-  })();
+  }).immediate();
 }
 
 /** Approves a pass request (activating the pass) or any pending request; letters go through `issueLetter`. */
@@ -248,7 +248,7 @@ export async function approveRequest(db: Db, requestId: number, at: Date, remark
     } else {
       notify(db, request.student_id, 'Request approved', `Your request "${request.title}" was approved.`, at);
     }
-  })();
+  }).immediate();
   return requestById(db, requestId) as RequestRow;
 }
 
@@ -268,7 +268,7 @@ export function rejectRequest(db: Db, requestId: number, at: Date, remarks: stri
       at,
     );
     return requestById(db, requestId) as RequestRow;
-  })();
+  }).immediate();
 }
 
 export type EnrollmentStatus = 'pending' | 'confirmed' | 'rejected';
@@ -281,7 +281,7 @@ export function setEnrollment(db: Db, studentId: number, status: EnrollmentStatu
     } else if (status === 'rejected') {
       notify(db, studentId, 'Enrollment not confirmed', 'Your institution could not confirm your enrollment. Please contact your registrar.', at);
     }
-  })();
+  }).immediate();
 }
 
 export function setPassStatus(db: Db, studentId: number, status: 'active' | 'suspended', at: Date): void {
@@ -300,5 +300,5 @@ export function setPassStatus(db: Db, studentId: number, status: 'active' | 'sus
       db.prepare("UPDATE passes SET status = 'suspended' WHERE student_id = ?").run(studentId);
       notify(db, studentId, 'Pass suspended', 'Your student pass was suspended. The checkpoint will not accept it until it is active again.', at);
     }
-  })();
+  }).immediate();
 }

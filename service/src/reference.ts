@@ -40,7 +40,7 @@ export function ensureReferenceData(db: Db, now: Date): void {
     );
     const year = now.getUTCFullYear();
     for (let y = year - 2; y <= year + 1; y++) for (const row of academicYear(y)) addSemester.run(row);
-  })();
+  }).immediate();
 }
 
 export interface Catalogue {

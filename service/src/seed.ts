@@ -220,5 +220,5 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
     for (const event of events) event.write();
     db.prepare('UPDATE passes SET balance_fils = ? WHERE student_id = ?').run(balance, studentId);
     setMeta(db, 'demo_seeded', now.toISOString());
-  })();
+  }).immediate();
 }

@@ -47,7 +47,7 @@ export function startSession(db: Db, studentId: number, at: Date, s: TokenSettin
         .lastInsertRowid,
     );
     return issuePair(db, sessionId, now, s);
-  })();
+  }).immediate();
 }
 
 function revoke(db: Db, sessionId: number, at: Date, reason: string): void {
@@ -82,7 +82,7 @@ export function rotateRefreshToken(db: Db, refreshToken: string, at: Date, s: To
     if (row.expires_at <= now) throw expiredSignIn();
     db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, tokenDigest(refreshToken));
     return issuePair(db, row.session_id, now, s);
-  })();
+  }).immediate();
   // Thrown outside the transaction so that a revocation for reuse is kept.
   if (!pair) throw expiredSignIn();
   return pair;

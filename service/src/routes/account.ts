@@ -33,7 +33,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, studentId);
       // Whoever knew the old password keeps no sign-in; this one stays.
       revokeOtherSessions(db, studentId, sessionId, clock.now());
-    })();
+    }).immediate();
     return { message: 'Password updated' };
   });
 }

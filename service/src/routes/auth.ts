@@ -110,7 +110,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         at.toISOString(),
       );
       return id;
-    })();
+    }).immediate();
     const student = studentById(db, studentId) as StudentRow;
     const tokens = startSession(db, studentId, at, config);
     reply.code(201);

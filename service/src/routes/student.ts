@@ -71,7 +71,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
       if (phone !== undefined) {
         db.prepare('UPDATE students SET phone_number = ? WHERE id = ?').run(phone === '' ? null : phone, studentId);
       }
-    })();
+    }).immediate();
     return { student: studentRecord(db, current(studentId)) };
   });
 
@@ -124,7 +124,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
         )
         .run(student.id, semester, now.toISOString()).lastInsertRowid;
       return db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as RequestRow;
-    })();
+    }).immediate();
     reply.code(201);
     return { request: requestRecord(request) };
   });
@@ -168,7 +168,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
         )
         .run(student.id, semester, now.toISOString()).lastInsertRowid;
       return db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as RequestRow;
-    })();
+    }).immediate();
     reply.code(201);
     return { request: requestRecord(request) };
   });
@@ -220,7 +220,7 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
           )
           .run(student.id, term.value, stored, now.toISOString()).lastInsertRowid;
         return db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as RequestRow;
-      })();
+      }).immediate();
       reply.code(201);
       return { request: requestRecord(request) };
     } catch (error) {
