@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { controls, font, palette } from '../theme';
+import { noInputOutline } from './inputOutline';
 
 /** A keyboard-focus handle owned by the screen (forms move the focus to the first field in error). */
 export type FocusHandle = { focus: () => void; blur: () => void };
@@ -199,7 +200,11 @@ export function LabeledField({
           accessibilityState={{ disabled: !enabled }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { color: enabled ? palette.textStrong : palette.hint }]}
+          style={[
+            styles.input,
+            noInputOutline,
+            { color: enabled ? palette.textStrong : palette.hint },
+          ]}
           {...autofill}
         />
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
@@ -235,7 +240,6 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     paddingHorizontal: 0,
     minHeight: 48,
-    outlineWidth: 0,
   },
   suffix: {
     marginLeft: 8,

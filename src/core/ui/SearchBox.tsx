@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { controls, font, palette } from '../theme';
+import { noInputOutline } from './inputOutline';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
@@ -59,7 +60,7 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         multiline={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={styles.input}
+        style={[styles.input, noInputOutline]}
       />
     </View>
   );
@@ -84,6 +85,5 @@ const styles = StyleSheet.create({
     color: palette.textStrong,
     paddingVertical: 12,
     paddingHorizontal: 0,
-    outlineWidth: 0,
   },
 });
