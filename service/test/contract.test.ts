@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEMO, list, startTestService, type TestService, type Tokens } from './helpers.js';
 
@@ -169,5 +172,48 @@ describe('profile and preferences', () => {
     const wrongType = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: 'yes' } });
     assert.equal(wrongType.status, 422);
     assert.deepEqual(list(wrongType.body.error.details).map((d) => d.field), ['auto_topup']);
+  });
+});
+
+describe('one origin for the web client and the API', () => {
+  test('serves the web build, sends deep links to its page, and keeps API misses in the envelope', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Student Pass App</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const web = await startTestService({ webDir });
+    try {
+      const page = await web.call('GET', '/', { headers: { accept: 'text/html' } });
+      assert.equal(page.status, 200);
+      assert.match(page.raw.toString(), /Student Pass App/);
+      assert.match((await web.call('GET', '/app.js')).raw.toString(), /console/);
+      const deep = await web.call('GET', '/requests/12', { headers: { accept: 'text/html' } });
+      assert.match(deep.raw.toString(), /Student Pass App/);
+      const api = await web.call('GET', '/api/unknown', { headers: { accept: 'text/html' } });
+      assert.equal(api.status, 404);
+      assert.equal(api.body.error.code, 'not_found');
+      const outside = await web.call('GET', '/..%2f..%2fetc%2fpasswd');
+      assert.notEqual(outside.status, 200);
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  test('cross-origin access only for the configured origin', async () => {
+    const cors = await startTestService({ corsOrigin: 'http://127.0.0.1:8081' });
+    try {
+      const preflight = await cors.call('OPTIONS', '/api/auth/login', {
+        headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(preflight.status, 204);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      const other = await cors.call('GET', '/api/auth/institutions', { headers: { origin: 'http://evil.example' } });
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await cors.close();
+    }
+    const none = await svc.call('GET', '/api/auth/institutions', { headers: { origin: 'http://127.0.0.1:8081' } });
+    assert.equal(none.headers.get('access-control-allow-origin'), null);
   });
 });
