@@ -1,7 +1,7 @@
 /**
  * End-to-end harness: the web build in Debian's Chromium against a real service.
  *
- *   journey(name, async ({ page, service }) => { ... })
+ *   journey(name, async ({ page, service }) => { ... }, { env?, timeoutMs? })
  *     One node:test test. Starts a fresh service (empty temporary data folder, demo data,
  *     serving dist/) on a free loopback port, opens `page` at its address in a new browser
  *     context that may reach 127.0.0.1 only, and stops everything afterwards. A failing
@@ -164,10 +164,17 @@ export interface JourneyContext {
   service: RunningService;
 }
 
+export interface JourneyOptions {
+  /** Whole-journey bound; 90 s unless given. */
+  timeoutMs?: number;
+  /** SERVICE_* settings for this journey's service, e.g. { SERVICE_ACCESS_TTL_SECONDS: '5' }. */
+  env?: Record<string, string>;
+}
+
 /** One journey as a test, with a fresh service and page, and a screenshot when it fails. */
-export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>, timeoutMs = 90_000): void {
-  test(name, { timeout: timeoutMs }, async () => {
-    const service = await startService();
+export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>, options: JourneyOptions = {}): void {
+  test(name, { timeout: options.timeoutMs ?? 90_000 }, async () => {
+    const service = await startService(options.env);
     let page: Page | null = null;
     try {
       page = await newPage(await openBrowser(), service);
