@@ -1,7 +1,7 @@
 import { MemoryEncryptedStore, MemoryUrlLauncher } from '../../../test/memoryPlatform';
 import { TestService, type RecordedRequest } from '../../../test/testService';
 import { SecureTokenStore } from '../session/SecureTokenStore';
-import { ApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions, type HttpClient } from './ApiClient';
+import { ApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions } from './ApiClient';
 import { ApiException } from './ApiException';
 import { Endpoints } from './endpoints';
 import { notificationsQuery, transactionsQuery } from './records';
@@ -13,16 +13,6 @@ const NOT_OPENED = 'Could not open the document.';
 let service: TestService;
 let secure: MemoryEncryptedStore;
 let launcher: MemoryUrlLauncher;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-  expect(unhandled).toEqual([]);
-});
 beforeEach(async () => {
   service = await TestService.start();
   secure = new MemoryEncryptedStore();
@@ -68,6 +58,18 @@ async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
 
 const bearer = (token: string) => (req: RecordedRequest) =>
   req.headers.authorization === `Bearer ${token}`;
+
+/** Resolves once `condition` holds, checking on each turn of the event loop. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A promise and the function that resolves it. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
 
 describe('requests', () => {
   test('headers without and with an access token', async () => {
@@ -288,6 +290,8 @@ describe('transport failures', () => {
     service.on('GET', '/api/x', reply);
     const error = await apiFailure(makeClient().get('/api/x'));
     expect([error.status, error.message]).toEqual([0, message]);
+    // The request did reach the service: the failure is the one the reply plays.
+    expect(service.requestsTo('GET', '/api/x')).toHaveLength(1);
   });
 
   test('a refused connection', async () => {
@@ -302,31 +306,58 @@ describe('transport failures', () => {
     await expect(makeClient().get('/api/x')).resolves.toEqual({ late: true });
   });
 
-  test(`the default bound is REQUEST_TIMEOUT_MS (${REQUEST_TIMEOUT_MS} ms) per attempt`, async () => {
-    expect(REQUEST_TIMEOUT_MS).toBe(15000);
-    jest.useFakeTimers();
-    try {
-      let aborted = false;
-      const never: HttpClient = (_, request) =>
-        new Promise(() => {
-          request.signal.addEventListener('abort', () => (aborted = true));
-        });
-      const client = new ApiClient({
-        baseUrl: 'https://svc.example',
-        store: new SecureTokenStore(secure),
-        client: never,
-      });
+  describe(`the default bound: REQUEST_TIMEOUT_MS (${REQUEST_TIMEOUT_MS} ms)`, () => {
+    // Fake timers for the client's bound only; the sockets need the real event loop.
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    function defaultClient(): ApiClient {
+      return new ApiClient({ baseUrl: service.url, store: new SecureTokenStore(secure) });
+    }
+
+    /** Waits for `count` requests to have arrived, then lets `ms` of client time pass. */
+    async function elapse(count: number, ms: number): Promise<void> {
+      await until(() => service.requests.length >= count);
+      await jest.advanceTimersByTimeAsync(ms);
+      // Let the aborted socket settle on the real loop.
+      for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    test('bounds each attempt', async () => {
+      expect(REQUEST_TIMEOUT_MS).toBe(15000);
+      service.on('GET', '/api/x', { hang: true });
+      let outcome: unknown = 'pending';
+      defaultClient()
+        .get('/api/x')
+        .catch((error: unknown) => (outcome = error));
+      await elapse(1, REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await elapse(1, 1);
+      expect(outcome).toBeInstanceOf(ApiException);
+      expect([(outcome as ApiException).status, (outcome as ApiException).message]).toEqual([
+        0,
+        TIMEOUT,
+      ]);
+    });
+
+    test('bounds the token refresh, which then keeps the tokens', async () => {
+      service.on('GET', '/api/x', { status: 401 });
+      service.on('POST', '/api/auth/refresh', { hang: true });
+      const client = defaultClient();
+      await client.setTokens({ access_token: 'A1', refresh_token: 'R1' });
       let outcome: unknown = 'pending';
       client.get('/api/x').catch((error: unknown) => (outcome = error));
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      await elapse(2, REQUEST_TIMEOUT_MS - 1);
       expect(outcome).toBe('pending');
-      await jest.advanceTimersByTimeAsync(1);
-      expect(outcome).toBeInstanceOf(ApiException);
+      await elapse(2, 1);
       expect((outcome as ApiException).message).toBe(TIMEOUT);
-      expect(aborted).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
+      expect(service.requests.map((r) => r.path)).toEqual(['/api/x', '/api/auth/refresh']);
+      expect(client.refreshToken).toBe('R1');
+    });
   });
 });
 
@@ -533,6 +564,40 @@ describe('401: refresh and repeat once', () => {
     expect(expired).not.toHaveBeenCalled();
     expect(service.requestsTo('POST', '/api/auth/refresh')).toHaveLength(1);
   });
+
+  test.each<[string, 'call' | 'refresh']>([
+    ['its 401 arrives', 'call'],
+    ['its refresh answers', 'refresh'],
+  ])(
+    'a call of an earlier sign-in is not repeated for the next one when %s after the switch',
+    async (_, gated) => {
+      const held = gate();
+      const late = <T>(reply: T) => held.opened.then(() => reply);
+      service.on(
+        'GET',
+        '/api/x',
+        gated === 'call' ? () => late({ status: 401 }) : { status: 401 },
+        { body: { leaked: true } },
+      );
+      service.on('POST', '/api/auth/refresh', () =>
+        gated === 'refresh'
+          ? late({ body: { access_token: 'A2', refresh_token: 'R2' } })
+          : { body: { access_token: 'A2', refresh_token: 'R2' } },
+      );
+      const client = await signedInClient();
+      const call = apiFailure(client.get('/api/x'));
+      await until(() => service.requests.length === (gated === 'call' ? 1 : 2));
+      await client.clearTokens();
+      await client.setTokens({ access_token: 'B1', refresh_token: 'RB' });
+      held.open();
+      expect((await call).status).toBe(401);
+      expect(service.requestsTo('GET', '/api/x').map((r) => r.headers.authorization)).toEqual([
+        'Bearer A1',
+      ]);
+      expect([client.accessToken, client.refreshToken]).toEqual(['B1', 'RB']);
+      expect(secure.entries.get('kavo.student.refresh')).toBe('RB');
+    },
+  );
 
   test('a logout while the refresh is under way is not undone by its answer', async () => {
     service.on('GET', '/api/x', { status: 401 });

@@ -60,7 +60,8 @@ const fetchClient: HttpClient = (url, request) => fetch(url, request);
  *
  * Calls that meet 401 while a refresh is in flight wait for that one refresh (the service rotates
  * refresh tokens, so separate refreshes would reject one another); a call whose 401 arrives after
- * the access token has already been renewed is repeated at once. Each call is repeated at most once.
+ * the access token has already been renewed is repeated at once. Each call is repeated at most once,
+ * and only within the sign-in it was sent in.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -210,8 +211,10 @@ export class ApiClient {
     { canRetry = true }: { canRetry?: boolean } = {},
   ): Promise<JsonValue | null> {
     const sentWith = this._accessToken;
+    const epoch = this._epoch;
     const answer = await this._attempt(send);
-    if (answer.status === 401 && canRetry && this._refreshToken !== null) {
+    // A call of an earlier sign-in is never repeated with the tokens of the next one.
+    if (answer.status === 401 && canRetry && this._refreshToken !== null && epoch === this._epoch) {
       if (await this._renew(sentWith)) return this._run(send, { canRetry: false });
     }
     return this._decode(answer);
@@ -278,8 +281,9 @@ export class ApiClient {
         signal,
       }),
     );
-    // Signed out, or signed in anew, while the refresh was under way: its answer is stale.
-    if (epoch !== this._epoch) return this._accessToken !== null;
+    // Signed out, or signed in anew, while the refresh was under way: its answer is stale, and
+    // the calls that waited for it belong to the earlier sign-in.
+    if (epoch !== this._epoch) return false;
     try {
       if (answer.status !== 200) throw new Error(`Refresh refused (${answer.status})`);
       const tokens: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType));
