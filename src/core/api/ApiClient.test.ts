@@ -4,7 +4,19 @@ import { SecureTokenStore } from '../session/SecureTokenStore';
 import { ApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions } from './ApiClient';
 import { ApiException } from './ApiException';
 import { Endpoints } from './endpoints';
-import { notificationsQuery, transactionsQuery } from './records';
+import type { BodyObject } from './json';
+import {
+  letterRequestBody,
+  loginBody,
+  notificationsQuery,
+  passRequestBody,
+  passwordBody,
+  preferenceBody,
+  profileChangesBody,
+  refreshBody,
+  topUpBody,
+  transactionsQuery,
+} from './records';
 
 const TIMEOUT = 'The server took too long to respond. Check your connection and try again.';
 const UNREACHABLE = 'Cannot reach the server. Check your internet connection.';
@@ -97,6 +109,24 @@ describe('requests', () => {
     ]);
   });
 
+  test('bodies are written as JSON: nested values, escapes, undefined members left out', async () => {
+    service.on('POST', '/api/x', { body: {} });
+    await makeClient().post('/api/x', {
+      a: 1.5,
+      skip: undefined,
+      'q"k': 'line\n"é"',
+      n: [0, -2, true, null, { z: 'x' }],
+    });
+    expect(service.requests[0].text).toBe(
+      '{"a":1.5,"q\\"k":"line\\n\\"é\\"","n":[0,-2,true,null,{"z":"x"}]}',
+    );
+    expect(service.requests[0].json()).toEqual({
+      a: 1.5,
+      'q"k': 'line\n"é"',
+      n: [0, -2, true, null, { z: 'x' }],
+    });
+  });
+
   test('patch sends its body as JSON', async () => {
     service.on('PATCH', '/api/student/preferences', { body: { auto_topup: true } });
     await expect(makeClient().patch(Endpoints.preferences, { auto_topup: true })).resolves.toEqual({
@@ -105,6 +135,48 @@ describe('requests', () => {
     expect(service.requests[0].method).toBe('PATCH');
     expect(service.requests[0].headers['content-type']).toBe('application/json');
     expect(service.requests[0].text).toBe('{"auto_topup":true}');
+  });
+
+  test.each<[string, BodyObject, string]>([
+    [
+      'sign-in',
+      loginBody(' S1 ', ' p w '),
+      '{"identifier":"S1","password":" p w ","role":"student"}',
+    ],
+    ['token refresh', refreshBody('R1'), '{"refresh_token":"R1"}'],
+    [
+      'password change',
+      passwordBody(' old ', ' new '),
+      '{"current_password":" old ","new_password":" new "}',
+    ],
+    [
+      'profile changes',
+      profileChangesBody({ phone_number: ' 3333 ', name: ' Sara ' }),
+      '{"name":"Sara","phone_number":"3333"}',
+    ],
+    ['letter request', letterRequestBody('Fall 2024'), '{"semester":"Fall 2024"}'],
+    [
+      'pass request',
+      passRequestBody({
+        semester: 'Fall 2024',
+        passport_number: ' P1 ',
+        national_id: ' 9 ',
+        student_number: ' 2024 ',
+        full_name: ' Sara A ',
+      }),
+      '{"full_name":"Sara A","student_number":"2024","national_id":"9","passport_number":"P1","semester":"Fall 2024"}',
+    ],
+    ['a whole top-up amount', topUpBody(20, 'benefitpay'), '{"amount":20.0,"method":"benefitpay"}'],
+    [
+      'a top-up amount with decimals',
+      topUpBody(12.05, 'paypal'),
+      '{"amount":12.05,"method":"paypal"}',
+    ],
+    ['one preference', preferenceBody('auto_topup', false), '{"auto_topup":false}'],
+  ])('%s body: members in contract order', async (_, body, text) => {
+    service.on('POST', '/api/x', { body: {} });
+    await makeClient().post('/api/x', body);
+    expect(service.requests[0].text).toBe(text);
   });
 
   test.each<[string, string, Record<string, string> | undefined, string]>([

@@ -5,7 +5,15 @@ import { ApiException, NOT_OPENED_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from '.
 import { defaultBaseUrl } from './baseUrl';
 import { decodeBody } from './charset';
 import { Endpoints } from './endpoints';
-import { isJsonObject, textOf, type JsonArray, type JsonObject, type JsonValue } from './json';
+import {
+  encodeBody,
+  isJsonObject,
+  textOf,
+  type BodyObject,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { multipartBody } from './multipart';
 import { refreshBody } from './records';
 import { buildUri, sameOriginUrl } from './uri';
@@ -102,11 +110,11 @@ export class ApiClient {
   }
 
   /** Without a body the JSON text "{}" is sent. */
-  post(path: string, body?: JsonObject): Promise<JsonValue | null> {
+  post(path: string, body?: BodyObject): Promise<JsonValue | null> {
     return this._sendJson('POST', path, body ?? {});
   }
 
-  patch(path: string, body: JsonObject): Promise<JsonValue | null> {
+  patch(path: string, body: BodyObject): Promise<JsonValue | null> {
     return this._sendJson('PATCH', path, body);
   }
 
@@ -192,10 +200,10 @@ export class ApiClient {
   private _sendJson(
     method: 'POST' | 'PATCH',
     path: string,
-    body: JsonObject,
+    body: BodyObject,
   ): Promise<JsonValue | null> {
     const url = this._uri(path);
-    const text = JSON.stringify(body);
+    const text = encodeBody(body);
     return this._run((signal) =>
       this.client(url, {
         method,

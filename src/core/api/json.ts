@@ -36,3 +36,39 @@ export function textOf(value: unknown): string | null {
     return null;
   }
 }
+
+/** A number written with a fractional part: 20 goes out as 20.0 (top-up amounts). */
+export class FractionalNumber {
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
+
+  /** The number's JSON text, with ".0" after a whole number. */
+  toJsonText(): string {
+    const text = JSON.stringify(this.value);
+    return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  }
+}
+
+/** What a request body may hold: JSON values and numbers that keep a fractional part. */
+export type BodyValue = JsonValue | FractionalNumber | BodyObject | BodyValue[];
+
+export interface BodyObject {
+  [key: string]: BodyValue | undefined;
+}
+
+/** The JSON text of a request body, members in their order; undefined members are left out. */
+export function encodeBody(value: BodyValue): string {
+  if (value instanceof FractionalNumber) return value.toJsonText();
+  if (Array.isArray(value)) return `[${value.map((item) => encodeBody(item)).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members: string[] = [];
+    for (const [key, member] of Object.entries(value)) {
+      if (member !== undefined) members.push(`${JSON.stringify(key)}:${encodeBody(member)}`);
+    }
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}

@@ -3,14 +3,13 @@
  * bodies and queries. Builders put members in the order the service contract lists them and trim the members it
  * marks "trimmed" (trimming twice is harmless, so screens may trim first for their own checks).
  *
- * Numbers: `topUpBody(20, …)` goes out as `{"amount":20,…}`. JSON has one number type, so 20 and
- * 20.0 are the same value on the wire; the service must accept both, and
- * the client does not special-case its serializer for it.
+ * Numbers: a top-up amount always carries a fractional part on the wire: `topUpBody(20, …)` goes
+ * out as `{"amount":20.0,…}` (`FractionalNumber`); identifiers stay integers.
  *
  * Records are read from decoded JSON without validation: copy them with `asMap` / `asList`
  * (format.ts) before trusting their shape.
  */
-import type { JsonObject } from './json';
+import { FractionalNumber, type BodyObject, type JsonObject } from './json';
 
 /** Money in BHD: a JSON number, or numeric text (shown through `money`). */
 export type Money = number | string;
@@ -283,9 +282,9 @@ export function renewalFields(cardNumber: string): Record<string, string> {
 
 export type TopUpMethod = 'benefitpay' | 'paypal';
 
-/** `amount` in BHD with at most two decimals (see the note on numbers at the top). */
-export function topUpBody(amount: number, method: TopUpMethod): JsonObject {
-  return { amount, method };
+/** `amount` in BHD with at most two decimals, sent with a fractional part (20 as 20.0). */
+export function topUpBody(amount: number, method: TopUpMethod): BodyObject {
+  return { amount: new FractionalNumber(amount), method };
 }
 
 export type PreferenceKey = 'push_notifications' | 'auto_topup';
