@@ -250,6 +250,38 @@ describe('login and register', () => {
     ]);
   });
 
+  test.each<[string, object, (error: unknown) => void]>([
+    [
+      'refused',
+      { status: 403, body: { error: { message: 'Account locked' } } },
+      (error) => expect(error).toMatchObject({ status: 403, message: 'Account locked' }),
+    ],
+    ['cut off', { drop: true }, (error) => expect(error).toMatchObject({ status: 0 })],
+    [
+      'answered without a user',
+      { body: { access_token: 'A1', refresh_token: 'R1' } },
+      (error) => expect(error).toBeInstanceOf(TypeError),
+    ],
+    [
+      'answered with a body that is not JSON',
+      { body: 'oops', headers: { 'Content-Type': 'application/json' } },
+      (error) => expect(error).toBeInstanceOf(SyntaxError),
+    ],
+  ])('a sign-in %s fails and changes nothing', async (_, reply, check) => {
+    service.on('POST', '/api/auth/login', reply);
+    const { session, notified } = makeSession();
+    check(await session.login('S123', 'pw').catch((e: unknown) => e));
+    expect([
+      session.user,
+      session.profile,
+      session.api.accessToken,
+      session.api.refreshToken,
+      secure.entries.size,
+      notified(),
+    ]).toEqual([null, null, null, null, 0, 0]);
+    expect(service.requests.map((r) => r.path)).toEqual(['/api/auth/login']);
+  });
+
   test('a failed write to the encrypted store fails the sign-in with the platform error', async () => {
     service.on('POST', '/api/auth/login', { body: tokens });
     secure.failWrites = true;
@@ -302,9 +334,15 @@ describe('login and register', () => {
       status: 422,
       body: { error: { message: 'Invalid', details: [{ field: 'email', message: 'Taken' }] } },
     });
-    const { session } = makeSession();
+    const { session, notified } = makeSession();
     const error = (await session.register({ email: 'x' }).catch((e: unknown) => e)) as ApiException;
     expect(error.details).toEqual([{ field: 'email', message: 'Taken' }]);
+    expect([session.user, session.api.accessToken, secure.entries.size, notified()]).toEqual([
+      null,
+      null,
+      0,
+      0,
+    ]);
   });
 });
 
