@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, radii, spacing } from '../theme';
+import { palette, radii, spacing, withAlpha } from '../theme';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 /** Inner spacing: one number for all sides, or per side. */
 export type Inset =
@@ -68,6 +69,7 @@ export function AppCard({
   role,
   testID,
 }: AppCardProps) {
+  const { focused, focusProps } = useKeyboardFocus();
   const surface: ViewStyle[] = [
     styles.surface,
     {
@@ -101,8 +103,9 @@ export function AppCard({
         role={role ?? 'button'}
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={accessibilityHint}
-        android_ripple={{ color: 'rgba(17, 24, 39, 0.08)', foreground: true }}
-        style={({ pressed }) => [surface, pressed && styles.pressed]}
+        {...focusProps}
+        android_ripple={{ color: withAlpha(palette.textStrong, 0.08), foreground: true }}
+        style={({ pressed }) => [surface, pressed && styles.pressed, focusRing(focused)]}
       >
         {children}
       </Pressable>

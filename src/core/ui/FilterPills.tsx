@@ -1,6 +1,15 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { font, palette, radii } from '../theme';
+import { font, palette, radii, withAlpha } from '../theme';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 export type FilterOption = { key: string; label: string };
 
@@ -16,6 +25,42 @@ export type FilterPillsProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// Browsers ignore aria-selected on a button; a pressed toggle button is how they announce it.
+const pressedState = (on: boolean) =>
+  Platform.OS === 'web' ? ({ 'aria-pressed': on } as Record<string, boolean>) : {};
+
+type PillProps = {
+  option: FilterOption;
+  isSelected: boolean;
+  activeColor: string;
+  onPress: () => void;
+};
+
+function Pill({ option, isSelected, activeColor, onPress }: PillProps) {
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={option.label}
+      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
+      {...pressedState(isSelected)}
+      {...focusProps}
+      onPress={onPress}
+      android_ripple={{ color: withAlpha(palette.textStrong, 0.08), foreground: true }}
+      style={[
+        styles.pill,
+        isSelected ? { backgroundColor: activeColor, borderColor: activeColor } : styles.unselected,
+        focusRing(focused),
+      ]}
+    >
+      <Text style={[styles.label, { color: isSelected ? palette.white : palette.text }]}>
+        {option.label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A wrapping row of filter pills; each pill is a button carrying its selected state. */
 export function FilterPills({
   options,
@@ -26,30 +71,15 @@ export function FilterPills({
 }: FilterPillsProps) {
   return (
     <View style={[styles.row, style]}>
-      {options.map((o) => {
-        const isSelected = o.key === selected;
-        return (
-          <Pressable
-            key={o.key}
-            role="button"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
-            onPress={() => onChanged(o.key)}
-            android_ripple={{ color: 'rgba(17, 24, 39, 0.08)', foreground: true }}
-            style={[
-              styles.pill,
-              isSelected
-                ? { backgroundColor: activeColor, borderColor: activeColor }
-                : styles.unselected,
-            ]}
-          >
-            <Text style={[styles.label, { color: isSelected ? palette.white : palette.text }]}>
-              {o.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {options.map((o) => (
+        <Pill
+          key={o.key}
+          option={o}
+          isSelected={o.key === selected}
+          activeColor={activeColor}
+          onPress={() => onChanged(o.key)}
+        />
+      ))}
     </View>
   );
 }

@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { font, gradients, palette, radii, type Gradient } from '../theme';
+import { font, gradients, palette, radii, withAlpha, type Gradient } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
 
 export type GradientButtonProps = {
@@ -39,6 +40,7 @@ export function GradientButton({
   style,
   testID,
 }: GradientButtonProps) {
+  const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
       onPress={busy ? undefined : onTap}
@@ -49,11 +51,15 @@ export function GradientButton({
       accessibilityState={{ disabled: busy, busy }}
       aria-busy={busy}
       testID={testID}
-      android_ripple={busy ? undefined : { color: 'rgba(255, 255, 255, 0.22)', foreground: true }}
+      {...focusProps}
+      android_ripple={
+        busy ? undefined : { color: withAlpha(palette.white, 0.22), foreground: true }
+      }
       style={({ pressed }) => [
         styles.button,
         { minHeight: height },
         pressed && !busy && styles.pressed,
+        focusRing(focused && !busy),
         style,
       ]}
     >

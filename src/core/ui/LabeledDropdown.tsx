@@ -13,6 +13,7 @@ import { Menu } from 'react-native-paper';
 
 import { controls, font, palette, radii } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
+import { noFocusRing } from './keyboardFocus';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
@@ -115,6 +116,7 @@ export function LabeledDropdown<T>({
       }}
       style={[
         styles.box,
+        noFocusRing,
         {
           borderColor: border.color,
           borderWidth: border.width,
@@ -123,8 +125,14 @@ export function LabeledDropdown<T>({
         },
       ]}
     >
-      <View style={styles.row} {...hiddenFromAccessibility}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={chosen ? styles.value : styles.hint}>
+      <View style={styles.row}>
+        {/* Browsers take a combobox's value from its text; phones from accessibilityValue. */}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={chosen ? styles.value : styles.hint}
+          {...(Platform.OS === 'web' ? {} : hiddenFromAccessibility)}
+        >
           {chosen ? chosen.label : (hint ?? '')}
         </Text>
         <KitIcon

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font, palette, radii, withAlpha } from '../theme';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
 
 /** The three colour pairs the app uses (spread them into a SoftButton: `{...softTones.danger}`). */
 export const softTones = {
-  neutral: { color: '#111827', borderColor: '#E5E7EB' },
-  primary: { color: '#0F7A55', borderColor: '#86E0B5' },
-  danger: { color: '#DC2626', borderColor: '#F5A3A3' },
+  neutral: { color: palette.textStrong, borderColor: palette.border },
+  primary: { color: palette.primary, borderColor: '#86E0B5' },
+  danger: { color: palette.danger, borderColor: '#F5A3A3' },
 } as const satisfies Record<string, { color: string; borderColor: string }>;
 
 export type SoftTone = keyof typeof softTones;
@@ -26,7 +27,7 @@ export type SoftButtonProps = {
 };
 
 /** Toolkit's disabled foreground: on-surface at 38 %. */
-const disabledForeground = 'rgba(31, 41, 55, 0.38)';
+const disabledForeground = withAlpha(palette.text, 0.38);
 
 /** The secondary outlined button. */
 export function SoftButton({
@@ -38,6 +39,7 @@ export function SoftButton({
   style,
   testID,
 }: SoftButtonProps) {
+  const { focused, focusProps } = useKeyboardFocus();
   const disabled = onTap == null;
   const fg = disabled ? disabledForeground : color;
   return (
@@ -48,11 +50,13 @@ export function SoftButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       testID={testID}
+      {...focusProps}
       android_ripple={disabled ? undefined : { color: withAlpha(color, 0.12), foreground: true }}
       style={({ pressed }) => [
         styles.button,
         { borderColor },
         pressed && !disabled && { backgroundColor: withAlpha(color, 0.06) },
+        focusRing(focused && !disabled),
         style,
       ]}
     >

@@ -1,10 +1,18 @@
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  renderHook,
+  screen,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
 import { createRef, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Platform, Text, TextInput } from 'react-native';
 
 import { palette } from '../theme';
 import { AppCard } from './AppCard';
 import { AutofillGroup } from './AutofillGroup';
+import * as webFocus from './keyboardFocus.web';
 import { LabeledDropdown, type DropdownChoice } from './LabeledDropdown';
 import { LabeledField, autofillProps, type FocusHandle } from './LabeledField';
 import { SoftButton, softTones } from './SoftButton';
@@ -246,5 +254,60 @@ describe('LabeledDropdown', () => {
     expect(field).toBeDisabled();
     await userEvent.press(field);
     expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+});
+
+describe('on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  test('the drop-down exposes its shown text, the value browsers announce', () => {
+    const choose = () => {};
+    const { rerender } = renderWithKit(
+      <LabeledDropdown
+        label="University"
+        hint="Select"
+        choices={institutions}
+        value={null}
+        onChanged={choose}
+      />,
+    );
+    const field = () => screen.getByRole('combobox', { name: 'University' });
+    expect(within(field()).getByText('Select')).toBeTruthy();
+    rerender(
+      <LabeledDropdown
+        label="University"
+        hint="Select"
+        choices={institutions}
+        value={2}
+        onChanged={choose}
+      />,
+    );
+    expect(within(field()).getByText('Bahrain Polytechnic')).toBeTruthy();
+  });
+});
+
+describe('keyboard focus on the web', () => {
+  // the browser's own judgement: a focus from the keyboard matches :focus-visible, a click does not
+  const target = (visible: boolean) => ({
+    matches: (q: string) => q === ':focus-visible' && visible,
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('focus-visible %s shows the ring: %s', (visible, ring) => {
+    const { result } = renderHook(() => webFocus.useKeyboardFocus());
+    act(() => result.current.focusProps.onFocus({ nativeEvent: { target: target(visible) } }));
+    expect(result.current.focused).toBe(ring);
+    act(() => result.current.focusProps.onBlur());
+    expect(result.current.focused).toBe(false);
+  });
+
+  test('the ring is drawn in the brand colour only while focused; no browser ring otherwise', () => {
+    expect(webFocus.focusRing(true)).toMatchObject({
+      outlineStyle: 'solid',
+      outlineColor: palette.primary,
+    });
+    expect(webFocus.focusRing(false)).toEqual({ outlineStyle: 'none' });
   });
 });

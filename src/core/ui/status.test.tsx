@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import {
   DashedBorder,
@@ -94,6 +94,13 @@ describe('FilterPills', () => {
     const pending = screen.getByRole('button', { name: 'Pending', selected: true });
     expect(pending).toHaveStyle({ backgroundColor: '#0F7A55' });
     expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+  });
+
+  test('on the web the selected pill is a pressed toggle button, which browsers announce', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<FilterPills options={requestFilters} selected="approved" onChanged={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Approved' })).toHaveProp('aria-pressed', true);
+    expect(screen.getByRole('button', { name: 'All' })).toHaveProp('aria-pressed', false);
   });
 
   test('an unknown selection shows every pill unselected', () => {
