@@ -475,8 +475,16 @@ describe('401: refresh and repeat once', () => {
     ]);
     const refresh = service.requests[1];
     expect(refresh.headers['content-type']).toBe('application/json');
-    expect(refresh.headers.accept).not.toBe('application/json');
     expect(refresh.text).toBe('{"refresh_token":"R1"}');
+    // Exactly the headers of a bare POST that sets only Content-Type: the HTTP client's own, no
+    // Accept or Authorization of ours.
+    service.on('POST', '/probe', { body: {} });
+    await fetch(`${service.url}/probe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: refresh.text,
+    });
+    expect(refresh.headers).toEqual(service.requestsTo('POST', '/probe')[0].headers);
     expect([client.accessToken, client.refreshToken]).toEqual(['A2', 'R2']);
     expect(secure.entries.get('kavo.student.refresh')).toBe('R2');
   });
