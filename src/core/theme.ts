@@ -14,7 +14,7 @@ type MD3Type = MD3Typescale['bodyLarge'];
 // ---------------------------------------------------------------------------------------------
 // Colours
 
-/** Colour tokens. Only the first group is specified by the design; the rest are the kit's own tones. */
+/** Colour tokens. The first group carries a meaning across the app; the rest are the kit's own tones. */
 export const palette = {
   /** Seed and primary colour (brand green). */
   primary: '#0F7A55',
@@ -213,7 +213,7 @@ function _text(base: typeof baseScale): Record<TextRoleName, TextRole> {
 export const textRoles: Readonly<Record<TextRoleName, TextRole>> = _text(baseScale);
 
 // ---------------------------------------------------------------------------------------------
-// Component tokens (what Flutter keeps in component themes; the kit's controls apply them)
+// Component tokens (the kit's controls apply them)
 
 export const controls = {
   /** Filled, outlined, text and icon buttons: at least 48 × 48; filled and outlined radius 10. */

@@ -8,7 +8,7 @@ export type AutofillGroupProps = {
 };
 
 /**
- * Groups the fields of one form for the platform's password manager (Flutter's AutofillGroup).
+ * Groups the fields of one form for the platform's password manager.
  * On the web it is a <form> element (browsers pair user name and password fields inside one);
  * LabeledField handles Enter itself, so the form is never submitted by the browser.
  */

@@ -21,7 +21,7 @@ export type FocusHandle = { focus: () => void; blur: () => void };
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'decimal';
 
 /**
- * Autofill hints, in the spec's names ("username", "password", "newPassword", "telephoneNumber",
+ * Autofill hints, in the platform-neutral names ("username", "password", "newPassword", "telephoneNumber",
  * "email", "name"); the HTML names "current-password", "new-password" and "tel" are accepted too.
  */
 export type AutofillHint =
@@ -204,6 +204,8 @@ export function LabeledField({
             styles.input,
             noInputOutline,
             { color: enabled ? palette.textStrong : palette.hint },
+            // a placeholder takes the input's size: the hint's own size while it shows
+            value === '' && hint ? styles.hintSize : null,
           ]}
           {...autofill}
         />
@@ -240,6 +242,9 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     paddingHorizontal: 0,
     minHeight: 48,
+  },
+  hintSize: {
+    fontSize: controls.field.hint.fontSize,
   },
   suffix: {
     marginLeft: 8,

@@ -22,6 +22,7 @@ export type SearchBoxProps = {
 export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: SearchBoxProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
+  const [empty, setEmpty] = useState(true);
   useImperativeHandle(
     inputRef,
     () => ({ focus: () => input.current?.focus(), blur: () => input.current?.blur() }),
@@ -50,7 +51,10 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         aria-label={name}
         placeholder={hint}
         placeholderTextColor={controls.field.hint.color}
-        onChangeText={onChanged}
+        onChangeText={(text) => {
+          setEmpty(text === '');
+          onChanged(text);
+        }}
         keyboardType="default"
         autoCapitalize="none"
         autoComplete="off"
@@ -60,7 +64,8 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         multiline={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, noInputOutline]}
+        // a placeholder takes the input's size: the hint's own size while it shows
+        style={[styles.input, noInputOutline, empty && hint ? styles.hintSize : null]}
       />
     </View>
   );
@@ -85,5 +90,8 @@ const styles = StyleSheet.create({
     color: palette.textStrong,
     paddingVertical: 12,
     paddingHorizontal: 0,
+  },
+  hintSize: {
+    fontSize: controls.field.hint.fontSize,
   },
 });

@@ -89,6 +89,14 @@ describe('LabeledField', () => {
     expect(onChanged).toHaveBeenLastCalledWith('S1');
   });
 
+  test('the hint shows at 14 while the field is empty; typed text at 14.5', async () => {
+    renderWithKit(<Controlled label="Student ID" hint="Enter your student ID" />);
+    const input = screen.getByLabelText('Student ID');
+    expect(input).toHaveStyle({ fontSize: 14 });
+    await userEvent.type(input, 'S1');
+    expect(input).toHaveStyle({ fontSize: 14.5 });
+  });
+
   test('obscured: secure text entry, no autocorrect', () => {
     renderWithKit(<Controlled obscure initial="secret" autofillHints={['password']} />);
     const input = screen.getByLabelText('Password');

@@ -1,4 +1,4 @@
-// The shared UI kit (Parts 2.2 to 2.4).
+// The shared UI kit: cards, buttons, fields, loader, feedback, status and notice controls.
 export { AppCard, insetStyle } from './AppCard';
 export type { AppCardProps, CardBorder, Inset } from './AppCard';
 export { AsyncView, LOADER_ERROR_TEXT } from './AsyncView';

@@ -135,6 +135,16 @@ describe('SearchBox', () => {
     fireEvent.changeText(box, 'letter');
     expect(onChanged).toHaveBeenLastCalledWith('letter');
   });
+
+  test('the hint shows at 14 while empty; typed text at 15', () => {
+    renderWithKit(<SearchBox hint="Search requests..." onChanged={() => {}} />);
+    const box = screen.getByRole('searchbox', { name: 'Search requests...' });
+    expect(box).toHaveStyle({ fontSize: 14, color: '#111827' });
+    fireEvent.changeText(box, 'l');
+    expect(box).toHaveStyle({ fontSize: 15 });
+    fireEvent.changeText(box, '');
+    expect(box).toHaveStyle({ fontSize: 14 });
+  });
 });
 
 describe('InfoBox', () => {
