@@ -296,7 +296,8 @@ export function buildKavoTheme(): MD3Theme {
       surfaceVariant: '#DCE5DD',
       onSurfaceVariant: '#404943',
       outline: '#707973',
-      outlineVariant: '#C0C9C1',
+      // Paper draws dividers in outlineVariant
+      outlineVariant: palette.border,
       shadow: '#000000',
       scrim: '#000000',
       inverseSurface: '#2C322E',

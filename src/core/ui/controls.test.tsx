@@ -11,7 +11,10 @@ import { Platform, Text, TextInput } from 'react-native';
 
 import { palette } from '../theme';
 import { AppCard } from './AppCard';
+import { Divider } from 'react-native-paper';
+
 import { AutofillGroup } from './AutofillGroup';
+import { KitSwitch } from './KitSwitch';
 import * as webFocus from './keyboardFocus.web';
 import { LabeledDropdown, type DropdownChoice } from './LabeledDropdown';
 import { LabeledField, autofillProps, type FocusHandle } from './LabeledField';
@@ -318,4 +321,34 @@ describe('keyboard focus on the web', () => {
     });
     expect(webFocus.focusRing(false)).toEqual({ outlineStyle: 'none' });
   });
+});
+
+describe('KitSwitch', () => {
+  test.each([
+    [true, false],
+    [false, true],
+  ])('on %s: white thumb on the primary or grey track; a tap reports %s', (value, next) => {
+    const onValueChange = jest.fn();
+    renderWithKit(
+      <KitSwitch
+        value={value}
+        onValueChange={onValueChange}
+        accessibilityLabel="Push notifications"
+      />,
+    );
+    const sw = screen.getByRole('switch', { name: 'Push notifications' });
+    // the platform switch's own names: thumb, track when on, track when off
+    expect(sw.props).toMatchObject({
+      thumbTintColor: '#FFFFFF',
+      onTintColor: '#0F7A55',
+      tintColor: '#D9DEE5',
+    });
+    fireEvent(sw, 'valueChange', next);
+    expect(onValueChange).toHaveBeenCalledWith(next);
+  });
+});
+
+test('Paper dividers in the theme draw in the neutral #E5E7EB', () => {
+  renderWithKit(<Divider testID="rule" />);
+  expect(screen.getByTestId('rule')).toHaveStyle({ backgroundColor: '#E5E7EB' });
 });

@@ -43,6 +43,8 @@ export type {
   MaterialIconName,
 } from './KitIcon';
 export { KitProvider } from './KitProvider';
+export { KitSwitch } from './KitSwitch';
+export type { KitSwitchProps } from './KitSwitch';
 export type { KitProviderProps } from './KitProvider';
 export { LabeledDropdown } from './LabeledDropdown';
 export type { DropdownChoice, LabeledDropdownProps } from './LabeledDropdown';
