@@ -105,12 +105,15 @@ const styles = StyleSheet.create({
   label: {
     ...font(600),
   },
+  // minHeight: an empty label keeps the pill its height
   labelNormal: {
     fontSize: 13,
     lineHeight: 17,
+    minHeight: 17,
   },
   labelCompact: {
     fontSize: 12,
     lineHeight: 15,
+    minHeight: 15,
   },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '../api/ApiException';
@@ -111,6 +111,13 @@ describe('confirmAction', () => {
     expect(
       screen.getByText('You will need your student ID and password to sign in again.'),
     ).toBeTruthy();
+    // a red filled Logout with a semi-bold label after a text button Cancel with a medium one
+    const [first, second] = screen.getAllByRole('button', { name: /^(Cancel|Logout)$/ });
+    expect(within(first).getByText('Cancel')).toBeTruthy();
+    expect(within(second).getByText('Logout')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toHaveStyle({ fontFamily: 'Inter_500Medium' });
+    expect(screen.getByText('Logout')).toHaveStyle({ fontFamily: 'Inter_600SemiBold' });
+    expect(screen.getByText('Log out?')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
     await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await expect(answer).resolves.toBe(true);
     await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());

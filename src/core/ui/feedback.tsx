@@ -183,6 +183,7 @@ export function FeedbackHost() {
                 mode="text"
                 onPress={() => closeConfirm(confirm.id, false)}
                 contentStyle={styles.dialogButton}
+                labelStyle={styles.textButtonLabel}
               >
                 {confirm.options.cancelLabel}
               </Button>
@@ -245,6 +246,10 @@ const styles = StyleSheet.create({
     color: palette.text,
     fontSize: 14.5,
     lineHeight: 21,
+  },
+  // the theme's button labels are semi-bold for filled buttons; a text button keeps medium
+  textButtonLabel: {
+    ...font(500),
   },
   dialogButton: {
     minHeight: controls.button.minHeight,
