@@ -1,6 +1,6 @@
 // Public names of the shared client package. Others append their own export lines below.
 
-// Service client (Parts 1.1 to 1.3)
+// Service client
 export { ApiClient, REQUEST_TIMEOUT_MS } from './api/ApiClient';
 export type { ApiClientOptions, HttpClient, HttpRequest, HttpResponse } from './api/ApiClient';
 export { ApiException } from './api/ApiException';
