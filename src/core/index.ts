@@ -1,4 +1,4 @@
-// Public names of the shared client package. Others append their own export lines below.
+// Public names of the shared client package.
 
 // Service client
 export { ApiClient, REQUEST_TIMEOUT_MS } from './api/ApiClient';
@@ -32,5 +32,7 @@ export {
 export type { EncryptedStore } from './platform/secureStore/types';
 export type { PreferencesStore } from './platform/preferences/types';
 export type { UrlLauncher } from './platform/urlLauncher/types';
+
+// Theme and UI kit
 export * from './theme';
 export * from './ui';
