@@ -132,6 +132,8 @@ describe('money', () => {
     [8.345, '8.35'], // stored as 8.34500000…06
     [0.005, '0.01'],
     [-2.5, '-2.50'],
+    [-0.004, '0.00'], // rounds to zero: no sign
+    ['-0', '0.00'],
     [1e21, '1000000000000000000000.00'],
   ])('%p gives %s', (value, expected) => {
     expect(money(value)).toBe(expected);

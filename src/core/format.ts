@@ -158,7 +158,8 @@ export function money(value: unknown): string {
   const cents = hundredths(amount);
   const whole = (cents / BigInt(100)).toString();
   const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
-  return `${amount < 0 ? '-' : ''}${whole}.${fraction}`;
+  // An amount that rounds to zero shows no sign: -0.001 is 0.00, not -0.00.
+  return `${amount < 0 && cents !== BigInt(0) ? '-' : ''}${whole}.${fraction}`;
 }
 
 /** Splits at "_", upper-cases the first character of each non-empty word, joins with spaces. */
