@@ -127,3 +127,17 @@ journey(
       .waitFor();
   },
 );
+
+journey('signing out from the profile tab returns to the sign-in screen', async ({ page }) => {
+  await signIn(page, DEMO.id, DEMO.password);
+  await expectShell(page);
+  await page.getByRole('button', { name: 'Profile tab' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Log out?').waitFor();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+
+  await page
+    .getByRole('button', { name: 'Sign In' })
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal(await page.getByRole('button', { name: 'Home tab' }).count(), 0);
+});
