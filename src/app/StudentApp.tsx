@@ -17,7 +17,7 @@ import { preferences as devicePreferences } from '../core/platform/preferences';
 import type { PreferencesStore } from '../core/platform/preferences/types';
 import { encryptedStore as deviceEncryptedStore } from '../core/platform/secureStore';
 import type { EncryptedStore } from '../core/platform/secureStore/types';
-import { font, palette } from '../core/theme';
+import { controls, font, palette } from '../core/theme';
 import { KitProvider } from '../core/ui/KitProvider';
 import { useKavoFonts } from '../core/ui/fonts';
 import { LoginScreen } from './auth/LoginScreen';
@@ -136,7 +136,12 @@ class RootErrorBoundary extends Component<BoundaryProps, BoundaryState> {
         <Text role="alert" style={styles.failure}>
           Something went wrong.
         </Text>
-        <Button mode="contained" onPress={this._reset} style={styles.recover}>
+        <Button
+          mode="contained"
+          onPress={this._reset}
+          style={styles.recover}
+          contentStyle={styles.recoverContent}
+        >
           Back to start
         </Button>
       </View>
@@ -161,5 +166,8 @@ const styles = StyleSheet.create({
   },
   recover: {
     marginTop: 20,
+  },
+  recoverContent: {
+    minHeight: controls.button.minHeight,
   },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from '../../core';
-import { font, palette } from '../../core/theme';
+import { controls, font, palette } from '../../core/theme';
 import { KitIcon } from '../../core/ui/KitIcon';
 
 /** The centred progress indicator of a tab whose student data is still loading. */
@@ -22,7 +22,7 @@ export function TabError({ error, onRetry }: { error: unknown; onRetry: () => vo
     <View style={styles.centre}>
       <KitIcon name="error-outline" size={40} color={palette.error} />
       <Text style={styles.text}>{text}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
+      <Button mode="contained" icon="refresh" onPress={onRetry} contentStyle={styles.button}>
         Try again
       </Button>
     </View>
@@ -36,6 +36,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 16,
+  },
+  button: {
+    minHeight: controls.button.minHeight,
   },
   text: {
     ...font(500),
