@@ -59,12 +59,8 @@ journey(
   },
 );
 
-/**
- * Opens the university choice and picks `name`. The kit's drop-down opened in the first moments
- * after the screen appears stays expanded without its menu, so give it a moment first.
- */
+/** Opens the university choice and picks `name`. */
 async function chooseUniversity(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1500);
   await page.getByRole('combobox', { name: 'University' }).click();
   await page.getByRole('menuitem', { name }).click();
 }
@@ -74,13 +70,14 @@ journey('a new student registers and lands signed in on the home tab', async ({ 
   await page.getByRole('button', { name: 'Register Now' }).click();
   await page.getByRole('heading', { name: 'Create Account' }).waitFor();
   assert.equal((await institutions).status(), 200);
+  // At once: a drop-down opened in the first moments after the screen appears must open too.
+  await chooseUniversity(page, 'Velmor National University');
 
   await field(page, 'Full Name').fill('Noor Al-Mansouri');
   await field(page, 'Nationality').fill('Bahraini');
   await field(page, 'Student ID').fill('VNU-2025-0042');
   await field(page, 'Email').fill('noor.almansouri@vnu.edu.bh');
   await field(page, 'Phone Number').fill('+973 3655 1234');
-  await chooseUniversity(page, 'Velmor National University');
   await field(page, 'Program').fill('Computer Science');
   await field(page, 'Password').fill('harbour2025');
   await field(page, 'Confirm Password').fill('harbour2025');

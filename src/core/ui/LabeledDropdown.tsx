@@ -58,6 +58,10 @@ export function LabeledDropdown<T>({
   testID,
 }: LabeledDropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh Paper Menu: one shown closed (also right after it is mounted) ends
+  // its 250 ms closing fade by unmounting its content even when opened again meanwhile, and then
+  // stays visible but empty for good.
+  const [opening, setOpening] = useState(0);
   const [focused, setFocused] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const field = useRef<HostNode>(null);
@@ -88,11 +92,14 @@ export function LabeledDropdown<T>({
   const chosen = choices.find((c) => Object.is(c.value, value));
   const hasError = error != null && error !== '';
   const disabled = choices.length === 0;
+  // Entries that go away close the menu, so that their return does not reopen it unasked.
+  if (disabled && open) setOpen(false);
+  const expanded = open && !disabled;
   const border = hasError
-    ? focused || open
+    ? focused || expanded
       ? controls.field.focusedError
       : controls.field.errorBorder
-    : focused || open
+    : focused || expanded
       ? controls.field.focused
       : controls.field.border;
 
@@ -104,10 +111,15 @@ export function LabeledDropdown<T>({
       accessibilityLabel={label}
       aria-label={label}
       accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
-      accessibilityState={{ expanded: open, disabled }}
-      aria-expanded={open}
+      accessibilityState={{ expanded, disabled }}
+      aria-expanded={expanded}
+      aria-disabled={disabled}
       disabled={disabled}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        if (disabled || open) return;
+        setOpening((n) => n + 1);
+        setOpen(true);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onLayout={(e) => {
@@ -150,31 +162,34 @@ export function LabeledDropdown<T>({
       <View>
         {anchor}
         {/* Paper's Menu wraps an empty stand-in laid over the field: Paper moves the web focus into
-            its anchor when it closes (also once when mounted closed); the kit restores it itself. */}
+            its anchor when it closes; the kit restores it itself. */}
         <View style={styles.proxy} {...hiddenFromAccessibility}>
-          <Menu
-            visible={open}
-            onDismiss={close}
-            anchor={<View style={size ?? styles.proxyEmpty} />}
-            anchorPosition="bottom"
-            contentStyle={[styles.menu, size != null && { width: size.width }]}
-            overlayAccessibilityLabel={`Close ${label} menu`}
-          >
-            {choices.map((c, i) => (
-              <Menu.Item
-                key={`${String(c.value)}#${i}`}
-                title={c.label}
-                titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
-                style={styles.itemRow}
-                contentStyle={styles.itemContent}
-                accessibilityState={{ selected: Object.is(c.value, value) }}
-                onPress={() => {
-                  close();
-                  onChanged(c.value);
-                }}
-              />
-            ))}
-          </Menu>
+          {opening === 0 ? null : (
+            <Menu
+              key={opening}
+              visible={expanded}
+              onDismiss={close}
+              anchor={<View style={size ?? styles.proxyEmpty} />}
+              anchorPosition="bottom"
+              contentStyle={[styles.menu, size != null && { width: size.width }]}
+              overlayAccessibilityLabel={`Close ${label} menu`}
+            >
+              {choices.map((c, i) => (
+                <Menu.Item
+                  key={`${String(c.value)}#${i}`}
+                  title={c.label}
+                  titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
+                  style={styles.itemRow}
+                  contentStyle={styles.itemContent}
+                  accessibilityState={{ selected: Object.is(c.value, value) }}
+                  onPress={() => {
+                    close();
+                    onChanged(c.value);
+                  }}
+                />
+              ))}
+            </Menu>
+          )}
         </View>
       </View>
       {hasError ? (
