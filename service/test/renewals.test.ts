@@ -102,3 +102,29 @@ test('the demo student renews for the next semester, and the operator approves i
   assert.equal(afterwards.body.pass.semester, reply.body.request.semester);
   assert.ok(String(afterwards.body.pass.expiry_date) > String(before.body.pass.expiry_date));
 });
+
+test('a form that cannot be read is a 400 in the envelope, and nothing is kept', async () => {
+  const s = await passHolder();
+  const pdf = await pdfOfSize(2_000);
+  const head = (name: string, file?: string) =>
+    `--zzz\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: application/pdf` : ''}\r\n\r\n`;
+  const cases: [string, string, string | Buffer][] = [
+    ['no boundary', 'multipart/form-data', 'card_number=x'],
+    ['no part at all', 'multipart/form-data; boundary=zzz', 'garbage'],
+    ['a text part cut short', 'multipart/form-data; boundary=zzz', `${head('card_number')}${s.cardNumber}\r\n`],
+    ['a file part cut short', 'multipart/form-data; boundary=zzz', Buffer.concat([Buffer.from(head('card_number') + s.cardNumber + '\r\n' + head('file', 'letter.pdf')), pdf.subarray(0, 500)])],
+  ];
+  const uploads = path.join(svc.dataDir, 'uploads');
+  const storedBefore = fs.existsSync(uploads) ? fs.readdirSync(uploads).length : 0;
+  for (const [name, type, raw] of cases) {
+    const reply = await svc.call('POST', '/api/student/renewals', { token: s.access_token, rawBody: raw, headers: { 'content-type': type } });
+    assert.equal(reply.status, 400, `${name}: ${JSON.stringify(reply.body)}`);
+    assert.equal(reply.body.error.code, 'bad_request', name);
+    assert.ok(Array.isArray(reply.body.error.details), name);
+  }
+  const requests = await svc.call('GET', '/api/student/requests', { token: s.access_token });
+  assert.equal(list(requests.body.items).filter((r) => String(r.kind) === 'renewal').length, 0);
+  assert.equal(fs.existsSync(uploads) ? fs.readdirSync(uploads).length : 0, storedBefore);
+  // The student can still send a proper form afterwards.
+  assert.equal((await renew(s.access_token, renewalForm(s.cardNumber, pdf))).status, 201);
+});

@@ -22,6 +22,7 @@ const balance = async (s: NewStudent) =>
 describe('amount and method checks', () => {
   const refused: [string, unknown, string, string][] = [
     ['zero', 0, 'amount', 'Amount must be greater than 0'],
+    ['an amount that rounds to no fils', 1e-9, 'amount', 'Amount must be greater than 0'],
     ['a negative amount', -5, 'amount', 'Amount must be greater than 0'],
     ['more than the maximum', 250.01, 'amount', 'Maximum top-up is 250 BHD'],
     ['three decimals', 12.345, 'amount', 'Use at most 2 decimal places'],

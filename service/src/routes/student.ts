@@ -38,6 +38,19 @@ export function looksLikePdf(bytes: Buffer): boolean {
   return bytes.subarray(Math.max(0, bytes.length - 1024)).includes('%%EOF', 0, 'latin1');
 }
 
+/**
+ * The multipart reader's own refusals (size and part limits) keep their meaning; a body
+ * that is not a well-formed form at all (no boundary, cut short, broken headers) is the
+ * sender's fault, not ours.
+ */
+function unreadableForm(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  const code = (error as { code?: unknown }).code;
+  if (typeof status === 'number' || (typeof code === 'string' && code.startsWith('FST_'))) return error;
+  return new ApiError(400, 'bad_request', 'The renewal form could not be read. Send it again as a multipart form.');
+}
+
 export function studentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, clock, config } = ctx;
 
@@ -180,13 +193,17 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     let cardNumber: string | undefined;
     let file: Buffer | undefined;
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') file = bytes;
-      } else if (part.fieldname === 'card_number' && typeof part.value === 'string') {
-        cardNumber = part.value.trim();
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file') file = bytes;
+        } else if (part.fieldname === 'card_number' && typeof part.value === 'string') {
+          cardNumber = part.value.trim();
+        }
       }
+    } catch (error) {
+      throw unreadableForm(error);
     }
     const errors = new FieldErrors();
     const pass = passOf(db, student.id);
@@ -238,6 +255,8 @@ export function studentRoutes(app: FastifyInstance, ctx: Context): void {
     else if (amount <= 0) errors.add('amount', 'Amount must be greater than 0');
     else if (amount > config.maxTopupBhd) errors.add('amount', `Maximum top-up is ${config.maxTopupBhd} BHD`);
     else if (!hasAtMostDecimals(amount, 2)) errors.add('amount', 'Use at most 2 decimal places');
+    // A positive amount below half a fils passes the decimals check but is no money at all.
+    else if (toFils(amount) <= 0) errors.add('amount', 'Amount must be greater than 0');
     const method = body.method;
     if (typeof method !== 'string' || !PAYMENT_METHODS.includes(method as PaymentMethod)) {
       errors.add('method', 'Choose BenefitPay or PayPal');
