@@ -81,6 +81,46 @@ describe('sign-in limits', () => {
     }
   });
 
+  test('parallel attempts cannot get past the limit of an identifier', async () => {
+    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+    try {
+      const s = await strict.newStudent();
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: 'wrong-1' } }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      assert.equal(statuses.filter((x) => x === 401).length, 3, JSON.stringify(statuses));
+      assert.equal(statuses.filter((x) => x === 429).length, 9, JSON.stringify(statuses));
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('the student ID and the e-mail of one account share its limit', async () => {
+    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+    try {
+      const email = `shared.limit.${process.pid}@uni.example`;
+      const s = await strict.newStudent({ email });
+      const attempts: [string, string][] = [
+        [s.studentNumber, 'wrong-1'],
+        [email.toUpperCase(), 'wrong-2'],
+        [s.studentNumber.toLowerCase(), 'wrong-3'],
+      ];
+      for (const [identifier, password] of attempts) {
+        const reply = await strict.call('POST', '/api/auth/login', { body: { identifier, password } });
+        assert.equal(reply.status, 401, identifier);
+      }
+      for (const identifier of [email, s.studentNumber]) {
+        const locked = await strict.call('POST', '/api/auth/login', { body: { identifier, password: s.password } });
+        assert.equal(locked.status, 429, identifier);
+      }
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('one address gets a limited number of attempts a minute', async () => {
     const strict = await startTestService({ loginPerAddressPerMinute: 4 });
     try {

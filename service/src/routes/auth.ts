@@ -33,7 +33,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw new ApiError(403, 'wrong_role', 'This app is for students. Sign in with your student account.');
     }
     const now = clock.now();
-    const wait = guard.blockedFor(identifier, now.getTime());
+    const student =
+      studentByNumber(db, identifier) ??
+      (db.prepare('SELECT * FROM students WHERE email = ?').get(identifier) as StudentRow | undefined);
+    // An account is limited as one, whichever of its identifiers is typed.
+    const guardKey = student ? `student:${student.id}` : `identifier:${identifier}`;
+    const wait = guard.blockedFor(guardKey, now.getTime());
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -41,15 +46,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
       );
     }
-    const student =
-      studentByNumber(db, identifier) ??
-      (db.prepare('SELECT * FROM students WHERE email = ?').get(identifier) as StudentRow | undefined);
+    // Counted as failed before the password is checked, so attempts sent in parallel
+    // (all waiting on the hash at once) cannot get past the limit; a success clears it.
+    guard.fail(guardKey, now.getTime());
     const ok = await verifyPassword(password, student?.password_hash ?? (await dummyPasswordHash()));
-    if (!student || !ok) {
-      guard.fail(identifier, now.getTime());
-      throw wrongCredentials();
-    }
-    guard.succeed(identifier);
+    if (!student || !ok) throw wrongCredentials();
+    guard.succeed(guardKey);
     const tokens = startSession(db, student.id, clock.now(), config);
     return { ...tokens, user: userRecord(db, student) };
   });
