@@ -237,6 +237,43 @@ describe('a refused registration', () => {
     },
   );
 
+  test('details that are not objects: a transient message with the friendly text, and the form stays usable', async () => {
+    routeInstitutions();
+    service.on('POST', '/api/auth/register', refuse(['Email already registered']));
+    await openRegistration();
+    await fillValidForm();
+
+    submit();
+
+    expect(await screen.findByText(': Email already registered')).toBeOnTheScreen();
+    expect(screen.queryByText('Email already registered')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
+  });
+
+  test.each([
+    { details: ['confirm', 'program'], focus: 'Program' },
+    { details: ['password', 'phone_number', 'name'], focus: 'Full Name' },
+    { details: ['confirm', 'password'], focus: 'Password' },
+  ])(
+    "details for $details focus $focus, the first in the form's order",
+    async ({ details, focus }) => {
+      routeInstitutions();
+      service.on(
+        'POST',
+        '/api/auth/register',
+        refuse(details.map((field) => ({ field, message: `Bad ${field}` }))),
+      );
+      await openRegistration();
+      await fillValidForm();
+      const focused = watchFocus();
+
+      submit();
+
+      expect(await screen.findByText(`Bad ${details[0]}`)).toBeOnTheScreen();
+      expect(focused).toEqual([focus]);
+    },
+  );
+
   test('a new attempt replaces the service messages', async () => {
     routeInstitutions();
     service.on(
@@ -277,6 +314,33 @@ describe('a refused registration', () => {
     expect(await screen.findByText('Closed for today')).toBeOnTheScreen();
     expect(service.requestsTo('POST', '/api/auth/register')).toHaveLength(1);
   });
+});
+
+test('the keyboard action of every text field moves on; none of them sends the form', async () => {
+  routeInstitutions();
+  service.on('POST', '/api/auth/register', { body: tokenAnswer(amal) });
+  await openRegistration();
+  await fillValidForm();
+  const focused = watchFocus();
+
+  for (const label of Object.values(labels)) {
+    const field = screen.getByLabelText(label);
+    expect(field.props.returnKeyType).toBe('next');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: field.props.value } });
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  expect(focused).toEqual([
+    'Nationality',
+    'Student ID',
+    'Email',
+    'Phone Number',
+    'University',
+    'Password',
+    'Confirm Password',
+  ]);
+  expect(service.requestsTo('POST', '/api/auth/register')).toHaveLength(0);
+  expect(screen.getByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();
 });
 
 test('a failed institutions load is shown as a transient message and the choice stays closed', async () => {

@@ -127,6 +127,15 @@ export function validateRegistration(texts: Texts, institutionId: number | null)
   return errors;
 }
 
+/** The service's field errors; details of an unexpected shape name no field. */
+function serviceFieldErrors(failure: unknown): Record<string, string> {
+  try {
+    return fieldErrors(failure);
+  } catch {
+    return {};
+  }
+}
+
 function institutionChoices(items: readonly JsonObject[]): DropdownChoice<number>[] {
   const choices: DropdownChoice<number>[] = [];
   for (const item of items) {
@@ -169,6 +178,8 @@ export function RegisterScreen() {
     );
   }, [session, mounted]);
 
+  const _validate = (): Errors => validateRegistration(texts, institutionId);
+
   const _focusFirstError = (current: Errors): void => {
     const first = FOCUS_ORDER.find((key) => current[key] !== undefined);
     if (first !== undefined) focus[first].current?.focus();
@@ -176,7 +187,7 @@ export function RegisterScreen() {
 
   const _submit = async (): Promise<void> => {
     if (busyRef.current) return;
-    const local = validateRegistration(texts, institutionId);
+    const local = _validate();
     setErrors(local);
     if (Object.keys(local).length > 0 || institutionId === null) {
       _focusFirstError(local);
@@ -191,7 +202,7 @@ export function RegisterScreen() {
     } catch (failure) {
       if (mounted()) {
         const fromService: Errors = {};
-        for (const [field, message] of Object.entries(fieldErrors(failure))) {
+        for (const [field, message] of Object.entries(serviceFieldErrors(failure))) {
           if ((FOCUS_ORDER as readonly string[]).includes(field))
             fromService[field as FieldKey] = message;
         }
@@ -209,9 +220,12 @@ export function RegisterScreen() {
   const setText = (key: TextKey) => (value: string) =>
     setTexts((prev) => ({ ...prev, [key]: value }));
 
-  const nextOf = (key: FieldKey): (() => void) | undefined => {
+  // The last field's "next" leaves the text fields for the Create Account button.
+  const nextOf = (key: FieldKey): (() => void) => {
     const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(key) + 1];
-    return next === undefined ? () => void _submit() : () => focus[next].current?.focus();
+    return next === undefined
+      ? () => focus[key].current?.blur()
+      : () => focus[next].current?.focus();
   };
 
   const renderField = (spec: TextFieldSpec) => (
@@ -225,7 +239,7 @@ export function RegisterScreen() {
       keyboard={spec.keyboard}
       obscure={spec.obscure}
       autofillHints={spec.autofill !== undefined ? [spec.autofill] : undefined}
-      action={spec.key === 'confirm' ? 'done' : 'next'}
+      action="next"
       inputRef={focus[spec.key]}
       onSubmitted={nextOf(spec.key)}
       labelStyle={styles.caption}
