@@ -1,8 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import { renderApp, type RenderedApp } from '../../test/renderApp';
 import { amal, omar, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
+import { HomeShell } from './HomeShell';
+import { push, SubScreen, useGoTo } from './navigation';
 
 let service: TestService;
 
@@ -124,4 +128,36 @@ describe('tabs', () => {
     expect(screen.getByRole('button', { name: tab })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Home tab' })).not.toBeSelected();
   });
+});
+
+function PushedPage() {
+  const goTo = useGoTo();
+  return (
+    <SubScreen title="Pushed">
+      <Button onPress={() => goTo(1)}>Show card</Button>
+    </SubScreen>
+  );
+}
+
+function ShellWithOpener() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <HomeShell />
+      <Button onPress={() => void push(navigation, <PushedPage />)}>Open page</Button>
+    </>
+  );
+}
+
+test('goTo from a page pushed above the shell does nothing', async () => {
+  routeStudent(service, amal);
+  renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), screen: <ShellWithOpener /> });
+  fireEvent.press(await screen.findByRole('button', { name: 'Open page' }));
+  expect(await screen.findByRole('heading', { name: 'Pushed' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show card' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Card tab' })).not.toBeSelected();
 });
