@@ -90,11 +90,12 @@ describe('a failed load', () => {
   ])('on a first load: $name', async ({ reply, copy, offline, status }) => {
     const preferences = new MemoryPreferences();
     if (copy) preferences.entries.set('store.7', deviceCopy(amal));
-    const { store } = await signedInStore(amal, preferences);
+    const { store, notifications } = await signedInStore(amal, preferences);
     service.on('GET', '/api/student/me', reply).on('GET', '/api/student/card', reply);
 
     await store.refresh();
 
+    expect(notifications()).toBe(2);
     expect(store.offline).toBe(offline);
     if (status === null) {
       expect(store.error).toBeNull();

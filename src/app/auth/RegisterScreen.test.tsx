@@ -36,6 +36,8 @@ describe('device checks', () => {
   test.each([
     { field: 'name', value: ' A ', error: 'Enter your full name' },
     { field: 'name', value: 'Al', error: null },
+    // Two UTF-16 code units, one character.
+    { field: 'name', value: '\u{1F600}', error: null },
     { field: 'nationality', value: 'B', error: 'Enter your nationality' },
     {
       field: 'student_number',
@@ -43,6 +45,12 @@ describe('device checks', () => {
       error: 'Enter your student ID (letters, digits and dashes)',
     },
     { field: 'student_number', value: 'abc-123', error: null },
+    { field: 'student_number', value: ' abc-123\n', error: null },
+    {
+      field: 'student_number',
+      value: 'abc\n123',
+      error: 'Enter your student ID (letters, digits and dashes)',
+    },
     {
       field: 'student_number',
       value: 'abc_123',
@@ -71,6 +79,9 @@ describe('device checks', () => {
     { password: 'abcdefg1', error: null },
     { password: '1234567!', error: 'At least 8 characters with a letter and a digit' },
     { password: 'abc12', error: 'At least 8 characters with a letter and a digit' },
+    // Seven characters but eight UTF-16 code units.
+    { password: 'abcde\u{1F600}1', error: null },
+    { password: ' abcdef1', error: null },
   ])('password "$password" gives $error', ({ password, error }) => {
     const errors = validateRegistration({ ...valid, password, confirm: password }, 1);
     expect(errors.password ?? null).toBe(error);
