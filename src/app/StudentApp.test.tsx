@@ -24,6 +24,7 @@ describe('root gate', () => {
     const { app } = renderApp({ baseUrl: service.url });
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(/.+/)).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
 
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Student Pass App' })).toBeOnTheScreen();
