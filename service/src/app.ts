@@ -71,6 +71,12 @@ function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void
   reply.code(api.status).type('application/json; charset=utf-8').send(envelope(api.code, api.message, api.details));
 }
 
+/** True when `child` is `parent` or lies somewhere below it. */
+function within(child: string, parent: string): boolean {
+  const rel = path.relative(path.resolve(parent), path.resolve(child));
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
+}
+
 export interface ServiceOptions {
   clock?: Clock;
 }
@@ -78,6 +84,11 @@ export interface ServiceOptions {
 /** Opens the data folder, seeds it when new, and builds the HTTP app (not yet listening). */
 export async function createService(config: ServiceConfig, options: ServiceOptions = {}): Promise<Service> {
   const clock = options.clock ?? systemClock;
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir && (within(config.dataDir, webDir) || within(webDir, config.dataDir))) {
+    // Everything under the web folder is served: the database, the signing key and the uploads would be too.
+    throw new Error(`The data folder ${config.dataDir} must lie outside the web folder ${webDir}`);
+  }
   const db = openDatabase(config.dataDir);
   ensureReferenceData(db, clock.now());
   if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now());
@@ -129,7 +140,6 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     letterLinkRoute(scope, ctx);
   });
 
-  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
   if (webDir) {
     await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
   }

@@ -199,6 +199,28 @@ describe('one origin for the web client and the API', () => {
     }
   });
 
+  test('a data folder inside the web folder is refused at start, so the database and key are never served', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Student Pass App</title>');
+    try {
+      for (const dataDir of [path.join(webDir, 'data'), webDir]) {
+        const outcome = await startTestService({ webDir, dataDir }).then(
+          async (started) => {
+            await started.close();
+            return null;
+          },
+          (error: unknown) => error,
+        );
+        assert.ok(outcome instanceof Error, `started with the data folder ${dataDir}`);
+        assert.match(outcome.message, /data folder/);
+      }
+      assert.ok(!fs.existsSync(path.join(webDir, 'data')), 'nothing was created in the web folder');
+      assert.ok(!fs.existsSync(path.join(webDir, 'pass.db')), 'nothing was created in the web folder');
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
   test('cross-origin access only for the configured origin', async () => {
     const cors = await startTestService({ corsOrigin: 'http://127.0.0.1:8081' });
     try {
