@@ -9,6 +9,7 @@ import type { ServiceConfig } from './config.js';
 import { requireStudent, type Context } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError, envelope } from './errors.js';
+import { LoginGuard } from './loginGuard.js';
 import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
 import { Signer, loadSigningKey } from './security.js';
@@ -98,6 +99,7 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     clock,
     signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
     uploadsDir: path.join(config.dataDir, 'uploads'),
+    loginGuard: new LoginGuard(config.loginFailuresPerIdentifier, config.loginFailureWindowSeconds * 1000),
   };
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, return503OnClosing: true });

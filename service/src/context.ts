@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
+import type { LoginGuard } from './loginGuard.js';
 import type { Signer } from './security.js';
 import { authenticate, type Principal } from './tokens.js';
 
@@ -13,6 +14,8 @@ export interface Context {
   clock: Clock;
   signer: Signer;
   uploadsDir: string;
+  /** Failed password checks per account (and per unknown identifier). */
+  loginGuard: LoginGuard;
 }
 
 const principals = new WeakMap<FastifyRequest, Principal>();

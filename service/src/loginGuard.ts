@@ -1,3 +1,17 @@
+import { ApiError } from './errors.js';
+
+/** The key of an account: its sign-in and its password change share one limit. */
+export const accountKey = (studentId: number): string => `student:${studentId}`;
+
+/** The refusal while a key is locked. */
+export function lockedOut(waitMs: number): ApiError {
+  return new ApiError(
+    429,
+    'rate_limited',
+    `Too many failed sign-in attempts. Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`,
+  );
+}
+
 /**
  * Counts failed sign-ins per identifier; after `limit` failures within the window
  * the identifier is refused until the window ends, whatever the password.

@@ -266,6 +266,32 @@ describe('password change', () => {
     assert.deepEqual(fields(weak), ['new_password']);
   });
 
+  test('guesses of the current password count against the sign-in limit of the account', async () => {
+    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+    try {
+      const s = await strict.newStudent();
+      const change = (current_password: string) =>
+        strict.call('POST', '/api/account/password', {
+          token: s.access_token,
+          body: { current_password, new_password: 'better-pass-2' },
+        });
+      for (const guess of ['guess-1', 'guess-2', 'guess-3']) assert.equal((await change(guess)).status, 422, guess);
+      const locked = await change(s.password);
+      assert.equal(locked.status, 429);
+      assert.equal(locked.body.error.code, 'rate_limited');
+      const signIn = await strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: s.password } });
+      assert.equal(signIn.status, 429);
+      strict.clock.advance(16 * 60_000);
+      const fresh = await strict.login(s.studentNumber, s.password);
+      assert.equal((await strict.call('POST', '/api/account/password', {
+        token: fresh.access_token,
+        body: { current_password: s.password, new_password: 'better-pass-2' },
+      })).status, 200);
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('changes the password, keeps this sign-in and ends the others', async () => {
     const s = await svc.newStudent();
     const other = await svc.login(s.studentNumber, s.password);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Context } from '../context.js';
 import { ApiError, FieldErrors } from '../errors.js';
+import { accountKey, lockedOut } from '../loginGuard.js';
 import { accountRecord, studentById } from '../records.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { revokeOtherSessions } from '../tokens.js';
@@ -24,10 +25,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     errors.throwIfAny();
     const student = studentById(db, studentId);
     if (!student) throw new ApiError(401, 'unauthorized', 'Sign in to continue.');
+    // The current password is as good a guess target as the sign-in: the same limit holds.
+    const key = accountKey(studentId);
+    const wait = ctx.loginGuard.blockedFor(key, clock.now().getTime());
+    if (wait > 0) throw lockedOut(wait);
+    ctx.loginGuard.fail(key, clock.now().getTime());
     if (!(await verifyPassword(currentPassword, student.password_hash))) {
       errors.add('current_password', 'Current password is incorrect');
       errors.throwIfAny();
     }
+    ctx.loginGuard.succeed(key);
     const hash = await hashPassword(newPassword);
     db.transaction(() => {
       db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, studentId);

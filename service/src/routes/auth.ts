@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { ApiError, FieldErrors } from '../errors.js';
-import { LoginGuard } from '../loginGuard.js';
+import { accountKey, lockedOut } from '../loginGuard.js';
 import { newCardNumber } from '../students.js';
 import { hashPassword, verifyPassword, dummyPasswordHash } from '../security.js';
 import { studentById, studentByNumber, userRecord, type StudentRow } from '../records.js';
@@ -12,7 +12,7 @@ const wrongCredentials = () => new ApiError(401, 'invalid_credentials', 'Incorre
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config, clock } = ctx;
-  const guard = new LoginGuard(config.loginFailuresPerIdentifier, config.loginFailureWindowSeconds * 1000);
+  const guard = ctx.loginGuard;
   const perAddress = {
     rateLimit: {
       max: config.loginPerAddressPerMinute,
@@ -37,15 +37,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       studentByNumber(db, identifier) ??
       (db.prepare('SELECT * FROM students WHERE email = ?').get(identifier) as StudentRow | undefined);
     // An account is limited as one, whichever of its identifiers is typed.
-    const guardKey = student ? `student:${student.id}` : `identifier:${identifier}`;
+    const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
     const wait = guard.blockedFor(guardKey, now.getTime());
-    if (wait > 0) {
-      throw new ApiError(
-        429,
-        'rate_limited',
-        `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
-      );
-    }
+    if (wait > 0) throw lockedOut(wait);
     // Counted as failed before the password is checked, so attempts sent in parallel
     // (all waiting on the hash at once) cannot get past the limit; a success clears it.
     guard.fail(guardKey, now.getTime());
