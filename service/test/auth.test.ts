@@ -38,6 +38,18 @@ describe('sign-in', () => {
     }
   });
 
+  test('an identifier or password longer than any account can have is a wrong sign-in, not a form error', async () => {
+    const cases: [string, string][] = [
+      [DEMO.id, `${DEMO.password}${'x'.repeat(300)}`],
+      [`${DEMO.id}${'x'.repeat(300)}`, DEMO.password],
+    ];
+    for (const [identifier, password] of cases) {
+      const reply = await login(identifier, password);
+      assert.equal(reply.status, 401, `${identifier.length}/${password.length}`);
+      assert.equal(reply.body.error.message, 'Incorrect student ID or password.');
+    }
+  });
+
   test('a role other than student is refused', async () => {
     assert.equal((await login(DEMO.id, DEMO.password, 'operator')).status, 403);
   });

@@ -25,13 +25,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/auth/login', { config: perAddress }, async (req) => {
     const body = objectBody(req.body);
     const errors = new FieldErrors();
-    const identifier = requireText(body, 'identifier', errors, (v) => v.length > 0 && v.length <= 254, 'Enter your student ID');
-    const password = requireText(body, 'password', errors, (v) => v.length > 0 && v.length <= 200, 'Enter your password', false);
+    const identifier = requireText(body, 'identifier', errors, (v) => v.length > 0, 'Enter your student ID');
+    const password = requireText(body, 'password', errors, (v) => v.length > 0, 'Enter your password', false);
     const role = text(body, 'role', errors);
     errors.throwIfAny();
     if (role !== undefined && role !== 'student') {
       throw new ApiError(403, 'wrong_role', 'This app is for students. Sign in with your student account.');
     }
+    // Longer than any account's e-mail or password: wrong, and not worth a hash.
+    if (identifier.length > 254 || password.length > 200) throw wrongCredentials();
     const now = clock.now();
     const student =
       studentByNumber(db, identifier) ??
