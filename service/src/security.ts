@@ -57,7 +57,12 @@ export function loadSigningKey(dataDir: string, configured: string | null): Buff
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  const text = fs.readFileSync(file, 'utf8').trim();
+  // An empty or cut-short file (a start stopped half-way) would sign with a guessable key.
+  if (!/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) {
+    throw new Error(`The signing key in ${file} is damaged; delete the file to make a new one (open letter links stop working)`);
+  }
+  return Buffer.from(text, 'hex');
 }
 
 export class Signer {

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { DEMO, list, startTestService, type TestService, type Tokens } from './helpers.js';
@@ -85,4 +88,21 @@ test('a forged or missing token is refused', async () => {
 test('asking for a link to a letter that does not exist is a 404', async () => {
   assert.equal((await svc.call('POST', '/api/letters/99999/link', { token: demo.access_token })).status, 404);
   assert.equal((await svc.call('POST', '/api/letters/abc/link', { token: demo.access_token })).status, 404);
+});
+
+test('a damaged signing key file stops the start instead of signing links with a weak key', async () => {
+  for (const content of ['', 'zz', 'abcd', 'not hex at all, but long enough to look like a key......']) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-key-'));
+    fs.writeFileSync(path.join(dataDir, 'signing.key'), content);
+    const outcome = await startTestService({ dataDir }).then(
+      async (started) => {
+        await started.close();
+        return null;
+      },
+      (error: unknown) => error,
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    assert.ok(outcome instanceof Error, `started with the key file ${JSON.stringify(content)}`);
+    assert.match(outcome.message, /signing key/);
+  }
 });
