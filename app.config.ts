@@ -54,11 +54,13 @@ const config: ExpoConfig = {
   slug: 'kavo-student-pass',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'bh.kavo.studentpass', buildNumber: '1' },
   android: { package: 'bh.kavo.studentpass', versionCode: 1 },
   web: {
+    favicon: './assets/favicon.png',
     name: 'Student Pass App',
     shortName: 'Student Pass',
     lang: 'en-US',
