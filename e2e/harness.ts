@@ -150,7 +150,7 @@ after(async () => {
 
 /** A page in its own context that can reach nothing but the loopback service. */
 export async function newPage(browser: Browser, service: RunningService): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 880 }, locale: 'en-US', baseURL: service.url });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', baseURL: service.url });
   await context.route('**/*', (route) => {
     const { hostname, protocol } = new URL(route.request().url());
     if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
