@@ -14,6 +14,7 @@ import { Menu } from 'react-native-paper';
 import { controls, font, palette, radii } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
+import { FieldCaption, FieldError } from './fieldText';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
@@ -158,7 +159,7 @@ export function LabeledDropdown<T>({
 
   return (
     <View style={style}>
-      <Text style={styles.caption}>{label}</Text>
+      <FieldCaption label={label} />
       <View>
         {anchor}
         {/* Paper's Menu wraps an empty stand-in laid over the field: Paper moves the web focus into
@@ -192,23 +193,12 @@ export function LabeledDropdown<T>({
           )}
         </View>
       </View>
-      {hasError ? (
-        <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  caption: {
-    ...font(600),
-    color: palette.textStrong,
-    fontSize: 13.5,
-    lineHeight: 18,
-    marginBottom: 6,
-  },
   box: {
     minHeight: 50,
     justifyContent: 'center',
@@ -263,12 +253,5 @@ const styles = StyleSheet.create({
   },
   itemChosen: {
     ...font(600),
-  },
-  error: {
-    ...font(400),
-    color: controls.field.errorText.color,
-    fontSize: controls.field.errorText.fontSize,
-    lineHeight: 17,
-    marginTop: 6,
   },
 });

@@ -1,7 +1,6 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { controls, font, palette } from '../theme';
+import { FieldCaption, FieldError } from './fieldText';
 import { noInputOutline } from './inputOutline';
 
 /** A keyboard-focus handle owned by the screen (forms move the focus to the first field in error). */
@@ -151,7 +151,7 @@ export function LabeledField({
 
   return (
     <View style={style}>
-      <Text style={labelStyle ?? styles.caption}>{label}</Text>
+      <FieldCaption label={label} style={labelStyle} />
       <View
         style={[
           styles.box,
@@ -211,23 +211,12 @@ export function LabeledField({
         />
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
-      {hasError ? (
-        <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  caption: {
-    ...font(600),
-    color: palette.textStrong,
-    fontSize: 13.5,
-    lineHeight: 18,
-    marginBottom: 6,
-  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,12 +237,5 @@ const styles = StyleSheet.create({
   },
   suffix: {
     marginLeft: 8,
-  },
-  error: {
-    ...font(400),
-    color: controls.field.errorText.color,
-    fontSize: controls.field.errorText.fontSize,
-    lineHeight: 17,
-    marginTop: 6,
   },
 });
