@@ -55,7 +55,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SERVICE_HOST: '127.0.0.1',
       SERVICE_PORT: '0',
       SERVICE_DATA_DIR: dataDir,
-      SERVICE_WEB_DIR: path.join(root, 'dist'),
+      SERVICE_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
       INIT_CWD: root,
       ...env,
     },

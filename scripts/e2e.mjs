@@ -15,7 +15,8 @@ if (!chromiumFound()) {
   );
   process.exit(1);
 }
-if (!(await ensureWebBuild())) {
+// E2E_WEB_DIR: journeys against a build kept elsewhere (no rebuild of dist/).
+if (!process.env.E2E_WEB_DIR && !(await ensureWebBuild())) {
   process.stderr.write('The web client could not be built, so the journeys cannot run.\n');
   process.exit(1);
 }
