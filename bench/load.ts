@@ -15,12 +15,16 @@ import { approveRequest, setEnrollment } from '../service/src/domain.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
-  options: { students: { type: 'string', default: '40' }, seconds: { type: 'string', default: '15' } },
+  options: {
+    students: { type: 'string', default: '40' },
+    seconds: { type: 'string', default: '15' },
+  },
 });
 const STUDENTS = Math.min(500, Math.max(1, Number(values.students)));
 const SECONDS = Math.min(120, Math.max(1, Number(values.seconds)));
 
-type Kind = 'register' | 'sign-in' | 'top-up' | 'top-up repeat' | 'read pass' | 'history' | 'crossing';
+type Kind =
+  'register' | 'sign-in' | 'top-up' | 'top-up repeat' | 'read pass' | 'history' | 'crossing';
 const latencies = new Map<Kind, number[]>();
 const failures = new Map<string, number>();
 const record = (kind: Kind, ms: number) => {
@@ -29,19 +33,23 @@ const record = (kind: Kind, ms: number) => {
 };
 
 async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_HOST: '127.0.0.1',
-      SERVICE_PORT: '0',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_WEB_DIR: path.join(dataDir, 'no-web'),
-      SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
-      INIT_CWD: root,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_PORT: '0',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_WEB_DIR: path.join(dataDir, 'no-web'),
+        SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
+        INIT_CWD: root,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service did not start')), 30_000);
@@ -64,7 +72,11 @@ async function startService(dataDir: string): Promise<{ url: string; stop: () =>
   };
 }
 
-async function timed<T>(kind: Kind, send: () => Promise<Response>, expect: number[]): Promise<T | null> {
+async function timed<T>(
+  kind: Kind,
+  send: () => Promise<Response>,
+  expect: number[],
+): Promise<T | null> {
   const started = performance.now();
   try {
     const response = await send();
@@ -136,7 +148,9 @@ async function main(): Promise<void> {
   const operatorDb = openDatabase(dataDir);
   const now = new Date();
   for (const s of students) setEnrollment(operatorDb, s.id, 'confirmed', now);
-  const catalogue = (await (await fetch(`${base}/api/meta/semesters`, json(students[0].token))).json()) as { current: string };
+  const catalogue = (await (
+    await fetch(`${base}/api/meta/semesters`, json(students[0].token))
+  ).json()) as { current: string };
   for (const s of students) {
     const reply = (await (
       await fetch(`${base}/api/student/pass-requests`, {
@@ -194,17 +208,28 @@ async function main(): Promise<void> {
         if (roll < 3) {
           const reply = await timed<{ access_token: string }>(
             'sign-in',
-            () => fetch(`${base}/api/auth/login`, { method: 'POST', ...json(null, { identifier: s.number, password: s.password, role: 'student' }) }),
+            () =>
+              fetch(`${base}/api/auth/login`, {
+                method: 'POST',
+                ...json(null, { identifier: s.number, password: s.password, role: 'student' }),
+              }),
             [200],
           );
           if (reply) token = reply.access_token;
         } else if (roll < 9) {
-          const body = { amount: 1 + ((index + n) % 40) + ((n % 4) * 25) / 100, method: n % 2 ? 'benefitpay' : 'paypal' };
+          const body = {
+            amount: 1 + ((index + n) % 40) + ((n % 4) * 25) / 100,
+            method: n % 2 ? 'benefitpay' : 'paypal',
+          };
           if (body.amount === 13.13) body.amount = 13.14; // the provider declines 13.13 on purpose
           const key = `${s.number}-${n}`;
           const reply = await timed<{ amount: number }>(
             'top-up',
-            () => fetch(`${base}/api/student/topups`, { method: 'POST', ...json(token, body, { 'idempotency-key': key }) }),
+            () =>
+              fetch(`${base}/api/student/topups`, {
+                method: 'POST',
+                ...json(token, body, { 'idempotency-key': key }),
+              }),
             [201],
           );
           if (reply) {
@@ -218,11 +243,23 @@ async function main(): Promise<void> {
           // A retried payment: must answer the first result and charge nothing more.
           const key = lastKey;
           const body = lastBody;
-          await timed('top-up repeat', () => fetch(`${base}/api/student/topups`, { method: 'POST', ...json(token, body, { 'idempotency-key': key }) }), [201]);
+          await timed(
+            'top-up repeat',
+            () =>
+              fetch(`${base}/api/student/topups`, {
+                method: 'POST',
+                ...json(token, body, { 'idempotency-key': key }),
+              }),
+            [201],
+          );
         } else if (roll < 16) {
           await timed('read pass', () => fetch(`${base}/api/student/me`, json(token)), [200]);
         } else {
-          await timed('history', () => fetch(`${base}/api/student/transactions?limit=25`, json(token)), [200]);
+          await timed(
+            'history',
+            () => fetch(`${base}/api/student/transactions?limit=25`, json(token)),
+            [200],
+          );
         }
       }
     }),
@@ -256,14 +293,28 @@ async function main(): Promise<void> {
   for (const [kind, list] of latencies) {
     const sorted = [...list].sort((a, b) => a - b);
     total += sorted.length;
-    rows.push([kind, String(sorted.length), percentile(sorted, 50).toFixed(1), percentile(sorted, 99).toFixed(1)]);
+    rows.push([
+      kind,
+      String(sorted.length),
+      percentile(sorted, 50).toFixed(1),
+      percentile(sorted, 99).toFixed(1),
+    ]);
   }
   const width = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const row of rows) process.stdout.write(`${row.map((cell, c) => (c === 0 ? cell.padEnd(width[c]) : cell.padStart(width[c]))).join('  ')}\n`);
-  process.stdout.write(`total requests: ${total} in ${SECONDS} s (${(total / SECONDS).toFixed(0)}/s); crossings refused for low balance: ${checkpointResult.refused}\n`);
-  if (failures.size > 0) process.stdout.write(`unexpected answers: ${[...failures].map(([k, v]) => `${k} x${v}`).join(', ')}\n`);
+  for (const row of rows)
+    process.stdout.write(
+      `${row.map((cell, c) => (c === 0 ? cell.padEnd(width[c]) : cell.padStart(width[c]))).join('  ')}\n`,
+    );
+  process.stdout.write(
+    `total requests: ${total} in ${SECONDS} s (${(total / SECONDS).toFixed(0)}/s); crossings refused for low balance: ${checkpointResult.refused}\n`,
+  );
+  if (failures.size > 0)
+    process.stdout.write(
+      `unexpected answers: ${[...failures].map(([k, v]) => `${k} x${v}`).join(', ')}\n`,
+    );
   const ledgerOk = mismatched.n === 0;
-  const paymentsOk = paid.n === charged && paid.fils === chargedFils && expectedKeys.size === charged;
+  const paymentsOk =
+    paid.n === charged && paid.fils === chargedFils && expectedKeys.size === charged;
   process.stdout.write(
     `ledger: ${ledgerOk ? 'holds' : 'BROKEN'} for ${passes} passes (${mismatched.n} balances differ from their transactions)\n`,
   );
@@ -274,7 +325,9 @@ async function main(): Promise<void> {
 }
 
 main().catch(async (error: unknown) => {
-  process.stderr.write(`The load run failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.stderr.write(
+    `The load run failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
   await stopService?.();
   process.exit(1);
 });

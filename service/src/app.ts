@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -69,7 +74,10 @@ function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void
     );
   }
   if (api.status === 401) reply.header('www-authenticate', 'Bearer');
-  reply.code(api.status).type('application/json; charset=utf-8').send(envelope(api.code, api.message, api.details));
+  reply
+    .code(api.status)
+    .type('application/json; charset=utf-8')
+    .send(envelope(api.code, api.message, api.details));
 }
 
 /** True when `child` is `parent` or lies somewhere below it. */
@@ -83,9 +91,13 @@ export interface ServiceOptions {
 }
 
 /** Opens the data folder, seeds it when new, and builds the HTTP app (not yet listening). */
-export async function createService(config: ServiceConfig, options: ServiceOptions = {}): Promise<Service> {
+export async function createService(
+  config: ServiceConfig,
+  options: ServiceOptions = {},
+): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
   if (webDir && (within(config.dataDir, webDir) || within(webDir, config.dataDir))) {
     // Everything under the web folder is served: the database, the signing key and the uploads would be too.
     throw new Error(`The data folder ${config.dataDir} must lie outside the web folder ${webDir}`);
@@ -99,10 +111,18 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
     clock,
     signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
     uploadsDir: path.join(config.dataDir, 'uploads'),
-    loginGuard: new LoginGuard(config.loginFailuresPerIdentifier, config.loginFailureWindowSeconds * 1000),
+    loginGuard: new LoginGuard(
+      config.loginFailuresPerIdentifier,
+      config.loginFailureWindowSeconds * 1000,
+    ),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
   app.setErrorHandler(onError);
   // Bodies are JSON (or the renewal's multipart form); plain text is refused as 415.
   app.removeContentTypeParser('text/plain');
@@ -118,7 +138,10 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
       if (req.method === 'OPTIONS') {
         reply
           .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, Accept, Idempotency-Key',
+          )
           .header('access-control-max-age', '600')
           .code(204)
           .send();
@@ -147,12 +170,17 @@ export async function createService(config: ServiceConfig, options: ServiceOptio
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const wantsPage = req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html');
+    const wantsPage =
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      (req.headers.accept ?? '').includes('text/html');
     if (webDir && wantsPage) {
       // Deep links of the web client all load its one page.
       return reply.sendFile('index.html');
     }
-    reply.code(404).send(envelope('not_found', `Nothing is served at ${req.method} ${req.url.split('?')[0]}.`));
+    reply
+      .code(404)
+      .send(envelope('not_found', `Nothing is served at ${req.method} ${req.url.split('?')[0]}.`));
   });
 
   return {

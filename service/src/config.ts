@@ -91,8 +91,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     corsOrigin: text(env, 'SERVICE_CORS_ORIGIN') ?? null,
     signingKey: text(env, 'SERVICE_SIGNING_KEY') ?? null,
     maxTopupBhd,
-    loginPerAddressPerMinute: int(env, 'SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE', d.loginPerAddressPerMinute, 1),
-    loginFailuresPerIdentifier: int(env, 'SERVICE_LOGIN_FAILURES_PER_IDENTIFIER', d.loginFailuresPerIdentifier, 1),
+    loginPerAddressPerMinute: int(
+      env,
+      'SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE',
+      d.loginPerAddressPerMinute,
+      1,
+    ),
+    loginFailuresPerIdentifier: int(
+      env,
+      'SERVICE_LOGIN_FAILURES_PER_IDENTIFIER',
+      d.loginFailuresPerIdentifier,
+      1,
+    ),
     loginFailureWindowSeconds: d.loginFailureWindowSeconds,
   };
 }

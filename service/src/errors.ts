@@ -20,7 +20,8 @@ export function envelope(code: string, message: string, details: FieldDetail[] =
   return { error: { code, message, details } };
 }
 
-export const notFound = (what = 'The requested item was not found.') => new ApiError(404, 'not_found', what);
+export const notFound = (what = 'The requested item was not found.') =>
+  new ApiError(404, 'not_found', what);
 
 export function invalid(details: FieldDetail[], message = 'Some fields need attention.'): ApiError {
   return new ApiError(422, 'validation_failed', message, details);

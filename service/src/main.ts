@@ -11,11 +11,17 @@ async function main(): Promise<void> {
   const out = process.stdout;
   out.write(`Pass programme service listening on ${address}\n`);
   out.write(`Data folder: ${config.dataDir}\n`);
-  out.write(service.webRoot ? `Web client: ${address}/\n` : 'Web client: not built (run npm start from the repository root)\n');
+  out.write(
+    service.webRoot
+      ? `Web client: ${address}/\n`
+      : 'Web client: not built (run npm start from the repository root)\n',
+  );
   if (studentByNumber(service.ctx.db, DEMO_STUDENT_NUMBER)) {
     // The password is shown only while it is the published demo default.
     const password =
-      config.demoPassword === defaultConfig.demoPassword ? config.demoPassword : 'the value of SERVICE_DEMO_PASSWORD';
+      config.demoPassword === defaultConfig.demoPassword
+        ? config.demoPassword
+        : 'the value of SERVICE_DEMO_PASSWORD';
     out.write(`Demo sign-in: student ID ${DEMO_STUDENT_NUMBER}, password ${password}\n`);
   }
   let stopping = false;
@@ -32,6 +38,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The service could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `The service could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -19,7 +19,13 @@ import { ApiError } from './errors.js';
 import { hasAtMostDecimals, toBhd, toFils } from './money.js';
 import { fromInvocation } from './config.js';
 import { ensureReferenceData } from './reference.js';
-import { displayStatus, passOf, studentByNumber, type RequestRow, type StudentRow } from './records.js';
+import {
+  displayStatus,
+  passOf,
+  studentByNumber,
+  type RequestRow,
+  type StudentRow,
+} from './records.js';
 
 const HELP = `Operator commands for the pass programme (the institution's and the authority's side).
 Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the service runs.
@@ -58,7 +64,11 @@ function requestId(raw: string | undefined): number {
 }
 
 function studentNumberOf(db: Db, id: number): string {
-  return (db.prepare('SELECT student_number FROM students WHERE id = ?').get(id) as { student_number: string }).student_number;
+  return (
+    db.prepare('SELECT student_number FROM students WHERE id = ?').get(id) as {
+      student_number: string;
+    }
+  ).student_number;
 }
 
 function requestLine(db: Db, r: RequestRow) {
@@ -83,7 +93,8 @@ export async function runOperator(
   clock: Clock = systemClock,
 ): Promise<number> {
   let json = false;
-  const say = (text: string, record: Record<string, unknown>) => io.out(json ? JSON.stringify(record) : text);
+  const say = (text: string, record: Record<string, unknown>) =>
+    io.out(json ? JSON.stringify(record) : text);
   let db: Db | null = null;
   try {
     const { values, positionals } = parseArgs({
@@ -140,7 +151,12 @@ export async function runOperator(
           .prepare(
             `SELECT * FROM requests WHERE (? IS NULL OR student_id = ?) AND (? IS NULL OR status = ?) ORDER BY id`,
           )
-          .all(owner?.id ?? null, owner?.id ?? null, status ?? null, status ?? null) as RequestRow[];
+          .all(
+            owner?.id ?? null,
+            owner?.id ?? null,
+            status ?? null,
+            status ?? null,
+          ) as RequestRow[];
         for (const r of rows) {
           const line = requestLine(db, r);
           say(
@@ -163,7 +179,8 @@ export async function runOperator(
       case 'reject': {
         const id = requestId(first);
         const remarks = values.remarks?.trim();
-        if (!remarks) throw new UsageError('reject needs --remarks with the reason the student will read.');
+        if (!remarks)
+          throw new UsageError('reject needs --remarks with the reason the student will read.');
         const r = rejectRequest(db, id, now, remarks);
         say(`Rejected request #${id} (${r.title}) of ${studentNumberOf(db, r.student_id)}.`, {
           ok: true,
@@ -176,11 +193,14 @@ export async function runOperator(
         const id = requestId(first);
         const letterId = await issueLetter(db, id, now, values.remarks ?? null);
         const r = requestById(db, id) as RequestRow;
-        say(`Issued enrollment letter ${letterId} for request #${id} of ${studentNumberOf(db, r.student_id)}.`, {
-          ok: true,
-          action: 'issue-letter',
-          ...requestLine(db, r),
-        });
+        say(
+          `Issued enrollment letter ${letterId} for request #${id} of ${studentNumberOf(db, r.student_id)}.`,
+          {
+            ok: true,
+            action: 'issue-letter',
+            ...requestLine(db, r),
+          },
+        );
         return 0;
       }
       case 'enrollment': {
@@ -199,7 +219,8 @@ export async function runOperator(
       }
       case 'pass': {
         const s = student(db, first);
-        if (second !== 'active' && second !== 'suspended') throw new UsageError('pass takes active or suspended.');
+        if (second !== 'active' && second !== 'suspended')
+          throw new UsageError('pass takes active or suspended.');
         setPassStatus(db, s.id, second, now);
         const pass = passOf(db, s.id);
         say(`Pass ${pass.card_number} of ${s.student_number} is now ${second}.`, {
@@ -217,14 +238,18 @@ export async function runOperator(
         if (values.fare !== undefined) {
           const bhd = Number(values.fare);
           if (!Number.isFinite(bhd) || bhd <= 0 || bhd > 100 || !hasAtMostDecimals(bhd, 3)) {
-            throw new UsageError('--fare is an amount in BHD above 0, at most 100, with at most 3 decimals.');
+            throw new UsageError(
+              '--fare is an amount in BHD above 0, at most 100, with at most 3 decimals.',
+            );
           }
           fare = toFils(bhd);
         }
         const outcome = recordCrossing(db, s.id, fare, now);
         const balance = passOf(db, s.id).balance_fils;
         const extras = [
-          ...outcome.autoTopups.map((t) => `automatic top-up of ${toBhd(t.amount_fils).toFixed(3)} BHD`),
+          ...outcome.autoTopups.map(
+            (t) => `automatic top-up of ${toBhd(t.amount_fils).toFixed(3)} BHD`,
+          ),
           ...(outcome.lowBalanceNotice ? ['low-balance notice sent'] : []),
         ];
         say(
@@ -247,7 +272,8 @@ export async function runOperator(
         const title = values.title?.trim();
         const message = values.message?.trim();
         if (!title || !message) throw new UsageError('notify needs --title and --message.');
-        if (title.length > 120 || message.length > 2000) throw new UsageError('The title is at most 120 characters, the message 2000.');
+        if (title.length > 120 || message.length > 2000)
+          throw new UsageError('The title is at most 120 characters, the message 2000.');
         const id = notify(db, s.id, title, message, now);
         say(`Sent notification ${id} to ${s.student_number}.`, {
           ok: true,
@@ -266,7 +292,8 @@ export async function runOperator(
       return 2;
     }
     if (error instanceof ApiError) {
-      if (json) io.out(JSON.stringify({ ok: false, error: { code: error.code, message: error.message } }));
+      if (json)
+        io.out(JSON.stringify({ ok: false, error: { code: error.code, message: error.message } }));
       io.err(error.message);
       return 1;
     }
@@ -276,7 +303,8 @@ export async function runOperator(
   }
 }
 
-const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+const invokedDirectly =
+  process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
   const dataDir = fromInvocation(process.env.SERVICE_DATA_DIR || '.data');
   runOperator(process.argv.slice(2), dataDir, {
@@ -287,7 +315,9 @@ if (invokedDirectly) {
       process.exitCode = code;
     },
     (error: unknown) => {
-      process.stderr.write(`The command failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.stderr.write(
+        `The command failed: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
       process.exitCode = 1;
     },
   );

@@ -72,7 +72,9 @@ export const EXPIRING_WITHIN_DAYS = 14;
 
 /** Optional members are left out rather than sent as null. */
 export function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
+  ) as Partial<T>;
 }
 
 export function studentById(db: Db, id: number): StudentRow | undefined {
@@ -80,7 +82,8 @@ export function studentById(db: Db, id: number): StudentRow | undefined {
 }
 
 export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE student_number = ?').get(studentNumber) as StudentRow | undefined;
+  return db.prepare('SELECT * FROM students WHERE student_number = ?').get(studentNumber) as
+    StudentRow | undefined;
 }
 
 export function passOf(db: Db, studentId: number): PassRow {
@@ -88,13 +91,16 @@ export function passOf(db: Db, studentId: number): PassRow {
 }
 
 export function institutionName(db: Db, id: number): string {
-  return (db.prepare('SELECT name FROM institutions WHERE id = ?').get(id) as { name: string }).name;
+  return (db.prepare('SELECT name FROM institutions WHERE id = ?').get(id) as { name: string })
+    .name;
 }
 
 function hasPendingPassRequest(db: Db, studentId: number): boolean {
   return (
     db
-      .prepare("SELECT 1 FROM requests WHERE student_id = ? AND status = 'pending' AND kind IN ('initial_pass', 'renewal')")
+      .prepare(
+        "SELECT 1 FROM requests WHERE student_id = ? AND status = 'pending' AND kind IN ('initial_pass', 'renewal')",
+      )
       .get(studentId) !== undefined
   );
 }

@@ -15,8 +15,19 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 /** scrypt$N$r$p$salt$hash, salt and hash in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  const hash = await scrypt(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -60,7 +71,9 @@ export function loadSigningKey(dataDir: string, configured: string | null): Buff
   const text = fs.readFileSync(file, 'utf8').trim();
   // An empty or cut-short file (a start stopped half-way) would sign with a guessable key.
   if (!/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) {
-    throw new Error(`The signing key in ${file} is damaged; delete the file to make a new one (open letter links stop working)`);
+    throw new Error(
+      `The signing key in ${file} is damaged; delete the file to make a new one (open letter links stop working)`,
+    );
   }
   return Buffer.from(text, 'hex');
 }

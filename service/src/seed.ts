@@ -45,8 +45,11 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
   const nextTerm = offered.semesters[1]?.value ?? offered.current ?? 'Next semester';
   if (!currentTerm) return;
   const previousTerm = db
-    .prepare("SELECT * FROM semesters WHERE kind = 'semester' AND ends_on < ? ORDER BY starts_on DESC LIMIT 1")
-    .get(currentTerm.starts_on) as { value: string; starts_on: string; ends_on: string } | undefined;
+    .prepare(
+      "SELECT * FROM semesters WHERE kind = 'semester' AND ends_on < ? ORDER BY starts_on DESC LIMIT 1",
+    )
+    .get(currentTerm.starts_on) as
+    { value: string; starts_on: string; ends_on: string } | undefined;
   const passwordHash = await hashPassword(password);
   const letterIssuedAt = addDays(now, -9);
   const letterRef = reference('EL', letterIssuedAt);
@@ -63,7 +66,9 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
   });
 
   db.transaction(() => {
-    const institutionId = (db.prepare('SELECT id FROM institutions ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const institutionId = (
+      db.prepare('SELECT id FROM institutions ORDER BY id LIMIT 1').get() as { id: number }
+    ).id;
     const studentId = Number(
       db
         .prepare(
@@ -87,7 +92,13 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
     );
     db.prepare(
       "INSERT INTO passes (student_id, card_number, status, semester, issue_date, expiry_date, balance_fils) VALUES (?, ?, 'active', ?, ?, ?, 0)",
-    ).run(studentId, DEMO.cardNumber, currentTerm.value, isoDate(addDays(now, -28)), currentTerm.ends_on);
+    ).run(
+      studentId,
+      DEMO.cardNumber,
+      currentTerm.value,
+      isoDate(addDays(now, -28)),
+      currentTerm.ends_on,
+    );
 
     const events: Event[] = [];
     const note = (at: Date, title: string, message: string, read: boolean) =>
@@ -95,7 +106,9 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
         at,
         write: () =>
           db
-            .prepare('INSERT INTO notifications (student_id, title, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO notifications (student_id, title, message, sent_at, read_at) VALUES (?, ?, ?, ?, ?)',
+            )
             .run(studentId, title, message, at.toISOString(), read ? at.toISOString() : null),
       });
     const request = (
@@ -103,7 +116,15 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
       kind: string,
       title: string,
       status: string,
-      extra: { semester?: string; amount?: number; method?: string; ref?: string; reviewed?: Date; remarks?: string; letter?: boolean },
+      extra: {
+        semester?: string;
+        amount?: number;
+        method?: string;
+        ref?: string;
+        reviewed?: Date;
+        remarks?: string;
+        letter?: boolean;
+      },
     ) =>
       events.push({
         at,
@@ -111,9 +132,16 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
           const letterId = extra.letter
             ? Number(
                 db
-                  .prepare('INSERT INTO letters (student_id, semester, reference_no, pdf, issued_at) VALUES (?, ?, ?, ?, ?)')
-                  .run(studentId, currentTerm.value, letterRef, Buffer.from(letterPdf), letterIssuedAt.toISOString())
-                  .lastInsertRowid,
+                  .prepare(
+                    'INSERT INTO letters (student_id, semester, reference_no, pdf, issued_at) VALUES (?, ?, ?, ?, ?)',
+                  )
+                  .run(
+                    studentId,
+                    currentTerm.value,
+                    letterRef,
+                    Buffer.from(letterPdf),
+                    letterIssuedAt.toISOString(),
+                  ).lastInsertRowid,
               )
             : null;
           db.prepare(
@@ -142,10 +170,27 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
     let topups = 0;
     const methods = ['benefitpay', 'paypal', 'benefitpay', 'auto'];
     const amounts = [15_000, 10_000, 20_000, 10_000];
-    const ledger = (at: Date, type: 'topup' | 'refund' | 'crossing', fils: number, method: string | null) => {
+    const ledger = (
+      at: Date,
+      type: 'topup' | 'refund' | 'crossing',
+      fils: number,
+      method: string | null,
+    ) => {
       balance += type === 'crossing' ? -fils : fils;
       const after = balance;
-      const ref = type === 'crossing' ? reference('CR', at) : reference(method === 'paypal' ? 'PP' : method === 'auto' ? 'AT' : type === 'refund' ? 'RF' : 'BP', at);
+      const ref =
+        type === 'crossing'
+          ? reference('CR', at)
+          : reference(
+              method === 'paypal'
+                ? 'PP'
+                : method === 'auto'
+                  ? 'AT'
+                  : type === 'refund'
+                    ? 'RF'
+                    : 'BP',
+              at,
+            );
       events.push({
         at,
         write: () =>
@@ -156,27 +201,46 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
             .run(studentId, type, method, fils, after, ref, at.toISOString()),
       });
       if (type === 'topup') {
-        request(at, 'topup', method === 'auto' ? 'Automatic Top-Up' : 'Balance Top-Up', 'approved', {
-          amount: fils,
-          method: method ?? undefined,
-          ref,
-          reviewed: at,
-        });
+        request(
+          at,
+          'topup',
+          method === 'auto' ? 'Automatic Top-Up' : 'Balance Top-Up',
+          'approved',
+          {
+            amount: fils,
+            method: method ?? undefined,
+            ref,
+            reviewed: at,
+          },
+        );
       }
     };
     const fare = 1_500;
     let day = -84;
     for (let crossing = 0; crossing < 56; crossing++) {
       day += random() < 0.55 ? 1 : 2;
-      const at = new Date(addDays(now, day).setUTCHours(5 + Math.floor(random() * 12), Math.floor(random() * 60), 0, 0));
+      const at = new Date(
+        addDays(now, day).setUTCHours(
+          5 + Math.floor(random() * 12),
+          Math.floor(random() * 60),
+          0,
+          0,
+        ),
+      );
       if (at.getTime() >= now.getTime() - 3_600_000) break;
       if (balance < fare + 3_000) {
         const method = methods[topups % methods.length];
-        ledger(new Date(at.getTime() - 1_800_000), 'topup', amounts[topups % amounts.length], method);
+        ledger(
+          new Date(at.getTime() - 1_800_000),
+          'topup',
+          amounts[topups % amounts.length],
+          method,
+        );
         topups++;
       }
       ledger(at, 'crossing', fare, null);
-      if (crossing === 17 || crossing === 41) ledger(new Date(at.getTime() + 7_200_000), 'refund', fare, null);
+      if (crossing === 17 || crossing === 41)
+        ledger(new Date(at.getTime() + 7_200_000), 'refund', fare, null);
     }
     const lastTopup = new Date(now.getTime() - 20 * 60_000);
     ledger(lastTopup, 'topup', 20_000, 'benefitpay');
@@ -188,11 +252,17 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
       reviewed: addDays(now, -121),
       remarks: 'Welcome to the student pass programme.',
     });
-    note(addDays(now, -121), 'Pass activated', `Your student pass for ${passTerm} is active.`, true);
+    note(
+      addDays(now, -121),
+      'Pass activated',
+      `Your student pass for ${passTerm} is active.`,
+      true,
+    );
     request(addDays(now, -45), 'renewal', 'Student Pass Renewal', 'rejected', {
       semester: currentTerm.value,
       reviewed: addDays(now, -42),
-      remarks: 'The enrollment letter was not on official university letterhead. Please upload the letter issued by your registrar.',
+      remarks:
+        'The enrollment letter was not on official university letterhead. Please upload the letter issued by your registrar.',
     });
     note(
       addDays(now, -42),
@@ -205,16 +275,43 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
       reviewed: letterIssuedAt,
       letter: true,
     });
-    note(letterIssuedAt, 'Enrollment letter issued', `Your enrollment letter for ${currentTerm.value} is ready.`, true);
+    note(
+      letterIssuedAt,
+      'Enrollment letter issued',
+      `Your enrollment letter for ${currentTerm.value} is ready.`,
+      true,
+    );
     request(addDays(now, -33), 'renewal', 'Student Pass Renewal', 'approved', {
       semester: currentTerm.value,
       reviewed: addDays(now, -28),
     });
-    note(addDays(now, -28), 'Pass renewal activated', `Your student pass for ${currentTerm.value} is active until ${currentTerm.ends_on}.`, true);
-    request(addDays(now, -2), 'enrollment_letter', 'Enrollment Letter', 'pending', { semester: nextTerm });
-    note(addDays(now, -3), 'Low balance', 'Your pass balance is below 5.000 BHD. Top up before your next crossing.', false);
-    note(new Date(now.getTime() - 60 * 60_000), 'Checkpoint notice', 'Expect longer queues at the Velmor Causeway this evening.', false);
-    note(lastTopup, 'Top-up successful', `20.000 BHD was added to your pass via BenefitPay.`, false);
+    note(
+      addDays(now, -28),
+      'Pass renewal activated',
+      `Your student pass for ${currentTerm.value} is active until ${currentTerm.ends_on}.`,
+      true,
+    );
+    request(addDays(now, -2), 'enrollment_letter', 'Enrollment Letter', 'pending', {
+      semester: nextTerm,
+    });
+    note(
+      addDays(now, -3),
+      'Low balance',
+      'Your pass balance is below 5.000 BHD. Top up before your next crossing.',
+      false,
+    );
+    note(
+      new Date(now.getTime() - 60 * 60_000),
+      'Checkpoint notice',
+      'Expect longer queues at the Velmor Causeway this evening.',
+      false,
+    );
+    note(
+      lastTopup,
+      'Top-up successful',
+      `20.000 BHD was added to your pass via BenefitPay.`,
+      false,
+    );
 
     events.sort((a, b) => a.at.getTime() - b.at.getTime());
     for (const event of events) event.write();

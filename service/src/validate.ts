@@ -15,7 +15,12 @@ export function objectBody(body: unknown): Body {
  * A text member, trimmed, or undefined when absent. A member of another type is
  * refused under its own name.
  */
-export function text(body: Body, key: string, errors: FieldErrors, trim = true): string | undefined {
+export function text(
+  body: Body,
+  key: string,
+  errors: FieldErrors,
+  trim = true,
+): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
@@ -50,7 +55,8 @@ export const RULES = {
   email: (v: string) => v.length <= 254 && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(v),
   phone: (v: string) => /^\+?[0-9 ]{6,20}$/.test(v),
   program: (v: string) => v.length >= 2 && v.length <= 100,
-  password: (v: string) => v.length >= 8 && v.length <= 200 && /[A-Za-z]/.test(v) && /[0-9]/.test(v),
+  password: (v: string) =>
+    v.length >= 8 && v.length <= 200 && /[A-Za-z]/.test(v) && /[0-9]/.test(v),
   nationalId: (v: string) => /^[A-Za-z0-9-]{5,20}$/.test(v),
   passport: (v: string) => /^[A-Za-z0-9]{5,20}$/.test(v),
 };
@@ -70,14 +76,23 @@ export const MESSAGES = {
 };
 
 /** A whole-number query value within bounds, the fallback when absent, else a 400 naming it. */
-export function queryInt(query: unknown, key: string, fallback: number, min: number, max: number): number {
+export function queryInt(
+  query: unknown,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = (query as Record<string, unknown> | undefined)?.[key];
   if (raw === undefined || raw === '') return fallback;
   const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ApiError(400, 'bad_request', `The query value ${key} must be a whole number from ${min} to ${max}.`, [
-      { field: key, message: `Must be a whole number from ${min} to ${max}.` },
-    ]);
+    throw new ApiError(
+      400,
+      'bad_request',
+      `The query value ${key} must be a whole number from ${min} to ${max}.`,
+      [{ field: key, message: `Must be a whole number from ${min} to ${max}.` }],
+    );
   }
   return value;
 }

@@ -28,16 +28,21 @@ test("A's lists hold none of B's records", async () => {
   const requests = await svc.call('GET', '/api/student/requests', { token: a.access_token });
   assert.equal(requests.body.total, 0);
   const notes = await svc.call('GET', '/api/notifications?limit=50', { token: a.access_token });
-  for (const n of list(notes.body.items)) assert.ok(!bNotificationIds.includes(Number(n.notification_id)));
+  for (const n of list(notes.body.items))
+    assert.ok(!bNotificationIds.includes(Number(n.notification_id)));
 });
 
 test("A cannot mark B's notifications read", async () => {
   for (const id of bNotificationIds.slice(0, 3)) {
-    const reply = await svc.call('POST', `/api/notifications/${id}/read`, { token: a.access_token });
+    const reply = await svc.call('POST', `/api/notifications/${id}/read`, {
+      token: a.access_token,
+    });
     assert.equal(reply.status, 404);
   }
   const b = await svc.login(DEMO.id, DEMO.password);
-  const unread = await svc.call('GET', '/api/notifications?unread=true&limit=50', { token: b.access_token });
+  const unread = await svc.call('GET', '/api/notifications?unread=true&limit=50', {
+    token: b.access_token,
+  });
   assert.ok(Number(unread.body.unread_count) > 0, "B's unread notifications were touched");
   await svc.call('POST', '/api/notifications/read-all', { token: a.access_token });
   const still = await svc.call('GET', '/api/notifications?limit=1', { token: b.access_token });
@@ -62,8 +67,12 @@ test('ids or student numbers in the body never redirect a write to another stude
   assert.equal(demo.body.student.name, 'Layla Hassan');
 });
 
-test("a query or path naming another student is ignored or unknown", async () => {
-  const tx = await svc.call('GET', '/api/student/transactions?student_id=1&student_number=DEMO-1001', { token: a.access_token });
+test('a query or path naming another student is ignored or unknown', async () => {
+  const tx = await svc.call(
+    'GET',
+    '/api/student/transactions?student_id=1&student_number=DEMO-1001',
+    { token: a.access_token },
+  );
   assert.equal(tx.body.total, 0);
   assert.equal((await svc.call('GET', '/api/student/1/me', { token: a.access_token })).status, 404);
 });

@@ -57,10 +57,14 @@ describe('sign-in', () => {
   test('the tokens are stored only as digests', () => {
     const db = new Database(databaseFile(svc.dataDir), { readonly: true });
     try {
-      const hashes = db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+      const hashes = db.prepare('SELECT token_hash FROM refresh_tokens').all() as {
+        token_hash: string;
+      }[];
       assert.ok(hashes.length > 0);
       for (const { token_hash } of hashes) assert.match(token_hash, /^[0-9a-f]{64}$/);
-      const student = db.prepare('SELECT password_hash FROM students WHERE student_number = ?').get(DEMO.id) as {
+      const student = db
+        .prepare('SELECT password_hash FROM students WHERE student_number = ?')
+        .get(DEMO.id) as {
         password_hash: string;
       };
       assert.match(student.password_hash, /^scrypt\$/);
@@ -77,16 +81,29 @@ describe('sign-in limits', () => {
     try {
       const s = await strict.newStudent();
       for (let i = 0; i < 3; i++) {
-        const reply = await strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: 'wrong-1' } });
+        const reply = await strict.call('POST', '/api/auth/login', {
+          body: { identifier: s.studentNumber, password: 'wrong-1' },
+        });
         assert.equal(reply.status, 401);
       }
-      const locked = await strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: s.password } });
+      const locked = await strict.call('POST', '/api/auth/login', {
+        body: { identifier: s.studentNumber, password: s.password },
+      });
       assert.equal(locked.status, 429);
       assert.equal(locked.body.error.code, 'rate_limited');
       // Other students are not affected.
-      assert.equal((await strict.call('POST', '/api/auth/login', { body: { identifier: DEMO.id, password: DEMO.password } })).status, 200);
+      assert.equal(
+        (
+          await strict.call('POST', '/api/auth/login', {
+            body: { identifier: DEMO.id, password: DEMO.password },
+          })
+        ).status,
+        200,
+      );
       strict.clock.advance(16 * 60_000);
-      const later = await strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: s.password } });
+      const later = await strict.call('POST', '/api/auth/login', {
+        body: { identifier: s.studentNumber, password: s.password },
+      });
       assert.equal(later.status, 200);
     } finally {
       await strict.close();
@@ -99,7 +116,9 @@ describe('sign-in limits', () => {
       const s = await strict.newStudent();
       const replies = await Promise.all(
         Array.from({ length: 12 }, () =>
-          strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: 'wrong-1' } }),
+          strict.call('POST', '/api/auth/login', {
+            body: { identifier: s.studentNumber, password: 'wrong-1' },
+          }),
         ),
       );
       const statuses = replies.map((r) => r.status);
@@ -121,11 +140,15 @@ describe('sign-in limits', () => {
         [s.studentNumber.toLowerCase(), 'wrong-3'],
       ];
       for (const [identifier, password] of attempts) {
-        const reply = await strict.call('POST', '/api/auth/login', { body: { identifier, password } });
+        const reply = await strict.call('POST', '/api/auth/login', {
+          body: { identifier, password },
+        });
         assert.equal(reply.status, 401, identifier);
       }
       for (const identifier of [email, s.studentNumber]) {
-        const locked = await strict.call('POST', '/api/auth/login', { body: { identifier, password: s.password } });
+        const locked = await strict.call('POST', '/api/auth/login', {
+          body: { identifier, password: s.password },
+        });
         assert.equal(locked.status, 429, identifier);
       }
     } finally {
@@ -138,7 +161,9 @@ describe('sign-in limits', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) {
-        const reply = await strict.call('POST', '/api/auth/login', { body: { identifier: `X-${i}`, password: 'wrong-1' } });
+        const reply = await strict.call('POST', '/api/auth/login', {
+          body: { identifier: `X-${i}`, password: 'wrong-1' },
+        });
         statuses.push(reply.status);
         if (reply.status === 429) assert.equal(reply.body.error.code, 'rate_limited');
       }
@@ -176,7 +201,20 @@ describe('registration', () => {
   });
 
   const refusals: [string, Record<string, unknown>, string[]][] = [
-    ['everything missing', {}, ['name', 'nationality', 'student_number', 'email', 'phone_number', 'institution_id', 'program', 'password']],
+    [
+      'everything missing',
+      {},
+      [
+        'name',
+        'nationality',
+        'student_number',
+        'email',
+        'phone_number',
+        'institution_id',
+        'program',
+        'password',
+      ],
+    ],
     ['student ID of two characters', { student_number: 'AB' }, ['student_number']],
     ['underscore in the student ID', { student_number: 'AB_123' }, ['student_number']],
     ['space in the e-mail', { email: 'sara ali@uni.example' }, ['email']],
@@ -193,7 +231,15 @@ describe('registration', () => {
   ];
   for (const [name, change, expected] of refusals) {
     test(`refuses ${name} with field details`, async () => {
-      const body = name === 'everything missing' ? {} : { ...valid, student_number: `REF-${Math.random().toString(36).slice(2, 8)}`, email: `${Math.random().toString(36).slice(2)}@uni.example`, ...change };
+      const body =
+        name === 'everything missing'
+          ? {}
+          : {
+              ...valid,
+              student_number: `REF-${Math.random().toString(36).slice(2, 8)}`,
+              email: `${Math.random().toString(36).slice(2)}@uni.example`,
+              ...change,
+            };
       const reply = await svc.call('POST', '/api/auth/register', { body });
       assert.equal(reply.status, 422);
       assert.deepEqual(fields(reply), expected);
@@ -202,7 +248,12 @@ describe('registration', () => {
 
   test('surrounding spaces are trimmed before the checks', async () => {
     const reply = await svc.call('POST', '/api/auth/register', {
-      body: { ...valid, student_number: '  REG-2002 ', email: ' trim@uni.example ', name: '  Ali  ' },
+      body: {
+        ...valid,
+        student_number: '  REG-2002 ',
+        email: ' trim@uni.example ',
+        name: '  Ali  ',
+      },
     });
     assert.equal(reply.status, 201);
     assert.equal(reply.body.user.student_number, 'REG-2002');
@@ -222,27 +273,47 @@ describe('tokens', () => {
 
   test('refresh rotates: the new pair works, the old refresh token is spent', async () => {
     const s = await svc.newStudent();
-    const first = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh_token } });
+    const first = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: s.refresh_token },
+    });
     assert.equal(first.status, 200);
     assert.notEqual(first.body.refresh_token, s.refresh_token);
-    assert.equal((await svc.call('GET', '/api/student/me', { token: String(first.body.access_token) })).status, 200);
-    const second = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: String(first.body.refresh_token) } });
+    assert.equal(
+      (await svc.call('GET', '/api/student/me', { token: String(first.body.access_token) })).status,
+      200,
+    );
+    const second = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: String(first.body.refresh_token) },
+    });
     assert.equal(second.status, 200);
   });
 
   test('reusing a rotated refresh token revokes that sign-in, and only that one', async () => {
     const s = await svc.newStudent();
     const other = await svc.login(s.studentNumber, s.password);
-    const rotated = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh_token } });
+    const rotated = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: s.refresh_token },
+    });
     assert.equal(rotated.status, 200);
-    const reuse = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh_token } });
+    const reuse = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: s.refresh_token },
+    });
     assert.equal(reuse.status, 401);
     // Everything issued to that sign-in is now dead.
-    assert.equal((await svc.call('GET', '/api/student/me', { token: String(rotated.body.access_token) })).status, 401);
-    const next = await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: String(rotated.body.refresh_token) } });
+    assert.equal(
+      (await svc.call('GET', '/api/student/me', { token: String(rotated.body.access_token) }))
+        .status,
+      401,
+    );
+    const next = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: String(rotated.body.refresh_token) },
+    });
     assert.equal(next.status, 401);
     // The student's other sign-in goes on.
-    assert.equal((await svc.call('GET', '/api/student/me', { token: other.access_token })).status, 200);
+    assert.equal(
+      (await svc.call('GET', '/api/student/me', { token: other.access_token })).status,
+      200,
+    );
   });
 
   test('refresh refuses unknown, missing and expired tokens', async () => {
@@ -251,12 +322,18 @@ describe('tokens', () => {
     }
     const s = await svc.newStudent();
     svc.clock.advance(31 * 86_400_000);
-    assert.equal((await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh_token } })).status, 401);
+    assert.equal(
+      (await svc.call('POST', '/api/auth/refresh', { body: { refresh_token: s.refresh_token } }))
+        .status,
+      401,
+    );
   });
 
   test('a malformed Authorization header is a 401', async () => {
     for (const header of ['Basic abc', 'Bearer', 'token']) {
-      const reply = await svc.call('GET', '/api/student/me', { headers: { authorization: header } });
+      const reply = await svc.call('GET', '/api/student/me', {
+        headers: { authorization: header },
+      });
       assert.equal(reply.status, 401, header);
     }
   });
@@ -287,18 +364,26 @@ describe('password change', () => {
           token: s.access_token,
           body: { current_password, new_password: 'better-pass-2' },
         });
-      for (const guess of ['guess-1', 'guess-2', 'guess-3']) assert.equal((await change(guess)).status, 422, guess);
+      for (const guess of ['guess-1', 'guess-2', 'guess-3'])
+        assert.equal((await change(guess)).status, 422, guess);
       const locked = await change(s.password);
       assert.equal(locked.status, 429);
       assert.equal(locked.body.error.code, 'rate_limited');
-      const signIn = await strict.call('POST', '/api/auth/login', { body: { identifier: s.studentNumber, password: s.password } });
+      const signIn = await strict.call('POST', '/api/auth/login', {
+        body: { identifier: s.studentNumber, password: s.password },
+      });
       assert.equal(signIn.status, 429);
       strict.clock.advance(16 * 60_000);
       const fresh = await strict.login(s.studentNumber, s.password);
-      assert.equal((await strict.call('POST', '/api/account/password', {
-        token: fresh.access_token,
-        body: { current_password: s.password, new_password: 'better-pass-2' },
-      })).status, 200);
+      assert.equal(
+        (
+          await strict.call('POST', '/api/account/password', {
+            token: fresh.access_token,
+            body: { current_password: s.password, new_password: 'better-pass-2' },
+          })
+        ).status,
+        200,
+      );
     } finally {
       await strict.close();
     }
@@ -313,7 +398,10 @@ describe('password change', () => {
     });
     assert.equal(reply.status, 200);
     assert.equal((await svc.call('GET', '/api/student/me', { token: s.access_token })).status, 200);
-    assert.equal((await svc.call('GET', '/api/student/me', { token: other.access_token })).status, 401);
+    assert.equal(
+      (await svc.call('GET', '/api/student/me', { token: other.access_token })).status,
+      401,
+    );
     assert.equal((await login(s.studentNumber, s.password)).status, 401);
     assert.equal((await login(s.studentNumber, 'better-pass-2')).status, 200);
   });

@@ -17,7 +17,11 @@ after(() => svc.close());
 const src = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
 /** Another process recording crossings in a tight loop, as a busy checkpoint would. */
-function checkpoint(dataDir: string, studentIds: number[], ms: number): Promise<{ code: number | null; err: string }> {
+function checkpoint(
+  dataDir: string,
+  studentIds: number[],
+  ms: number,
+): Promise<{ code: number | null; err: string }> {
   const script = `
     import { openDatabase } from ${JSON.stringify(path.join(src, 'db.ts'))};
     import { recordCrossing } from ${JSON.stringify(path.join(src, 'domain.ts'))};
@@ -33,9 +37,13 @@ function checkpoint(dataDir: string, studentIds: number[], ms: number): Promise<
     db.close();
   `;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     let err = '';
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => resolve({ code, err }));
@@ -58,13 +66,20 @@ test('payments over HTTP and crossings from another process interleave without e
     });
     await svc.operator('approve', String(request.body.request.request_id));
   }
-  const running = checkpoint(svc.dataDir, students.map((s) => s.userId), 4_000);
+  const running = checkpoint(
+    svc.dataDir,
+    students.map((s) => s.userId),
+    4_000,
+  );
   const statuses: number[] = [];
   const end = Date.now() + 3_500;
   await Promise.all(
     students.map(async (s) => {
       while (Date.now() < end) {
-        const reply = await svc.call('POST', '/api/student/topups', { token: s.access_token, body: { amount: 1, method: 'paypal' } });
+        const reply = await svc.call('POST', '/api/student/topups', {
+          token: s.access_token,
+          body: { amount: 1, method: 'paypal' },
+        });
         statuses.push(reply.status);
       }
     }),

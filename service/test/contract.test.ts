@@ -15,33 +15,65 @@ before(async () => {
 after(() => svc.close());
 
 function hasMembers(value: unknown, members: string[]): void {
-  assert.ok(value !== null && typeof value === 'object', `expected an object, got ${JSON.stringify(value)}`);
-  for (const m of members) assert.ok(m in (value as object), `member ${m} missing in ${JSON.stringify(value)}`);
+  assert.ok(
+    value !== null && typeof value === 'object',
+    `expected an object, got ${JSON.stringify(value)}`,
+  );
+  for (const m of members)
+    assert.ok(m in (value as object), `member ${m} missing in ${JSON.stringify(value)}`);
 }
 
 describe('signed-in answers carry the members the client reads', () => {
-  const cases: { path: string; members: string[]; check?: (body: Record<string, unknown>) => void }[] = [
+  const cases: {
+    path: string;
+    members: string[];
+    check?: (body: Record<string, unknown>) => void;
+  }[] = [
     { path: '/api/account/me', members: ['id', 'name', 'student_number'] },
     {
       path: '/api/student/me',
       members: ['student', 'pass'],
       check: (b) => {
-        hasMembers(b.student, ['name', 'student_number', 'email', 'institution_name', 'enrollment_status']);
+        hasMembers(b.student, [
+          'name',
+          'student_number',
+          'email',
+          'institution_name',
+          'enrollment_status',
+        ]);
         hasMembers(b.pass, ['status', 'display_status', 'balance', 'semester', 'expiry_date']);
         assert.equal(typeof (b.pass as { balance: unknown }).balance, 'number');
       },
     },
     {
       path: '/api/student/card',
-      members: ['card_number', 'holder', 'student_number', 'institution', 'issue_date', 'expiry_date', 'qr_payload', 'status', 'display_status'],
+      members: [
+        'card_number',
+        'holder',
+        'student_number',
+        'institution',
+        'issue_date',
+        'expiry_date',
+        'qr_payload',
+        'status',
+        'display_status',
+      ],
     },
     { path: '/api/student/conditions', members: ['weather', 'wait_time_minutes'] },
     { path: '/api/meta/semesters', members: ['semesters', 'current', 'annual'] },
-    { path: '/api/meta/rules', members: ['max_topup_bhd'], check: (b) => assert.equal(b.max_topup_bhd, 500) },
+    {
+      path: '/api/meta/rules',
+      members: ['max_topup_bhd'],
+      check: (b) => assert.equal(b.max_topup_bhd, 500),
+    },
     {
       path: '/api/student/preferences',
       members: ['push_notifications', 'auto_topup'],
-      check: (b) => assert.deepEqual([typeof b.push_notifications, typeof b.auto_topup], ['boolean', 'boolean']),
+      check: (b) =>
+        assert.deepEqual(
+          [typeof b.push_notifications, typeof b.auto_topup],
+          ['boolean', 'boolean'],
+        ),
     },
   ];
   for (const c of cases) {
@@ -56,9 +88,22 @@ describe('signed-in answers carry the members the client reads', () => {
 
 describe('list answers hold items and their counts', () => {
   const cases = [
-    { path: '/api/auth/institutions', count: 'total', item: ['institution_id', 'name'], signedOut: true },
-    { path: '/api/student/transactions?limit=25', count: 'total', item: ['type', 'timestamp', 'amount'] },
-    { path: '/api/notifications?limit=50', count: 'unread_count', item: ['notification_id', 'title', 'message', 'sent_at', 'read_status'] },
+    {
+      path: '/api/auth/institutions',
+      count: 'total',
+      item: ['institution_id', 'name'],
+      signedOut: true,
+    },
+    {
+      path: '/api/student/transactions?limit=25',
+      count: 'total',
+      item: ['type', 'timestamp', 'amount'],
+    },
+    {
+      path: '/api/notifications?limit=50',
+      count: 'unread_count',
+      item: ['notification_id', 'title', 'message', 'sent_at', 'read_status'],
+    },
     { path: '/api/student/requests', count: 'total', item: ['title', 'status', 'kind', 'date'] },
   ];
   for (const c of cases) {
@@ -73,8 +118,12 @@ describe('list answers hold items and their counts', () => {
   }
 
   test('transactions page by limit and offset, newest first', async () => {
-    const first = await svc.call('GET', '/api/student/transactions?limit=25', { token: demo.access_token });
-    const second = await svc.call('GET', '/api/student/transactions?limit=25&offset=25', { token: demo.access_token });
+    const first = await svc.call('GET', '/api/student/transactions?limit=25', {
+      token: demo.access_token,
+    });
+    const second = await svc.call('GET', '/api/student/transactions?limit=25&offset=25', {
+      token: demo.access_token,
+    });
     const a = list(first.body.items);
     const b = list(second.body.items);
     assert.equal(a.length, 25);
@@ -87,7 +136,13 @@ describe('list answers hold items and their counts', () => {
   });
 
   test('institutions need no sign-in; every other student endpoint does', async () => {
-    for (const p of ['/api/account/me', '/api/student/me', '/api/notifications', '/api/meta/rules', '/api/student/requests']) {
+    for (const p of [
+      '/api/account/me',
+      '/api/student/me',
+      '/api/notifications',
+      '/api/meta/rules',
+      '/api/student/requests',
+    ]) {
       const reply = await svc.call('GET', p);
       assert.equal(reply.status, 401, p);
       assert.equal(typeof reply.body.error.message, 'string');
@@ -96,25 +151,111 @@ describe('list answers hold items and their counts', () => {
 });
 
 describe('bad input gets a 4xx in the envelope, never a 500', () => {
-  const cases: { name: string; method: string; path: string; raw?: string; type?: string; body?: unknown; status: number }[] = [
+  const cases: {
+    name: string;
+    method: string;
+    path: string;
+    raw?: string;
+    type?: string;
+    body?: unknown;
+    status: number;
+  }[] = [
     { name: 'unknown API path', method: 'GET', path: '/api/nothing/here', status: 404 },
-    { name: 'unknown method on a known path', method: 'DELETE', path: '/api/student/me', status: 404 },
-    { name: 'malformed JSON', method: 'POST', path: '/api/student/topups', raw: '{"amount": 5,', type: 'application/json', status: 400 },
-    { name: 'JSON that is not an object', method: 'POST', path: '/api/student/topups', raw: '[1,2]', type: 'application/json', status: 400 },
-    { name: 'JSON null', method: 'PATCH', path: '/api/student/preferences', raw: 'null', type: 'application/json', status: 400 },
-    { name: 'text instead of JSON', method: 'POST', path: '/api/student/letter-requests', raw: 'semester=x', type: 'text/plain', status: 415 },
-    { name: 'oversize body', method: 'PATCH', path: '/api/student/me', raw: JSON.stringify({ name: 'x'.repeat(100_000) }), type: 'application/json', status: 413 },
-    { name: 'wrong type of member', method: 'PATCH', path: '/api/student/me', body: { name: 42 }, status: 422 },
-    { name: 'missing members', method: 'POST', path: '/api/student/pass-requests', body: {}, status: 422 },
-    { name: 'bad query value', method: 'GET', path: '/api/student/transactions?limit=abc', status: 400 },
-    { name: 'limit out of range', method: 'GET', path: '/api/notifications?limit=100000', status: 400 },
-    { name: 'non-numeric notification id', method: 'POST', path: '/api/notifications/abc/read', status: 404 },
-    { name: 'renewal that is not multipart', method: 'POST', path: '/api/student/renewals', body: { card_number: 'x' }, status: 415 },
+    {
+      name: 'unknown method on a known path',
+      method: 'DELETE',
+      path: '/api/student/me',
+      status: 404,
+    },
+    {
+      name: 'malformed JSON',
+      method: 'POST',
+      path: '/api/student/topups',
+      raw: '{"amount": 5,',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      name: 'JSON that is not an object',
+      method: 'POST',
+      path: '/api/student/topups',
+      raw: '[1,2]',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      name: 'JSON null',
+      method: 'PATCH',
+      path: '/api/student/preferences',
+      raw: 'null',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      name: 'text instead of JSON',
+      method: 'POST',
+      path: '/api/student/letter-requests',
+      raw: 'semester=x',
+      type: 'text/plain',
+      status: 415,
+    },
+    {
+      name: 'oversize body',
+      method: 'PATCH',
+      path: '/api/student/me',
+      raw: JSON.stringify({ name: 'x'.repeat(100_000) }),
+      type: 'application/json',
+      status: 413,
+    },
+    {
+      name: 'wrong type of member',
+      method: 'PATCH',
+      path: '/api/student/me',
+      body: { name: 42 },
+      status: 422,
+    },
+    {
+      name: 'missing members',
+      method: 'POST',
+      path: '/api/student/pass-requests',
+      body: {},
+      status: 422,
+    },
+    {
+      name: 'bad query value',
+      method: 'GET',
+      path: '/api/student/transactions?limit=abc',
+      status: 400,
+    },
+    {
+      name: 'limit out of range',
+      method: 'GET',
+      path: '/api/notifications?limit=100000',
+      status: 400,
+    },
+    {
+      name: 'non-numeric notification id',
+      method: 'POST',
+      path: '/api/notifications/abc/read',
+      status: 404,
+    },
+    {
+      name: 'renewal that is not multipart',
+      method: 'POST',
+      path: '/api/student/renewals',
+      body: { card_number: 'x' },
+      status: 415,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
       const headers: Record<string, string> = c.type ? { 'content-type': c.type } : {};
-      const reply = await svc.call(c.method, c.path, { token: demo.access_token, body: c.body, rawBody: c.raw, headers });
+      const reply = await svc.call(c.method, c.path, {
+        token: demo.access_token,
+        body: c.body,
+        rawBody: c.raw,
+        headers,
+      });
       assert.equal(reply.status, c.status, JSON.stringify(reply.body));
       assert.equal(typeof reply.body.error.code, 'string');
       assert.equal(typeof reply.body.error.message, 'string');
@@ -129,7 +270,10 @@ describe('bad input gets a 4xx in the envelope, never a 500', () => {
       body: { name: 'A New Name', email: 'not-an-address' },
     });
     assert.equal(reply.status, 422);
-    assert.deepEqual(list(reply.body.error.details).map((d) => d.field), ['email']);
+    assert.deepEqual(
+      list(reply.body.error.details).map((d) => d.field),
+      ['email'],
+    );
     const afterwards = await svc.call('GET', '/api/student/me', { token: demo.access_token });
     assert.equal(afterwards.body.student.name, before.body.student.name);
   });
@@ -144,7 +288,10 @@ describe('bad input gets a 4xx in the envelope, never a 500', () => {
 describe('profile and preferences', () => {
   test('PATCH /api/student/me changes only the members sent and names refused fields', async () => {
     const s = await svc.newStudent();
-    const ok = await svc.call('PATCH', '/api/student/me', { token: s.access_token, body: { phone_number: '+973 3999 1111' } });
+    const ok = await svc.call('PATCH', '/api/student/me', {
+      token: s.access_token,
+      body: { phone_number: '+973 3999 1111' },
+    });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.student.phone_number, '+973 3999 1111');
     const bad = await svc.call('PATCH', '/api/student/me', {
@@ -152,33 +299,54 @@ describe('profile and preferences', () => {
       body: { name: 'x', email: 'a b@c.d', phone_number: '12-34' },
     });
     assert.equal(bad.status, 422);
-    assert.deepEqual(list(bad.body.error.details).map((d) => d.field), ['name', 'email', 'phone_number']);
+    assert.deepEqual(
+      list(bad.body.error.details).map((d) => d.field),
+      ['name', 'email', 'phone_number'],
+    );
     const taken = await svc.call('PATCH', '/api/student/me', {
       token: s.access_token,
       body: { email: 'layla.hassan@vnu.edu.example' },
     });
-    assert.deepEqual(list(taken.body.error.details).map((d) => d.field), ['email']);
+    assert.deepEqual(
+      list(taken.body.error.details).map((d) => d.field),
+      ['email'],
+    );
   });
 
   test('PATCH /api/student/preferences takes exactly one boolean member', async () => {
     const s = await svc.newStudent();
-    const on = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: true } });
+    const on = await svc.call('PATCH', '/api/student/preferences', {
+      token: s.access_token,
+      body: { auto_topup: true },
+    });
     assert.equal(on.status, 200);
     assert.deepEqual(on.body, { push_notifications: true, auto_topup: true });
     for (const body of [{}, { auto_topup: true, push_notifications: false }, { theme: 'dark' }]) {
-      const reply = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body });
+      const reply = await svc.call('PATCH', '/api/student/preferences', {
+        token: s.access_token,
+        body,
+      });
       assert.equal(reply.status, 400, JSON.stringify(body));
     }
-    const wrongType = await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: 'yes' } });
+    const wrongType = await svc.call('PATCH', '/api/student/preferences', {
+      token: s.access_token,
+      body: { auto_topup: 'yes' },
+    });
     assert.equal(wrongType.status, 422);
-    assert.deepEqual(list(wrongType.body.error.details).map((d) => d.field), ['auto_topup']);
+    assert.deepEqual(
+      list(wrongType.body.error.details).map((d) => d.field),
+      ['auto_topup'],
+    );
   });
 });
 
 describe('one origin for the web client and the API', () => {
   test('serves the web build, sends deep links to its page, and keeps API misses in the envelope', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Student Pass App</title>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Student Pass App</title>',
+    );
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
     const web = await startTestService({ webDir });
     try {
@@ -201,7 +369,10 @@ describe('one origin for the web client and the API', () => {
 
   test('a data folder inside the web folder is refused at start, so the database and key are never served', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Student Pass App</title>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Student Pass App</title>',
+    );
     try {
       for (const dataDir of [path.join(webDir, 'data'), webDir]) {
         const outcome = await startTestService({ webDir, dataDir }).then(
@@ -215,7 +386,10 @@ describe('one origin for the web client and the API', () => {
         assert.match(outcome.message, /data folder/);
       }
       assert.ok(!fs.existsSync(path.join(webDir, 'data')), 'nothing was created in the web folder');
-      assert.ok(!fs.existsSync(path.join(webDir, 'pass.db')), 'nothing was created in the web folder');
+      assert.ok(
+        !fs.existsSync(path.join(webDir, 'pass.db')),
+        'nothing was created in the web folder',
+      );
     } finally {
       fs.rmSync(webDir, { recursive: true, force: true });
     }
@@ -230,12 +404,16 @@ describe('one origin for the web client and the API', () => {
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-      const other = await cors.call('GET', '/api/auth/institutions', { headers: { origin: 'http://evil.example' } });
+      const other = await cors.call('GET', '/api/auth/institutions', {
+        headers: { origin: 'http://evil.example' },
+      });
       assert.equal(other.headers.get('access-control-allow-origin'), null);
     } finally {
       await cors.close();
     }
-    const none = await svc.call('GET', '/api/auth/institutions', { headers: { origin: 'http://127.0.0.1:8081' } });
+    const none = await svc.call('GET', '/api/auth/institutions', {
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
     assert.equal(none.headers.get('access-control-allow-origin'), null);
   });
 });

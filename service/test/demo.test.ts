@@ -16,7 +16,9 @@ after(() => svc.close());
 const get = async (p: string) => (await svc.call('GET', p, { token: demo.access_token })).body;
 
 test('the demo password comes from the setting', async () => {
-  const reply = await svc.call('POST', '/api/auth/login', { body: { identifier: DEMO.id, password: DEMO.password } });
+  const reply = await svc.call('POST', '/api/auth/login', {
+    body: { identifier: DEMO.id, password: DEMO.password },
+  });
   assert.equal(reply.status, 401);
 });
 
@@ -28,16 +30,29 @@ test('the demo pass is active, with at least 60 transactions that add up to its 
   const items = list(page.items);
   assert.ok(Number(page.total) >= 60);
   assert.equal(items.length, Number(page.total));
-  const fils = items.reduce((sum, t) => sum + Math.round(Number(t.amount) * 1000) * (String(t.type) === 'crossing' ? -1 : 1), 0);
+  const fils = items.reduce(
+    (sum, t) =>
+      sum + Math.round(Number(t.amount) * 1000) * (String(t.type) === 'crossing' ? -1 : 1),
+    0,
+  );
   assert.equal(fils, Math.round(Number(me.pass.balance) * 1000));
   assert.ok(Number(me.pass.balance) > 0);
-  const kinds = new Set(items.map((t) => (String(t.type) === 'topup' ? `topup:${String(t.method) === 'auto' ? 'auto' : 'paid'}` : String(t.type))));
+  const kinds = new Set(
+    items.map((t) =>
+      String(t.type) === 'topup'
+        ? `topup:${String(t.method) === 'auto' ? 'auto' : 'paid'}`
+        : String(t.type),
+    ),
+  );
   assert.deepEqual([...kinds].sort(), ['crossing', 'refund', 'topup:auto', 'topup:paid']);
 });
 
 test('the demo requests cover every status and kind, one with an issued letter', async () => {
   const items = list((await get('/api/student/requests')).items);
-  assert.deepEqual(new Set(items.map((r) => String(r.status))), new Set(['pending', 'approved', 'rejected']));
+  assert.deepEqual(
+    new Set(items.map((r) => String(r.status))),
+    new Set(['pending', 'approved', 'rejected']),
+  );
   assert.deepEqual(
     new Set(items.map((r) => String(r.kind))),
     new Set(['enrollment_letter', 'initial_pass', 'renewal', 'topup']),

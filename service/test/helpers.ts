@@ -86,7 +86,9 @@ export const DEMO = { id: 'DEMO-1001', password: 'demo-pass-1' };
 
 let counter = 0;
 
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
   const clock = new TestClock();
   const config: ServiceConfig = {
@@ -113,24 +115,38 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     const response = await fetch(`${address}${p}`, { method, headers, body });
     const raw = Buffer.from(await response.arrayBuffer());
     const type = response.headers.get('content-type') ?? '';
-    const parsed: unknown = type.includes('json') && raw.length > 0 ? JSON.parse(raw.toString('utf8')) : null;
+    const parsed: unknown =
+      type.includes('json') && raw.length > 0 ? JSON.parse(raw.toString('utf8')) : null;
     return { status: response.status, headers: response.headers, body: parsed as Json, raw };
   };
 
   const login = async (identifier: string, password: string): Promise<Tokens> => {
-    const reply = await call('POST', '/api/auth/login', { body: { identifier, password, role: 'student' } });
+    const reply = await call('POST', '/api/auth/login', {
+      body: { identifier, password, role: 'student' },
+    });
     if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
-    return { access_token: String(reply.body.access_token), refresh_token: String(reply.body.refresh_token) };
+    return {
+      access_token: String(reply.body.access_token),
+      refresh_token: String(reply.body.refresh_token),
+    };
   };
 
   const operator = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runOperator(args, dataDir, { out: (l) => out.push(l), err: (l) => err.push(l) }, clock);
+    const code = await runOperator(
+      args,
+      dataDir,
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      clock,
+    );
     return { code, out, err };
   };
 
-  const newStudent = async (overrides: Partial<Registration> = {}, confirm = true): Promise<NewStudent> => {
+  const newStudent = async (
+    overrides: Partial<Registration> = {},
+    confirm = true,
+  ): Promise<NewStudent> => {
     counter += 1;
     const studentNumber = `T-${process.pid}-${counter}`;
     const registration: Registration = {
@@ -180,10 +196,18 @@ export async function pdfOfSize(size: number): Promise<Buffer> {
   const end = bytes.lastIndexOf('%%EOF');
   const padding = size - bytes.length - 2; // "%" and "\n" around the filler
   if (padding < 0) return bytes;
-  return Buffer.concat([bytes.subarray(0, end), Buffer.from(`%${'0'.repeat(padding)}\n`), bytes.subarray(end)]);
+  return Buffer.concat([
+    bytes.subarray(0, end),
+    Buffer.from(`%${'0'.repeat(padding)}\n`),
+    bytes.subarray(end),
+  ]);
 }
 
-export function renewalForm(cardNumber: string | null, file: Buffer | null, name = 'letter.pdf'): FormData {
+export function renewalForm(
+  cardNumber: string | null,
+  file: Buffer | null,
+  name = 'letter.pdf',
+): FormData {
   const form = new FormData();
   if (cardNumber !== null) form.append('card_number', cardNumber);
   if (file !== null) form.append('file', new Blob([file], { type: 'application/pdf' }), name);

@@ -46,21 +46,33 @@ test('the link stops working once it expires', async () => {
   assert.equal(expired.body.error.code, 'link_expired');
 });
 
-test("a link is for its own letter only", async () => {
+test('a link is for its own letter only', async () => {
   // A second letter of the same student, issued by the institution.
   const request = await svc.call('POST', '/api/student/letter-requests', {
     token: demo.access_token,
-    body: { semester: String((await svc.call('GET', '/api/meta/semesters', { token: demo.access_token })).body.semesters[2].value) },
+    body: {
+      semester: String(
+        (await svc.call('GET', '/api/meta/semesters', { token: demo.access_token })).body
+          .semesters[2].value,
+      ),
+    },
   });
   assert.equal(request.status, 201);
-  const issued = await svc.operator('issue-letter', String(request.body.request.request_id), '--json');
+  const issued = await svc.operator(
+    'issue-letter',
+    String(request.body.request.request_id),
+    '--json',
+  );
   assert.equal(issued.code, 0);
   const otherLetter = Number(JSON.parse(issued.out[0]).letter_id);
   assert.notEqual(otherLetter, letterId);
 
   const path = await linkPath(letterId);
   const token = new URL(path, svc.url).searchParams.get('token') ?? '';
-  const swapped = await svc.call('GET', `/api/letters/${otherLetter}/document?token=${encodeURIComponent(token)}`);
+  const swapped = await svc.call(
+    'GET',
+    `/api/letters/${otherLetter}/document?token=${encodeURIComponent(token)}`,
+  );
   assert.equal(swapped.status, 403);
   assert.equal((await svc.call('GET', await linkPath(otherLetter))).status, 200);
 });
@@ -70,8 +82,13 @@ test('a forged or missing token is refused', async () => {
   const url = new URL(path, svc.url);
   const token = url.searchParams.get('token') ?? '';
   const [body] = token.split('.');
-  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, number>;
-  const longer = Buffer.from(JSON.stringify({ ...claims, e: claims.e + 86_400 })).toString('base64url');
+  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<
+    string,
+    number
+  >;
+  const longer = Buffer.from(JSON.stringify({ ...claims, e: claims.e + 86_400 })).toString(
+    'base64url',
+  );
   const cases = [
     `${url.pathname}`,
     `${url.pathname}?token=`,
@@ -86,12 +103,23 @@ test('a forged or missing token is refused', async () => {
 });
 
 test('asking for a link to a letter that does not exist is a 404', async () => {
-  assert.equal((await svc.call('POST', '/api/letters/99999/link', { token: demo.access_token })).status, 404);
-  assert.equal((await svc.call('POST', '/api/letters/abc/link', { token: demo.access_token })).status, 404);
+  assert.equal(
+    (await svc.call('POST', '/api/letters/99999/link', { token: demo.access_token })).status,
+    404,
+  );
+  assert.equal(
+    (await svc.call('POST', '/api/letters/abc/link', { token: demo.access_token })).status,
+    404,
+  );
 });
 
 test('a damaged signing key file stops the start instead of signing links with a weak key', async () => {
-  for (const content of ['', 'zz', 'abcd', 'not hex at all, but long enough to look like a key......']) {
+  for (const content of [
+    '',
+    'zz',
+    'abcd',
+    'not hex at all, but long enough to look like a key......',
+  ]) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-key-'));
     fs.writeFileSync(path.join(dataDir, 'signing.key'), content);
     const outcome = await startTestService({ dataDir }).then(

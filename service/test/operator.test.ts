@@ -16,9 +16,11 @@ after(() => svc.close());
 const here = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
 
-const get = async (s: { access_token: string }, p: string) => (await svc.call('GET', p, { token: s.access_token })).body;
+const get = async (s: { access_token: string }, p: string) =>
+  (await svc.call('GET', p, { token: s.access_token })).body;
 const requests = async (s: NewStudent) => list((await get(s, '/api/student/requests')).items);
-const latestNotification = async (s: NewStudent) => list((await get(s, '/api/notifications?limit=1')).items)[0];
+const latestNotification = async (s: NewStudent) =>
+  list((await get(s, '/api/notifications?limit=1')).items)[0];
 
 async function letterRequest(s: NewStudent): Promise<number> {
   const catalogue = await get(s, '/api/meta/semesters');
@@ -62,7 +64,13 @@ describe('what the client sees after each command', () => {
     const s = await svc.newStudent();
     const id = await passRequest(s);
     assert.equal((await get(s, '/api/student/me')).pass.display_status, 'pending');
-    const result = await svc.operator('approve', String(id), '--remarks', 'Welcome aboard', '--json');
+    const result = await svc.operator(
+      'approve',
+      String(id),
+      '--remarks',
+      'Welcome aboard',
+      '--json',
+    );
     assert.equal(result.code, 0);
     assert.deepEqual(
       [JSON.parse(result.out[0]).status, JSON.parse(result.out[0]).kind],
@@ -99,7 +107,9 @@ describe('what the client sees after each command', () => {
     const request = (await requests(s)).find((r) => Number(r.request_id) === id);
     assert.equal(request?.status, 'approved');
     assert.equal(typeof request?.letter_id, 'number');
-    const link = await svc.call('POST', `/api/letters/${Number(request?.letter_id)}/link`, { token: s.access_token });
+    const link = await svc.call('POST', `/api/letters/${Number(request?.letter_id)}/link`, {
+      token: s.access_token,
+    });
     const doc = await svc.call('GET', String(link.body.path));
     assert.equal(doc.raw.subarray(0, 5).toString('latin1'), '%PDF-');
     assert.equal((await latestNotification(s)).title, 'Enrollment letter issued');
@@ -110,7 +120,10 @@ describe('what the client sees after each command', () => {
   test('pass suspends and reactivates; a suspended pass takes no crossing', async () => {
     const s = await svc.newStudent();
     await svc.operator('approve', String(await passRequest(s)));
-    await svc.call('POST', '/api/student/topups', { token: s.access_token, body: { amount: 10, method: 'paypal' } });
+    await svc.call('POST', '/api/student/topups', {
+      token: s.access_token,
+      body: { amount: 10, method: 'paypal' },
+    });
     assert.equal((await svc.operator('pass', s.studentNumber, 'suspended')).code, 0);
     assert.equal((await get(s, '/api/student/card')).display_status, 'suspended');
     const refused = await svc.operator('cross', s.studentNumber);
@@ -122,7 +135,10 @@ describe('what the client sees after each command', () => {
   test('cross takes the fare, and warns once when the balance runs low', async () => {
     const s = await svc.newStudent();
     await svc.operator('approve', String(await passRequest(s)));
-    await svc.call('POST', '/api/student/topups', { token: s.access_token, body: { amount: 8, method: 'paypal' } });
+    await svc.call('POST', '/api/student/topups', {
+      token: s.access_token,
+      body: { amount: 8, method: 'paypal' },
+    });
     const first = await svc.operator('cross', s.studentNumber, '--fare', '2.5', '--json');
     assert.equal(first.code, 0);
     assert.deepEqual(
@@ -135,7 +151,14 @@ describe('what the client sees after each command', () => {
     const third = await svc.operator('cross', s.studentNumber, '--json');
     assert.equal(JSON.parse(third.out[0]).low_balance_notice, false);
     const tx = list((await get(s, '/api/student/transactions?limit=3')).items);
-    assert.deepEqual(tx.map((t) => [t.type, t.amount]), [['crossing', 1.5], ['crossing', 1.5], ['crossing', 2.5]]);
+    assert.deepEqual(
+      tx.map((t) => [t.type, t.amount]),
+      [
+        ['crossing', 1.5],
+        ['crossing', 1.5],
+        ['crossing', 2.5],
+      ],
+    );
     assert.equal((await get(s, '/api/student/me')).pass.balance, 2.5);
     const broke = await svc.operator('cross', s.studentNumber, '--fare', '3');
     assert.equal(broke.code, 1);
@@ -145,12 +168,24 @@ describe('what the client sees after each command', () => {
   test('with auto top-up on, a low balance is topped up automatically', async () => {
     const s = await svc.newStudent();
     await svc.operator('approve', String(await passRequest(s)));
-    await svc.call('PATCH', '/api/student/preferences', { token: s.access_token, body: { auto_topup: true } });
-    await svc.call('POST', '/api/student/topups', { token: s.access_token, body: { amount: 6, method: 'paypal' } });
+    await svc.call('PATCH', '/api/student/preferences', {
+      token: s.access_token,
+      body: { auto_topup: true },
+    });
+    await svc.call('POST', '/api/student/topups', {
+      token: s.access_token,
+      body: { amount: 6, method: 'paypal' },
+    });
     const result = await svc.operator('cross', s.studentNumber, '--json');
     assert.deepEqual(JSON.parse(result.out[0]).auto_topups_bhd, [20]);
     const tx = list((await get(s, '/api/student/transactions?limit=2')).items);
-    assert.deepEqual(tx.map((t) => [t.type, t.method ?? null]), [['topup', 'auto'], ['crossing', null]]);
+    assert.deepEqual(
+      tx.map((t) => [t.type, t.method ?? null]),
+      [
+        ['topup', 'auto'],
+        ['crossing', null],
+      ],
+    );
     assert.equal((await get(s, '/api/student/me')).pass.balance, 24.5);
     const request = (await requests(s))[0];
     assert.deepEqual([request.kind, request.method, request.status], ['topup', 'auto', 'approved']);
@@ -160,10 +195,21 @@ describe('what the client sees after each command', () => {
   test('notify sends a notification with a larger id than every earlier one', async () => {
     const s = await svc.newStudent();
     const before = Number((await latestNotification(s)).notification_id);
-    const result = await svc.operator('notify', s.studentNumber, '--title', 'Checkpoint closed', '--message', 'Lane 3 is closed.', '--json');
+    const result = await svc.operator(
+      'notify',
+      s.studentNumber,
+      '--title',
+      'Checkpoint closed',
+      '--message',
+      'Lane 3 is closed.',
+      '--json',
+    );
     assert.equal(result.code, 0);
     const latest = await latestNotification(s);
-    assert.deepEqual([latest.title, latest.message, latest.read_status], ['Checkpoint closed', 'Lane 3 is closed.', false]);
+    assert.deepEqual(
+      [latest.title, latest.message, latest.read_status],
+      ['Checkpoint closed', 'Lane 3 is closed.', false],
+    );
     assert.ok(Number(latest.notification_id) > before);
     assert.equal(JSON.parse(result.out[0]).notification_id, latest.notification_id);
   });
@@ -171,10 +217,20 @@ describe('what the client sees after each command', () => {
   test('requests lists by student and status, one line each', async () => {
     const s = await svc.newStudent();
     await letterRequest(s);
-    const result = await svc.operator('requests', '--student', s.studentNumber, '--status', 'pending', '--json');
+    const result = await svc.operator(
+      'requests',
+      '--student',
+      s.studentNumber,
+      '--status',
+      'pending',
+      '--json',
+    );
     assert.equal(result.code, 0);
     const lines = result.out.map((l) => JSON.parse(l) as Record<string, unknown>);
-    assert.deepEqual(lines.map((l) => [l.student, l.kind, l.status]), [[s.studentNumber, 'enrollment_letter', 'pending']]);
+    assert.deepEqual(
+      lines.map((l) => [l.student, l.kind, l.status]),
+      [[s.studentNumber, 'enrollment_letter', 'pending']],
+    );
     for (const key of ['id', 'title']) assert.ok(key in lines[0]);
   });
 
@@ -199,13 +255,29 @@ describe('what the client sees after each command', () => {
 
 test('the command line works on the data folder of a running service', async () => {
   const demo = await svc.login(DEMO.id, DEMO.password);
-  const before = Number((await svc.call('GET', '/api/student/me', { token: demo.access_token })).body.pass.balance);
+  const before = Number(
+    (await svc.call('GET', '/api/student/me', { token: demo.access_token })).body.pass.balance,
+  );
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', path.join(here, '..', 'src', 'operator.ts'), 'cross', DEMO.id, '--fare', '1', '--json'],
-    { env: { ...process.env, SERVICE_DATA_DIR: svc.dataDir, INIT_CWD: '' }, cwd: path.join(here, '..') },
+    [
+      '--import',
+      'tsx',
+      path.join(here, '..', 'src', 'operator.ts'),
+      'cross',
+      DEMO.id,
+      '--fare',
+      '1',
+      '--json',
+    ],
+    {
+      env: { ...process.env, SERVICE_DATA_DIR: svc.dataDir, INIT_CWD: '' },
+      cwd: path.join(here, '..'),
+    },
   );
   assert.equal(JSON.parse(stdout.trim()).ok, true);
-  const afterwards = Number((await svc.call('GET', '/api/student/me', { token: demo.access_token })).body.pass.balance);
+  const afterwards = Number(
+    (await svc.call('GET', '/api/student/me', { token: demo.access_token })).body.pass.balance,
+  );
   assert.equal(afterwards, before - 1);
 });

@@ -23,7 +23,10 @@ test('the shown status follows the calendar: active, expiring in the last two we
     },
   });
   await svc.operator('approve', String(request.body.request.request_id));
-  await svc.call('POST', '/api/student/topups', { token: s.access_token, body: { amount: 50, method: 'paypal' } });
+  await svc.call('POST', '/api/student/topups', {
+    token: s.access_token,
+    body: { amount: 50, method: 'paypal' },
+  });
   const me = await svc.call('GET', '/api/student/me', { token: s.access_token });
   const expiry = new Date(`${String(me.body.pass.expiry_date)}T12:00:00Z`).getTime();
 
@@ -37,7 +40,8 @@ test('the shown status follows the calendar: active, expiring in the last two we
     return String(card.body.display_status);
   };
   const day = 86_400_000;
-  if (expiry - svc.clock.now().getTime() > 15 * day) assert.equal(await statusAt(expiry - 15 * day), 'active');
+  if (expiry - svc.clock.now().getTime() > 15 * day)
+    assert.equal(await statusAt(expiry - 15 * day), 'active');
   assert.equal(await statusAt(expiry - 10 * day), 'expiring');
   assert.equal((await svc.operator('cross', s.studentNumber)).code, 0);
   assert.equal(await statusAt(expiry + day), 'expired');

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { DEMO, fields, list, pdfOfSize, renewalForm, startTestService, type TestService } from './helpers.js';
+import {
+  DEMO,
+  fields,
+  list,
+  pdfOfSize,
+  renewalForm,
+  startTestService,
+  type TestService,
+} from './helpers.js';
 
 let svc: TestService;
 
@@ -31,7 +39,8 @@ async function passHolder() {
   return { ...s, cardNumber: String(card.body.card_number) };
 }
 
-const renew = (token: string, form: FormData) => svc.call('POST', '/api/student/renewals', { token, rawBody: form });
+const renew = (token: string, form: FormData) =>
+  svc.call('POST', '/api/student/renewals', { token, rawBody: form });
 
 test('a letter of exactly 5,242,880 bytes is accepted and stored outside anything served', async () => {
   const s = await passHolder();
@@ -42,7 +51,9 @@ test('a letter of exactly 5,242,880 bytes is accepted and stored outside anythin
   assert.equal(reply.body.request.kind, 'renewal');
   assert.equal(reply.body.request.status, 'pending');
   const stored = fs.readdirSync(path.join(svc.dataDir, 'uploads'));
-  assert.ok(stored.some((name) => fs.statSync(path.join(svc.dataDir, 'uploads', name)).size === 5_242_880));
+  assert.ok(
+    stored.some((name) => fs.statSync(path.join(svc.dataDir, 'uploads', name)).size === 5_242_880),
+  );
   const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
   assert.equal(card.body.status, 'active');
 });
@@ -51,7 +62,9 @@ test('one byte more is refused under the file field', async () => {
   const s = await passHolder();
   const reply = await renew(s.access_token, renewalForm(s.cardNumber, await pdfOfSize(5_242_881)));
   assert.equal(reply.status, 413);
-  assert.deepEqual(list(reply.body.error.details), [{ field: 'file', message: 'The file is larger than 5 MB' }]);
+  assert.deepEqual(list(reply.body.error.details), [
+    { field: 'file', message: 'The file is larger than 5 MB' },
+  ]);
   const requests = await svc.call('GET', '/api/student/requests', { token: s.access_token });
   assert.equal(list(requests.body.items).filter((r) => String(r.kind) === 'renewal').length, 0);
 });
@@ -61,7 +74,11 @@ test('refusals name the field at fault', async () => {
   const pdf = await pdfOfSize(2_000);
   const notPdf = Buffer.from('GIF89a this is an image named like a letter');
   const cases: [string, FormData, string[]][] = [
-    ['a file that is not a PDF, whatever its name', renewalForm(s.cardNumber, notPdf, 'letter.pdf'), ['file']],
+    [
+      'a file that is not a PDF, whatever its name',
+      renewalForm(s.cardNumber, notPdf, 'letter.pdf'),
+      ['file'],
+    ],
     ['no file', renewalForm(s.cardNumber, null), ['file']],
     ['an empty file', renewalForm(s.cardNumber, Buffer.alloc(0)), ['file']],
     ['no pass ID', renewalForm(null, pdf), ['card_number']],
@@ -87,14 +104,20 @@ test('a second renewal while one is pending is refused', async () => {
 test('a student without a pass cannot renew', async () => {
   const s = await svc.newStudent();
   const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
-  const reply = await renew(s.access_token, renewalForm(String(card.body.card_number), await pdfOfSize(3_000)));
+  const reply = await renew(
+    s.access_token,
+    renewalForm(String(card.body.card_number), await pdfOfSize(3_000)),
+  );
   assert.equal(reply.status, 409);
 });
 
 test('the demo student renews for the next semester, and the operator approves it', async () => {
   const demo = await svc.login(DEMO.id, DEMO.password);
   const before = await svc.call('GET', '/api/student/me', { token: demo.access_token });
-  const reply = await renew(demo.access_token, renewalForm('KP-2024-100101', await pdfOfSize(4_000)));
+  const reply = await renew(
+    demo.access_token,
+    renewalForm('KP-2024-100101', await pdfOfSize(4_000)),
+  );
   assert.equal(reply.status, 201);
   assert.notEqual(reply.body.request.semester, before.body.pass.semester);
   assert.equal((await svc.operator('approve', String(reply.body.request.request_id))).code, 0);
@@ -111,13 +134,28 @@ test('a form that cannot be read is a 400 in the envelope, and nothing is kept',
   const cases: [string, string, string | Buffer][] = [
     ['no boundary', 'multipart/form-data', 'card_number=x'],
     ['no part at all', 'multipart/form-data; boundary=zzz', 'garbage'],
-    ['a text part cut short', 'multipart/form-data; boundary=zzz', `${head('card_number')}${s.cardNumber}\r\n`],
-    ['a file part cut short', 'multipart/form-data; boundary=zzz', Buffer.concat([Buffer.from(head('card_number') + s.cardNumber + '\r\n' + head('file', 'letter.pdf')), pdf.subarray(0, 500)])],
+    [
+      'a text part cut short',
+      'multipart/form-data; boundary=zzz',
+      `${head('card_number')}${s.cardNumber}\r\n`,
+    ],
+    [
+      'a file part cut short',
+      'multipart/form-data; boundary=zzz',
+      Buffer.concat([
+        Buffer.from(head('card_number') + s.cardNumber + '\r\n' + head('file', 'letter.pdf')),
+        pdf.subarray(0, 500),
+      ]),
+    ],
   ];
   const uploads = path.join(svc.dataDir, 'uploads');
   const storedBefore = fs.existsSync(uploads) ? fs.readdirSync(uploads).length : 0;
   for (const [name, type, raw] of cases) {
-    const reply = await svc.call('POST', '/api/student/renewals', { token: s.access_token, rawBody: raw, headers: { 'content-type': type } });
+    const reply = await svc.call('POST', '/api/student/renewals', {
+      token: s.access_token,
+      rawBody: raw,
+      headers: { 'content-type': type },
+    });
     assert.equal(reply.status, 400, `${name}: ${JSON.stringify(reply.body)}`);
     assert.equal(reply.body.error.code, 'bad_request', name);
     assert.ok(Array.isArray(reply.body.error.details), name);

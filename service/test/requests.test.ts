@@ -9,8 +9,10 @@ before(async () => {
 });
 after(() => svc.close());
 
-const post = (s: NewStudent, p: string, body: unknown) => svc.call('POST', p, { token: s.access_token, body });
-const catalogue = async (s: NewStudent) => (await svc.call('GET', '/api/meta/semesters', { token: s.access_token })).body;
+const post = (s: NewStudent, p: string, body: unknown) =>
+  svc.call('POST', p, { token: s.access_token, body });
+const catalogue = async (s: NewStudent) =>
+  (await svc.call('GET', '/api/meta/semesters', { token: s.access_token })).body;
 
 describe('letter requests', () => {
   test('takes a semester of the catalogue and shows as pending', async () => {
@@ -18,8 +20,13 @@ describe('letter requests', () => {
     const semester = String((await catalogue(s)).current);
     const reply = await post(s, '/api/student/letter-requests', { semester });
     assert.equal(reply.status, 201);
-    const items = list((await svc.call('GET', '/api/student/requests', { token: s.access_token })).body.items);
-    assert.deepEqual([items[0].kind, items[0].status, items[0].semester], ['enrollment_letter', 'pending', semester]);
+    const items = list(
+      (await svc.call('GET', '/api/student/requests', { token: s.access_token })).body.items,
+    );
+    assert.deepEqual(
+      [items[0].kind, items[0].status, items[0].semester],
+      ['enrollment_letter', 'pending', semester],
+    );
   });
 
   test('refuses a semester outside the catalogue, a missing one and a duplicate under semester', async () => {
@@ -35,7 +42,9 @@ describe('letter requests', () => {
 
   test('needs a confirmed enrollment', async () => {
     const s = await svc.newStudent({}, false);
-    const reply = await post(s, '/api/student/letter-requests', { semester: String((await catalogue(s)).current) });
+    const reply = await post(s, '/api/student/letter-requests', {
+      semester: String((await catalogue(s)).current),
+    });
     assert.equal(reply.status, 403);
     assert.equal(reply.body.error.code, 'enrollment_not_confirmed');
   });
@@ -73,10 +82,16 @@ describe('initial pass requests', () => {
   test('accepts a semester or an annual choice, trims, keeps the IDs, and refuses a second one', async () => {
     const s = await svc.newStudent();
     const annual = String(list((await catalogue(s)).annual)[0].value);
-    const reply = await post(s, '/api/student/pass-requests', { ...good(s, annual), national_id: '  880101-123 ' });
+    const reply = await post(s, '/api/student/pass-requests', {
+      ...good(s, annual),
+      national_id: '  880101-123 ',
+    });
     assert.equal(reply.status, 201);
     const me = (await svc.call('GET', '/api/student/me', { token: s.access_token })).body;
-    assert.deepEqual([me.student.national_id, me.student.passport_number], ['880101-123', 'P1234567']);
+    assert.deepEqual(
+      [me.student.national_id, me.student.passport_number],
+      ['880101-123', 'P1234567'],
+    );
     const again = await post(s, '/api/student/pass-requests', good(s, annual));
     assert.equal(again.status, 409);
   });
@@ -86,12 +101,22 @@ describe('notifications', () => {
   test('newest first; the unread filter, marking one read and marking all read', async () => {
     const s = await svc.newStudent();
     for (const title of ['One', 'Two', 'Three']) {
-      await svc.operator('notify', s.studentNumber, '--title', title, '--message', `${title} message`);
+      await svc.operator(
+        'notify',
+        s.studentNumber,
+        '--title',
+        title,
+        '--message',
+        `${title} message`,
+      );
     }
     const token = { token: s.access_token };
     const all = await svc.call('GET', '/api/notifications?limit=50', token);
     const ids = list(all.body.items).map((n) => Number(n.notification_id));
-    assert.deepEqual(ids, [...ids].sort((x, y) => y - x));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((x, y) => y - x),
+    );
     const unreadBefore = Number(all.body.unread_count);
     const target = ids[1];
     const read = await svc.call('POST', `/api/notifications/${target}/read`, token);
@@ -111,6 +136,9 @@ describe('notifications', () => {
 
   test('an unknown notification is a 404', async () => {
     const s = await svc.newStudent();
-    assert.equal((await svc.call('POST', '/api/notifications/987654/read', { token: s.access_token })).status, 404);
+    assert.equal(
+      (await svc.call('POST', '/api/notifications/987654/read', { token: s.access_token })).status,
+      404,
+    );
   });
 });

@@ -61,14 +61,19 @@ describe('payments', () => {
     assert.equal(reply.body.amount, 20);
     assert.equal(reply.body.balance, 20);
     assert.match(String(reply.body.reference_no), /^BP\d{14}$/);
-    const tx = await svc.call('GET', '/api/student/transactions?limit=3', { token: s.access_token });
+    const tx = await svc.call('GET', '/api/student/transactions?limit=3', {
+      token: s.access_token,
+    });
     assert.deepEqual(
       list(tx.body.items).map((t) => [t.type, t.method, t.amount, t.reference_no]),
       [['topup', 'benefitpay', 20, reply.body.reference_no]],
     );
     const requests = await svc.call('GET', '/api/student/requests', { token: s.access_token });
     const request = list(requests.body.items)[0];
-    assert.deepEqual([request.kind, request.status, request.amount, request.method], ['topup', 'approved', 20, 'benefitpay']);
+    assert.deepEqual(
+      [request.kind, request.status, request.amount, request.method],
+      ['topup', 'approved', 20, 'benefitpay'],
+    );
     const notes = await svc.call('GET', '/api/notifications?limit=1', { token: s.access_token });
     assert.equal(list(notes.body.items)[0].title, 'Top-up successful');
   });
@@ -122,12 +127,17 @@ describe('payments', () => {
     const replay = await topUp(s, { amount: 13.13, method: 'benefitpay' }, 'decline-1');
     assert.equal(replay.status, 402);
     const requests = await svc.call('GET', '/api/student/requests', { token: s.access_token });
-    assert.equal(list(requests.body.items).filter((r) => String(r.status) === 'rejected').length, 1);
+    assert.equal(
+      list(requests.body.items).filter((r) => String(r.status) === 'rejected').length,
+      1,
+    );
   });
 
   test('parallel payments with one key charge once', async () => {
     const s = await svc.newStudent();
-    const replies = await Promise.all(Array.from({ length: 8 }, () => topUp(s, { amount: 3, method: 'paypal' }, 'burst')));
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => topUp(s, { amount: 3, method: 'paypal' }, 'burst')),
+    );
     assert.deepEqual(new Set(replies.map((r) => r.body.reference_no)).size, 1);
     assert.equal(await balance(s), 3);
   });

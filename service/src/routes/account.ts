@@ -20,8 +20,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const { studentId, sessionId } = me(req);
     const body = objectBody(req.body);
     const errors = new FieldErrors();
-    const currentPassword = requireText(body, 'current_password', errors, (v) => v.length > 0 && v.length <= 200, 'Enter your current password', false);
-    const newPassword = requireText(body, 'new_password', errors, RULES.password, MESSAGES.password, false);
+    const currentPassword = requireText(
+      body,
+      'current_password',
+      errors,
+      (v) => v.length > 0 && v.length <= 200,
+      'Enter your current password',
+      false,
+    );
+    const newPassword = requireText(
+      body,
+      'new_password',
+      errors,
+      RULES.password,
+      MESSAGES.password,
+      false,
+    );
     errors.throwIfAny();
     const student = studentById(db, studentId);
     if (!student) throw new ApiError(401, 'unauthorized', 'Sign in to continue.');

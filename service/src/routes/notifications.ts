@@ -20,10 +20,14 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     const offset = queryInt(req.query, 'offset', 0, 0, 1_000_000);
     const filter = unreadOnly ? 'AND read_at IS NULL' : '';
     const items = db
-      .prepare(`SELECT * FROM notifications WHERE student_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM notifications WHERE student_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
       .all(studentId, limit, offset) as NotificationRow[];
     const counts = db
-      .prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM notifications WHERE student_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM notifications WHERE student_id = ?',
+      )
       .get(studentId) as { total: number; unread: number };
     return {
       items: items.map(notificationRecord),
@@ -44,14 +48,12 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     const raw = (req.params as { id: string }).id;
     if (!/^\d{1,15}$/.test(raw)) throw notFound('No such notification.');
     const id = Number(raw);
-    db.prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND student_id = ?').run(
-      clock.now().toISOString(),
-      id,
-      studentId,
-    );
-    const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND student_id = ?').get(id, studentId) as
-      | NotificationRow
-      | undefined;
+    db.prepare(
+      'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND student_id = ?',
+    ).run(clock.now().toISOString(), id, studentId);
+    const row = db
+      .prepare('SELECT * FROM notifications WHERE id = ? AND student_id = ?')
+      .get(id, studentId) as NotificationRow | undefined;
     if (!row) throw notFound('No such notification.');
     return { notification: notificationRecord(row) };
   });
