@@ -17,9 +17,9 @@ async function signIn(page: Page, id: string, password: string): Promise<void> {
 
 async function expectShell(page: Page): Promise<void> {
   for (const name of TABS)
-    await page.getByRole('button', { name }).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByRole('tab', { name }).waitFor({ state: 'visible', timeout: 30_000 });
   assert.equal(
-    await page.getByRole('button', { name: 'Home tab' }).getAttribute('aria-selected'),
+    await page.getByRole('tab', { name: 'Home tab' }).getAttribute('aria-selected'),
     'true',
   );
 }
@@ -55,7 +55,7 @@ journey(
       .getByText('Incorrect student ID or password.')
       .waitFor({ state: 'visible', timeout: 30_000 });
     assert.equal(await field(page, 'Student ID').inputValue(), DEMO.id);
-    assert.equal(await page.getByRole('button', { name: 'Home tab' }).count(), 0);
+    assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
   },
 );
 
@@ -118,7 +118,7 @@ journey(
       .getByText('You are offline. Showing your last saved pass details.')
       .waitFor({ timeout: 30_000 });
     await page.getByText(name, { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByRole('button', { name: 'Card tab' }).click();
+    await page.getByRole('tab', { name: 'Card tab' }).click();
     await page
       .getByText('Offline copy of your pass. The QR code still works at the checkpoint.')
       .waitFor();
@@ -128,7 +128,7 @@ journey(
 journey('signing out from the profile tab returns to the sign-in screen', async ({ page }) => {
   await signIn(page, DEMO.id, DEMO.password);
   await expectShell(page);
-  await page.getByRole('button', { name: 'Profile tab' }).click();
+  await page.getByRole('tab', { name: 'Profile tab' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByText('Log out?').waitFor();
   await page.getByRole('button', { name: 'Logout' }).last().click();
@@ -136,5 +136,5 @@ journey('signing out from the profile tab returns to the sign-in screen', async 
   await page
     .getByRole('button', { name: 'Sign In' })
     .waitFor({ state: 'visible', timeout: 30_000 });
-  assert.equal(await page.getByRole('button', { name: 'Home tab' }).count(), 0);
+  assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
 });

@@ -16,7 +16,7 @@ journey(
       user: { name?: string };
     };
     await page
-      .getByRole('button', { name: 'Home tab' })
+      .getByRole('tab', { name: 'Home tab' })
       .waitFor({ state: 'visible', timeout: 30_000 });
 
     const stored = await page.evaluate(() =>
@@ -43,7 +43,7 @@ journey(
 
     await page.reload();
     await page
-      .getByRole('button', { name: 'Home tab' })
+      .getByRole('tab', { name: 'Home tab' })
       .waitFor({ state: 'visible', timeout: 30_000 });
   },
 );

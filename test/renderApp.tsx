@@ -16,11 +16,12 @@
  * not wait for the restore), so await what it loads.
  */
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../src/core';
 import { preloadKitFonts } from '../src/core/ui/fonts';
+import type { PushRoute } from '../src/app/routes';
 import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';
 import { MemoryEncryptedStore, MemoryPreferences } from './memoryPlatform';
 
@@ -47,6 +48,8 @@ export type RenderAppOptions = {
   screen?: ReactElement;
   /** A shorter bound per request attempt, for time-out cases. */
   timeoutMs?: number;
+  /** Views that replace the app's own for these routes (navigation tests). */
+  routes?: Partial<Record<PushRoute, ComponentType>>;
 };
 
 export type RenderedApp = RenderResult & {
@@ -72,6 +75,13 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   });
   const shown = options.screen;
   const root = shown === undefined ? undefined : () => shown;
-  const result = render(<StudentApp container={app} safeAreaMetrics={testMetrics} root={root} />);
+  const result = render(
+    <StudentApp
+      container={app}
+      safeAreaMetrics={testMetrics}
+      root={root}
+      screens={options.routes}
+    />,
+  );
   return Object.assign(result, { app, secure, preferences });
 }

@@ -84,7 +84,7 @@ describe('start steps', () => {
       });
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-    await screen.findByRole('button', { name: 'Home tab' });
+    await screen.findByRole('tab', { name: 'Home tab' });
     expect(screen.queryByText('Amal Haddad')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(await screen.findByText('Omar Nasser')).toBeOnTheScreen();
@@ -93,25 +93,24 @@ describe('start steps', () => {
 });
 
 describe('tabs', () => {
-  test('four tab buttons, the first selected; selecting another shows it and keeps the others alive', async () => {
+  test('a tab list of four tabs, the first selected; selecting another shows it and keeps the others alive', async () => {
     routeStudent(service, amal);
     renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
     expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
 
     const labels = ['Home tab', 'Card tab', 'Requests tab', 'Profile tab'];
-    for (const label of labels)
-      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Home tab' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Card tab' })).not.toBeSelected();
+    for (const label of labels) expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home tab' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Card tab' })).not.toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Card tab' }));
-    expect(screen.getByRole('button', { name: 'Card tab' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Card tab' }));
+    expect(screen.getByRole('tab', { name: 'Card tab' })).toBeSelected();
     expect(screen.getByText('KV-7')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back,')).toBeNull();
     // Still mounted, only hidden: it comes back without a new load.
     expect(screen.getByText('Welcome back,', { includeHiddenElements: true })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Home tab' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home tab' }));
     expect(screen.getByText('Welcome back,')).toBeOnTheScreen();
     expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(1);
   });
@@ -125,8 +124,8 @@ describe('tabs', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: tile }));
 
-    expect(screen.getByRole('button', { name: tab })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Home tab' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home tab' })).not.toBeSelected();
   });
 });
 
@@ -144,20 +143,25 @@ function ShellWithOpener() {
   return (
     <>
       <HomeShell />
-      <Button onPress={() => void push(navigation, <PushedPage />)}>Open page</Button>
+      <Button onPress={() => void push(navigation, 'Settings')}>Open page</Button>
     </>
   );
 }
 
 test('goTo from a page pushed above the shell does nothing', async () => {
   routeStudent(service, amal);
-  renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), screen: <ShellWithOpener /> });
+  renderApp({
+    baseUrl: service.url,
+    signedIn: storedSignIn(amal),
+    screen: <ShellWithOpener />,
+    routes: { Settings: PushedPage },
+  });
   fireEvent.press(await screen.findByRole('button', { name: 'Open page' }));
   expect(await screen.findByRole('heading', { name: 'Pushed' })).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Show card' }));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Card tab' })).not.toBeSelected();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Card tab' })).not.toBeSelected();
 });

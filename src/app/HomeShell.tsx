@@ -90,14 +90,14 @@ export function HomeShell() {
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}>
+    <View role="tablist" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}>
       {TABS.map((tab, index) => {
         const isSelected = index === selected;
         const color = isSelected ? palette.primary : TAB_GREY;
         return (
           <Pressable
             key={tab.label}
-            role="button"
+            role="tab"
             aria-label={`${tab.label} tab`}
             accessibilityLabel={`${tab.label} tab`}
             aria-selected={isSelected}

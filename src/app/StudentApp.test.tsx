@@ -42,7 +42,7 @@ describe('root gate', () => {
     expect(
       screen.getByText('You are offline. Showing your last saved pass details.'),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
     expect(app.app.session.user?.id).toBe(7);
     expect(app.secure.entries.get('kavo.student.refresh')).toBe('refresh-7');
   });
@@ -82,7 +82,7 @@ function Opener() {
   return (
     <>
       <Text>First screen</Text>
-      <Button onPress={() => void push(navigation, <Thrower />)}>Open broken</Button>
+      <Button onPress={() => void push(navigation, 'Settings')}>Open broken</Button>
     </>
   );
 }
@@ -90,7 +90,7 @@ function Opener() {
 test('a screen that fails to render shows the recovery screen, which leads back to the first screen', async () => {
   const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    renderApp({ baseUrl: service.url, screen: <Opener /> });
+    renderApp({ baseUrl: service.url, screen: <Opener />, routes: { Settings: Thrower } });
     fireEvent.press(await screen.findByRole('button', { name: 'Open broken' }));
 
     expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();

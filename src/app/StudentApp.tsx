@@ -3,7 +3,7 @@
  * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
  * following the Session: progress while it restores, then sign-in or the home shell.
  */
-import { Component, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import {
@@ -25,6 +25,8 @@ import { AppContainer, ContainerProvider, useSession } from './container';
 import { HomeShell } from './HomeShell';
 import { AppNavigator } from './navigation';
 import { PushNotifier } from './PushNotifier';
+import type { PushRoute } from './routes';
+import { stackScreens } from './stackScreens';
 
 export { AppContainer } from './container';
 
@@ -64,6 +66,8 @@ export type StudentAppProps = {
   safeAreaMetrics?: Metrics | null;
   /** Replaces the root gate as the bottom screen (screen tests); must be a stable component. */
   root?: ComponentType;
+  /** Replaces the views of some routes (navigation tests); must be a stable object. */
+  screens?: Partial<Record<PushRoute, ComponentType>>;
 };
 
 /** The root view: providers, fonts, the error boundary and the navigation stack. */
@@ -71,26 +75,34 @@ export function StudentApp({
   container,
   safeAreaMetrics = initialWindowMetrics,
   root = RootGate,
+  screens,
 }: StudentAppProps) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ContainerProvider container={container}>
         <KitProvider>
-          <AppFrame root={root} />
+          <AppFrame root={root} screens={screens} />
         </KitProvider>
       </ContainerProvider>
     </SafeAreaProvider>
   );
 }
 
-function AppFrame({ root }: { root: ComponentType }) {
+function AppFrame({
+  root,
+  screens,
+}: {
+  root: ComponentType;
+  screens?: Partial<Record<PushRoute, ComponentType>>;
+}) {
   const fontsReady = useKavoFonts();
+  const routeViews = useMemo(() => ({ ...stackScreens, ...screens }), [screens]);
   // Bumped by the recovery screen: a fresh navigator starts again from the first screen.
   const [generation, setGeneration] = useState(0);
   if (!fontsReady) return <ProgressScreen />;
   return (
     <RootErrorBoundary onReset={() => setGeneration((g) => g + 1)}>
-      <AppNavigator key={generation} root={root} />
+      <AppNavigator key={generation} root={root} screens={routeViews} />
     </RootErrorBoundary>
   );
 }

@@ -19,23 +19,27 @@ afterEach(async () => {
   await service.close();
 });
 
+// Two routes stand in for screens that close with a result: the top-up screen's true and the
+// edit-profile screen's, one above the other.
 function Picker({ depth }: { depth: number }) {
   const navigation = useNavigation();
-  const close = useClose<string>();
+  const close = useClose<'TopUp'>();
   return (
     <SubScreen title={`Page ${depth}`}>
-      <Button onPress={() => close(`picked ${depth}`)}>Pick</Button>
-      <Button onPress={() => void push(navigation, <Picker depth={depth + 1} />)}>Deeper</Button>
+      <Button onPress={() => close(depth === 1)}>Pick</Button>
+      <Button onPress={() => void push(navigation, 'EditProfile')}>Deeper</Button>
       <Button onPress={() => popToFirst(navigation)}>To first</Button>
     </SubScreen>
   );
 }
 
+const pickers = { TopUp: () => <Picker depth={1} />, EditProfile: () => <Picker depth={2} /> };
+
 function Opener() {
   const navigation = useNavigation();
   const [results, setResults] = useState<string[]>([]);
   const open = async () => {
-    const result = await push<string>(navigation, <Picker depth={1} />);
+    const result = await push(navigation, 'TopUp');
     setResults((r) => [...r, String(result)]);
   };
   return (
@@ -53,21 +57,21 @@ async function openPicker() {
 
 describe('push', () => {
   test('yields the value the page closes with', async () => {
-    renderApp({ baseUrl: service.url, screen: <Opener /> });
+    renderApp({ baseUrl: service.url, screen: <Opener />, routes: pickers });
     await openPicker();
     fireEvent.press(screen.getByRole('button', { name: 'Pick' }));
-    expect(await screen.findByText('Results: picked 1')).toBeOnTheScreen();
+    expect(await screen.findByText('Results: true')).toBeOnTheScreen();
   });
 
   test('yields undefined when the page is closed with the back button', async () => {
-    renderApp({ baseUrl: service.url, screen: <Opener /> });
+    renderApp({ baseUrl: service.url, screen: <Opener />, routes: pickers });
     await openPicker();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Results: undefined')).toBeOnTheScreen();
   });
 
   test('popToFirst closes every page above the first and their pushes yield undefined', async () => {
-    renderApp({ baseUrl: service.url, screen: <Opener /> });
+    renderApp({ baseUrl: service.url, screen: <Opener />, routes: pickers });
     await openPicker();
     fireEvent.press(screen.getByRole('button', { name: 'Deeper' }));
     expect(await screen.findByRole('heading', { name: 'Page 2' })).toBeOnTheScreen();
@@ -78,7 +82,7 @@ describe('push', () => {
 });
 
 test('the first screen of the stack has no back button', async () => {
-  renderApp({ baseUrl: service.url, screen: <Opener /> });
+  renderApp({ baseUrl: service.url, screen: <Opener />, routes: pickers });
   expect(await screen.findByRole('heading', { name: 'First' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });
@@ -95,7 +99,7 @@ test('a sign-in changes only the bottom screen: a page pushed above it stays unt
   await act(() => app.session.login('S-7', 'pw'));
 
   expect(screen.getByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Home tab' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
 });

@@ -1,48 +1,50 @@
 /**
  * The one navigation stack of the app and the small pieces every screen uses: `push` (opens a
- * page and yields its result), `useClose` (closes the current page with a result), `popToFirst`,
- * `useGoTo` (switches the home shell's tab), and the frame `SubScreen` / `BackHeader` / `RoundIcon`.
+ * named route and yields its result), `useClose` (closes the current screen with a result),
+ * `popToFirst`, `useGoTo` (switches the home shell's tab), and the frame `SubScreen` /
+ * `BackHeader` / `RoundIcon`.
  *
- * The bottom route ("Root") renders whatever the root gate chooses; pages pushed above it are
- * elements kept in a registry under a generated id, so the gate can swap its view without
- * touching the routes above.
+ * The bottom route ("Root") renders whatever the root gate chooses; the routes above it are the
+ * named screens of routes.ts, so the gate can swap its view without touching them.
  */
 import {
   DefaultTheme,
   NavigationContainer,
   StackActions,
   useNavigation,
+  useRoute,
   type NavigationAction,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
+  useState,
   type ComponentType,
-  type ReactElement,
   type ReactNode,
 } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, font } from '../core/theme';
 import { KitIcon, type IconName } from '../core/ui/KitIcon';
+import { useSession } from './container';
 import { linking } from './navigationLinking';
+import {
+  pushRoutes,
+  routeInfo,
+  type PushRoute,
+  type RootStackParamList,
+  type RouteResults,
+} from './routes';
 
-/** Route parameters of the stack, typed once here. */
-export type RootStackParamList = {
-  /** The bottom screen: the root gate's choice (progress, sign-in or home shell). */
-  Root: undefined;
-  /** A pushed page; `id` names its element in the page registry. */
-  Page: { id: string };
-};
+export type { PushRoute, RootStackParamList, RouteResults } from './routes';
 
 /** What `push`, `popToFirst` need of a navigation object (any screen's `useNavigation()`). */
 export type Navigator = {
@@ -53,63 +55,56 @@ export type Navigator = {
 const APP_TITLE = 'Student Pass App';
 
 // ---------------------------------------------------------------------------------------------
-// Page registry
+// Results of pushed screens
 
-type PageEntry = {
-  element: ReactElement;
-  resolve: (value: unknown) => void;
+type Pending = {
+  route: PushRoute;
+  /** The route's key once it has been seen in the navigation state. */
+  key: string | null;
   result: unknown;
-  /** Set once the route has been in the navigation state; only then can its absence mean closed. */
-  seen: boolean;
+  resolve: (value: unknown) => void;
 };
 
-const pages = new Map<string, PageEntry>();
-let pageCounter = 0;
-
-function settle(id: string): void {
-  const entry = pages.get(id);
-  if (entry === undefined) return;
-  pages.delete(id);
-  entry.resolve(entry.result);
-}
-
-function pageIds(state: NavigationState | undefined): Set<string> {
-  const ids = new Set<string>();
-  for (const route of state?.routes ?? []) {
-    const params = route.params as { id?: unknown } | undefined;
-    if (route.name === 'Page' && typeof params?.id === 'string') ids.add(params.id);
-  }
-  return ids;
-}
-
-/** Settles every page that has left the stack (back control, browser back, pop to first). */
-function syncPages(state: NavigationState | undefined): void {
-  const present = pageIds(state);
-  for (const [id, entry] of [...pages]) {
-    if (present.has(id)) entry.seen = true;
-    else if (entry.seen) settle(id);
-  }
-}
+/** Pushes waiting for their screen to close, oldest first. */
+const pending: Pending[] = [];
 
 /**
- * Pushes `page` as a full screen above the current one and resolves with the value the page
- * closes with (`useClose`), or `undefined` when it is closed by the back control, the system or
- * browser back action, or `popToFirst`.
+ * Matches new routes of the stack to the pushes that opened them, then settles every push whose
+ * route has left the stack (back control, browser back, pop to first).
  */
-export function push<T = unknown>(
+function syncPending(state: NavigationState | undefined): void {
+  const routes = state?.routes ?? [];
+  const known = new Set(pending.map((p) => p.key).filter((k): k is string => k !== null));
+  for (const route of routes) {
+    if (known.has(route.key)) continue;
+    const waiting = pending.find((p) => p.key === null && p.route === route.name);
+    if (waiting !== undefined) waiting.key = route.key;
+  }
+  const present = new Set(routes.map((r) => r.key));
+  for (const entry of [...pending]) {
+    if (entry.key === null || present.has(entry.key)) continue;
+    pending.splice(pending.indexOf(entry), 1);
+    entry.resolve(entry.result);
+  }
+}
+
+type ParamsArgs<R extends PushRoute> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+/**
+ * Pushes the named screen above the current one and resolves with the value it closes with
+ * (`useClose`), or `undefined` when it is closed by the back control, the system or browser back
+ * action, or `popToFirst`.
+ */
+export function push<R extends PushRoute>(
   navigation: Navigator,
-  page: ReactElement,
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    pageCounter += 1;
-    const id = `${Date.now().toString(36)}${pageCounter.toString(36)}`;
-    pages.set(id, {
-      element: page,
-      resolve: resolve as (value: unknown) => void,
-      result: undefined,
-      seen: false,
-    });
-    navigation.dispatch(StackActions.push('Page', { id }));
+  route: R,
+  ...params: ParamsArgs<R>
+): Promise<RouteResults[R] | undefined> {
+  return new Promise((resolve) => {
+    pending.push({ route, key: null, result: undefined, resolve: resolve as (v: unknown) => void });
+    navigation.dispatch(StackActions.push(route, params[0]));
   });
 }
 
@@ -118,44 +113,61 @@ export function popToFirst(navigation: Navigator): void {
   if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
 }
 
-const PageIdContext = createContext<string | null>(null);
-
 /**
- * Returns `close(result)`: closes the current page so that its `push` resolves with `result`.
+ * Returns `close(result)`: closes the current screen so that its `push` resolves with `result`.
  * A screen that guards against closing may still refuse.
  */
-export function useClose<T = unknown>(): (result?: T) => void {
+export function useClose<R extends PushRoute>(): (result?: RouteResults[R]) => void {
   const navigation = useNavigation();
-  const id = useContext(PageIdContext);
+  const { key } = useRoute();
   return useCallback(
-    (result?: T) => {
-      const entry = id === null ? undefined : pages.get(id);
+    (result?: RouteResults[R]) => {
+      syncPending(navigation.getState() as NavigationState | undefined);
+      const entry = pending.find((p) => p.key === key);
       if (entry !== undefined) entry.result = result;
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, id],
+    [navigation, key],
   );
-}
-
-function PageRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Page'>) {
-  const { id } = route.params;
-  const entry = pages.get(id);
-  useEffect(() => {
-    const current = pages.get(id);
-    // A page left over from a reload of the web build has no element any more: leave it.
-    if (current === undefined) {
-      if (navigation.canGoBack()) navigation.goBack();
-      return undefined;
-    }
-    current.seen = true;
-    return () => settle(id);
-  }, [id, navigation]);
-  if (entry === undefined) return null;
-  return <PageIdContext.Provider value={id}>{entry.element}</PageIdContext.Provider>;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The stack
+
+/**
+ * A screen above the root. One opened by `push` shows at once. One restored from the address (a
+ * reload on its path) waits for the sign-in to be restored, then stays only when it belongs to
+ * that state (registration while signed out, the others while signed in); otherwise the app
+ * lands on its root. Once shown it stays until it is closed, whatever happens to the sign-in.
+ */
+function guarded(name: PushRoute, Screen: ComponentType): ComponentType {
+  function GuardedRoute() {
+    const navigation = useNavigation();
+    const { key } = useRoute();
+    const session = useSession();
+    // Decided once: at once for a screen opened by `push`; for one restored from the address,
+    // when the sign-in has been restored.
+    const [decided, setDecided] = useState<boolean | null>(() =>
+      pending.some((p) => p.key === key || (p.key === null && p.route === name)) ? true : null,
+    );
+    const belongs = (routeInfo[name].access === 'signedIn') === (session.user != null);
+    const allowed = decided ?? (session.loading ? null : belongs);
+    // Kept from the first answer on, so a later sign-out or sign-in does not close the screen.
+    if (decided === null && allowed !== null) setDecided(allowed);
+    useEffect(() => {
+      if (decided === false) navigation.dispatch(StackActions.popToTop());
+    }, [decided, navigation]);
+    if (allowed === true) return <Screen />;
+    if (allowed === false) return null;
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  }
+  GuardedRoute.displayName = `Route(${name})`;
+  return GuardedRoute;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -176,20 +188,28 @@ const documentTitle = { formatter: () => APP_TITLE };
 export type AppNavigatorProps = {
   /** The bottom screen. Must be a stable component (defined once, not inline). */
   root: ComponentType;
+  /** The view of each pushed route. */
+  screens: Readonly<Record<PushRoute, ComponentType>>;
 };
 
 /** The navigation container with the app's single stack. */
-export function AppNavigator({ root }: AppNavigatorProps) {
+export function AppNavigator({ root, screens }: AppNavigatorProps) {
+  const routes = useMemo(
+    () => pushRoutes.map((name) => ({ name, component: guarded(name, screens[name]) })),
+    [screens],
+  );
   return (
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
       documentTitle={documentTitle}
-      onStateChange={syncPages}
+      onStateChange={syncPending}
     >
       <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root" component={root} />
-        <Stack.Screen name="Page" component={PageRoute} />
+        {routes.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -345,5 +365,11 @@ const styles = StyleSheet.create({
   round: {
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
   },
 });

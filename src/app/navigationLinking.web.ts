@@ -1,19 +1,21 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import { routeInfo, type PushRoute, type RootStackParamList } from './routes';
+
+const paths = Object.fromEntries(
+  Object.entries(routeInfo).map(([name, info]) => [name, info.path]),
+) as Record<PushRoute, string>;
 
 /**
- * Browser: keeps the stack in the page's history, so the browser's back button closes the top
- * screen as the system back action does on a phone. The root stays the first route, so a reload
- * on a deeper path still has somewhere to go back to.
+ * Browser: every screen has a readable path and the stack lives in the page's history, so the
+ * browser's back and forward buttons close and reopen screens as the system back action does on a
+ * phone. The root stays the first route, so a reload on a deeper path still has a back; a path
+ * that names no screen lands on the root.
  */
 export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: {
     initialRouteName: 'Root',
-    screens: {
-      Root: '',
-      Page: 'page/:id',
-    },
+    screens: { Root: '', ...paths },
   },
 };

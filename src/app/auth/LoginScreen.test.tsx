@@ -74,7 +74,7 @@ test('a password of spaces is sent as typed, the identifier without its surround
 
   signIn();
 
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
   expect(service.requestsTo('POST', '/api/auth/login')[0].json()).toEqual({
     identifier: 'S-7',
     password: '   ',
@@ -152,7 +152,7 @@ test('while busy, a second press sends nothing more', async () => {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled());
   signIn();
 
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
   expect(service.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
 });
 
@@ -169,5 +169,5 @@ test('the keyboard action moves from Student ID to Password, and from Password s
     nativeEvent: { text: 'secret-1' },
   });
 
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
 });

@@ -6,14 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core';
 import { font, palette } from '../../core/theme';
-import { AutofillGroup } from '../../core/ui/AutofillGroup';
+import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
 import { push } from '../navigation';
 import { useMounted } from '../useMounted';
 import { AppMark } from './AppMark';
-import { RegisterScreen } from './RegisterScreen';
 
 const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
@@ -35,7 +34,7 @@ export function LoginScreen() {
   const identifierFocus = useRef<FocusHandle>(null);
   const passwordFocus = useRef<FocusHandle>(null);
 
-  const _submit = async (): Promise<void> => {
+  const submit = async (): Promise<void> => {
     if (busyRef.current) return;
     const idError = identifier.trim() === '' ? 'Enter your student ID' : null;
     const pwError = password === '' ? 'Enter your password' : null;
@@ -81,32 +80,32 @@ export function LoginScreen() {
             <Text style={styles.tagline}>Digital commuter solution for students</Text>
           </View>
 
-          <AutofillGroup>
+          <KitAutofillGroup>
             <LabeledField
               label="Student ID"
-              hint="Enter your student ID"
+              placeholder="Enter your student ID"
               value={identifier}
               onChangeText={setIdentifier}
               error={identifierError}
               autofillHints={['username']}
               action="next"
-              inputRef={identifierFocus}
-              onSubmitted={() => passwordFocus.current?.focus()}
+              ref={identifierFocus}
+              onSubmitEditing={() => passwordFocus.current?.focus()}
             />
             <LabeledField
               label="Password"
-              hint="••••••••"
+              placeholder="••••••••"
               value={password}
               onChangeText={setPassword}
               error={passwordError}
-              obscure
+              secureTextEntry
               autofillHints={['password']}
               action="go"
-              inputRef={passwordFocus}
-              onSubmitted={() => void _submit()}
+              ref={passwordFocus}
+              onSubmitEditing={() => void submit()}
               style={styles.gap}
             />
-          </AutofillGroup>
+          </KitAutofillGroup>
 
           {formError !== null ? (
             <Text
@@ -121,7 +120,7 @@ export function LoginScreen() {
 
           <GradientButton
             label="Sign In"
-            onTap={() => void _submit()}
+            onPress={() => void submit()}
             busy={busy}
             style={styles.submit}
           />
@@ -130,7 +129,7 @@ export function LoginScreen() {
           <Text style={styles.prompt}>{"Don't have an account?"}</Text>
           <Button
             mode="text"
-            onPress={() => void push(navigation, <RegisterScreen />)}
+            onPress={() => void push(navigation, 'Register')}
             labelStyle={styles.registerLabel}
           >
             Register Now

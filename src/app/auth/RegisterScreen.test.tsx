@@ -178,7 +178,7 @@ test('a valid form is sent trimmed, in order, without the confirmation, and land
 
   submit();
 
-  expect(await screen.findByRole('button', { name: 'Home tab' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
   expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull();
   const sent = service.requestsTo('POST', '/api/auth/register')[0].text;
   expect(sent).toBe(

@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function ChangePasswordScreen() {
+  return <SubScreen title="Change Password" />;
+}

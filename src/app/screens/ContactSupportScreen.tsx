@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function ContactSupportScreen() {
+  return <SubScreen title="Contact Support" />;
+}

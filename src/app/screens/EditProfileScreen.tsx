@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function EditProfileScreen() {
+  return <SubScreen title="Edit Profile" />;
+}

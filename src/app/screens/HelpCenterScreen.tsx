@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function HelpCenterScreen() {
+  return <SubScreen title="Help Center" />;
+}

@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function NotificationsScreen() {
+  return <SubScreen title="Notifications" />;
+}

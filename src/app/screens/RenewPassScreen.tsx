@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function RenewPassScreen() {
+  return <SubScreen title="Renew Student Pass" />;
+}

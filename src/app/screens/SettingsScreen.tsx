@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function SettingsScreen() {
+  return <SubScreen title="Settings" />;
+}

@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function TermsScreen() {
+  return <SubScreen title="Terms & Conditions" />;
+}

@@ -1,0 +1,5 @@
+import { SubScreen } from '../navigation';
+
+export function TransactionsScreen() {
+  return <SubScreen title="Transaction History" />;
+}
