@@ -21,6 +21,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../src/core';
 import { preloadKitFonts } from '../src/core/ui/fonts';
+import type { AppPlatform } from '../src/app/facilities';
 import type { PushRoute } from '../src/app/routes';
 import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';
 import { MemoryEncryptedStore, MemoryPreferences } from './memoryPlatform';
@@ -48,6 +49,8 @@ export type RenderAppOptions = {
   screen?: ReactElement;
   /** A shorter bound per request attempt, for time-out cases. */
   timeoutMs?: number;
+  /** In-memory platform facilities in place of the device's (clipboard, picker, …). */
+  platform?: Partial<AppPlatform>;
   /** Views that replace the app's own for these routes (navigation tests). */
   routes?: Partial<Record<PushRoute, ComponentType>>;
 };
@@ -72,6 +75,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     encryptedStore: secure,
     preferences,
     timeoutMs: options.timeoutMs,
+    platform: options.platform,
   });
   const shown = options.screen;
   const root = shown === undefined ? undefined : () => shown;

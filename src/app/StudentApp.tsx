@@ -22,6 +22,7 @@ import { KitProvider } from '../core/ui/KitProvider';
 import { useKavoFonts } from '../core/ui/fonts';
 import { LoginScreen } from './auth/LoginScreen';
 import { AppContainer, ContainerProvider, useSession } from './container';
+import { appPlatform, type AppPlatform } from './facilities';
 import { HomeShell } from './HomeShell';
 import { AppNavigator } from './navigation';
 import { PushNotifier } from './PushNotifier';
@@ -40,6 +41,8 @@ export type StartOptions = {
   preferences?: PreferencesStore;
   /** Tests only: a shorter bound per request attempt. */
   timeoutMs?: number;
+  /** Platform facilities of the screens; the platform's own where absent. */
+  platform?: Partial<AppPlatform>;
 };
 
 /**
@@ -47,17 +50,24 @@ export type StartOptions = {
  * awaited), the PushNotifier (its init started, not awaited), and the container around them.
  */
 export function startApp(options: StartOptions = {}): AppContainer {
+  const platform = appPlatform(options.platform);
   const tokenStore = new SecureTokenStore(options.encryptedStore ?? deviceEncryptedStore);
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),
     store: tokenStore,
     timeoutMs: options.timeoutMs,
+    urlLauncher: platform.urlLauncher,
   });
   const session = new Session(api);
   void session.restore();
   const pushNotifier = new PushNotifier(session);
   void pushNotifier.init();
-  return new AppContainer(session, pushNotifier, options.preferences ?? devicePreferences);
+  return new AppContainer(
+    session,
+    pushNotifier,
+    options.preferences ?? devicePreferences,
+    platform,
+  );
 }
 
 export type StudentAppProps = {

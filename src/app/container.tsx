@@ -6,6 +6,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { useObservable, type Session } from '../core';
 import type { PreferencesStore } from '../core/platform/preferences/types';
+import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { StudentStore } from './StudentStore';
 
@@ -15,11 +16,24 @@ export class AppContainer {
   private _studentStore: StudentStore | null = null;
   readonly pushNotifier: PushNotifier;
   private readonly _preferences: PreferencesStore;
+  /** Platform facilities of the screens (clipboard, picker, …). */
+  readonly platform: AppPlatform;
 
-  constructor(session: Session, pushNotifier: PushNotifier, preferences: PreferencesStore) {
+  constructor(
+    session: Session,
+    pushNotifier: PushNotifier,
+    preferences: PreferencesStore,
+    platform: AppPlatform,
+  ) {
     this.session = session;
     this.pushNotifier = pushNotifier;
     this._preferences = preferences;
+    this.platform = platform;
+  }
+
+  /** Plain preferences of the device (copies of student data, poller baseline). */
+  get preferences(): PreferencesStore {
+    return this._preferences;
   }
 
   /** The student store, created on first use and reused for every later sign-in. */
@@ -71,4 +85,9 @@ export function useStudentStore(): StudentStore {
 /** The PushNotifier (a plain value, not observed). */
 export function usePushNotifier(): PushNotifier {
   return useContainer().pushNotifier;
+}
+
+/** The platform facilities of the running app. */
+export function usePlatform(): AppPlatform {
+  return useContainer().platform;
 }
