@@ -13,6 +13,7 @@ import { useContainer } from '../container';
 import { push } from '../navigation';
 import { useMounted } from '../useMounted';
 import { AppMark } from './AppMark';
+import { RegisterScreen } from './RegisterScreen';
 
 const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
@@ -129,7 +130,7 @@ export function LoginScreen() {
           <Text style={styles.prompt}>{"Don't have an account?"}</Text>
           <Button
             mode="text"
-            onPress={() => void push(navigation, 'Register')}
+            onPress={() => void push(navigation, <RegisterScreen />)}
             labelStyle={styles.registerLabel}
           >
             Register Now

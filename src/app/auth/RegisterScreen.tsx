@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from '../../core';
 import { font, palette } from '../../core/theme';
 import { AppCard } from '../../core/ui/AppCard';
-import { AutofillGroup } from '../../core/ui/AutofillGroup';
+import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
 import { fieldErrors, showError } from '../../core/ui/feedback';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
@@ -14,6 +14,7 @@ import {
   type AutofillHint,
   type FocusHandle,
   type KeyboardKind,
+  type LabeledFieldProps,
 } from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
 import { popToFirst, SubScreen } from '../navigation';
@@ -32,7 +33,7 @@ type FieldKey = TextKey | 'institution_id';
 type Errors = Partial<Record<FieldKey, string>>;
 type Texts = Record<TextKey, string>;
 
-/** The order of `_focusFirstError`. */
+/** The order of `focusFirstError`. */
 const FOCUS_ORDER: readonly FieldKey[] = [
   'name',
   'nationality',
@@ -59,27 +60,27 @@ const EMPTY: Texts = {
 type TextFieldSpec = {
   key: TextKey;
   label: string;
-  hint?: string;
+  placeholder?: string;
   keyboard?: KeyboardKind;
   autofill?: AutofillHint;
-  obscure?: boolean;
+  secureTextEntry?: boolean;
 };
 
 const BEFORE_CHOICE: readonly TextFieldSpec[] = [
-  { key: 'name', label: 'Full Name', hint: 'Enter your full name', autofill: 'name' },
-  { key: 'nationality', label: 'Nationality', hint: 'Enter your nationality' },
-  { key: 'student_number', label: 'Student ID', hint: 'Enter your student ID' },
+  { key: 'name', label: 'Full Name', placeholder: 'Enter your full name', autofill: 'name' },
+  { key: 'nationality', label: 'Nationality', placeholder: 'Enter your nationality' },
+  { key: 'student_number', label: 'Student ID', placeholder: 'Enter your student ID' },
   {
     key: 'email',
     label: 'Email',
-    hint: 'student@university.edu.bh',
+    placeholder: 'student@university.edu.bh',
     keyboard: 'email',
     autofill: 'email',
   },
   {
     key: 'phone_number',
     label: 'Phone Number',
-    hint: '+973 XX XXX XXX',
+    placeholder: '+973 XX XXX XXX',
     keyboard: 'phone',
     autofill: 'telephoneNumber',
   },
@@ -90,17 +91,24 @@ const AFTER_CHOICE: readonly TextFieldSpec[] = [
   {
     key: 'password',
     label: 'Password',
-    hint: 'Create a password',
-    obscure: true,
+    placeholder: 'Create a password',
+    secureTextEntry: true,
     autofill: 'newPassword',
   },
-  { key: 'confirm', label: 'Confirm Password', hint: 'Confirm your password', obscure: true },
+  {
+    key: 'confirm',
+    label: 'Confirm Password',
+    placeholder: 'Confirm your password',
+    secureTextEntry: true,
+  },
 ];
 
-function focusHandles(): Record<FieldKey, RefObject<FocusHandle | null>> {
-  const handles = {} as Record<FieldKey, RefObject<FocusHandle | null>>;
-  for (const key of FOCUS_ORDER) handles[key] = createRef<FocusHandle>();
-  return handles;
+/** A LabeledField whose focus handle comes from the form's table of handles. */
+function FormField({
+  focusHandle,
+  ...props
+}: LabeledFieldProps & { focusHandle: RefObject<FocusHandle | null> }) {
+  return <LabeledField {...props} ref={focusHandle} />;
 }
 
 const minTwo = (text: string): boolean => text.trim().length >= 2;
@@ -159,8 +167,19 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  // One focus handle per field, made once for the life of the screen.
-  const [focus] = useState(focusHandles);
+  // One focus handle per field, kept for the life of the screen.
+  const institutionFocus = useRef<FocusHandle>(null);
+  const focus: Record<FieldKey, RefObject<FocusHandle | null>> = {
+    name: useRef<FocusHandle>(null),
+    nationality: useRef<FocusHandle>(null),
+    student_number: useRef<FocusHandle>(null),
+    email: useRef<FocusHandle>(null),
+    phone_number: useRef<FocusHandle>(null),
+    institution_id: institutionFocus,
+    program: useRef<FocusHandle>(null),
+    password: useRef<FocusHandle>(null),
+    confirm: useRef<FocusHandle>(null),
+  };
 
   useEffect(() => {
     session.api.get(Endpoints.institutions).then(
@@ -178,19 +197,19 @@ export function RegisterScreen() {
     );
   }, [session, mounted]);
 
-  const _validate = (): Errors => validateRegistration(texts, institutionId);
+  const validate = (): Errors => validateRegistration(texts, institutionId);
 
-  const _focusFirstError = (current: Errors): void => {
+  const focusFirstError = (current: Errors): void => {
     const first = FOCUS_ORDER.find((key) => current[key] !== undefined);
     if (first !== undefined) focus[first].current?.focus();
   };
 
-  const _submit = async (): Promise<void> => {
+  const submit = async (): Promise<void> => {
     if (busyRef.current) return;
-    const local = _validate();
+    const local = validate();
     setErrors(local);
     if (Object.keys(local).length > 0 || institutionId === null) {
-      _focusFirstError(local);
+      focusFirstError(local);
       return;
     }
 
@@ -209,7 +228,7 @@ export function RegisterScreen() {
         setErrors(fromService);
         // Details that name no field of this form would otherwise vanish: show them as a message.
         if (Object.keys(fromService).length === 0) showError(failure);
-        _focusFirstError(fromService);
+        focusFirstError(fromService);
       }
     } finally {
       busyRef.current = false;
@@ -229,19 +248,19 @@ export function RegisterScreen() {
   };
 
   const renderField = (spec: TextFieldSpec) => (
-    <LabeledField
+    <FormField
       key={spec.key}
       label={spec.label}
-      hint={spec.hint}
+      placeholder={spec.placeholder}
       value={texts[spec.key]}
       onChangeText={setText(spec.key)}
       error={errors[spec.key]}
       keyboard={spec.keyboard}
-      obscure={spec.obscure}
+      secureTextEntry={spec.secureTextEntry}
       autofillHints={spec.autofill !== undefined ? [spec.autofill] : undefined}
       action="next"
-      inputRef={focus[spec.key]}
-      onSubmitted={nextOf(spec.key)}
+      focusHandle={focus[spec.key]}
+      onSubmitEditing={nextOf(spec.key)}
       labelStyle={styles.caption}
     />
   );
@@ -249,25 +268,25 @@ export function RegisterScreen() {
   return (
     <SubScreen title="Create Account">
       <AppCard inset={18}>
-        <AutofillGroup style={styles.form}>
+        <KitAutofillGroup style={styles.form}>
           {BEFORE_CHOICE.map(renderField)}
           <LabeledDropdown<number>
             label="University"
-            hint="Select your university"
+            placeholder="Select your university"
             choices={institutions}
             value={institutionId}
-            onChanged={setInstitutionId}
+            onValueChange={setInstitutionId}
             error={errors.institution_id}
-            inputRef={focus.institution_id}
+            ref={institutionFocus}
           />
           {AFTER_CHOICE.map(renderField)}
           <GradientButton
             label="Create Account"
-            onTap={() => void _submit()}
+            onPress={() => void submit()}
             busy={busy}
             style={styles.submit}
           />
-        </AutofillGroup>
+        </KitAutofillGroup>
       </AppCard>
     </SubScreen>
   );

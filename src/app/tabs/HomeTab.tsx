@@ -38,8 +38,8 @@ export function HomeTab() {
           <Text style={styles.name}>{textOf(student.name) ?? ''}</Text>
         </View>
         <View style={styles.tiles}>
-          <Tile icon="mc:credit-card-outline" label={'Digital\nCard'} onTap={() => goTo(1)} />
-          <Tile icon="mc:file-document-outline" label="Requests" onTap={() => goTo(2)} />
+          <Tile icon="mc:credit-card-outline" label={'Digital\nCard'} onPress={() => goTo(1)} />
+          <Tile icon="mc:file-document-outline" label="Requests" onPress={() => goTo(2)} />
         </View>
         {offline ? (
           <Text style={styles.offline}>You are offline. Showing your last saved pass details.</Text>
@@ -57,14 +57,14 @@ export function HomeTab() {
   );
 }
 
-function Tile({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function Tile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const spoken = label.replace(/\n/g, ' ');
   return (
     <Pressable
       role="button"
       aria-label={spoken}
       accessibilityLabel={spoken}
-      onPress={onTap}
+      onPress={onPress}
       style={styles.tile}
     >
       <KitIcon name={icon} size={26} color={palette.white} />

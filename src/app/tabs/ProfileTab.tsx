@@ -50,7 +50,7 @@ export function ProfileTab() {
         <SoftButton
           label="Logout"
           icon="logout"
-          onTap={() => void confirmLogout()}
+          onPress={() => void confirmLogout()}
           {...softTones.danger}
         />
       </ScrollView>

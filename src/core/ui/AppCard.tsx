@@ -35,7 +35,7 @@ export type AppCardProps = {
   /** Outline; a 1-pixel #EDF0F3 hairline when absent. */
   border?: CardBorder;
   /** When present the whole card reacts to a tap, with a ripple clipped to its rounded corners. */
-  onTap?: () => void;
+  onPress?: () => void;
   /** Outer style (margins, width); the card's own look comes from the props above. */
   style?: StyleProp<ViewStyle>;
   /** Accessibility of a tappable card (a card read as one label passes it here). */
@@ -62,7 +62,7 @@ export function AppCard({
   inset,
   background = palette.surface,
   border,
-  onTap,
+  onPress,
   style,
   accessibilityLabel,
   accessibilityHint,
@@ -80,7 +80,7 @@ export function AppCard({
     insetStyle(inset),
   ];
 
-  if (!onTap) {
+  if (!onPress) {
     return (
       <View
         style={[styles.shadow, style]}
@@ -98,7 +98,7 @@ export function AppCard({
   return (
     <View style={[styles.shadow, style]}>
       <Pressable
-        onPress={onTap}
+        onPress={onPress}
         testID={testID}
         role={role ?? 'button'}
         accessibilityLabel={accessibilityLabel}

@@ -22,7 +22,7 @@ const spinner = () => screen.queryByRole('progressbar');
 
 test('first load: a progress indicator, then the content', async () => {
   const { load, calls } = manualLoad<string>();
-  renderWithKit(<AsyncView load={load} builder={(v) => <Text>Loaded {v}</Text>} />);
+  renderWithKit(<AsyncView load={load}>{(v) => <Text>Loaded {v}</Text>}</AsyncView>);
   expect(spinner()).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
   await act(async () => calls[0].resolve('A'));
@@ -34,9 +34,9 @@ test('a rebuild with a new load starts no new load', async () => {
   const first = manualLoad<string>();
   const second = manualLoad<string>();
   const { rerender } = renderWithKit(
-    <AsyncView load={first.load} builder={(v) => <Text>{v}</Text>} />,
+    <AsyncView load={first.load}>{(v) => <Text>{v}</Text>}</AsyncView>,
   );
-  rerender(<AsyncView load={second.load} builder={(v) => <Text>{v}</Text>} />);
+  rerender(<AsyncView load={second.load}>{(v) => <Text>{v}</Text>}</AsyncView>);
   expect(first.load).toHaveBeenCalledTimes(1);
   expect(second.load).not.toHaveBeenCalled();
 });
@@ -44,14 +44,13 @@ test('a rebuild with a new load starts no new load', async () => {
 test('reload keeps the last content on screen without a progress indicator', async () => {
   const { load, calls } = manualLoad<string>();
   renderWithKit(
-    <AsyncView
-      load={load}
-      builder={(v, reload) => (
+    <AsyncView load={load}>
+      {(v, reload) => (
         <Pressable role="button" onPress={() => void reload()}>
           <Text>Value {v}</Text>
         </Pressable>
       )}
-    />,
+    </AsyncView>,
   );
   await act(async () => calls[0].resolve('A'));
   await userEvent.press(screen.getByRole('button', { name: 'Value A' }));
@@ -64,7 +63,7 @@ test('reload keeps the last content on screen without a progress indicator', asy
 
 test('first load failing with an ApiException: its friendly text; Try again shows progress and reloads', async () => {
   const { load, calls } = manualLoad<string>();
-  renderWithKit(<AsyncView load={load} builder={(v) => <Text>{v}</Text>} />);
+  renderWithKit(<AsyncView load={load}>{(v) => <Text>{v}</Text>}</AsyncView>);
   await act(async () =>
     calls[0].reject(
       new ApiException(422, 'Validation failed', [
@@ -83,7 +82,7 @@ test('first load failing with an ApiException: its friendly text; Try again show
 
 test('any other failure shows the generic loader text', async () => {
   const { load, calls } = manualLoad<string>();
-  renderWithKit(<AsyncView load={load} builder={(v) => <Text>{v}</Text>} />);
+  renderWithKit(<AsyncView load={load}>{(v) => <Text>{v}</Text>}</AsyncView>);
   await act(async () => calls[0].reject(new Error('secret internals')));
   expect(screen.getByText('Something went wrong.')).toBeTruthy();
   expect(screen.queryByText(/secret/)).toBeNull();
@@ -92,7 +91,11 @@ test('any other failure shows the generic loader text', async () => {
 test('a reload after a success that fails: content while running, then the error panel; Try again shows the content again', async () => {
   const { load, calls } = manualLoad<string>();
   const ref = createRef<AsyncViewHandle>();
-  renderWithKit(<AsyncView ref={ref} load={load} builder={(v) => <Text>Content {v}</Text>} />);
+  renderWithKit(
+    <AsyncView ref={ref} load={load}>
+      {(v) => <Text>Content {v}</Text>}
+    </AsyncView>,
+  );
   await act(async () => calls[0].resolve('A'));
 
   let reloaded: Promise<void> = Promise.resolve();
@@ -115,7 +118,11 @@ test('a reload after a success that fails: content while running, then the error
 test('overlapping reloads: the view follows the one started last', async () => {
   const { load, calls } = manualLoad<string>();
   const ref = createRef<AsyncViewHandle>();
-  renderWithKit(<AsyncView ref={ref} load={load} builder={(v) => <Text>Content {v}</Text>} />);
+  renderWithKit(
+    <AsyncView ref={ref} load={load}>
+      {(v) => <Text>Content {v}</Text>}
+    </AsyncView>,
+  );
   await act(async () => calls[0].resolve('A'));
   act(() => {
     void ref.current!.reload();
@@ -130,6 +137,6 @@ test('a load that throws synchronously is a failure too', async () => {
   const load = jest.fn((): Promise<string> => {
     throw new ApiException(503, 'Maintenance');
   });
-  renderWithKit(<AsyncView load={load} builder={(v) => <Text>{v}</Text>} />);
+  renderWithKit(<AsyncView load={load}>{(v) => <Text>{v}</Text>}</AsyncView>);
   expect(await screen.findByText('Maintenance')).toBeTruthy();
 });

@@ -26,8 +26,8 @@ export type AsyncViewHandle = {
 export type AsyncViewProps<T> = {
   /** Called once when the view is first drawn, and again by every reload. */
   load: () => Promise<T>;
-  /** The content for a loaded value; `reload` is the view's reload. */
-  builder: (value: T, reload: () => Promise<void>) => ReactNode;
+  /** Render prop: the content for a loaded value; `reload` is the view's reload. */
+  children: (value: T, reload: () => Promise<void>) => ReactNode;
   /** Handle for the screen (`reload`). */
   ref?: Ref<AsyncViewHandle>;
   /** Style of the centred progress and error panels. */
@@ -43,7 +43,7 @@ type LoaderState<T> = { current: Current<T>; last: { value: T } | null };
  * A loader view: a progress indicator during the first load, the content once loaded,
  * the previous content while a reload runs, and an error panel with "Try again" after a failure.
  */
-export function AsyncView<T>({ load, builder, ref, panelStyle }: AsyncViewProps<T>) {
+export function AsyncView<T>({ load, children, ref, panelStyle }: AsyncViewProps<T>) {
   const [state, setState] = useState<LoaderState<T>>({
     current: { status: 'pending' },
     last: null,
@@ -109,8 +109,8 @@ export function AsyncView<T>({ load, builder, ref, panelStyle }: AsyncViewProps<
       </View>
     );
   }
-  if (current.status === 'done') return <>{builder(current.value, reload)}</>;
-  if (last) return <>{builder(last.value, reload)}</>;
+  if (current.status === 'done') return <>{children(current.value, reload)}</>;
+  if (last) return <>{children(last.value, reload)}</>;
   return (
     <View style={[styles.panel, panelStyle]}>
       <ActivityIndicator accessibilityLabel="Loading" />

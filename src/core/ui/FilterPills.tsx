@@ -19,7 +19,7 @@ export type FilterPillsProps = {
   /** Key of the current filter (exact comparison); a key that matches no option selects none. */
   selected: string;
   /** Receives the key of the tapped pill (also when it is already selected). */
-  onChanged: (key: string) => void;
+  onValueChange: (key: string) => void;
   /** Fill of the selected pill; brand green when absent. */
   activeColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -65,7 +65,7 @@ function Pill({ option, isSelected, activeColor, onPress }: PillProps) {
 export function FilterPills({
   options,
   selected,
-  onChanged,
+  onValueChange,
   activeColor = palette.primary,
   style,
 }: FilterPillsProps) {
@@ -77,7 +77,7 @@ export function FilterPills({
           option={o}
           isSelected={o.key === selected}
           activeColor={activeColor}
-          onPress={() => onChanged(o.key)}
+          onPress={() => onValueChange(o.key)}
         />
       ))}
     </View>

@@ -9,7 +9,7 @@ import { KitIcon, type IconName } from './KitIcon';
 
 export type GradientButtonProps = {
   label: string;
-  onTap: () => void;
+  onPress: () => void;
   /** Optional leading icon, drawn in white. */
   icon?: IconName;
   /** True while the screen's operation runs: a spinner replaces the content and taps do nothing. */
@@ -31,7 +31,7 @@ export type GradientButtonProps = {
  */
 export function GradientButton({
   label,
-  onTap,
+  onPress,
   icon,
   busy = false,
   gradient = gradients.primary,
@@ -43,7 +43,7 @@ export function GradientButton({
   const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
-      onPress={busy ? undefined : onTap}
+      onPress={busy ? undefined : onPress}
       disabled={busy}
       role="button"
       aria-label={label}

@@ -4,7 +4,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { buildKavoTheme } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
-import { FeedbackHost } from './feedback';
+import { KitFeedbackHost } from './feedback';
 
 type PaperIconProps = {
   name: string;
@@ -39,7 +39,7 @@ export type KitProviderProps = {
 };
 
 /**
- * The kit's root: Paper's provider with the app theme and icon set, and the one FeedbackHost
+ * The kit's root: Paper's provider with the app theme and icon set, and the one KitFeedbackHost
  * (message bars and the confirmation dialog). Mount it once at the root, around the navigation
  * container.
  */
@@ -48,7 +48,7 @@ export function KitProvider({ children, theme }: KitProviderProps) {
   return (
     <PaperProvider theme={value} settings={settings}>
       {children}
-      <FeedbackHost />
+      <KitFeedbackHost />
     </PaperProvider>
   );
 }

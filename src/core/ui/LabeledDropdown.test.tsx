@@ -14,10 +14,10 @@ function Dropdown({ choices = institutions }: { choices?: DropdownChoice<number>
   return (
     <LabeledDropdown
       label="University"
-      hint="Select your university"
+      placeholder="Select your university"
       choices={choices}
       value={value}
-      onChanged={setValue}
+      onValueChange={setValue}
     />
   );
 }

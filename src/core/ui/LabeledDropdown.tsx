@@ -26,16 +26,16 @@ export type LabeledDropdownProps<T> = {
   label: string;
   /** The entries, in display order. */
   choices: readonly DropdownChoice<T>[];
-  /** The chosen value, or none (then `hint` shows). Compared with `Object.is`. */
+  /** The chosen value, or none (then `placeholder` shows). Compared with `Object.is`. */
   value: T | null | undefined;
   /** Receives the newly chosen value. */
-  onChanged: (value: T) => void;
+  onValueChange: (value: T) => void;
   /** Shown while nothing is chosen. */
-  hint?: string;
+  placeholder?: string;
   /** Error text under the control (red border). */
   error?: string | null;
   /** Focus handle (`useRef<FocusHandle>(null)`). */
-  inputRef?: Ref<FocusHandle>;
+  ref?: Ref<FocusHandle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -44,17 +44,17 @@ type HostNode = View & { focus?: () => void; blur?: () => void };
 
 /**
  * A caption above a drop-down choice. The field is one accessible combobox named by
- * the caption, whose value is the chosen entry's text (or the hint); it opens a menu of
+ * the caption, whose value is the chosen entry's text (or the placeholder); it opens a menu of
  * `menuitem`s. With no entries it cannot be opened.
  */
 export function LabeledDropdown<T>({
   label,
   choices,
   value,
-  onChanged,
-  hint,
+  onValueChange,
+  placeholder,
   error,
-  inputRef,
+  ref,
   style,
   testID,
 }: LabeledDropdownProps<T>) {
@@ -68,7 +68,7 @@ export function LabeledDropdown<T>({
   const field = useRef<HostNode>(null);
 
   useImperativeHandle(
-    inputRef,
+    ref,
     () => ({
       focus: () => {
         const node = field.current;
@@ -111,7 +111,7 @@ export function LabeledDropdown<T>({
       role="combobox"
       accessibilityLabel={label}
       aria-label={label}
-      accessibilityValue={{ text: chosen?.label ?? hint ?? '' }}
+      accessibilityValue={{ text: chosen?.label ?? placeholder ?? '' }}
       accessibilityState={{ expanded, disabled }}
       aria-expanded={expanded}
       aria-disabled={disabled}
@@ -146,7 +146,7 @@ export function LabeledDropdown<T>({
           style={chosen ? styles.value : styles.hint}
           {...(Platform.OS === 'web' ? {} : hiddenFromAccessibility)}
         >
-          {chosen ? chosen.label : (hint ?? '')}
+          {chosen ? chosen.label : (placeholder ?? '')}
         </Text>
         <KitIcon
           name="arrow-drop-down"
@@ -185,7 +185,7 @@ export function LabeledDropdown<T>({
                   accessibilityState={{ selected: Object.is(c.value, value) }}
                   onPress={() => {
                     close();
-                    onChanged(c.value);
+                    onValueChange(c.value);
                   }}
                 />
               ))}

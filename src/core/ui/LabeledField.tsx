@@ -45,22 +45,20 @@ export type LabeledFieldProps = {
   value: string;
   /** Receives every change of the text (the screen stores it). */
   onChangeText: (text: string) => void;
-  /** Placeholder while the field is empty. */
-  hint?: string;
+  /** Shown while the field is empty. */
+  placeholder?: string;
   /** Error text under the field (red border); none when null, undefined or empty. */
   error?: string | null;
-  /** Default true; false makes the field read-only, grey and unfocusable. */
-  enabled?: boolean;
+  /** Default false; true makes the field read-only, grey and unfocusable. */
+  disabled?: boolean;
   /** Default false; true masks every character. */
-  obscure?: boolean;
+  secureTextEntry?: boolean;
   /** Default 'text'. */
   keyboard?: KeyboardKind;
   /** Focus handle (`useRef<FocusHandle>(null)`). */
-  inputRef?: Ref<FocusHandle>;
+  ref?: Ref<FocusHandle>;
   /** The keyboard's action key (Enter on the web) was pressed; receives the text. */
-  onSubmitted?: (text: string) => void;
-  /** Called on every change, after `onChangeText`. */
-  onChanged?: (text: string) => void;
+  onSubmitEditing?: (text: string) => void;
   /** Autofill hints; the first one the platform knows is used. */
   autofillHints?: readonly AutofillHint[];
   /** The keyboard action key, e.g. 'next'. */
@@ -101,19 +99,18 @@ function autofillFor(hints: readonly AutofillHint[] | undefined): AutofillProps 
   return known ? autofillProps[known] : { autoComplete: 'off', textContentType: 'none' };
 }
 
-/** A caption above a single-line text field, with hint, error and suffix. */
+/** A caption above a single-line text field, with placeholder, error and suffix. */
 export function LabeledField({
   label,
   value,
   onChangeText,
-  hint,
+  placeholder,
   error,
-  enabled = true,
-  obscure = false,
+  disabled = false,
+  secureTextEntry = false,
   keyboard = 'text',
-  inputRef,
-  onSubmitted,
-  onChanged,
+  ref,
+  onSubmitEditing,
   autofillHints,
   action,
   suffix,
@@ -124,8 +121,9 @@ export function LabeledField({
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
 
+  const enabled = !disabled;
   useImperativeHandle(
-    inputRef,
+    ref,
     () => ({
       focus: () => {
         if (enabled) input.current?.focus();
@@ -145,7 +143,7 @@ export function LabeledField({
       : controls.field.border;
 
   const autofill = autofillFor(autofillHints);
-  const plainText = keyboard === 'text' && !obscure;
+  const plainText = keyboard === 'text' && !secureTextEntry;
   const wordsLike = autofillHints?.includes('name') ?? false;
   const credential = autofillHints?.some((h) => h === 'username' || h === 'email') ?? false;
 
@@ -169,21 +167,18 @@ export function LabeledField({
           ref={input}
           testID={testID}
           value={value}
-          onChangeText={(text) => {
-            onChangeText(text);
-            onChanged?.(text);
-          }}
-          // Always handled, so Enter on the web never submits an enclosing <form> (AutofillGroup).
-          onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text ?? value)}
+          onChangeText={onChangeText}
+          // Always handled, so Enter on the web never submits an enclosing <form> (KitAutofillGroup).
+          onSubmitEditing={(e) => onSubmitEditing?.(e.nativeEvent.text ?? value)}
           // 'next' keeps the keyboard up while the screen moves the focus on; on the web, never
           // blur after Enter, so a form that refocuses this field keeps the focus.
           submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
           blurOnSubmit={false}
           returnKeyType={action as ReturnKeyTypeOptions | undefined}
           enterKeyHint={action}
-          placeholder={hint}
+          placeholder={placeholder}
           placeholderTextColor={controls.field.hint.color}
-          secureTextEntry={obscure}
+          secureTextEntry={secureTextEntry}
           keyboardType={keyboardTypes[keyboard]}
           autoCapitalize={wordsLike ? 'words' : plainText && !credential ? 'sentences' : 'none'}
           autoCorrect={plainText && !credential}
@@ -205,7 +200,7 @@ export function LabeledField({
             noInputOutline,
             { color: enabled ? palette.textStrong : palette.hint },
             // a placeholder takes the input's size: the hint's own size while it shows
-            value === '' && hint ? styles.hintSize : null,
+            value === '' && placeholder ? styles.hintSize : null,
           ]}
           {...autofill}
         />

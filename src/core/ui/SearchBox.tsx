@@ -7,29 +7,36 @@ import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
 export type SearchBoxProps = {
-  /** Placeholder while empty; also the accessible name unless `label` is given. */
-  hint?: string;
+  /** Shown while empty; also the accessible name unless `label` is given. */
+  placeholder?: string;
   /** Receives the whole text after every change (the screen never sets the text). */
-  onChanged: (text: string) => void;
-  /** Accessible name; `hint` (or "Search") when absent. */
+  onChangeText: (text: string) => void;
+  /** Accessible name; `placeholder` (or "Search") when absent. */
   label?: string;
-  inputRef?: Ref<FocusHandle>;
+  ref?: Ref<FocusHandle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** The search field of a list: search symbol, light fill, the theme's field borders. */
-export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: SearchBoxProps) {
+export function SearchBox({
+  placeholder,
+  onChangeText,
+  label,
+  ref,
+  style,
+  testID,
+}: SearchBoxProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(true);
   useImperativeHandle(
-    inputRef,
+    ref,
     () => ({ focus: () => input.current?.focus(), blur: () => input.current?.blur() }),
     [],
   );
   const border = focused ? controls.field.focused : controls.field.border;
-  const name = label ?? hint ?? 'Search';
+  const name = label ?? placeholder ?? 'Search';
   return (
     <View
       style={[
@@ -49,11 +56,11 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         role="searchbox"
         accessibilityLabel={name}
         aria-label={name}
-        placeholder={hint}
+        placeholder={placeholder}
         placeholderTextColor={controls.field.hint.color}
         onChangeText={(text) => {
           setEmpty(text === '');
-          onChanged(text);
+          onChangeText(text);
         }}
         keyboardType="default"
         autoCapitalize="none"
@@ -65,7 +72,7 @@ export function SearchBox({ hint, onChanged, label, inputRef, style, testID }: S
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         // a placeholder takes the input's size: the hint's own size while it shows
-        style={[styles.input, noInputOutline, empty && hint ? styles.hintSize : null]}
+        style={[styles.input, noInputOutline, empty && placeholder ? styles.hintSize : null]}
       />
     </View>
   );

@@ -16,7 +16,9 @@ export type SoftTone = keyof typeof softTones;
 export type SoftButtonProps = {
   label: string;
   /** The action; absent means disabled. */
-  onTap?: () => void;
+  onPress?: () => void;
+  /** Drawn disabled and ignores taps (also when `onPress` is absent). */
+  disabled?: boolean;
   icon?: IconName;
   /** Colour of label, icon and ripple; neutral #111827 when absent. */
   color?: string;
@@ -32,7 +34,8 @@ const disabledForeground = withAlpha(palette.text, 0.38);
 /** The secondary outlined button. */
 export function SoftButton({
   label,
-  onTap,
+  onPress,
+  disabled: disabledProp = false,
   icon,
   color = softTones.neutral.color,
   borderColor = softTones.neutral.borderColor,
@@ -40,11 +43,11 @@ export function SoftButton({
   testID,
 }: SoftButtonProps) {
   const { focused, focusProps } = useKeyboardFocus();
-  const disabled = onTap == null;
+  const disabled = disabledProp || onPress == null;
   const fg = disabled ? disabledForeground : color;
   return (
     <Pressable
-      onPress={onTap}
+      onPress={disabled ? undefined : onPress}
       disabled={disabled}
       role="button"
       accessibilityLabel={label}

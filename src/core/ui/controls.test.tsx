@@ -13,7 +13,7 @@ import { palette } from '../theme';
 import { AppCard } from './AppCard';
 import { Divider } from 'react-native-paper';
 
-import { AutofillGroup } from './AutofillGroup';
+import { KitAutofillGroup } from './KitAutofillGroup';
 import { KitSwitch } from './KitSwitch';
 import * as webFocus from './keyboardFocus.web';
 import { LabeledDropdown, type DropdownChoice } from './LabeledDropdown';
@@ -23,12 +23,12 @@ import { renderWithKit } from './testUtils';
 
 describe('SoftButton', () => {
   test('with an action: an enabled button that runs it', () => {
-    const onTap = jest.fn();
-    renderWithKit(<SoftButton label="Change Password" onTap={onTap} {...softTones.neutral} />);
+    const onPress = jest.fn();
+    renderWithKit(<SoftButton label="Change Password" onPress={onPress} {...softTones.neutral} />);
     const button = screen.getByRole('button', { name: 'Change Password' });
     expect(button).toBeEnabled();
     fireEvent.press(button);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test('without an action: drawn disabled', () => {
@@ -46,7 +46,7 @@ describe('SoftButton', () => {
 });
 
 describe('AppCard', () => {
-  test('without onTap: not a button', () => {
+  test('without onPress: not a button', () => {
     renderWithKit(
       <AppCard>
         <Text>Balance</Text>
@@ -56,15 +56,15 @@ describe('AppCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  test('with onTap: a tap anywhere runs it', () => {
-    const onTap = jest.fn();
+  test('with onPress: a tap anywhere runs it', () => {
+    const onPress = jest.fn();
     renderWithKit(
-      <AppCard onTap={onTap} accessibilityLabel="Balance top-up, 5 Mar 2024">
+      <AppCard onPress={onPress} accessibilityLabel="Balance top-up, 5 Mar 2024">
         <Text>inner</Text>
       </AppCard>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Balance top-up, 5 Mar 2024' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -72,43 +72,57 @@ function Controlled(
   props: Partial<React.ComponentProps<typeof LabeledField>> & { initial?: string },
 ) {
   const [text, setText] = useState(props.initial ?? '');
-  return <LabeledField label="Password" {...props} value={text} onChangeText={setText} />;
+  return (
+    <LabeledField
+      label="Password"
+      {...props}
+      value={text}
+      onChangeText={(t) => {
+        setText(t);
+        props.onChangeText?.(t);
+      }}
+    />
+  );
 }
 
 /** jest's TextInput is a mock whose instance methods are shared jest.fn()s. */
 const mockedFocus = () => (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
 
 describe('LabeledField', () => {
-  test('found by its caption; typing reaches the screen and onChanged', async () => {
-    const onChanged = jest.fn();
+  test('found by its caption; typing reaches the screen through onChangeText', async () => {
+    const onChangeText = jest.fn();
     renderWithKit(
-      <Controlled label="Student ID" hint="Enter your student ID" onChanged={onChanged} />,
+      <Controlled
+        label="Student ID"
+        placeholder="Enter your student ID"
+        onChangeText={onChangeText}
+      />,
     );
     const input = screen.getByLabelText('Student ID');
     expect(screen.getByPlaceholderText('Enter your student ID')).toBe(input);
     expect(screen.getByText('Student ID')).toBeTruthy();
     await userEvent.type(input, 'S1');
     expect(input).toHaveDisplayValue('S1');
-    expect(onChanged).toHaveBeenLastCalledWith('S1');
+    expect(onChangeText).toHaveBeenLastCalledWith('S1');
   });
 
-  test('the hint shows at 14 while the field is empty; typed text at 14.5', async () => {
-    renderWithKit(<Controlled label="Student ID" hint="Enter your student ID" />);
+  test('the placeholder shows at 14 while the field is empty; typed text at 14.5', async () => {
+    renderWithKit(<Controlled label="Student ID" placeholder="Enter your student ID" />);
     const input = screen.getByLabelText('Student ID');
     expect(input).toHaveStyle({ fontSize: 14 });
     await userEvent.type(input, 'S1');
     expect(input).toHaveStyle({ fontSize: 14.5 });
   });
 
-  test('obscured: secure text entry, no autocorrect', () => {
-    renderWithKit(<Controlled obscure initial="secret" autofillHints={['password']} />);
+  test('secure text entry: no autocorrect', () => {
+    renderWithKit(<Controlled secureTextEntry initial="secret" autofillHints={['password']} />);
     const input = screen.getByLabelText('Password');
     expect(input).toHaveProp('secureTextEntry', true);
     expect(input).toHaveProp('autoCorrect', false);
     expect(input).toHaveProp('autoComplete', 'current-password');
   });
 
-  test('not obscured by default', () => {
+  test('not secure by default', () => {
     renderWithKit(<Controlled label="Full Name" autofillHints={['name']} />);
     expect(screen.getByLabelText('Full Name')).toHaveProp('secureTextEntry', false);
   });
@@ -121,8 +135,8 @@ describe('LabeledField', () => {
         label="University"
         value="University of Bahrain"
         onChangeText={onChangeText}
-        enabled={false}
-        inputRef={ref}
+        disabled
+        ref={ref}
       />,
     );
     const input = screen.getByLabelText('University');
@@ -138,7 +152,7 @@ describe('LabeledField', () => {
 
   test('the focus handle focuses an enabled field', () => {
     const ref = createRef<FocusHandle>();
-    renderWithKit(<LabeledField label="Email" value="" onChangeText={() => {}} inputRef={ref} />);
+    renderWithKit(<LabeledField label="Email" value="" onChangeText={() => {}} ref={ref} />);
     mockedFocus().mockClear();
     ref.current?.focus();
     expect(mockedFocus()).toHaveBeenCalledTimes(1);
@@ -156,15 +170,20 @@ describe('LabeledField', () => {
     expect(screen.queryByText(/valid/)).toBeNull();
   });
 
-  test('submitting runs onSubmitted with the text; action next', () => {
-    const onSubmitted = jest.fn();
+  test('submitting runs onSubmitEditing with the text; action next', () => {
+    const onSubmitEditing = jest.fn();
     renderWithKit(
-      <Controlled label="Student ID" initial="S1" action="next" onSubmitted={onSubmitted} />,
+      <Controlled
+        label="Student ID"
+        initial="S1"
+        action="next"
+        onSubmitEditing={onSubmitEditing}
+      />,
     );
     const input = screen.getByLabelText('Student ID');
     expect(input).toHaveProp('returnKeyType', 'next');
     fireEvent(input, 'submitEditing', { nativeEvent: { text: 'S1' } });
-    expect(onSubmitted).toHaveBeenCalledWith('S1');
+    expect(onSubmitEditing).toHaveBeenCalledWith('S1');
   });
 
   test('keyboards', () => {
@@ -193,10 +212,10 @@ describe('LabeledField', () => {
 
   test('an autofill group holds its fields (a form on the web)', () => {
     renderWithKit(
-      <AutofillGroup testID="login-form">
+      <KitAutofillGroup testID="login-form">
         <Controlled label="Student ID" autofillHints={['username']} />
-        <Controlled label="Password" obscure autofillHints={['password']} />
-      </AutofillGroup>,
+        <Controlled label="Password" secureTextEntry autofillHints={['password']} />
+      </KitAutofillGroup>,
     );
     expect(screen.getByTestId('login-form')).toHaveProp('role', 'form');
     expect(screen.getByLabelText('Student ID')).toHaveProp('autoComplete', 'username');
@@ -216,26 +235,26 @@ const institutions: DropdownChoice<number>[] = [
 function Dropdown(props: {
   choices?: DropdownChoice<number>[];
   error?: string;
-  onChanged?: (v: number) => void;
+  onValueChange?: (v: number) => void;
 }) {
   const [value, setValue] = useState<number | null>(null);
   return (
     <LabeledDropdown
       label="University"
-      hint="Select your university"
+      placeholder="Select your university"
       choices={props.choices ?? institutions}
       value={value}
       error={props.error}
-      onChanged={(v) => {
+      onValueChange={(v) => {
         setValue(v);
-        props.onChanged?.(v);
+        props.onValueChange?.(v);
       }}
     />
   );
 }
 
 describe('LabeledDropdown', () => {
-  test('nothing chosen: shows the hint', () => {
+  test('nothing chosen: shows the placeholder', () => {
     renderWithKit(<Dropdown />);
     const field = screen.getByRole('combobox', { name: 'University' });
     expect(field).toHaveAccessibilityValue({ text: 'Select your university' });
@@ -249,12 +268,12 @@ describe('LabeledDropdown', () => {
     expect(screen.getByText('Select your university')).toBeTruthy();
   });
 
-  test('choosing an entry calls onChanged with its value and shows it', async () => {
-    const onChanged = jest.fn();
-    renderWithKit(<Dropdown onChanged={onChanged} />);
+  test('choosing an entry calls onValueChange with its value and shows it', async () => {
+    const onValueChange = jest.fn();
+    renderWithKit(<Dropdown onValueChange={onValueChange} />);
     await userEvent.press(screen.getByRole('combobox', { name: 'University' }));
     await userEvent.press(await screen.findByRole('menuitem', { name: 'Bahrain Polytechnic' }));
-    expect(onChanged).toHaveBeenCalledWith(2);
+    expect(onValueChange).toHaveBeenCalledWith(2);
     const field = screen.getByRole('combobox', { name: 'University' });
     expect(field).toHaveAccessibilityValue({ text: 'Bahrain Polytechnic' });
   });
@@ -276,10 +295,10 @@ describe('on the web', () => {
     const { rerender } = renderWithKit(
       <LabeledDropdown
         label="University"
-        hint="Select"
+        placeholder="Select"
         choices={institutions}
         value={null}
-        onChanged={choose}
+        onValueChange={choose}
       />,
     );
     const field = () => screen.getByRole('combobox', { name: 'University' });
@@ -287,10 +306,10 @@ describe('on the web', () => {
     rerender(
       <LabeledDropdown
         label="University"
-        hint="Select"
+        placeholder="Select"
         choices={institutions}
         value={2}
-        onChanged={choose}
+        onValueChange={choose}
       />,
     );
     expect(within(field()).getByText('Bahrain Polytechnic')).toBeTruthy();

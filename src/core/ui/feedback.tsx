@@ -3,7 +3,7 @@
  * confirmation dialog, and the mapping of service errors to form field messages.
  *
  * `showError`, `showOk` and `confirmAction` are plain functions: they talk to the one mounted
- * `FeedbackHost` (KitProvider mounts it above the navigation container), so a message shown just
+ * `KitFeedbackHost` (KitProvider mounts it above the navigation container), so a message shown just
  * before a screen closes stays on screen over the screen below. Without a mounted host the bars
  * are dropped and `confirmAction` yields false.
  */
@@ -31,7 +31,7 @@ export type ConfirmOptions = {
 
 type Bar = { id: number; text: string; tone: 'error' | 'ok' };
 type Confirm = { id: number; options: Required<ConfirmOptions>; resolve: (yes: boolean) => void };
-/** `host`: the id of the newest mounted FeedbackHost, the one that draws. */
+/** `host`: the id of the newest mounted KitFeedbackHost, the one that draws. */
 type FeedbackState = { bar: Bar | null; confirm: Confirm | null; host: number | null };
 
 // ---------------------------------------------------------------------------------------------
@@ -147,7 +147,7 @@ export function fieldErrors(error: unknown): Record<string, string> {
  * Draws the message bar and the confirmation dialog. Mount it once, inside Paper's provider and
  * above the navigation container (KitProvider does this).
  */
-export function FeedbackHost() {
+export function KitFeedbackHost() {
   const [id] = useState(() => nextId++);
   const current = useSyncExternalStore(subscribe, getState, getState);
 

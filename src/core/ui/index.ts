@@ -2,8 +2,8 @@
 export { AppCard, insetStyle } from './AppCard';
 export type { AppCardProps, CardBorder, Inset } from './AppCard';
 export { AsyncView, LOADER_ERROR_TEXT } from './AsyncView';
-export { AutofillGroup } from './AutofillGroup';
-export type { AutofillGroupProps } from './AutofillGroup';
+export { KitAutofillGroup } from './KitAutofillGroup';
+export type { KitAutofillGroupProps } from './KitAutofillGroup';
 export type { AsyncViewHandle, AsyncViewProps } from './AsyncView';
 export {
   DASH,
@@ -19,7 +19,7 @@ export type { DashedBorderProps } from './DashedBorder';
 export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export {
-  FeedbackHost,
+  KitFeedbackHost,
   GENERIC_ERROR_TEXT,
   confirmAction,
   errorText,

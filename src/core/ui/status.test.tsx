@@ -86,7 +86,7 @@ describe('FilterPills', () => {
       <FilterPills
         options={requestFilters}
         selected="pending"
-        onChanged={() => {}}
+        onValueChange={() => {}}
         activeColor="#0F7A55"
       />,
     );
@@ -98,28 +98,28 @@ describe('FilterPills', () => {
 
   test('on the web the selected pill is a pressed toggle button, which browsers announce', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    render(<FilterPills options={requestFilters} selected="approved" onChanged={() => {}} />);
+    render(<FilterPills options={requestFilters} selected="approved" onValueChange={() => {}} />);
     expect(screen.getByRole('button', { name: 'Approved' })).toHaveProp('aria-pressed', true);
     expect(screen.getByRole('button', { name: 'All' })).toHaveProp('aria-pressed', false);
   });
 
   test('an unknown selection shows every pill unselected', () => {
-    render(<FilterPills options={requestFilters} selected="archived" onChanged={() => {}} />);
+    render(<FilterPills options={requestFilters} selected="archived" onValueChange={() => {}} />);
     for (const b of screen.getAllByRole('button')) expect(b).not.toBeSelected();
   });
 
-  test('a tap calls onChanged with the key, also on the selected pill', () => {
-    const onChanged = jest.fn();
-    render(<FilterPills options={requestFilters} selected="all" onChanged={onChanged} />);
+  test('a tap calls onValueChange with the key, also on the selected pill', () => {
+    const onValueChange = jest.fn();
+    render(<FilterPills options={requestFilters} selected="all" onValueChange={onValueChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'Rejected' }));
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
-    expect(onChanged.mock.calls).toEqual([['rejected'], ['all']]);
+    expect(onValueChange.mock.calls).toEqual([['rejected'], ['all']]);
   });
 
   test('inside a sideways scrolling row', () => {
     render(
       <ScrollView horizontal>
-        <FilterPills options={requestFilters} selected="all" onChanged={() => {}} />
+        <FilterPills options={requestFilters} selected="all" onValueChange={() => {}} />
       </ScrollView>,
     );
     expect(screen.getByRole('button', { name: 'Approved' })).toBeTruthy();
@@ -127,17 +127,17 @@ describe('FilterPills', () => {
 });
 
 describe('SearchBox', () => {
-  test('found by its hint; every change reports the whole text', () => {
-    const onChanged = jest.fn();
-    renderWithKit(<SearchBox hint="Search requests..." onChanged={onChanged} />);
+  test('found by its placeholder; every change reports the whole text', () => {
+    const onChangeText = jest.fn();
+    renderWithKit(<SearchBox placeholder="Search requests..." onChangeText={onChangeText} />);
     const box = screen.getByRole('searchbox', { name: 'Search requests...' });
     expect(screen.getByPlaceholderText('Search requests...')).toBe(box);
     fireEvent.changeText(box, 'letter');
-    expect(onChanged).toHaveBeenLastCalledWith('letter');
+    expect(onChangeText).toHaveBeenLastCalledWith('letter');
   });
 
-  test('the hint shows at 14 while empty; typed text at 15', () => {
-    renderWithKit(<SearchBox hint="Search requests..." onChanged={() => {}} />);
+  test('the placeholder shows at 14 while empty; typed text at 15', () => {
+    renderWithKit(<SearchBox placeholder="Search requests..." onChangeText={() => {}} />);
     const box = screen.getByRole('searchbox', { name: 'Search requests...' });
     expect(box).toHaveStyle({ fontSize: 14, color: '#111827' });
     fireEvent.changeText(box, 'l');
