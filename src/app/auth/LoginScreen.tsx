@@ -13,7 +13,6 @@ import { useContainer } from '../container';
 import { push } from '../navigation';
 import { useMounted } from '../useMounted';
 import { AppMark } from './AppMark';
-import { RegisterScreen } from './RegisterScreen';
 
 const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
@@ -130,7 +129,7 @@ export function LoginScreen() {
           <Text style={styles.prompt}>{"Don't have an account?"}</Text>
           <Button
             mode="text"
-            onPress={() => void push(navigation, <RegisterScreen />)}
+            onPress={() => void push(navigation, 'Register')}
             labelStyle={styles.registerLabel}
           >
             Register Now
