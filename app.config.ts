@@ -67,6 +67,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  // No file-based router is installed; naming its folder stops Expo's CLI from guessing one and
+  // announcing src/app as the router root at every build.
+  extra: { router: { root: 'src/app' } },
 };
 
 export default config;

@@ -26,6 +26,8 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// E2E_SERVICE_ROOT: run the service (and its operator) from another checkout of this repository.
+const serviceRoot = process.env.E2E_SERVICE_ROOT ?? root;
 const artifacts = path.join(root, 'e2e', 'artifacts');
 const run = promisify(execFile);
 
@@ -48,22 +50,29 @@ export interface RunningService {
 /** Starts the service as `npm start` does, on a free port with a new data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_HOST: '127.0.0.1',
-      SERVICE_PORT: '0',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
-      INIT_CWD: root,
-      ...env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serviceRoot, 'service', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_PORT: '0',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
+        INIT_CWD: root,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      30_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -81,20 +90,32 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   child.removeAllListeners('exit');
 
-  const operator = async (...args: (string | { allowFailure: true })[]): Promise<OperatorResult> => {
+  const operator = async (
+    ...args: (string | { allowFailure: true })[]
+  ): Promise<OperatorResult> => {
     const allowFailure = args.some((a) => typeof a === 'object');
     const words = args.filter((a): a is string => typeof a === 'string');
-    const script = path.join(root, 'service', 'src', 'operator.ts');
+    const script = path.join(serviceRoot, 'service', 'src', 'operator.ts');
     try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', script, ...words, '--json'], {
-        cwd: root,
-        env: { ...process.env, SERVICE_DATA_DIR: dataDir, INIT_CWD: root },
-      });
+      const { stdout, stderr } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, ...words, '--json'],
+        {
+          cwd: root,
+          env: { ...process.env, SERVICE_DATA_DIR: dataDir, INIT_CWD: root },
+        },
+      );
       return { code: 0, lines: parseLines(stdout), stdout, stderr };
     } catch (error) {
       const failure = error as { code?: number; stdout?: string; stderr?: string };
-      const result = { code: failure.code ?? 1, lines: parseLines(failure.stdout ?? ''), stdout: failure.stdout ?? '', stderr: failure.stderr ?? '' };
-      if (!allowFailure) throw new Error(`operator ${words.join(' ')} failed (${result.code}): ${result.stderr}`);
+      const result = {
+        code: failure.code ?? 1,
+        lines: parseLines(failure.stdout ?? ''),
+        stdout: failure.stdout ?? '',
+        stderr: failure.stderr ?? '',
+      };
+      if (!allowFailure)
+        throw new Error(`operator ${words.join(' ')} failed (${result.code}): ${result.stderr}`);
       return result;
     }
   };
@@ -125,7 +146,8 @@ function parseLines(stdout: string): Record<string, unknown>[] {
 export function chromiumPath(): string {
   const configured = process.env.CHROME_PATH;
   if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which does not exist.`);
+    if (!fs.existsSync(configured))
+      throw new Error(`CHROME_PATH is set to ${configured}, which does not exist.`);
     return configured;
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -134,7 +156,9 @@ export function chromiumPath(): string {
       if (fs.existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium was not found. Install it with: apt-get install chromium (or set CHROME_PATH).');
+  throw new Error(
+    'Chromium was not found. Install it with: apt-get install chromium (or set CHROME_PATH).',
+  );
 }
 
 let shared: Promise<Browser> | null = null;
@@ -150,10 +174,15 @@ after(async () => {
 
 /** A page in its own context that can reach nothing but the loopback service. */
 export async function newPage(browser: Browser, service: RunningService): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', baseURL: service.url });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    baseURL: service.url,
+  });
   await context.route('**/*', (route) => {
     const { hostname, protocol } = new URL(route.request().url());
-    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
+    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1')
+      return route.continue();
     return route.abort('blockedbyclient');
   });
   return context.newPage();
@@ -172,7 +201,11 @@ export interface JourneyOptions {
 }
 
 /** One journey as a test, with a fresh service and page, and a screenshot when it fails. */
-export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>, options: JourneyOptions = {}): void {
+export function journey(
+  name: string,
+  body: (ctx: JourneyContext) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
   test(name, { timeout: options.timeoutMs ?? 90_000 }, async () => {
     const service = await startService(options.env);
     let page: Page | null = null;
@@ -183,7 +216,10 @@ export function journey(name: string, body: (ctx: JourneyContext) => Promise<voi
     } catch (error) {
       if (page) {
         fs.mkdirSync(artifacts, { recursive: true });
-        const file = path.join(artifacts, `${name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`);
+        const file = path.join(
+          artifacts,
+          `${name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`,
+        );
         await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
         process.stderr.write(`Screenshot of the failed journey: ${path.relative(root, file)}\n`);
       }
