@@ -1,5 +1,8 @@
+import { documentPicker } from '../../core/platform/documentPicker';
+import type { DocumentPicker } from '../../core/platform/documentPicker/types';
+
 /** Platform facilities of the requests tab and the pass request screens (document picker); tests pass in-memory ones. */
-export type RequestFacilities = Record<never, never>;
+export type RequestFacilities = { documentPicker: DocumentPicker };
 
 /** The platform's own. */
-export const deviceRequestFacilities: RequestFacilities = {};
+export const deviceRequestFacilities: RequestFacilities = { documentPicker };

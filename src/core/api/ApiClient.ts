@@ -1,5 +1,5 @@
 import { urlLauncher as platformUrlLauncher } from '../platform/urlLauncher';
-import type { UrlLauncher } from '../platform/urlLauncher/types';
+import type { ReservedWindow, UrlLauncher } from '../platform/urlLauncher/types';
 import type { SecureTokenStore } from '../session/SecureTokenStore';
 import { ApiException, NOT_OPENED_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from './ApiException';
 import { defaultBaseUrl } from './baseUrl';
@@ -150,10 +150,20 @@ export class ApiClient {
    * open the document." when the link leaves the service's origin or nothing was opened.
    */
   async openLetter(letterId: number): Promise<void> {
-    const answer = await this.post(Endpoints.letterLink(letterId));
-    if (!isJsonObject(answer)) throw new TypeError('The letter link answer is not a JSON object.');
-    const url = sameOriginUrl(this.baseUrl, answer.path);
-    if (url === null || !(await this._open(url))) throw new ApiException(0, NOT_OPENED_TEXT);
+    // Before the first await, so a browser still counts it as part of the press.
+    const reserved = this._reserve();
+    try {
+      const answer = await this.post(Endpoints.letterLink(letterId));
+      if (!isJsonObject(answer))
+        throw new TypeError('The letter link answer is not a JSON object.');
+      const url = sameOriginUrl(this.baseUrl, answer.path);
+      const opened =
+        url !== null && (reserved ? await reserved.navigate(url) : await this._open(url));
+      if (!opened) throw new ApiException(0, NOT_OPENED_TEXT);
+    } catch (error) {
+      reserved?.close();
+      throw error;
+    }
   }
 
   /**
@@ -349,6 +359,14 @@ export class ApiClient {
       }
     }
     throw new ApiException(answer.status, message, details);
+  }
+
+  private _reserve(): ReservedWindow | null {
+    try {
+      return this._launcher.reserve?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   private async _open(url: string): Promise<boolean> {

@@ -1,6 +1,6 @@
-import type { UrlLauncher } from './types';
+import type { ReservedWindow, UrlLauncher } from './types';
 
-export type { UrlLauncher } from './types';
+export type { ReservedWindow, UrlLauncher } from './types';
 
 /**
  * Web: a new browsing context ("_blank"). `window.open` with the "noopener" feature always returns
@@ -17,5 +17,42 @@ export const urlLauncher: UrlLauncher = {
     } catch {
       return false;
     }
+  },
+
+  /** Opens an empty tab within the press, so no pop-up blocker stops the address that follows. */
+  reserve(): ReservedWindow | null {
+    let opened: Window | null;
+    try {
+      opened = window.open('', '_blank');
+    } catch {
+      return null;
+    }
+    if (opened === null) return null;
+    const win = opened;
+    const close = () => {
+      try {
+        win.close();
+      } catch {
+        // already gone
+      }
+    };
+    try {
+      win.opener = null;
+    } catch {
+      // a browser that refuses keeps the link; the document it shows is the service's own
+    }
+    return {
+      async navigate(url: string): Promise<boolean> {
+        try {
+          if (win.closed) return false;
+          win.location.replace(url);
+          return true;
+        } catch {
+          close();
+          return false;
+        }
+      },
+      close,
+    };
   },
 };
