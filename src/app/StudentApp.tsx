@@ -60,7 +60,10 @@ export function startApp(options: StartOptions = {}): AppContainer {
   });
   const session = new Session(api);
   void session.restore();
-  const pushNotifier = new PushNotifier(session);
+  const pushNotifier = new PushNotifier(session, platform.notifications, {
+    preferences: options.preferences ?? devicePreferences,
+    lifecycle: platform.lifecycle,
+  });
   void pushNotifier.init();
   return new AppContainer(
     session,

@@ -8,6 +8,7 @@
  * named screens of routes.ts, so the gate can swap its view without touching them.
  */
 import {
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
   StackActions,
@@ -185,6 +186,9 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => APP_TITLE };
 
+/** The stack from outside any screen (a tapped browser notification opens its screen). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export type AppNavigatorProps = {
   /** The bottom screen. Must be a stable component (defined once, not inline). */
   root: ComponentType;
@@ -200,6 +204,7 @@ export function AppNavigator({ root, screens }: AppNavigatorProps) {
   );
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
       documentTitle={documentTitle}
