@@ -42,10 +42,14 @@ function routeRecords(fixture: StudentFixture): void {
     .on('GET', '/api/student/card', { body: fixture.card });
 }
 
-async function signedInStore(fixture: StudentFixture, preferences = new MemoryPreferences()) {
+async function signedInStore(
+  fixture: StudentFixture,
+  preferences = new MemoryPreferences(),
+  now: () => number = Date.now,
+) {
   const session = newSession();
   await signIn(session, fixture);
-  const store = new StudentStore(session, preferences);
+  const store = new StudentStore(session, preferences, now);
   let notified = 0;
   store.addListener(() => {
     notified += 1;
@@ -56,8 +60,14 @@ async function signedInStore(fixture: StudentFixture, preferences = new MemoryPr
 const recordRequests = () =>
   service.requests.filter((r) => r.path === '/api/student/me' || r.path === '/api/student/card');
 
-test('a fresh load fills the records, writes the device copy under the user id and notifies at start and end', async () => {
-  const { store, preferences, notifications } = await signedInStore(amal);
+const SAVED = Date.parse('2026-03-05T08:00:00.000Z');
+
+test('a fresh load fills the records, writes the device copy with its save time under the user id and notifies at start and end', async () => {
+  const { store, preferences, notifications } = await signedInStore(
+    amal,
+    new MemoryPreferences(),
+    () => SAVED,
+  );
   routeRecords(amal);
 
   await store.refresh();
@@ -67,11 +77,96 @@ test('a fresh load fills the records, writes the device copy under the user id a
   expect(store.card).toEqual(amal.card);
   expect(store.offline).toBe(false);
   expect(store.error).toBeNull();
-  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual(
-    JSON.parse(deviceCopy(amal)),
-  );
+  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual({
+    ...JSON.parse(deviceCopy(amal)),
+    saved_at: '2026-03-05T08:00:00.000Z',
+  });
+  expect(store.savedAt).toBe('2026-03-05T08:00:00.000Z');
   expect(notifications()).toBe(2);
 });
+
+describe('the save time of the device copy', () => {
+  test('comes back with the copy when the service cannot be reached', async () => {
+    let now = SAVED;
+    const preferences = new MemoryPreferences();
+    const { store } = await signedInStore(amal, preferences, () => now);
+    routeRecords(amal);
+    await store.refresh();
+
+    now = SAVED + 12 * 60_000;
+    const restarted = await signedInStore(amal, preferences, () => now);
+    service.on('GET', '/api/student/me', { drop: true });
+    await restarted.store.refresh();
+
+    expect(restarted.store.offline).toBe(true);
+    expect(restarted.store.savedAt).toBe('2026-03-05T08:00:00.000Z');
+  });
+
+  test.each([
+    { name: 'a copy without one', extra: {} },
+    { name: 'an unreadable one', extra: { saved_at: 'yesterday' } },
+    { name: 'one that is not a text', extra: { saved_at: 5 } },
+  ])('is unknown for $name, and the copy still shows', async ({ extra }) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set(
+      'store.7',
+      JSON.stringify({ ...JSON.parse(deviceCopy(amal)), ...extra }),
+    );
+    const { store } = await signedInStore(amal, preferences);
+    service.on('GET', '/api/student/me', { drop: true });
+
+    await store.refresh();
+
+    expect(store.offline).toBe(true);
+    expect(store.card).toEqual(amal.card);
+    expect(store.savedAt).toBeNull();
+  });
+
+  test('is dropped by clear', async () => {
+    const { store } = await signedInStore(amal);
+    routeRecords(amal);
+    await store.refresh();
+    store.clear();
+    expect(store.savedAt).toBeNull();
+  });
+});
+
+describe('a return to the foreground', () => {
+  test('reloads at most once a minute, counted from the last refresh of any kind', async () => {
+    let now = SAVED;
+    const { store } = await signedInStore(amal, new MemoryPreferences(), () => now);
+    routeRecords(amal);
+    await store.refresh();
+
+    now += 59_999;
+    expect(store.refreshOnReturn()).toBe(false);
+    now += 1;
+    expect(store.refreshOnReturn()).toBe(true);
+    now += 30_000;
+    expect(store.refreshOnReturn()).toBe(false);
+    await waitForRequests(2);
+    now += 30_000;
+    expect(store.refreshOnReturn()).toBe(true);
+    await waitForRequests(3);
+  });
+
+  test('before any refresh it reloads; while signed out it does nothing', async () => {
+    const { session, store } = await signedInStore(amal);
+    routeRecords(amal);
+    expect(store.refreshOnReturn()).toBe(true);
+    await waitForRequests(1);
+
+    await session.logout();
+    expect(store.refreshOnReturn()).toBe(false);
+  });
+});
+
+/** Waits until `count` loads of the student record have reached the service. */
+async function waitForRequests(count: number): Promise<void> {
+  for (let i = 0; i < 100 && service.requestsTo('GET', '/api/student/me').length < count; i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(count);
+}
 
 describe('a failed load', () => {
   const drop: Reply = { drop: true };

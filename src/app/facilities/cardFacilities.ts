@@ -1,5 +1,32 @@
-/** Platform facilities of the card tab and the top-up screen (clipboard, capture, gallery, share, screen awake); tests pass in-memory ones. */
-export type CardFacilities = Record<never, never>;
+/** Platform facilities of the home and card tabs and the top-up screen; tests pass in-memory ones. */
+import { appVisibility } from '../../core/platform/appVisibility';
+import type { AppVisibility } from '../../core/platform/appVisibility/types';
+import { viewCapture } from '../../core/platform/capture';
+import type { ViewCapture } from '../../core/platform/capture/types';
+import { clipboard } from '../../core/platform/clipboard';
+import type { Clipboard } from '../../core/platform/clipboard/types';
+import { photoGallery } from '../../core/platform/gallery';
+import type { PhotoGallery } from '../../core/platform/gallery/types';
+import { screenAwake } from '../../core/platform/screenAwake';
+import type { ScreenAwake } from '../../core/platform/screenAwake/types';
+import { createShareSheet } from '../../core/platform/share';
+import type { ShareSheet } from '../../core/platform/share/types';
+
+export type CardFacilities = {
+  clipboard: Clipboard;
+  viewCapture: ViewCapture;
+  photoGallery: PhotoGallery;
+  shareSheet: ShareSheet;
+  screenAwake: ScreenAwake;
+  appVisibility: AppVisibility;
+};
 
 /** The platform's own. */
-export const deviceCardFacilities: CardFacilities = {};
+export const deviceCardFacilities: CardFacilities = {
+  clipboard,
+  viewCapture,
+  photoGallery,
+  shareSheet: createShareSheet('kavo_student_pass'),
+  screenAwake,
+  appVisibility,
+};

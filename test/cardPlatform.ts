@@ -1,0 +1,155 @@
+/**
+ * In-memory facilities of the card and home tabs: the same interfaces as the device's, with what
+ * reached them kept for the test to read, and switches for the failures.
+ *
+ *   const card = cardPlatform();                 // renderApp({ platform: card.platform, ... })
+ *   card.clipboard.texts; card.gallery.saved; card.share.shared; card.awake.holds
+ *   card.gallery.granted = false;                // access is refused, saving then fails
+ *   card.visibility.set(false); card.visibility.set(true);   // leave and return to the app
+ */
+import { PNG } from 'pngjs';
+
+import type { AppVisibility } from '../src/core/platform/appVisibility/types';
+import type { ViewCapture } from '../src/core/platform/capture/types';
+import type { Clipboard } from '../src/core/platform/clipboard/types';
+import { GalleryError, type PhotoGallery } from '../src/core/platform/gallery/types';
+import type { ScreenAwake } from '../src/core/platform/screenAwake/types';
+import type { ShareOutcome, ShareSheet, SharedFile } from '../src/core/platform/share/types';
+import type { CardFacilities } from '../src/app/facilities/cardFacilities';
+
+export class MemoryClipboard implements Clipboard {
+  readonly texts: string[] = [];
+  /** False: the platform refuses the copy. */
+  works = true;
+
+  async setText(text: string): Promise<boolean> {
+    if (!this.works) return false;
+    this.texts.push(text);
+    return true;
+  }
+}
+
+/** A 2 × 2 white PNG stands in for the drawn card; `laidOut` false gives none. */
+export class MemoryCapture implements ViewCapture {
+  readonly ratios: number[] = [];
+  laidOut = true;
+
+  async capturePng(target: { current: unknown }, pixelRatio: number): Promise<Uint8Array | null> {
+    this.ratios.push(pixelRatio);
+    if (!this.laidOut || target.current == null) return null;
+    const png = new PNG({ width: 2, height: 2 });
+    png.data.fill(255);
+    return new Uint8Array(PNG.sync.write(png));
+  }
+}
+
+export class MemoryGallery implements PhotoGallery {
+  /** Whether access is held; `requestAccess` grants it when `grants` is true. */
+  granted = true;
+  grants = true;
+  requests = 0;
+  readonly saved: { name: string; bytes: Uint8Array }[] = [];
+
+  async hasAccess() {
+    return this.granted;
+  }
+
+  async requestAccess() {
+    this.requests += 1;
+    if (this.grants) this.granted = true;
+    return this.granted;
+  }
+
+  async savePng(bytes: Uint8Array, name: string) {
+    if (!this.granted) throw new GalleryError('denied', 'No access to the photos.');
+    this.saved.push({ name, bytes });
+  }
+}
+
+export class MemoryShare implements ShareSheet {
+  readonly shared: { text: string; files: readonly SharedFile[] }[] = [];
+  outcome: ShareOutcome = 'shared';
+  /** When set, `share` fails with it. */
+  failure: unknown = null;
+
+  async share(text: string, files: readonly SharedFile[]) {
+    if (this.failure !== null) throw this.failure;
+    this.shared.push({ text, files });
+    return this.outcome;
+  }
+}
+
+export class MemoryScreenAwake implements ScreenAwake {
+  /** One entry per hold: true while it is held. */
+  readonly holds: boolean[] = [];
+
+  hold() {
+    const index = this.holds.push(true) - 1;
+    return () => {
+      this.holds[index] = false;
+    };
+  }
+
+  /** Holds not released yet. */
+  get held(): number {
+    return this.holds.filter(Boolean).length;
+  }
+}
+
+export class MemoryVisibility implements AppVisibility {
+  foreground = true;
+  private readonly _listeners = new Set<(foreground: boolean) => void>();
+
+  isForeground() {
+    return this.foreground;
+  }
+
+  subscribe(listener: (foreground: boolean) => void) {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Leaves (false) or returns to (true) the foreground, telling the listeners. */
+  set(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const listener of [...this._listeners]) listener(foreground);
+  }
+}
+
+export type CardPlatform = {
+  platform: CardFacilities;
+  clipboard: MemoryClipboard;
+  capture: MemoryCapture;
+  gallery: MemoryGallery;
+  share: MemoryShare;
+  awake: MemoryScreenAwake;
+  visibility: MemoryVisibility;
+};
+
+export function cardPlatform(): CardPlatform {
+  const clipboard = new MemoryClipboard();
+  const capture = new MemoryCapture();
+  const gallery = new MemoryGallery();
+  const share = new MemoryShare();
+  const awake = new MemoryScreenAwake();
+  const visibility = new MemoryVisibility();
+  return {
+    platform: {
+      clipboard,
+      viewCapture: capture,
+      photoGallery: gallery,
+      shareSheet: share,
+      screenAwake: awake,
+      appVisibility: visibility,
+    },
+    clipboard,
+    capture,
+    gallery,
+    share,
+    awake,
+    visibility,
+  };
+}
