@@ -58,6 +58,8 @@ export const palette = {
   primarySoft: '#E7F6EF',
   /** Dashed outline of the document drop zone. */
   dashed: '#C5CCD6',
+  /** Dark amber of warning texts (offline notices). */
+  warning: '#92400E',
 } as const;
 
 /** Left-to-right gradients of the GradientButton. */
@@ -211,6 +213,111 @@ function _text(base: typeof baseScale): Record<TextRoleName, TextRole> {
 
 /** The app's text roles (family, size, line height, tracking and colour), usable as text styles. */
 export const textRoles: Readonly<Record<TextRoleName, TextRole>> = _text(baseScale);
+
+/** A kit text preset: a text role with its own size, line height and weight. */
+type Preset = {
+  role: TextRoleName;
+  size: number;
+  /** Absent for a text input, whose line box the platform sizes. */
+  line?: number;
+  weight: FontWeight;
+  color?: string;
+};
+
+/**
+ * The kit's own text presets, each built on a text role. Every size the kit and the screens draw
+ * comes from here or from `textRoles`; views never write a font size of their own.
+ */
+const presets = {
+  /** Title of a screen frame (large, bold). */
+  heading: { role: 'headlineSmall', size: 22, line: 28, weight: 700 },
+  /** The app's name on the sign-in screen. */
+  display: { role: 'headlineMedium', size: 26, line: 32, weight: 800 },
+  /** A large money amount (the balance). */
+  amount: { role: 'headlineMedium', size: 30, line: 38, weight: 800 },
+  /** Caption above a field or drop-down. */
+  fieldLabel: { role: 'labelLarge', size: 13.5, line: 18, weight: 600, color: palette.textStrong },
+  /** The registration form's smaller caption. */
+  fieldLabelCompact: {
+    role: 'labelLarge',
+    size: 13,
+    line: 18,
+    weight: 600,
+    color: palette.textStrong,
+  },
+  /** Text typed in a field, and the chosen entry of a drop-down. */
+  fieldInput: { role: 'bodyLarge', size: 14.5, weight: 400, color: palette.textStrong },
+  /** Placeholder of an empty field. */
+  placeholder: { role: 'bodyMedium', size: 14, weight: 400 },
+  /** Error under a field. */
+  fieldError: { role: 'bodySmall', size: 12.5, line: 17, weight: 400, color: palette.error },
+  /** GradientButton label. */
+  button: { role: 'labelLarge', size: 15.5, line: 20, weight: 700 },
+  /** SoftButton label, the requests tab's GradientButton, a text button's label. */
+  buttonCompact: { role: 'labelLarge', size: 15, line: 20, weight: 700 },
+  /** FilterPills label. */
+  filterPill: { role: 'labelLarge', size: 15, line: 20, weight: 600 },
+  /** StatusPill label, normal and compact. */
+  pill: { role: 'labelMedium', size: 13, line: 17, weight: 600 },
+  pillCompact: { role: 'labelMedium', size: 12, line: 15, weight: 600 },
+  /** InfoBox title and message. */
+  noticeTitle: { role: 'titleSmall', size: 14.5, line: 20, weight: 700 },
+  noticeMessage: { role: 'bodyMedium', size: 13.5, line: 19, weight: 400 },
+  /** Running text of dialogs, loaders and empty lists. */
+  body: { role: 'bodyMedium', size: 14.5, line: 21, weight: 400 },
+  /** Text of a transient message bar. */
+  messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500 },
+} as const satisfies Record<string, Preset>;
+
+export type KitTextRoleName = keyof typeof presets;
+
+/** A name `KitText` takes as its `variant`: a text role or a kit preset. */
+export type TextVariant = TextRoleName | KitTextRoleName;
+
+/** A text style of a variant; `lineHeight` is absent for the field input. */
+export type TextVariantStyle = Omit<TextRole, 'lineHeight'> & { lineHeight?: number };
+
+function presetStyles(): Record<KitTextRoleName, TextVariantStyle> {
+  const out = {} as Record<KitTextRoleName, TextVariantStyle>;
+  for (const name of Object.keys(presets) as KitTextRoleName[]) {
+    const p: Preset = presets[name];
+    const base = textRoles[p.role];
+    out[name] = {
+      ...font(p.weight),
+      fontSize: p.size,
+      ...(p.line !== undefined ? { lineHeight: p.line } : {}),
+      letterSpacing: base.letterSpacing,
+      color: p.color ?? base.color,
+    };
+  }
+  return out;
+}
+
+/** Every text variant's style: the text roles and the kit presets. */
+export const textVariants: Readonly<Record<TextVariant, TextVariantStyle>> = {
+  ...textRoles,
+  ...presetStyles(),
+};
+
+/** Colour tokens for text (`KitText`'s `tone`). */
+export const textTones = {
+  /** Body text. */
+  default: palette.text,
+  /** Display, headings, field captions and values. */
+  strong: palette.textStrong,
+  /** Secondary grey text. */
+  muted: palette.textMuted,
+  /** Placeholders and disabled field text. */
+  hint: palette.hint,
+  primary: palette.primary,
+  onPrimary: palette.onPrimary,
+  error: palette.error,
+  danger: palette.danger,
+  /** Notices about offline data. */
+  warning: palette.warning,
+} as const;
+
+export type TextTone = keyof typeof textTones;
 
 // ---------------------------------------------------------------------------------------------
 // Component tokens (the kit's controls apply them)

@@ -6,6 +6,7 @@ import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from 
 import { font, palette } from '../../core/theme';
 import { AppCard } from '../../core/ui/AppCard';
 import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
+import { KitSubScreen } from '../../core/ui/KitSubScreen';
 import { fieldErrors, showError } from '../../core/ui/feedback';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
@@ -17,7 +18,7 @@ import {
   type LabeledFieldProps,
 } from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
-import { popToFirst, SubScreen } from '../navigation';
+import { popToFirst } from '../navigation';
 import { useMounted } from '../useMounted';
 
 type TextKey =
@@ -266,7 +267,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <SubScreen title="Create Account">
+    <KitSubScreen title="Create Account">
       <AppCard inset={18}>
         <KitAutofillGroup style={styles.form}>
           {BEFORE_CHOICE.map(renderField)}
@@ -288,7 +289,7 @@ export function RegisterScreen() {
           />
         </KitAutofillGroup>
       </AppCard>
-    </SubScreen>
+    </KitSubScreen>
   );
 }
 

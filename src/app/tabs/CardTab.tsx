@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { textOf } from '../../core';
-import { font, palette } from '../../core/theme';
 import { AppCard } from '../../core/ui/AppCard';
+import { KitTabScreen } from '../../core/ui/KitTabScreen';
+import { KitText } from '../../core/ui/KitText';
 import { useStudentStore } from '../container';
 import { TabError, TabLoading } from './TabStates';
 
@@ -21,54 +21,26 @@ export function CardTab() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <View style={styles.content}>
-        <Text role="heading" style={styles.title}>
-          Digital Card
-        </Text>
-        {offline ? (
-          <Text style={styles.offline}>
-            Offline copy of your pass. The QR code still works at the checkpoint.
-          </Text>
-        ) : null}
-        <AppCard>
-          <Text style={styles.holder}>{textOf(card.holder) ?? ''}</Text>
-          <Text style={styles.number}>{textOf(card.card_number) ?? ''}</Text>
-        </AppCard>
-      </View>
-    </SafeAreaView>
+    <KitTabScreen title="Digital Card">
+      {offline ? (
+        <KitText variant="bodyMedium" weight={500} tone="muted">
+          Offline copy of your pass. The QR code still works at the checkpoint.
+        </KitText>
+      ) : null}
+      <AppCard>
+        <KitText variant="titleMedium" weight={700} tone="strong">
+          {textOf(card.holder) ?? ''}
+        </KitText>
+        <KitText variant="bodyMedium" weight={500} tone="muted" style={styles.number}>
+          {textOf(card.card_number) ?? ''}
+        </KitText>
+      </AppCard>
+    </KitTabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  content: {
-    padding: 16,
-    gap: 16,
-  },
-  title: {
-    ...font(700),
-    fontSize: 24,
-    lineHeight: 30,
-    color: palette.textStrong,
-  },
-  offline: {
-    ...font(500),
-    fontSize: 14,
-    color: palette.textMuted,
-  },
-  holder: {
-    ...font(700),
-    fontSize: 18,
-    color: palette.textStrong,
-  },
   number: {
-    ...font(500),
-    fontSize: 15,
-    color: palette.textMuted,
     marginTop: 4,
   },
 });

@@ -1,11 +1,14 @@
-import { RefreshControl, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { RefreshControl, Pressable, StyleSheet, View } from 'react-native';
 
 import { money, textOf } from '../../core';
-import { font, palette } from '../../core/theme';
+import { palette, radii, spacing } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
+import { KitHeading } from '../../core/ui/KitHeading';
 import { KitIcon, type IconName } from '../../core/ui/KitIcon';
+import { KitTabScreen } from '../../core/ui/KitTabScreen';
+import { KitText } from '../../core/ui/KitText';
+import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
 import { useStudentStore } from '../container';
 import { useGoTo } from '../navigation';
 import { TabError, TabLoading } from './TabStates';
@@ -26,115 +29,93 @@ export function HomeTab() {
 
   const balance = money(pass.balance);
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void store.refresh()} />
-        }
-      >
+    <KitTabScreen
+      header={
         <View style={styles.header}>
-          <Text style={styles.welcome}>Welcome back,</Text>
-          <Text style={styles.name}>{textOf(student.name) ?? ''}</Text>
+          <KitText variant="titleMedium" tone="muted">
+            Welcome back,
+          </KitText>
+          <KitHeading>{textOf(student.name) ?? ''}</KitHeading>
         </View>
-        <View style={styles.tiles}>
-          <Tile icon="mc:credit-card-outline" label={'Digital\nCard'} onPress={() => goTo(1)} />
-          <Tile icon="mc:file-document-outline" label="Requests" onPress={() => goTo(2)} />
-        </View>
-        {offline ? (
-          <Text style={styles.offline}>You are offline. Showing your last saved pass details.</Text>
-        ) : null}
-        <AppCard>
-          <View accessible aria-label={`Available balance ${balance} Bahraini dinars`}>
-            <View {...hiddenFromAccessibility}>
-              <Text style={styles.caption}>Available Balance</Text>
-              <Text style={styles.balance}>{`${balance} BHD`}</Text>
-            </View>
+      }
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void store.refresh()} />}
+    >
+      <View style={styles.tiles}>
+        <Tile icon="mc:credit-card-outline" label={'Digital\nCard'} onPress={() => goTo(1)} />
+        <Tile icon="mc:file-document-outline" label="Requests" onPress={() => goTo(2)} />
+      </View>
+      {offline ? (
+        <KitText variant="bodyMedium" weight={500} tone="warning">
+          You are offline. Showing your last saved pass details.
+        </KitText>
+      ) : null}
+      <AppCard>
+        <View accessible aria-label={`Available balance ${balance} Bahraini dinars`}>
+          <View {...hiddenFromAccessibility}>
+            <KitText variant="bodyMedium" weight={500} tone="muted">
+              Available Balance
+            </KitText>
+            <KitText variant="amount" tone="primary" style={styles.balance}>
+              {`${balance} BHD`}
+            </KitText>
           </View>
-        </AppCard>
-      </ScrollView>
-    </SafeAreaView>
+        </View>
+      </AppCard>
+    </KitTabScreen>
   );
 }
 
 function Tile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const spoken = label.replace(/\n/g, ' ');
+  const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
       role="button"
       aria-label={spoken}
       accessibilityLabel={spoken}
       onPress={onPress}
-      style={styles.tile}
+      {...focusProps}
+      style={[styles.tile, focusRing(focused)]}
     >
       <KitIcon name={icon} size={26} color={palette.white} />
-      <Text style={styles.tileLabel} {...hiddenFromAccessibility}>
+      <KitText
+        variant="labelLarge"
+        weight={700}
+        tone="onPrimary"
+        style={styles.tileLabel}
+        {...hiddenFromAccessibility}
+      >
         {label}
-      </Text>
+      </KitText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  content: {
-    padding: 16,
-    gap: 16,
-  },
   header: {
-    gap: 2,
-  },
-  welcome: {
-    ...font(500),
-    fontSize: 15,
-    color: palette.textMuted,
-  },
-  name: {
-    ...font(700),
-    fontSize: 24,
-    lineHeight: 30,
-    color: palette.textStrong,
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
   },
   tiles: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
   },
   tile: {
     flex: 1,
+    minWidth: 0,
     minHeight: 104,
-    borderRadius: 16,
+    borderRadius: radii.card,
     backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 12,
+    gap: spacing.sm,
+    padding: spacing.md,
   },
   tileLabel: {
-    ...font(700),
-    fontSize: 14,
-    lineHeight: 18,
-    color: palette.white,
     textAlign: 'center',
   },
-  offline: {
-    ...font(500),
-    fontSize: 14,
-    lineHeight: 20,
-    color: '#92400E',
-  },
-  caption: {
-    ...font(500),
-    fontSize: 14,
-    color: palette.textMuted,
-  },
   balance: {
-    ...font(800),
-    fontSize: 30,
-    lineHeight: 38,
-    color: palette.primary,
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
 });

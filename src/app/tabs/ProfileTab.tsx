@@ -1,11 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { initials, textOf } from '../../core';
-import { font, palette } from '../../core/theme';
+import { palette, radii, spacing, withAlpha } from '../../core/theme';
+import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { confirmAction } from '../../core/ui/feedback';
+import { KitHeading } from '../../core/ui/KitHeading';
+import { KitTabScreen } from '../../core/ui/KitTabScreen';
+import { KitText } from '../../core/ui/KitText';
 import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { useContainer, useStudentStore } from '../container';
 import { popToFirst } from '../navigation';
@@ -38,64 +41,61 @@ export function ProfileTab() {
 
   const name = textOf(student.name) ?? '';
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <View style={styles.avatar} aria-hidden>
-            <Text style={styles.initials}>{initials(name)}</Text>
+    <KitTabScreen
+      header={
+        <View style={styles.frame}>
+          <View style={styles.header}>
+            <View style={styles.avatar} {...hiddenFromAccessibility}>
+              <KitText variant="headlineSmall" weight={700} tone="onPrimary">
+                {initials(name)}
+              </KitText>
+            </View>
+            <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.name}>
+              {name}
+            </KitHeading>
+            <KitText variant="bodyMedium" weight={500} tone="onPrimary" style={styles.id}>
+              {`ID: ${textOf(student.student_number) ?? ''}`}
+            </KitText>
           </View>
-          <Text style={styles.name}>{name}</Text>
-          <Text style={styles.id}>{`ID: ${textOf(student.student_number) ?? ''}`}</Text>
         </View>
-        <SoftButton
-          label="Logout"
-          icon="logout"
-          onPress={() => void confirmLogout()}
-          {...softTones.danger}
-        />
-      </ScrollView>
-    </SafeAreaView>
+      }
+    >
+      <SoftButton
+        label="Logout"
+        icon="logout"
+        onPress={() => void confirmLogout()}
+        {...softTones.danger}
+      />
+    </KitTabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  content: {
-    padding: 16,
-    gap: 20,
+  frame: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
   },
   header: {
     alignItems: 'center',
-    paddingVertical: 24,
-    borderRadius: 20,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.pill,
     backgroundColor: palette.primary,
   },
   avatar: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: withAlpha(palette.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: {
-    ...font(700),
-    fontSize: 26,
-    color: palette.white,
-  },
   name: {
-    ...font(700),
-    fontSize: 20,
-    color: palette.white,
-    marginTop: 12,
+    marginTop: spacing.md,
+    textAlign: 'center',
   },
   id: {
-    ...font(500),
-    fontSize: 14,
-    color: 'rgba(255, 255, 255, 0.85)',
-    marginTop: 4,
+    marginTop: spacing.xs,
+    textAlign: 'center',
   },
 });

@@ -1,0 +1,65 @@
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { focusHeading } from './focusHeading';
+
+/**
+ * Whether the view around is the one on show. A tabbed shell provides it per tab (true for the
+ * visible tab); everywhere else it is true.
+ */
+export const KitViewActiveContext = createContext(true);
+
+const never = () => () => undefined;
+
+/** Whether the navigation screen around has the focus (true outside a navigator). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (navigation == null) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(navigation == null ? never : subscribe, focused, focused);
+}
+
+/**
+ * Whether the view is on show: its tab is the visible one and its navigation screen has the focus
+ * (no screen above it).
+ */
+export function useViewShown(): boolean {
+  const active = useContext(KitViewActiveContext);
+  const focused = useScreenFocused();
+  return active && focused;
+}
+
+/**
+ * Moves the keyboard and screen-reader focus to `ref` (a heading) each time the view turns shown:
+ * when it is first drawn shown, and when it is shown again after having been hidden (another tab
+ * was chosen, or a screen above it closed). `shown` defaults to `useViewShown()`.
+ */
+export function useFocusOnShow(ref: RefObject<unknown>, shown?: boolean): void {
+  const viewShown = useViewShown();
+  const isShown = shown ?? viewShown;
+  const wasShown = useRef(false);
+  useEffect(() => {
+    const turnedShown = isShown && !wasShown.current;
+    wasShown.current = isShown;
+    if (!turnedShown) return undefined;
+    return focusHeading(() => ref.current);
+  }, [isShown, ref]);
+}

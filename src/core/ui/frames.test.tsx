@@ -1,0 +1,133 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KitSubScreen } from './KitSubScreen';
+import { KitTabScreen } from './KitTabScreen';
+import { KitViewActiveContext } from './focusOnShow';
+import { renderWithKit } from './testUtils';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The headings that received the screen reader's focus, by their text. */
+function watchHeadingFocus(): string[] {
+  const focused: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, type) => {
+    const props = (node as unknown as { props?: { children?: unknown } }).props;
+    if (type === 'focus') focused.push(String(props?.children));
+  });
+  return focused;
+}
+
+/** Past the delay after which a shown view's heading takes the focus. */
+const settle = () => act(() => jest.advanceTimersByTime(1000));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('KitTabScreen', () => {
+  const tab = (active: boolean) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <KitViewActiveContext.Provider value={active}>
+        <KitTabScreen title="Requests">
+          <Text>content</Text>
+        </KitTabScreen>
+      </KitViewActiveContext.Provider>
+    </SafeAreaProvider>
+  );
+
+  test('the title is the heading over the content', () => {
+    renderWithKit(tab(true));
+    expect(screen.getByRole('heading', { name: 'Requests' })).toBeTruthy();
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  test.each([
+    ['shown at first', [true], ['Requests']],
+    ['hidden at first', [false], []],
+    ['hidden, then shown', [false, true], ['Requests']],
+    ['shown, hidden, shown again', [true, false, true], ['Requests', 'Requests']],
+    ['shown and drawn again while shown', [true, true], ['Requests']],
+  ])('%s', (_case, states, expected) => {
+    const focused = watchHeadingFocus();
+    const { rerender } = renderWithKit(tab(states[0]));
+    settle();
+    for (const active of states.slice(1)) {
+      rerender(tab(active));
+      settle();
+    }
+    expect(focused).toEqual(expected);
+  });
+});
+
+type Params = { First: undefined; Second: undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+function First() {
+  const navigation = useNavigation<{ navigate: (name: 'Second') => void }>();
+  return (
+    <KitSubScreen title="Settings">
+      <Pressable role="button" onPress={() => navigation.navigate('Second')}>
+        <Text>Open</Text>
+      </Pressable>
+    </KitSubScreen>
+  );
+}
+
+function Second() {
+  return (
+    <KitSubScreen title="Edit Profile" action={<Text>Save</Text>}>
+      <Text>form</Text>
+    </KitSubScreen>
+  );
+}
+
+function stack() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="First" component={First} />
+          <Stack.Screen name="Second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+describe('KitSubScreen', () => {
+  test('first of the stack: no Back button; above another: Back closes it', async () => {
+    renderWithKit(stack());
+    settle();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    settle();
+    expect(screen.getByRole('heading', { name: 'Edit Profile' })).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    settle();
+    expect(screen.queryByText('form')).toBeNull();
+  });
+
+  test('the heading takes the focus on show and again when the screen above closes', () => {
+    const focused = watchHeadingFocus();
+    renderWithKit(stack());
+    settle();
+    expect(focused).toEqual(['Settings']);
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    settle();
+    expect(focused).toEqual(['Settings', 'Edit Profile']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    settle();
+    expect(focused).toEqual(['Settings', 'Edit Profile', 'Settings']);
+  });
+});
