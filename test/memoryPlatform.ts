@@ -7,7 +7,10 @@
  *   secure.entries.get('kavo.student.refresh');
  *   const launcher = new MemoryUrlLauncher();            // launcher.opened: string[]
  *   launcher.result = false;                             // "nothing was opened"
+ *   const locks = new MemoryLocks();                     // one per "browser": share it between
+ *                                                        // clients to play two tabs
  */
+import type { Locks } from '../src/core/platform/locks/types';
 import type { EncryptedStore } from '../src/core/platform/secureStore/types';
 import type { PreferencesStore } from '../src/core/platform/preferences/types';
 import type { UrlLauncher } from '../src/core/platform/urlLauncher/types';
@@ -72,5 +75,26 @@ export class MemoryUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.result;
+  }
+}
+
+/** Named locks as the Web Locks API grants them: one holder at a time, the others in turn. */
+export class MemoryLocks implements Locks {
+  /** Every grant, by name, in the order given. */
+  readonly granted: string[] = [];
+  private readonly _tails = new Map<string, Promise<void>>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this._tails.get(name) ?? Promise.resolve();
+    const result = before.then(() => {
+      this.granted.push(name);
+      return work();
+    });
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._tails.set(name, tail);
+    return result;
   }
 }

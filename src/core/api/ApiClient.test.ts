@@ -1,4 +1,4 @@
-import { MemoryEncryptedStore, MemoryUrlLauncher } from '../../../test/memoryPlatform';
+import { MemoryEncryptedStore, MemoryLocks, MemoryUrlLauncher } from '../../../test/memoryPlatform';
 import { TestService, type RecordedRequest } from '../../../test/testService';
 import { SecureTokenStore } from '../session/SecureTokenStore';
 import { ApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions } from './ApiClient';
@@ -582,6 +582,9 @@ describe('401: refresh and repeat once', () => {
 
   test.each<[string, object]>([
     ['401', { status: 401, body: { error: { message: 'Refresh token revoked' } } }],
+    ['400', { status: 400 }],
+    ['403', { status: 403 }],
+    ['404', { status: 404 }],
     ['201', { status: 201, body: { access_token: 'A2' } }],
     ['204', { status: 204 }],
     ['200 with a body that is not JSON', { status: 200, body: 'oops' }],
@@ -645,6 +648,38 @@ describe('401: refresh and repeat once', () => {
     expect(service.requestsTo('POST', '/api/auth/refresh')).toHaveLength(1);
   });
 
+  test.each<[number]>([[500], [502], [503], [504], [599], [408], [429]])(
+    'a refresh answered %i is an outage: tokens kept, the call fails with status 0',
+    async (status) => {
+      service.on('GET', '/api/x', (req) =>
+        bearer('A2')(req) ? { body: { ok: true } } : { status: 401 },
+      );
+      service.on(
+        'POST',
+        '/api/auth/refresh',
+        { status, body: { error: { message: 'Service unavailable' } } },
+        { body: { access_token: 'A2', refresh_token: 'R2' } },
+      );
+      const client = await signedInClient();
+      const expired = jest.fn();
+      client.onSessionExpired = expired;
+      const error = await apiFailure(client.get('/api/x'));
+      expect([error.status, error.message]).toEqual([0, UNREACHABLE]);
+      expect([client.accessToken, client.refreshToken]).toEqual(['A1', 'R1']);
+      expect(Object.fromEntries(secure.entries)).toEqual({
+        'kavo.student.refresh': 'R1',
+        'kavo.student.user': '{"id":7}',
+      });
+      expect(expired).not.toHaveBeenCalled();
+      // Once the service is back, the next call refreshes with the same token and goes through.
+      await expect(client.get('/api/x')).resolves.toEqual({ ok: true });
+      expect(service.requestsTo('POST', '/api/auth/refresh').map((r) => r.text)).toEqual([
+        '{"refresh_token":"R1"}',
+        '{"refresh_token":"R1"}',
+      ]);
+    },
+  );
+
   test.each<[string, 'call' | 'refresh']>([
     ['its 401 arrives', 'call'],
     ['its refresh answers', 'refresh'],
@@ -692,6 +727,99 @@ describe('401: refresh and repeat once', () => {
     expect((await call).status).toBe(401);
     expect([client.accessToken, client.refreshToken]).toEqual([null, null]);
     expect(secure.entries.size).toBe(0);
+  });
+});
+
+describe('tabs sharing one stored sign-in', () => {
+  /**
+   * A service that rotates refresh tokens and, like the real one, refuses a token presented a
+   * second time. Records how many refreshes were under way at once.
+   */
+  function rotatingService(delayMs = 30): { overlap: () => number } {
+    const live = new Set(['R1']);
+    let issued = 1;
+    let inFlight = 0;
+    let most = 0;
+    service.on('POST', '/api/auth/refresh', async (req) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      inFlight -= 1;
+      const token = (req.json() as { refresh_token: string }).refresh_token;
+      if (!live.delete(token)) return { status: 401, body: { error: { message: 'Reused' } } };
+      issued += 1;
+      live.add(`R${issued}`);
+      return { body: { access_token: `A${issued}`, refresh_token: `R${issued}` } };
+    });
+    service.on('GET', '/api/x', (req) =>
+      req.headers.authorization === 'Bearer A1' || req.headers.authorization === undefined
+        ? { status: 401 }
+        : { body: { with: req.headers.authorization } },
+    );
+    return { overlap: () => most };
+  }
+
+  /** Two clients over one store and one set of locks: two tabs of one browser. */
+  async function twoTabs(): Promise<[ApiClient, ApiClient, MemoryLocks]> {
+    const locks = new MemoryLocks();
+    const first = await signedInClient({ locks });
+    const second = await signedInClient({ locks });
+    return [first, second, locks];
+  }
+
+  test.each<[string, boolean]>([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('both tabs stay signed in when their access tokens expire %s', async (_, together) => {
+    const { overlap } = rotatingService();
+    const [first, second, locks] = await twoTabs();
+    const expired = jest.fn();
+    first.onSessionExpired = expired;
+    second.onSessionExpired = expired;
+    const answers = together
+      ? await Promise.all([first.get('/api/x'), second.get('/api/x')])
+      : [await first.get('/api/x'), await second.get('/api/x')];
+    // Which tab takes the lock first is up to the event loop when they meet 401 together.
+    expect(answers.map((a) => (a as { with: string }).with).sort()).toEqual([
+      'Bearer A2',
+      'Bearer A3',
+    ]);
+    expect(service.requestsTo('POST', '/api/auth/refresh').map((r) => r.text)).toEqual([
+      '{"refresh_token":"R1"}',
+      '{"refresh_token":"R2"}',
+    ]);
+    expect(overlap()).toBe(1);
+    expect(locks.granted).toEqual(['kavo.refresh', 'kavo.refresh']);
+    expect(expired).not.toHaveBeenCalled();
+    expect([first.refreshToken, second.refreshToken].sort()).toEqual(['R2', 'R3']);
+    expect(secure.entries.get('kavo.student.refresh')).toBe('R3');
+    // The first tab's next refresh takes the token the second tab stored.
+    service.on('GET', '/api/y', { status: 401 }, { body: {} });
+    await first.get('/api/y');
+    expect(service.requestsTo('POST', '/api/auth/refresh').at(-1)?.text).toBe(
+      '{"refresh_token":"R3"}',
+    );
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  test('calls of one tab that meet 401 together still share one refresh under the lock', async () => {
+    rotatingService();
+    const [first, , locks] = await twoTabs();
+    await expect(
+      Promise.all([first.get('/api/x'), first.get('/api/x'), first.get('/api/x')]),
+    ).resolves.toEqual([1, 2, 3].map(() => ({ with: 'Bearer A2' })));
+    expect(service.requestsTo('POST', '/api/auth/refresh')).toHaveLength(1);
+    expect(locks.granted).toEqual(['kavo.refresh']);
+  });
+
+  test('a store that cannot be read: the refresh uses the token held in memory', async () => {
+    rotatingService();
+    const client = await signedInClient();
+    secure.getItem = async () => {
+      throw new Error('store unavailable');
+    };
+    await expect(client.get('/api/x')).resolves.toEqual({ with: 'Bearer A2' });
+    expect(service.requestsTo('POST', '/api/auth/refresh')[0].text).toBe('{"refresh_token":"R1"}');
   });
 });
 

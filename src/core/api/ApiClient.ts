@@ -1,3 +1,5 @@
+import { locks as platformLocks } from '../platform/locks';
+import type { Locks } from '../platform/locks/types';
 import { urlLauncher as platformUrlLauncher } from '../platform/urlLauncher';
 import type { ReservedWindow, UrlLauncher } from '../platform/urlLauncher/types';
 import type { SecureTokenStore } from '../session/SecureTokenStore';
@@ -20,6 +22,17 @@ import { buildUri, sameOriginUrl } from './uri';
 
 /** The bound on every request attempt and on the token refresh. */
 export const REQUEST_TIMEOUT_MS = 15000;
+
+/** The lock every window of the app takes around a token refresh. */
+export const REFRESH_LOCK = 'kavo.refresh';
+
+/**
+ * Answers of a service that is down or overloaded rather than refusing: a refresh that meets one
+ * keeps the tokens and fails like no answer at all.
+ */
+export function isOutage(status: number): boolean {
+  return (status >= 500 && status <= 599) || status === 408 || status === 429;
+}
 
 /** One request as the HTTP client receives it (a subset of fetch's RequestInit). */
 export interface HttpRequest {
@@ -47,6 +60,8 @@ export interface ApiClientOptions {
   client?: HttpClient;
   /** Opens letter documents; the platform's URL launcher when omitted. */
   urlLauncher?: UrlLauncher;
+  /** The locks the windows of the app share; the platform's when omitted. */
+  locks?: Locks;
   /** Tests only: a shorter bound than `REQUEST_TIMEOUT_MS` per attempt. */
   timeoutMs?: number;
 }
@@ -70,6 +85,10 @@ const fetchClient: HttpClient = (url, request) => fetch(url, request);
  * refresh tokens, so separate refreshes would reject one another); a call whose 401 arrives after
  * the access token has already been renewed is repeated at once. Each call is repeated at most once,
  * and only within the sign-in it was sent in.
+ *
+ * Other windows (browser tabs) share the stored refresh token, so a refresh runs under
+ * `REFRESH_LOCK` and presents the newest stored token: a tab never presents one another tab has
+ * already traded.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -82,6 +101,7 @@ export class ApiClient {
   private _refreshToken: string | null = null;
   private readonly _launcher: UrlLauncher;
   private readonly _timeoutMs: number;
+  private readonly _locks: Locks;
   private _refreshing: Promise<boolean> | null = null;
   /** Changes whenever tokens are set or cleared from outside, so a late refresh answer is dropped. */
   private _epoch = 0;
@@ -92,6 +112,7 @@ export class ApiClient {
     this.client = options.client ?? fetchClient;
     this._launcher = options.urlLauncher ?? platformUrlLauncher;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._locks = options.locks ?? platformLocks;
   }
 
   get accessToken(): string | null {
@@ -197,6 +218,35 @@ export class ApiClient {
     this._refreshToken = refreshToken;
   }
 
+  /**
+   * The start-up refresh (Session.restore). Under the refresh lock: holds the newest stored
+   * refresh token (`refreshToken` when none is stored), posts it to /api/auth/refresh and takes
+   * the answer. A 401 gets the client's own refresh, as any call's would; when that is refused
+   * too, the tokens are forgotten and this fails with the 401. An outage (no answer, 5xx, 408,
+   * 429) keeps the tokens and fails with status 0.
+   */
+  restoreTokens(refreshToken: string): Promise<void> {
+    return this._locks.run(REFRESH_LOCK, async () => {
+      this.useRefreshToken((await this._storedRefreshToken()) ?? refreshToken);
+      const epoch = this._epoch;
+      const url = this._uri(Endpoints.refresh);
+      const body = encodeBody(refreshBody(this._refreshToken ?? refreshToken));
+      const answer = await this._attempt((signal) =>
+        this.client(url, {
+          method: 'POST',
+          headers: { ...this._headers, 'Content-Type': 'application/json' },
+          body,
+          signal,
+        }),
+      );
+      if (answer.status === 401 && epoch === this._epoch && (await this._exchange(epoch))) return;
+      if (isOutage(answer.status)) throw new ApiException(0, UNREACHABLE_TEXT);
+      const tokens = this._decode(answer);
+      if (!isJsonObject(tokens)) throw new TypeError('The refresh answer is not a JSON object.');
+      await this.setTokens(tokens);
+    });
+  }
+
   private get _headers(): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this._accessToken !== null) headers.Authorization = `Bearer ${this._accessToken}`;
@@ -272,7 +322,7 @@ export class ApiClient {
   private _renew(sentWith: string | null): Promise<boolean> {
     if (this._refreshing !== null) return this._refreshing;
     if (this._accessToken !== null && this._accessToken !== sentWith) return Promise.resolve(true);
-    const run: Promise<boolean> = this._refresh().finally(() => {
+    const run: Promise<boolean> = this._refresh(sentWith).finally(() => {
       if (this._refreshing === run) this._refreshing = null;
     });
     this._refreshing = run;
@@ -280,15 +330,40 @@ export class ApiClient {
   }
 
   /**
+   * Under the refresh lock: a sign-in switched while waiting yields false; an access token renewed
+   * meanwhile yields true at once; otherwise the newest stored refresh token (another tab, or an
+   * earlier attempt whose answer was lost, may have traded the one held) is exchanged.
+   */
+  private _refresh(sentWith: string | null): Promise<boolean> {
+    const epoch = this._epoch;
+    return this._locks.run(REFRESH_LOCK, async () => {
+      if (epoch !== this._epoch) return false;
+      if (this._accessToken !== sentWith) return true;
+      const stored = await this._storedRefreshToken();
+      if (epoch !== this._epoch) return false;
+      if (stored !== null) this._refreshToken = stored;
+      return this._exchange(epoch);
+    });
+  }
+
+  /** The stored refresh token; null when none, or when the store cannot be read. */
+  private async _storedRefreshToken(): Promise<string | null> {
+    try {
+      return await this.store.read('refresh');
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * POST /api/auth/refresh straight through the HTTP client. Only 200 with a JSON object is
    * success. No answer at all (time-out, no connection) keeps the tokens and fails with that
-   * status-0 ApiException; any other failure forgets the tokens, runs `onSessionExpired` and
-   * yields false.
+   * status-0 ApiException, and so does an outage answer (5xx, 408, 429); any other answer forgets
+   * the tokens, runs `onSessionExpired` and yields false.
    */
-  private async _refresh(): Promise<boolean> {
+  private async _exchange(epoch: number): Promise<boolean> {
     const token = this._refreshToken;
     if (token === null) return false;
-    const epoch = this._epoch;
     const url = this.baseUrl + Endpoints.refresh;
     const body = JSON.stringify(refreshBody(token));
     const answer = await this._attempt((signal) =>
@@ -302,6 +377,7 @@ export class ApiClient {
     // Signed out, or signed in anew, while the refresh was under way: its answer is stale, and
     // the calls that waited for it belong to the earlier sign-in.
     if (epoch !== this._epoch) return false;
+    if (isOutage(answer.status)) throw new ApiException(0, UNREACHABLE_TEXT);
     try {
       if (answer.status !== 200) throw new Error(`Refresh refused (${answer.status})`);
       const tokens: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType));

@@ -1,4 +1,4 @@
-import { MemoryEncryptedStore, MemoryUrlLauncher } from '../../../test/memoryPlatform';
+import { MemoryEncryptedStore, MemoryLocks, MemoryUrlLauncher } from '../../../test/memoryPlatform';
 import { TestService } from '../../../test/testService';
 import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
@@ -22,12 +22,16 @@ afterEach(async () => {
 });
 
 /** A session over the test service, and a counter of its notifications. */
-function makeSession(baseUrl = service.url): { session: Session; notified: () => number } {
+function makeSession(
+  baseUrl = service.url,
+  locks?: MemoryLocks,
+): { session: Session; notified: () => number } {
   const api = new ApiClient({
     baseUrl,
     store: new SecureTokenStore(secure),
     urlLauncher: new MemoryUrlLauncher(),
     timeoutMs: 300,
+    locks,
   });
   const session = new Session(api);
   let count = 0;
@@ -159,6 +163,16 @@ describe('restore', () => {
         return service.url;
       },
     ],
+    ...[500, 503, 408, 429].map((status): [string, () => Promise<string>] => [
+      `a refresh answered ${status}`,
+      async () => {
+        service.on('POST', '/api/auth/refresh', {
+          status,
+          body: { error: { message: 'Service unavailable' } },
+        });
+        return service.url;
+      },
+    ]),
   ])('%s: signed in with the stored user, nothing deleted', async (_, origin) => {
     storeSignIn();
     const { session, notified } = makeSession(await origin());
@@ -171,6 +185,32 @@ describe('restore', () => {
     expect(Object.fromEntries(secure.entries)).toEqual({ [REFRESH]: 'R1', [USER]: STORED_USER });
     expect([session.api.accessToken, session.api.refreshToken]).toEqual([null, 'R1']);
     expect(notified()).toBe(1);
+  });
+
+  test('two tabs restoring at once take turns: each presents the newest stored token', async () => {
+    storeSignIn();
+    // A rotating service that refuses a token presented twice.
+    const live = new Set(['R1']);
+    let issued = 1;
+    service.on('POST', '/api/auth/refresh', async (req) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (!live.delete((req.json() as { refresh_token: string }).refresh_token))
+        return { status: 401 };
+      issued += 1;
+      live.add(`R${issued}`);
+      return { body: { access_token: `A${issued}`, refresh_token: `R${issued}` } };
+    });
+    service.on('GET', '/api/account/me', { body: {} });
+    const locks = new MemoryLocks();
+    const tabs = [makeSession(service.url, locks).session, makeSession(service.url, locks).session];
+    await Promise.all(tabs.map((tab) => tab.restore()));
+    expect(tabs.map((tab) => tab.user)).toEqual([JSON.parse(STORED_USER), JSON.parse(STORED_USER)]);
+    expect(service.requestsTo('POST', '/api/auth/refresh').map((r) => r.text)).toEqual([
+      '{"refresh_token":"R1"}',
+      '{"refresh_token":"R2"}',
+    ]);
+    expect(tabs.map((tab) => tab.api.refreshToken)).toEqual(['R2', 'R3']);
+    expect(Object.fromEntries(secure.entries)).toEqual({ [REFRESH]: 'R3', [USER]: STORED_USER });
   });
 
   test('after an offline restore, the next call meets 401 and refreshes as usual', async () => {

@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { Endpoints } from '../api/endpoints';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { loginBody, refreshBody, type User } from '../api/records';
+import { loginBody, type User } from '../api/records';
 import { Observable } from '../observable';
 
 function copyObject(value: unknown, what: string): JsonObject {
@@ -52,10 +52,11 @@ export class Session extends Observable {
 
   /**
    * Rebuilds the signed-in state from the store (called once at start, not awaited). With both
-   * entries stored it refreshes the tokens, takes the stored user and fetches the profile. When the
-   * refresh gets no answer (status 0) it keeps both entries and signs in with the stored user,
-   * without a profile; the next call meets 401 and refreshes as usual. Any other failure ends
-   * signed out with both entries deleted. Never rejects.
+   * entries stored it refreshes the tokens (under the refresh lock, with the newest stored token),
+   * takes the stored user and fetches the profile. When the refresh gets no answer, or an outage
+   * answer (5xx, 408, 429: both fail with status 0), it keeps both entries and signs in with the
+   * stored user, without a profile; the next call meets 401 and refreshes as usual. Any other
+   * failure ends signed out with both entries deleted. Never rejects.
    */
   async restore(): Promise<void> {
     let stored: string | null = null;
@@ -63,9 +64,7 @@ export class Session extends Observable {
       const refresh = await this.api.store.read('refresh');
       stored = await this.api.store.read('user');
       if (refresh === null || stored === null) return;
-      this.api.useRefreshToken(refresh);
-      const answer = await this.api.post(Endpoints.refresh, refreshBody(refresh));
-      await this.api.setTokens(copyObject(answer, 'The refresh answer'));
+      await this.api.restoreTokens(refresh);
       this._user = parseUser(stored);
       await this.refreshProfile();
     } catch (error) {
