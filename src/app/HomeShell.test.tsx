@@ -6,7 +6,8 @@ import { renderApp, type RenderedApp } from '../../test/renderApp';
 import { amal, omar, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { HomeShell } from './HomeShell';
-import { push, SubScreen, useGoTo } from './navigation';
+import { KitSubScreen } from '../core';
+import { push, useGoTo } from './navigation';
 
 let service: TestService;
 
@@ -132,9 +133,9 @@ describe('tabs', () => {
 function PushedPage() {
   const goTo = useGoTo();
   return (
-    <SubScreen title="Pushed">
+    <KitSubScreen title="Pushed">
       <Button onPress={() => goTo(1)}>Show card</Button>
-    </SubScreen>
+    </KitSubScreen>
   );
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Endpoints, isJsonObject } from '../core';
+import { Endpoints, KitViewActiveContext, isJsonObject } from '../core';
 import { font, palette } from '../core/theme';
 import { hiddenFromAccessibility } from '../core/ui/a11y';
 import { KitIcon, type IconName } from '../core/ui/KitIcon';
@@ -77,7 +77,9 @@ export function HomeShell() {
         <View style={styles.body}>
           {TABS.map(({ label, view: Tab }, index) => (
             <View key={label} style={[styles.page, index !== selected && styles.hidden]}>
-              <Tab />
+              <KitViewActiveContext.Provider value={index === selected}>
+                <Tab />
+              </KitViewActiveContext.Provider>
             </View>
           ))}
         </View>

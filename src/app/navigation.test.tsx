@@ -7,7 +7,8 @@ import { Button } from 'react-native-paper';
 import { renderApp } from '../../test/renderApp';
 import { amal, routeStudent, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
-import { popToFirst, push, SubScreen, useClose } from './navigation';
+import { KitSubScreen } from '../core';
+import { popToFirst, push, useClose } from './navigation';
 
 let service: TestService;
 
@@ -25,11 +26,11 @@ function Picker({ depth }: { depth: number }) {
   const navigation = useNavigation();
   const close = useClose<'TopUp'>();
   return (
-    <SubScreen title={`Page ${depth}`}>
+    <KitSubScreen title={`Page ${depth}`}>
       <Button onPress={() => close(depth === 1)}>Pick</Button>
       <Button onPress={() => void push(navigation, 'EditProfile')}>Deeper</Button>
       <Button onPress={() => popToFirst(navigation)}>To first</Button>
-    </SubScreen>
+    </KitSubScreen>
   );
 }
 
@@ -43,10 +44,10 @@ function Opener() {
     setResults((r) => [...r, String(result)]);
   };
   return (
-    <SubScreen title="First">
+    <KitSubScreen title="First">
       <Button onPress={() => void open()}>Open</Button>
       <Text>{`Results: ${results.join(', ')}`}</Text>
-    </SubScreen>
+    </KitSubScreen>
   );
 }
 

@@ -1,8 +1,7 @@
 /**
  * The one navigation stack of the app and the small pieces every screen uses: `push` (opens a
  * named route and yields its result), `useClose` (closes the current screen with a result),
- * `popToFirst`, `useGoTo` (switches the home shell's tab), and the frame `SubScreen` /
- * `BackHeader` / `RoundIcon`.
+ * `popToFirst` and `useGoTo` (switches the home shell's tab). The screen frames live in the kit.
  *
  * The bottom route ("Root") renders whatever the root gate chooses; the routes above it are the
  * named screens of routes.ts, so the gate can swap its view without touching them.
@@ -27,14 +26,11 @@ import {
   useMemo,
   useState,
   type ComponentType,
-  type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, font } from '../core/theme';
-import { KitIcon, type IconName } from '../core/ui/KitIcon';
+import { palette } from '../core';
 import { useSession } from './container';
 import { linking } from './navigationLinking';
 import {
@@ -238,139 +234,7 @@ export function useGoTo(): (tabIndex: number) => void {
   return useContext(GoToContext) ?? ignore;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Screen frame
-
-export type BackHeaderProps = {
-  title: string;
-  /** Trailing control, e.g. a mark-all-read button. */
-  action?: ReactNode;
-};
-
-/** Back button (only when the stack can go back), the title as a heading, an optional action. */
-export function BackHeader({ title, action }: BackHeaderProps) {
-  const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
-  return (
-    <View style={styles.header}>
-      {canGoBack ? (
-        <Pressable
-          role="button"
-          aria-label="Back"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={6}
-          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-        >
-          <KitIcon name="chevron-left" size={26} color={palette.textStrong} />
-        </Pressable>
-      ) : null}
-      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
-      {action !== undefined ? <View style={styles.action}>{action}</View> : null}
-    </View>
-  );
-}
-
-export type SubScreenProps = {
-  title: string;
-  children?: ReactNode;
-};
-
-/** A full page inside the safe area: a `BackHeader` over a vertically scrolling column. */
-export function SubScreen({ title, children }: SubScreenProps) {
-  return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <View style={styles.column}>
-        <BackHeader title={title} />
-      </View>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </SafeAreaView>
-  );
-}
-
-export type RoundIconProps = {
-  icon: IconName;
-  size: number;
-  background: string;
-  color: string;
-};
-
-/** A filled circle of diameter `size` with the icon centred at 0.48 of it. */
-export function RoundIcon({ icon, size, background, color }: RoundIconProps) {
-  return (
-    <View
-      style={[
-        styles.round,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
-      ]}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <KitIcon name={icon} size={size * 0.48} color={color} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 8,
-    gap: 12,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.fieldDisabled,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backPressed: {
-    opacity: 0.7,
-  },
-  title: {
-    flex: 1,
-    ...font(700),
-    fontSize: 22,
-    lineHeight: 28,
-    color: palette.textStrong,
-  },
-  action: {
-    marginLeft: 4,
-  },
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  scroll: {
-    flex: 1,
-  },
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 32,
-  },
-  column: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  round: {
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   waiting: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function ChangePasswordScreen() {
-  return <SubScreen title="Change Password" />;
+  return <KitSubScreen title="Change Password" />;
 }

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function ContactSupportScreen() {
-  return <SubScreen title="Contact Support" />;
+  return <KitSubScreen title="Contact Support" />;
 }

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function EditProfileScreen() {
-  return <SubScreen title="Edit Profile" />;
+  return <KitSubScreen title="Edit Profile" />;
 }

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function HelpCenterScreen() {
-  return <SubScreen title="Help Center" />;
+  return <KitSubScreen title="Help Center" />;
 }

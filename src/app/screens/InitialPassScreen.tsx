@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function InitialPassScreen() {
-  return <SubScreen title="Initial Student Pass" />;
+  return <KitSubScreen title="Initial Student Pass" />;
 }

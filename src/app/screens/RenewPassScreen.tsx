@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function RenewPassScreen() {
-  return <SubScreen title="Renew Student Pass" />;
+  return <KitSubScreen title="Renew Student Pass" />;
 }

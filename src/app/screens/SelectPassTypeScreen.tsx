@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function SelectPassTypeScreen() {
-  return <SubScreen title="Select Pass Type" />;
+  return <KitSubScreen title="Select Pass Type" />;
 }

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function SettingsScreen() {
-  return <SubScreen title="Settings" />;
+  return <KitSubScreen title="Settings" />;
 }

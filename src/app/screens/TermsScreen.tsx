@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function TermsScreen() {
-  return <SubScreen title="Terms & Conditions" />;
+  return <KitSubScreen title="Terms & Conditions" />;
 }

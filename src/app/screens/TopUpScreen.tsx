@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function TopUpScreen() {
-  return <SubScreen title="Top Up Balance" />;
+  return <KitSubScreen title="Top Up Balance" />;
 }

@@ -1,5 +1,5 @@
-import { SubScreen } from '../navigation';
+import { KitSubScreen } from '../../core';
 
 export function TransactionsScreen() {
-  return <SubScreen title="Transaction History" />;
+  return <KitSubScreen title="Transaction History" />;
 }
