@@ -3,6 +3,7 @@ export const Endpoints = {
   login: '/api/auth/login',
   register: '/api/auth/register',
   refresh: '/api/auth/refresh',
+  logout: '/api/auth/logout',
   institutions: '/api/auth/institutions',
   accountMe: '/api/account/me',
   accountPassword: '/api/account/password',

@@ -386,6 +386,11 @@ describe('login and register', () => {
   });
 });
 
+/** Resolves once `condition` holds, checking on each turn of the event loop. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('signed in', () => {
   async function signedIn() {
     service.on('POST', '/api/auth/login', {
@@ -419,7 +424,48 @@ describe('signed in', () => {
     expect([session.profile, notified()]).toEqual([{ name: 'New' }, 1]);
   });
 
-  test('logout works offline: no request, entries deleted, notified once', async () => {
+  test('logout signs out at once, then asks the service to revoke the refresh token it had', async () => {
+    const { session, notified } = await signedIn();
+    service.on('POST', '/api/auth/logout', { hang: true });
+    await session.logout();
+    expect([session.user, session.api.refreshToken, secure.entries.size, notified()]).toEqual([
+      null,
+      null,
+      0,
+      1,
+    ]);
+    await until(() => service.requests.length === 1);
+    const [request] = service.requests;
+    expect([request.method, request.path, request.text]).toEqual([
+      'POST',
+      '/api/auth/logout',
+      '{"refresh_token":"R1"}',
+    ]);
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  test.each<[string, object]>([
+    ['no such route', { status: 404 }],
+    ['a 401', { status: 401 }],
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('the logout request meeting %s changes nothing and starts no refresh', async (_, reply) => {
+    const { session, notified } = await signedIn();
+    service.on('POST', '/api/auth/logout', reply);
+    await session.logout();
+    await until(() => service.requests.length === 1);
+    // Let its answer arrive and be dropped.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.requests.map((r) => r.path)).toEqual(['/api/auth/logout']);
+    expect([session.user, session.api.refreshToken, secure.entries.size, notified()]).toEqual([
+      null,
+      null,
+      0,
+      1,
+    ]);
+  });
+
+  test('logout works offline: entries deleted, notified once', async () => {
     const { session, notified } = await signedIn();
     await service.close();
     await session.logout();

@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { Endpoints } from '../api/endpoints';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { loginBody, type User } from '../api/records';
+import { loginBody, refreshBody, type User } from '../api/records';
 import { Observable } from '../observable';
 
 function copyObject(value: unknown, what: string): JsonObject {
@@ -125,14 +125,23 @@ export class Session extends Observable {
     }
   }
 
-  /** Signs out without calling the service (works offline). */
+  /**
+   * Signs out at once, offline too: tokens and both entries gone, listeners notified. Then tells
+   * the service to revoke the refresh token it had, without waiting; whatever it answers (none, a
+   * refusal, a 404 from a service without the route) changes nothing here.
+   */
   async logout(): Promise<void> {
+    const refreshToken = this.api.refreshToken;
     try {
       await this.api.clearTokens();
     } finally {
       this._user = null;
       this._profile = null;
       this.notifyListeners();
+      if (refreshToken !== null) {
+        // No tokens are held any more, so a 401 here starts no refresh.
+        this.api.post(Endpoints.logout, refreshBody(refreshToken)).catch(() => undefined);
+      }
     }
   }
 
