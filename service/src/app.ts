@@ -1,23 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyError,
-  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { systemClock, type Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
-import { requireStudent, type Context } from './context.js';
+import { requireStudent, type App, type Context } from './context.js';
 import { openDatabase } from './db.js';
 import { ApiError, envelope } from './errors.js';
 import { LoginGuard } from './loginGuard.js';
 import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
 import { Signer, loadSigningKey } from './security.js';
+import { schemaErrorFormatter, validatorCompiler } from './validation.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { letterDocumentRoute, letterLinkRoute } from './routes/letters.js';
@@ -26,7 +31,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { MAX_UPLOAD_BYTES, studentRoutes } from './routes/student.js';
 
 export interface Service {
-  app: FastifyInstance;
+  app: App;
   ctx: Context;
   /** The web client folder being served, if any. */
   webRoot: string | null;
@@ -69,8 +74,13 @@ function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void
   const api = error instanceof ApiError ? error : toApiError(error as FastifyError);
   if (api.status >= 500) {
     // Only the kind of failure and where: never a body, token or record.
-    process.stderr.write(
-      `internal error on ${req.method} ${req.routeOptions.url ?? 'unknown route'}: ${(error as Error).name} ${(error as FastifyError).code ?? ''}\n`,
+    req.log.error(
+      {
+        route: req.routeOptions.url ?? 'unknown',
+        kind: (error as Error).name,
+        code: (error as FastifyError).code,
+      },
+      'internal error',
     );
   }
   if (api.status === 401) reply.header('www-authenticate', 'Bearer');
@@ -88,7 +98,48 @@ function within(child: string, parent: string): boolean {
 
 export interface ServiceOptions {
   clock?: Clock;
+  /** Where the log lines go (standard output when not given). */
+  logStream?: Writable;
 }
+
+/** Never in a log line, whatever is logged by mistake. */
+export const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body',
+  'req.body',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.refresh_token',
+  '*.access_token',
+  '*.token',
+];
+
+/** What a page of the web client may load and do. */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // React Native Web writes its styles into style elements and attributes at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Card captures and QR images are data: and blob: URLs.
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=(), serial=(), hid=()';
 
 /** Opens the data folder, seeds it when new, and builds the HTTP app (not yet listening). */
 export async function createService(
@@ -118,35 +169,53 @@ export async function createService(
   };
 
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // One line per request, written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
-  });
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(onError);
   // Bodies are JSON (or the renewal's multipart form); plain text is refused as 415.
   app.removeContentTypeParser('text/plain');
+  app.decorateRequest('principal', null);
 
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    const origin = req.headers.origin;
-    if (config.corsOrigin && origin === config.corsOrigin) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
-          .header(
-            'access-control-allow-headers',
-            'Authorization, Content-Type, Accept, Idempotency-Key',
-          )
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-      }
-    }
+  });
+  if (config.corsOrigin) {
+    await app.register(cors, {
+      origin: [config.corsOrigin],
+      methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
+  app.addHook('onResponse', async (req, reply) => {
+    // Method, route pattern (never the query, which may hold a letter link), status, time.
+    req.log.info(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? 'unmatched',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   });
 
   await app.register(rateLimit, { global: false });
@@ -157,12 +226,13 @@ export async function createService(
   authRoutes(app, ctx);
   letterDocumentRoute(app, ctx);
   await app.register(async (scope) => {
-    scope.addHook('onRequest', requireStudent(ctx));
-    accountRoutes(scope, ctx);
-    studentRoutes(scope, ctx);
-    notificationRoutes(scope, ctx);
-    metaRoutes(scope, ctx);
-    letterLinkRoute(scope, ctx);
+    const signedIn = scope as unknown as App;
+    signedIn.addHook('onRequest', requireStudent(ctx));
+    accountRoutes(signedIn, ctx);
+    studentRoutes(signedIn, ctx);
+    notificationRoutes(signedIn, ctx);
+    metaRoutes(signedIn, ctx);
+    letterLinkRoute(signedIn, ctx);
   });
 
   if (webDir) {

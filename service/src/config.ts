@@ -23,6 +23,8 @@ export interface ServiceConfig {
   /** Failed sign-ins per identifier before it is locked for the window. */
   loginFailuresPerIdentifier: number;
   loginFailureWindowSeconds: number;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,6 +46,7 @@ export const defaultConfig: ServiceConfig = {
   loginPerAddressPerMinute: 30,
   loginFailuresPerIdentifier: 5,
   loginFailureWindowSeconds: 900,
+  logLevel: 'info',
 };
 
 /**
@@ -67,6 +70,16 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const level = text(env, 'SERVICE_LOG_LEVEL') ?? defaultConfig.logLevel;
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`SERVICE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
 }
 
 /** Reads the SERVICE_* settings; a setting that cannot be used stops the start with its name. */
@@ -104,5 +117,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       1,
     ),
     loginFailureWindowSeconds: d.loginFailureWindowSeconds,
+    logLevel: logLevel(env),
   };
 }

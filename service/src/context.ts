@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
 import type { Db } from './db.js';
@@ -18,21 +20,34 @@ export interface Context {
   loginGuard: LoginGuard;
 }
 
-const principals = new WeakMap<FastifyRequest, Principal>();
+export type App = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in student, set by the signed-in scope's hook. */
+    principal: Principal | null;
+  }
+}
+
+const signIn = () => new ApiError(401, 'unauthorized', 'Sign in to continue.');
 
 /** onRequest hook of the signed-in scope: a valid bearer token or a 401. */
 export function requireStudent(ctx: Context) {
   return async (req: FastifyRequest): Promise<void> => {
-    const header = req.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw new ApiError(401, 'unauthorized', 'Sign in to continue.');
-    principals.set(req, authenticate(ctx.db, match[1], ctx.clock.now()));
+    const [scheme, token, extra] = (req.headers.authorization ?? '').trim().split(/\s+/);
+    if (scheme?.toLowerCase() !== 'bearer' || !token || extra !== undefined) throw signIn();
+    req.principal = authenticate(ctx.db, token, ctx.clock.now());
   };
 }
 
 /** The signed-in student of a request in the signed-in scope. */
 export function me(req: FastifyRequest): Principal {
-  const principal = principals.get(req);
-  if (!principal) throw new ApiError(401, 'unauthorized', 'Sign in to continue.');
-  return principal;
+  if (!req.principal) throw signIn();
+  return req.principal;
 }

@@ -1,18 +1,17 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
-import { ApiError, notFound } from './errors.js';
+import { ApiError, envelope, notFound } from './errors.js';
 import { isoDate } from './clock.js';
-import { formatBhd } from './money.js';
+import { formatBhd, toBhd } from './money.js';
 import { findSemester } from './reference.js';
 import { renderLetter } from './letterPdf.js';
-import {
-  displayStatus,
-  institutionName,
-  passOf,
-  studentById,
-  type RequestRow,
-  type TransactionRow,
-} from './records.js';
+import { displayStatus, type RequestRow, type TransactionRow } from './records.js';
+import * as passes from './data/passes.js';
+import * as requests from './data/requests.js';
+import { insertNotification } from './data/notifications.js';
+import { institutionName, setEnrollmentStatus, studentById } from './data/students.js';
+
+const { passOf } = passes;
 
 /** Programme rules, in fils. */
 export const RULES = {
@@ -49,13 +48,7 @@ export function notify(
   message: string,
   at: Date,
 ): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO notifications (student_id, title, message, sent_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(studentId, title, message, at.toISOString()).lastInsertRowid,
-  );
+  return insertNotification(db, studentId, title, message, at);
 }
 
 function move(
@@ -75,13 +68,16 @@ function move(
       'insufficient_balance',
       'The pass balance is too low for this crossing.',
     );
-  db.prepare('UPDATE passes SET balance_fils = ? WHERE student_id = ?').run(after, studentId);
-  const id = db
-    .prepare(
-      'INSERT INTO transactions (student_id, type, method, amount_fils, balance_after_fils, reference_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(studentId, type, method, fils, after, ref, at.toISOString()).lastInsertRowid;
-  return db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
+  passes.setBalance(db, studentId, after);
+  return passes.insertTransaction(db, {
+    student_id: studentId,
+    type,
+    method,
+    amount_fils: fils,
+    balance_after_fils: after,
+    reference_no: ref,
+    created_at: at.toISOString(),
+  });
 }
 
 export interface TopupOutcome {
@@ -107,23 +103,18 @@ export function topUp(
   const declined = method !== 'auto' && fils === DECLINED_AMOUNT_FILS;
   const label = METHOD_LABEL[method];
   const auto = method === 'auto';
-  const request = db
-    .prepare(
-      `INSERT INTO requests (student_id, kind, status, title, amount_fils, method, reference_no, created_at, reviewed_at, remarks)
-       VALUES (?, 'topup', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      studentId,
-      declined ? 'rejected' : 'approved',
-      auto ? 'Automatic Top-Up' : 'Balance Top-Up',
-      fils,
-      method,
-      ref,
-      at.toISOString(),
-      at.toISOString(),
-      declined ? `The payment was declined by ${label}.` : null,
-    );
-  const requestId = Number(request.lastInsertRowid);
+  const requestId = requests.insertRequest(db, {
+    student_id: studentId,
+    kind: 'topup',
+    status: declined ? 'rejected' : 'approved',
+    title: auto ? 'Automatic Top-Up' : 'Balance Top-Up',
+    amount_fils: fils,
+    method,
+    reference_no: ref,
+    created_at: at.toISOString(),
+    reviewed_at: at.toISOString(),
+    remarks: declined ? `The payment was declined by ${label}.` : null,
+  }).id;
   if (declined) {
     notify(
       db,
@@ -213,9 +204,7 @@ export function recordCrossing(
     .immediate();
 }
 
-export function requestById(db: Db, id: number): RequestRow | undefined {
-  return db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as RequestRow | undefined;
-}
+export const requestById = requests.requestById;
 
 function pendingRequest(db: Db, id: number): RequestRow {
   const request = requestById(db, id);
@@ -258,17 +247,14 @@ export async function issueLetter(
   return db
     .transaction(() => {
       pendingRequest(db, requestId); // it may have been decided while the document was made
-      const letterId = Number(
-        db
-          .prepare(
-            'INSERT INTO letters (student_id, semester, reference_no, pdf, issued_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(student.id, request.semester ?? '', referenceNo, Buffer.from(pdf), at.toISOString())
-          .lastInsertRowid,
-      );
-      db.prepare(
-        "UPDATE requests SET status = 'approved', reviewed_at = ?, remarks = ?, letter_id = ? WHERE id = ?",
-      ).run(at.toISOString(), remarks, letterId, requestId);
+      const letterId = requests.insertLetter(db, {
+        studentId: student.id,
+        semester: request.semester ?? '',
+        referenceNo,
+        pdf,
+        issuedAt: at.toISOString(),
+      });
+      requests.decide(db, requestId, 'approved', at, remarks, letterId);
       notify(
         db,
         student.id,
@@ -295,16 +281,12 @@ export async function approveRequest(
   }
   db.transaction(() => {
     pendingRequest(db, requestId);
-    db.prepare(
-      "UPDATE requests SET status = 'approved', reviewed_at = ?, remarks = ? WHERE id = ?",
-    ).run(at.toISOString(), remarks, requestId);
+    requests.decide(db, requestId, 'approved', at, remarks);
     if (request.kind === 'initial_pass' || request.kind === 'renewal') {
       const term = request.semester ? findSemester(db, request.semester) : undefined;
       if (!term)
         throw new ApiError(409, 'no_semester', `Request ${requestId} names no known semester.`);
-      db.prepare(
-        "UPDATE passes SET status = 'active', semester = ?, issue_date = ?, expiry_date = ? WHERE student_id = ?",
-      ).run(term.value, isoDate(at), term.ends_on, request.student_id);
+      passes.coverTerm(db, request.student_id, term.value, term.ends_on, isoDate(at));
       const renewal = request.kind === 'renewal';
       notify(
         db,
@@ -330,9 +312,7 @@ export function rejectRequest(db: Db, requestId: number, at: Date, remarks: stri
   return db
     .transaction(() => {
       const request = pendingRequest(db, requestId);
-      db.prepare(
-        "UPDATE requests SET status = 'rejected', reviewed_at = ?, remarks = ? WHERE id = ?",
-      ).run(at.toISOString(), remarks, requestId);
+      requests.decide(db, requestId, 'rejected', at, remarks);
       notify(
         db,
         request.student_id,
@@ -349,7 +329,7 @@ export type EnrollmentStatus = 'pending' | 'confirmed' | 'rejected';
 
 export function setEnrollment(db: Db, studentId: number, status: EnrollmentStatus, at: Date): void {
   db.transaction(() => {
-    db.prepare('UPDATE students SET enrollment_status = ? WHERE id = ?').run(status, studentId);
+    setEnrollmentStatus(db, studentId, status);
     if (status === 'confirmed') {
       notify(
         db,
@@ -386,9 +366,7 @@ export function setPassStatus(
           'The pass covers no semester yet; approve a pass request instead.',
         );
       }
-      db.prepare(
-        "UPDATE passes SET status = 'active', issue_date = COALESCE(issue_date, ?) WHERE student_id = ?",
-      ).run(isoDate(at), studentId);
+      passes.activate(db, studentId, isoDate(at));
       notify(
         db,
         studentId,
@@ -397,7 +375,7 @@ export function setPassStatus(
         at,
       );
     } else {
-      db.prepare("UPDATE passes SET status = 'suspended' WHERE student_id = ?").run(studentId);
+      passes.suspend(db, studentId);
       notify(
         db,
         studentId,
@@ -407,4 +385,85 @@ export function setPassStatus(
       );
     }
   }).immediate();
+}
+
+export interface TopUpAnswer {
+  amount: number;
+  balance: number;
+  reference_no: string;
+  method: PaymentMethod;
+  request_id: number;
+  transaction_id?: number;
+}
+
+export interface PaymentAnswer {
+  status: number;
+  body: TopUpAnswer | ReturnType<typeof envelope>;
+  /** True when the answer is the stored one of an earlier request with the same key. */
+  replayed: boolean;
+}
+
+/**
+ * A top-up asked for by the student. With an idempotency key, the first answer is kept
+ * and every later request with that key gets it again without a second charge; the same
+ * key for a different payment is refused.
+ */
+export function payTopUp(
+  db: Db,
+  studentId: number,
+  fils: number,
+  method: PaymentMethod,
+  key: string | undefined,
+  at: Date,
+): PaymentAnswer {
+  const fingerprint = `${fils}:${method}`;
+  return db
+    .transaction((): PaymentAnswer => {
+      if (key !== undefined) {
+        const seen = passes.storedAnswer(db, studentId, key);
+        if (seen) {
+          if (seen.fingerprint !== fingerprint) {
+            throw new ApiError(
+              422,
+              'idempotency_key_reused',
+              'This payment key was already used for a different payment.',
+            );
+          }
+          // Written by this function below, so it has the shape of an answer.
+          const body = JSON.parse(seen.response) as PaymentAnswer['body'];
+          return { status: seen.status_code, body, replayed: true };
+        }
+      }
+      const result = topUp(db, studentId, fils, method, at);
+      const answer: Omit<PaymentAnswer, 'replayed'> = result.ok
+        ? {
+            status: 201,
+            body: {
+              amount: toBhd(fils),
+              balance: toBhd(result.balanceFils),
+              reference_no: result.referenceNo,
+              method,
+              request_id: result.requestId,
+              transaction_id: result.transaction?.id,
+            },
+          }
+        : {
+            status: 402,
+            body: envelope(
+              'payment_declined',
+              `The payment was declined by ${METHOD_LABEL[method]}.`,
+            ),
+          };
+      if (key !== undefined) {
+        passes.storeAnswer(
+          db,
+          studentId,
+          key,
+          { fingerprint, status_code: answer.status, response: JSON.stringify(answer.body) },
+          at,
+        );
+      }
+      return { ...answer, replayed: false };
+    })
+    .immediate();
 }

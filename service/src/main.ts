@@ -1,7 +1,7 @@
 import { createService } from './app.js';
 import { configFromEnv, defaultConfig } from './config.js';
 import { DEMO_STUDENT_NUMBER } from './seed.js';
-import { studentByNumber } from './records.js';
+import { studentByNumber } from './data/students.js';
 
 /** Starts the service with the SERVICE_* settings and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {

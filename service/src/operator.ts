@@ -19,13 +19,10 @@ import { ApiError } from './errors.js';
 import { hasAtMostDecimals, toBhd, toFils } from './money.js';
 import { fromInvocation } from './config.js';
 import { ensureReferenceData } from './reference.js';
-import {
-  displayStatus,
-  passOf,
-  studentByNumber,
-  type RequestRow,
-  type StudentRow,
-} from './records.js';
+import { displayStatus, type RequestRow, type StudentRow } from './records.js';
+import { passOf } from './data/passes.js';
+import { listRequests } from './data/requests.js';
+import { allStudents, studentById, studentByNumber } from './data/students.js';
 
 const HELP = `Operator commands for the pass programme (the institution's and the authority's side).
 Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the service runs.
@@ -64,11 +61,7 @@ function requestId(raw: string | undefined): number {
 }
 
 function studentNumberOf(db: Db, id: number): string {
-  return (
-    db.prepare('SELECT student_number FROM students WHERE id = ?').get(id) as {
-      student_number: string;
-    }
-  ).student_number;
+  return (studentById(db, id) as StudentRow).student_number;
 }
 
 function requestLine(db: Db, r: RequestRow) {
@@ -123,7 +116,7 @@ export async function runOperator(
     const now = clock.now();
     switch (command) {
       case 'students': {
-        const rows = db.prepare('SELECT * FROM students ORDER BY id').all() as StudentRow[];
+        const rows = allStudents(db);
         for (const s of rows) {
           const pass = passOf(db, s.id);
           say(
@@ -147,16 +140,7 @@ export async function runOperator(
           throw new UsageError('--status is pending, approved or rejected.');
         }
         const owner = values.student ? student(db, values.student) : undefined;
-        const rows = db
-          .prepare(
-            `SELECT * FROM requests WHERE (? IS NULL OR student_id = ?) AND (? IS NULL OR status = ?) ORDER BY id`,
-          )
-          .all(
-            owner?.id ?? null,
-            owner?.id ?? null,
-            status ?? null,
-            status ?? null,
-          ) as RequestRow[];
+        const rows = listRequests(db, { studentId: owner?.id, status });
         for (const r of rows) {
           const line = requestLine(db, r);
           say(

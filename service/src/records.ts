@@ -2,6 +2,8 @@ import type { Db } from './db.js';
 import { addDays, isoDate } from './clock.js';
 import { toBhd } from './money.js';
 import type { Signer } from './security.js';
+import { hasPending } from './data/requests.js';
+import { institutionName } from './data/students.js';
 
 export interface StudentRow {
   id: number;
@@ -70,39 +72,15 @@ export interface NotificationRow {
 
 export const EXPIRING_WITHIN_DAYS = 14;
 
+type Compact<T> = { [K in keyof T as null extends T[K] ? never : K]: T[K] } & {
+  [K in keyof T as null extends T[K] ? K : never]?: Exclude<T[K], null | undefined>;
+};
+
 /** Optional members are left out rather than sent as null. */
-export function compact<T extends Record<string, unknown>>(record: T): Partial<T> {
+export function compact<T extends Record<string, unknown>>(record: T): Compact<T> {
   return Object.fromEntries(
     Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
-  ) as Partial<T>;
-}
-
-export function studentById(db: Db, id: number): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
-}
-
-export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE student_number = ?').get(studentNumber) as
-    StudentRow | undefined;
-}
-
-export function passOf(db: Db, studentId: number): PassRow {
-  return db.prepare('SELECT * FROM passes WHERE student_id = ?').get(studentId) as PassRow;
-}
-
-export function institutionName(db: Db, id: number): string {
-  return (db.prepare('SELECT name FROM institutions WHERE id = ?').get(id) as { name: string })
-    .name;
-}
-
-function hasPendingPassRequest(db: Db, studentId: number): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM requests WHERE student_id = ? AND status = 'pending' AND kind IN ('initial_pass', 'renewal')",
-      )
-      .get(studentId) !== undefined
-  );
+  ) as Compact<T>;
 }
 
 /** The status word to show: the stored one, refined by dates and pending requests. */
@@ -113,7 +91,9 @@ export function displayStatus(db: Db, pass: PassRow, now: Date): string {
     if (pass.expiry_date <= isoDate(addDays(now, EXPIRING_WITHIN_DAYS))) return 'expiring';
     return 'active';
   }
-  if (pass.status === 'inactive' && hasPendingPassRequest(db, pass.student_id)) return 'pending';
+  if (pass.status === 'inactive' && hasPending(db, pass.student_id, ['initial_pass', 'renewal'])) {
+    return 'pending';
+  }
   return pass.status;
 }
 

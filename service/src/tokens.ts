@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { randomToken, tokenDigest } from './security.js';
+import * as data from './data/tokens.js';
 
 export interface TokenSettings {
   accessTtlSeconds: number;
@@ -19,20 +20,14 @@ export interface Principal {
   sessionId: number;
 }
 
-const expiredSignIn = () =>
+export const expiredSignIn = () =>
   new ApiError(401, 'invalid_token', 'Your sign-in has expired. Please sign in again.');
 
 function issuePair(db: Db, sessionId: number, now: number, s: TokenSettings): TokenPair {
   const access = randomToken();
   const refresh = randomToken();
-  db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenDigest(access),
-    sessionId,
-    now + s.accessTtlSeconds * 1000,
-  );
-  db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
-  ).run(tokenDigest(refresh), sessionId, now + s.refreshTtlDays * 86_400_000);
+  data.insertAccessToken(db, tokenDigest(access), sessionId, now + s.accessTtlSeconds * 1000);
+  data.insertRefreshToken(db, tokenDigest(refresh), sessionId, now + s.refreshTtlDays * 86_400_000);
   return {
     access_token: access,
     refresh_token: refresh,
@@ -46,22 +41,10 @@ export function startSession(db: Db, studentId: number, at: Date, s: TokenSettin
   return db
     .transaction(() => {
       const now = at.getTime();
-      db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now);
-      const sessionId = Number(
-        db
-          .prepare('INSERT INTO sessions (student_id, created_at) VALUES (?, ?)')
-          .run(studentId, at.toISOString()).lastInsertRowid,
-      );
-      return issuePair(db, sessionId, now, s);
+      data.dropExpiredAccessTokens(db, now);
+      return issuePair(db, data.insertSession(db, studentId, at), now, s);
     })
     .immediate();
-}
-
-function revoke(db: Db, sessionId: number, at: Date, reason: string): void {
-  db.prepare(
-    'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
-  ).run(at.toISOString(), reason, sessionId);
-  db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
 }
 
 /**
@@ -74,32 +57,18 @@ export function rotateRefreshToken(
   at: Date,
   s: TokenSettings,
 ): TokenPair {
+  const digest = tokenDigest(refreshToken);
   const pair = db
     .transaction((): TokenPair | null => {
       const now = at.getTime();
-      const row = db
-        .prepare(
-          `SELECT r.session_id, r.expires_at, r.rotated_at, s.revoked_at
-         FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-        )
-        .get(tokenDigest(refreshToken)) as
-        | {
-            session_id: number;
-            expires_at: number;
-            rotated_at: number | null;
-            revoked_at: string | null;
-          }
-        | undefined;
+      const row = data.refreshToken(db, digest);
       if (!row || row.revoked_at !== null) throw expiredSignIn();
       if (row.rotated_at !== null) {
-        revoke(db, row.session_id, at, 'refresh token reused');
+        data.revokeSession(db, row.session_id, at, 'refresh token reused');
         return null;
       }
       if (row.expires_at <= now) throw expiredSignIn();
-      db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(
-        now,
-        tokenDigest(refreshToken),
-      );
+      data.markRotated(db, digest, now);
       return issuePair(db, row.session_id, now, s);
     })
     .immediate();
@@ -110,14 +79,7 @@ export function rotateRefreshToken(
 
 /** The student and sign-in behind a bearer token, or a 401. */
 export function authenticate(db: Db, accessToken: string, at: Date): Principal {
-  const row = db
-    .prepare(
-      `SELECT s.student_id, s.id AS session_id, a.expires_at
-       FROM access_tokens a JOIN sessions s ON s.id = a.session_id
-       WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenDigest(accessToken)) as
-    { student_id: number; session_id: number; expires_at: number } | undefined;
+  const row = data.accessToken(db, tokenDigest(accessToken));
   if (!row || row.expires_at <= at.getTime()) throw expiredSignIn();
   return { studentId: row.student_id, sessionId: row.session_id };
 }
@@ -129,8 +91,7 @@ export function revokeOtherSessions(
   keepSessionId: number,
   at: Date,
 ): void {
-  const others = db
-    .prepare('SELECT id FROM sessions WHERE student_id = ? AND id != ? AND revoked_at IS NULL')
-    .all(studentId, keepSessionId) as { id: number }[];
-  for (const { id } of others) revoke(db, id, at, 'password changed');
+  for (const id of data.openSessionsOf(db, studentId)) {
+    if (id !== keepSessionId) data.revokeSession(db, id, at, 'password changed');
+  }
 }

@@ -340,6 +340,92 @@ describe('profile and preferences', () => {
   });
 });
 
+describe('answers of writes carry the members the client reads, as sent', () => {
+  test('sign-in, refresh, top-up, requests and letter link', async () => {
+    const signIn = await svc.call('POST', '/api/auth/login', {
+      body: { identifier: DEMO.id, password: DEMO.password, role: 'student' },
+    });
+    hasMembers(signIn.body, ['access_token', 'refresh_token', 'user']);
+    hasMembers(signIn.body.user, ['id', 'name', 'student_number', 'email', 'institution_name']);
+    const refreshed = await svc.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: String(signIn.body.refresh_token) },
+    });
+    hasMembers(refreshed.body, ['access_token', 'refresh_token']);
+    const token = String(refreshed.body.access_token);
+    const topUp = await svc.call('POST', '/api/student/topups', {
+      token,
+      body: { amount: 2.5, method: 'paypal' },
+    });
+    assert.equal(topUp.status, 201);
+    hasMembers(topUp.body, ['amount', 'balance', 'reference_no']);
+    assert.equal(topUp.body.amount, 2.5);
+    const requests = await svc.call('GET', '/api/student/requests', { token });
+    const withLetter = list(requests.body.items).find((r) => r.letter_id !== undefined);
+    hasMembers(withLetter, ['title', 'status', 'kind', 'date', 'semester', 'reviewed_at']);
+    const withPayment = list(requests.body.items).find((r) => String(r.kind) === 'topup');
+    hasMembers(withPayment, ['amount', 'method', 'reference_no']);
+    const link = await svc.call('POST', `/api/letters/${Number(withLetter?.letter_id)}/link`, {
+      token,
+    });
+    hasMembers(link.body, ['path']);
+    const s = await svc.newStudent();
+    const catalogue = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
+    const pass = await svc.call('POST', '/api/student/pass-requests', {
+      token: s.access_token,
+      body: {
+        full_name: 'Member Check',
+        student_number: s.studentNumber,
+        national_id: 'ID-77777',
+        passport_number: 'P77777',
+        semester: String(catalogue.body.current),
+      },
+    });
+    hasMembers(pass.body.request, ['request_id', 'title', 'status', 'kind', 'date', 'semester']);
+    const me = await svc.call('GET', '/api/student/me', { token: s.access_token });
+    hasMembers(me.body.student, ['national_id', 'passport_number', 'phone_number', 'nationality']);
+    const read = await svc.call('GET', '/api/notifications?unread=true&limit=10', {
+      token: s.access_token,
+    });
+    hasMembers(list(read.body.items)[0], [
+      'notification_id',
+      'title',
+      'message',
+      'sent_at',
+      'read_status',
+    ]);
+  });
+});
+
+describe('security headers', () => {
+  test('pages and API answers carry the policy, and letters cannot be framed', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Student Pass App</title>',
+    );
+    const web = await startTestService({ webDir });
+    try {
+      const page = await web.call('GET', '/', { headers: { accept: 'text/html' } });
+      const api = await web.call('GET', '/api/auth/institutions');
+      const refused = await web.call('GET', '/api/student/me');
+      for (const reply of [page, api, refused]) {
+        const csp = reply.headers.get('content-security-policy') ?? '';
+        assert.match(csp, /frame-ancestors 'none'/);
+        assert.match(csp, /script-src 'self'(;|$)/);
+        assert.match(csp, /connect-src 'self'/);
+        assert.equal(reply.headers.get('cross-origin-opener-policy'), 'same-origin');
+        assert.match(reply.headers.get('permissions-policy') ?? '', /camera=\(\)/);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+      }
+      assert.equal(api.headers.get('cache-control'), 'no-store');
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('one origin for the web client and the API', () => {
   test('serves the web build, sends deep links to its page, and keeps API misses in the envelope', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
 import { createService, type Service } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
@@ -86,8 +87,10 @@ export const DEMO = { id: 'DEMO-1001', password: 'demo-pass-1' };
 
 let counter = 0;
 
+/** `logStream` receives the service's log lines; without one the service logs nothing. */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
+  logStream?: Writable,
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
   const clock = new TestClock();
@@ -98,9 +101,10 @@ export async function startTestService(
     webDir: null,
     loginPerAddressPerMinute: 10_000,
     loginFailuresPerIdentifier: 1_000,
+    logLevel: logStream ? 'info' : 'silent',
     ...overrides,
   };
-  const service = await createService(config, { clock });
+  const service = await createService(config, { clock, logStream });
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method: string, p: string, options: CallOptions = {}): Promise<Reply> => {

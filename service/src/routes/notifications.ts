@@ -1,60 +1,74 @@
-import type { FastifyInstance } from 'fastify';
-import { me, type Context } from '../context.js';
-import { ApiError, notFound } from '../errors.js';
-import { notificationRecord, type NotificationRow } from '../records.js';
-import { queryInt } from '../validate.js';
+import { Type } from 'typebox';
+import { me, type App, type Context } from '../context.js';
+import { notFound } from '../errors.js';
+import { notificationRecord } from '../records.js';
+import { Notification, flag, idParams, queryInt, refusals } from '../schemas.js';
+import * as notifications from '../data/notifications.js';
 
-export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
+export function notificationRoutes(app: App, ctx: Context): void {
   const { db, clock } = ctx;
 
-  app.get('/api/notifications', async (req) => {
-    const { studentId } = me(req);
-    const unreadParam = (req.query as Record<string, unknown>).unread;
-    if (unreadParam !== undefined && unreadParam !== 'true' && unreadParam !== 'false') {
-      throw new ApiError(400, 'bad_request', 'The query value unread must be true or false.', [
-        { field: 'unread', message: 'Must be true or false.' },
-      ]);
-    }
-    const unreadOnly = unreadParam === 'true';
-    const limit = queryInt(req.query, 'limit', 50, 1, 100);
-    const offset = queryInt(req.query, 'offset', 0, 0, 1_000_000);
-    const filter = unreadOnly ? 'AND read_at IS NULL' : '';
-    const items = db
-      .prepare(
-        `SELECT * FROM notifications WHERE student_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(studentId, limit, offset) as NotificationRow[];
-    const counts = db
-      .prepare(
-        'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM notifications WHERE student_id = ?',
-      )
-      .get(studentId) as { total: number; unread: number };
-    return {
-      items: items.map(notificationRecord),
-      unread_count: counts.unread,
-      total: unreadOnly ? counts.unread : counts.total,
-    };
-  });
+  app.get(
+    '/api/notifications',
+    {
+      schema: {
+        querystring: Type.Object({
+          unread: Type.Optional(Type.Boolean({ ...flag(), rule: 'must be true or false' })),
+          limit: queryInt(1, 100, 50),
+          offset: queryInt(0, 1_000_000, 0),
+        }),
+        response: {
+          200: Type.Object({
+            items: Type.Array(Notification),
+            unread_count: Type.Integer(),
+            total: Type.Integer(),
+          }),
+          ...refusals,
+        },
+      },
+    },
+    async (req) => {
+      const { studentId } = me(req);
+      const unreadOnly = req.query.unread === true;
+      const { limit, offset } = req.query;
+      const items = notifications.notificationsOf(db, studentId, { unreadOnly, limit, offset });
+      const counts = notifications.notificationCounts(db, studentId);
+      return {
+        items: items.map(notificationRecord),
+        unread_count: counts.unread,
+        total: unreadOnly ? counts.unread : counts.total,
+      };
+    },
+  );
 
-  app.post('/api/notifications/read-all', async (req) => {
-    const result = db
-      .prepare('UPDATE notifications SET read_at = ? WHERE student_id = ? AND read_at IS NULL')
-      .run(clock.now().toISOString(), me(req).studentId);
-    return { updated: result.changes, unread_count: 0 };
-  });
+  app.post(
+    '/api/notifications/read-all',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ updated: Type.Integer(), unread_count: Type.Integer() }),
+          ...refusals,
+        },
+      },
+    },
+    async (req) => ({
+      updated: notifications.markAllRead(db, me(req).studentId, clock.now()),
+      unread_count: 0,
+    }),
+  );
 
-  app.post('/api/notifications/:id/read', async (req) => {
-    const { studentId } = me(req);
-    const raw = (req.params as { id: string }).id;
-    if (!/^\d{1,15}$/.test(raw)) throw notFound('No such notification.');
-    const id = Number(raw);
-    db.prepare(
-      'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND student_id = ?',
-    ).run(clock.now().toISOString(), id, studentId);
-    const row = db
-      .prepare('SELECT * FROM notifications WHERE id = ? AND student_id = ?')
-      .get(id, studentId) as NotificationRow | undefined;
-    if (!row) throw notFound('No such notification.');
-    return { notification: notificationRecord(row) };
-  });
+  app.post(
+    '/api/notifications/:id/read',
+    {
+      schema: {
+        params: idParams('No such notification.'),
+        response: { 200: Type.Object({ notification: Notification }), ...refusals },
+      },
+    },
+    async (req) => {
+      const row = notifications.markRead(db, me(req).studentId, req.params.id, clock.now());
+      if (!row) throw notFound('No such notification.');
+      return { notification: notificationRecord(row) };
+    },
+  );
 }

@@ -1,0 +1,165 @@
+import type { Context } from './context.js';
+import { ApiError, invalid } from './errors.js';
+import { accountKey, lockedOut } from './loginGuard.js';
+import { userRecord, type StudentRow } from './records.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './security.js';
+import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
+import * as students from './data/students.js';
+import { insertPass, newCardNumber } from './data/passes.js';
+import { insertNotification } from './data/notifications.js';
+
+export const wrongCredentials = () =>
+  new ApiError(401, 'invalid_credentials', 'Incorrect student ID or password.');
+
+const signInAgain = () => new ApiError(401, 'unauthorized', 'Sign in to continue.');
+
+export type SignedIn = TokenPair & { user: ReturnType<typeof userRecord> };
+
+/** The student of a signed-in request; a deleted account is a 401 like an expired sign-in. */
+export function currentStudent(ctx: Context, studentId: number): StudentRow {
+  const student = students.studentById(ctx.db, studentId);
+  if (!student) throw signInAgain();
+  return student;
+}
+
+export async function signIn(
+  ctx: Context,
+  identifier: string,
+  password: string,
+  role: string | undefined,
+): Promise<SignedIn> {
+  const { db, clock, loginGuard: guard } = ctx;
+  if (role !== undefined && role !== 'student') {
+    throw new ApiError(
+      403,
+      'wrong_role',
+      'This app is for students. Sign in with your student account.',
+    );
+  }
+  const now = clock.now();
+  const student = students.studentByIdentifier(db, identifier);
+  // An account is limited as one, whichever of its identifiers is typed.
+  const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
+  const wait = guard.blockedFor(guardKey, now.getTime());
+  if (wait > 0) throw lockedOut(wait);
+  // Counted as failed before the password is checked, so attempts sent in parallel
+  // (all waiting on the hash at once) cannot get past the limit; a success clears it.
+  guard.fail(guardKey, now.getTime());
+  const ok = await verifyPassword(password, student?.password_hash ?? (await dummyPasswordHash()));
+  if (!student || !ok) throw wrongCredentials();
+  guard.succeed(guardKey);
+  const tokens = startSession(db, student.id, clock.now(), ctx.config);
+  return { ...tokens, user: userRecord(db, student) };
+}
+
+export interface Registration {
+  name: string;
+  nationality: string;
+  student_number: string;
+  email: string;
+  phone_number: string;
+  institution_id: number;
+  program: string;
+  password: string;
+}
+
+function takenFields(ctx: Context, r: Pick<Registration, 'student_number' | 'email'>) {
+  const details = [];
+  if (students.studentByNumber(ctx.db, r.student_number)) {
+    details.push({
+      field: 'student_number',
+      message: 'An account with this student ID already exists',
+    });
+  }
+  if (students.studentByEmail(ctx.db, r.email)) {
+    details.push({ field: 'email', message: 'An account with this email already exists' });
+  }
+  return details;
+}
+
+export async function register(ctx: Context, r: Registration): Promise<SignedIn> {
+  const { db, clock } = ctx;
+  const details = [];
+  if (!students.institutionExists(db, r.institution_id)) {
+    details.push({ field: 'institution_id', message: 'Select your university' });
+  }
+  details.push(...takenFields(ctx, r));
+  if (details.length > 0) {
+    const order = ['student_number', 'email', 'institution_id'];
+    throw invalid(details.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field)));
+  }
+  const passwordHash = await hashPassword(r.password);
+  const at = clock.now();
+  const studentId = db
+    .transaction(() => {
+      // Checked again here: another registration may have taken the ID while the hash was made.
+      const taken = takenFields(ctx, r);
+      if (taken.length > 0) throw invalid(taken.slice(0, 1));
+      const id = students.insertStudent(db, {
+        institutionId: r.institution_id,
+        studentNumber: r.student_number,
+        name: r.name,
+        email: r.email,
+        phoneNumber: r.phone_number,
+        nationality: r.nationality,
+        program: r.program,
+        passwordHash,
+        createdAt: at.toISOString(),
+      });
+      insertPass(db, id, newCardNumber(db, at));
+      insertNotification(
+        db,
+        id,
+        'Welcome to the student pass programme',
+        'Your institution is confirming your enrollment. You can request letters and your pass once it does.',
+        at,
+      );
+      return id;
+    })
+    .immediate();
+  const student = students.studentById(db, studentId) as StudentRow;
+  const tokens = startSession(db, studentId, at, ctx.config);
+  return { ...tokens, user: userRecord(db, student) };
+}
+
+export async function changePassword(
+  ctx: Context,
+  studentId: number,
+  sessionId: number,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  const { db, clock } = ctx;
+  const student = currentStudent(ctx, studentId);
+  // The current password is as good a guess target as the sign-in: the same limit holds.
+  const key = accountKey(studentId);
+  const wait = ctx.loginGuard.blockedFor(key, clock.now().getTime());
+  if (wait > 0) throw lockedOut(wait);
+  ctx.loginGuard.fail(key, clock.now().getTime());
+  if (!(await verifyPassword(currentPassword, student.password_hash))) {
+    throw invalid([{ field: 'current_password', message: 'Current password is incorrect' }]);
+  }
+  ctx.loginGuard.succeed(key);
+  const hash = await hashPassword(newPassword);
+  db.transaction(() => {
+    students.setPasswordHash(db, studentId, hash);
+    // Whoever knew the old password keeps no sign-in; this one stays.
+    revokeOtherSessions(db, studentId, sessionId, clock.now());
+  }).immediate();
+}
+
+export function updateProfile(
+  ctx: Context,
+  studentId: number,
+  c: students.ProfileChanges,
+): StudentRow {
+  const { db } = ctx;
+  if (c.email !== undefined) {
+    const owner = students.studentByEmail(db, c.email);
+    if (owner && owner.id !== studentId) {
+      throw invalid([{ field: 'email', message: 'An account with this email already exists' }]);
+    }
+  }
+  db.transaction(() => students.updateProfile(db, studentId, c)).immediate();
+  return currentStudent(ctx, studentId);
+}

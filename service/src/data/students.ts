@@ -1,0 +1,120 @@
+import type { Db } from '../db.js';
+import type { StudentRow } from '../records.js';
+import { sql } from './sql.js';
+
+export interface NewStudent {
+  institutionId: number;
+  studentNumber: string;
+  name: string;
+  email: string;
+  phoneNumber: string;
+  nationality: string;
+  program: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export function studentById(db: Db, id: number): StudentRow | undefined {
+  return sql(db, 'SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+}
+
+export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
+  return sql(db, 'SELECT * FROM students WHERE student_number = ?').get(studentNumber) as
+    StudentRow | undefined;
+}
+
+export function studentByEmail(db: Db, email: string): StudentRow | undefined {
+  return sql(db, 'SELECT * FROM students WHERE email = ?').get(email) as StudentRow | undefined;
+}
+
+/** The account behind a sign-in identifier: its student ID or its e-mail. */
+export function studentByIdentifier(db: Db, identifier: string): StudentRow | undefined {
+  return studentByNumber(db, identifier) ?? studentByEmail(db, identifier);
+}
+
+export function allStudents(db: Db): StudentRow[] {
+  return sql(db, 'SELECT * FROM students ORDER BY id').all() as StudentRow[];
+}
+
+export function insertStudent(db: Db, s: NewStudent): number {
+  return Number(
+    sql(
+      db,
+      `INSERT INTO students (institution_id, student_number, name, email, phone_number, nationality, program, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      s.institutionId,
+      s.studentNumber,
+      s.name,
+      s.email,
+      s.phoneNumber,
+      s.nationality,
+      s.program,
+      s.passwordHash,
+      s.createdAt,
+    ).lastInsertRowid,
+  );
+}
+
+export interface ProfileChanges {
+  name?: string;
+  email?: string;
+  /** Empty text clears the phone number. */
+  phoneNumber?: string;
+}
+
+export function updateProfile(db: Db, id: number, c: ProfileChanges): void {
+  if (c.name !== undefined) sql(db, 'UPDATE students SET name = ? WHERE id = ?').run(c.name, id);
+  if (c.email !== undefined) sql(db, 'UPDATE students SET email = ? WHERE id = ?').run(c.email, id);
+  if (c.phoneNumber !== undefined) {
+    sql(db, 'UPDATE students SET phone_number = ? WHERE id = ?').run(c.phoneNumber || null, id);
+  }
+}
+
+export function setPasswordHash(db: Db, id: number, hash: string): void {
+  sql(db, 'UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
+}
+
+export function setIdentityDocuments(
+  db: Db,
+  id: number,
+  nationalId: string,
+  passportNumber: string,
+): void {
+  sql(db, 'UPDATE students SET national_id = ?, passport_number = ? WHERE id = ?').run(
+    nationalId,
+    passportNumber,
+    id,
+  );
+}
+
+export type Preference = 'push_notifications' | 'auto_topup';
+
+export function setPreference(db: Db, id: number, key: Preference, on: boolean): void {
+  // One statement per column: the column name never comes from request text.
+  const text =
+    key === 'auto_topup'
+      ? 'UPDATE students SET auto_topup = ? WHERE id = ?'
+      : 'UPDATE students SET push_notifications = ? WHERE id = ?';
+  sql(db, text).run(on ? 1 : 0, id);
+}
+
+export function setEnrollmentStatus(db: Db, id: number, status: StudentRow['enrollment_status']) {
+  sql(db, 'UPDATE students SET enrollment_status = ? WHERE id = ?').run(status, id);
+}
+
+export function institutionName(db: Db, id: number): string {
+  return (sql(db, 'SELECT name FROM institutions WHERE id = ?').get(id) as { name: string }).name;
+}
+
+export function institutionExists(db: Db, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM institutions WHERE id = ?').get(id) !== undefined;
+}
+
+export function institutions(db: Db): { id: number; name: string; short_name: string }[] {
+  return sql(db, 'SELECT id, name, short_name FROM institutions ORDER BY name').all() as {
+    id: number;
+    name: string;
+    short_name: string;
+  }[];
+}

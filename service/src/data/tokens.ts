@@ -1,0 +1,81 @@
+import type { Db } from '../db.js';
+import { sql } from './sql.js';
+
+export interface RefreshRow {
+  session_id: number;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked_at: string | null;
+}
+
+export function insertSession(db: Db, studentId: number, at: Date): number {
+  return Number(
+    sql(db, 'INSERT INTO sessions (student_id, created_at) VALUES (?, ?)').run(
+      studentId,
+      at.toISOString(),
+    ).lastInsertRowid,
+  );
+}
+
+export function insertAccessToken(db: Db, digest: string, sessionId: number, expiresAt: number) {
+  sql(db, 'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+    digest,
+    sessionId,
+    expiresAt,
+  );
+}
+
+export function insertRefreshToken(db: Db, digest: string, sessionId: number, expiresAt: number) {
+  sql(db, 'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+    digest,
+    sessionId,
+    expiresAt,
+  );
+}
+
+export function dropExpiredAccessTokens(db: Db, now: number): void {
+  sql(db, 'DELETE FROM access_tokens WHERE expires_at < ?').run(now);
+}
+
+export function refreshToken(db: Db, digest: string): RefreshRow | undefined {
+  return sql(
+    db,
+    `SELECT r.session_id, r.expires_at, r.rotated_at, s.revoked_at
+     FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
+  ).get(digest) as RefreshRow | undefined;
+}
+
+export function markRotated(db: Db, digest: string, now: number): void {
+  sql(db, 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, digest);
+}
+
+export function revokeSession(db: Db, sessionId: number, at: Date, reason: string): boolean {
+  const changed = sql(
+    db,
+    'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
+  ).run(at.toISOString(), reason, sessionId).changes;
+  sql(db, 'DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  return changed > 0;
+}
+
+export function accessToken(
+  db: Db,
+  digest: string,
+): { student_id: number; session_id: number; expires_at: number } | undefined {
+  return sql(
+    db,
+    `SELECT s.student_id, s.id AS session_id, a.expires_at
+     FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+     WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(digest) as { student_id: number; session_id: number; expires_at: number } | undefined;
+}
+
+export function openSessionsOf(db: Db, studentId: number): number[] {
+  return (
+    sql(db, 'SELECT id FROM sessions WHERE student_id = ? AND revoked_at IS NULL').all(
+      studentId,
+    ) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+}

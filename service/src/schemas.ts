@@ -1,0 +1,226 @@
+import { Type, type TSchema } from 'typebox';
+
+/**
+ * Field rules of the forms, with the texts shown under the fields. `messages.default`
+ * answers a missing or broken value; other keys answer one failed keyword.
+ */
+interface TextRule {
+  message: string;
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+  /** Passwords are taken as typed; everything else is trimmed first. */
+  trim?: boolean;
+}
+
+export const text = ({ message, trim = true, ...rule }: TextRule) =>
+  Type.String({ ...rule, trim, messages: { default: message, type: 'Must be text.' } });
+
+export const flag = () => Type.Boolean({ messages: { default: 'Must be true or false.' } });
+
+export const FIELD = {
+  name: text({ message: 'Enter your full name', minLength: 2, maxLength: 100 }),
+  nationality: text({ message: 'Enter your nationality', minLength: 2, maxLength: 60 }),
+  studentNumber: text({
+    message: 'Enter your student ID (letters, digits and dashes)',
+    pattern: '^[A-Za-z0-9-]{3,30}$',
+  }),
+  email: text({
+    message: 'Enter a valid email address',
+    maxLength: 254,
+    pattern: '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$',
+  }),
+  phone: text({ message: 'Enter a valid phone number', pattern: '^\\+?[0-9 ]{6,20}$' }),
+  program: text({ message: 'Enter your program', minLength: 2, maxLength: 100 }),
+  password: text({
+    message: 'At least 8 characters with a letter and a digit',
+    trim: false,
+    minLength: 8,
+    maxLength: 200,
+    pattern: '^(?=[\\s\\S]*[A-Za-z])(?=[\\s\\S]*[0-9])',
+  }),
+  nationalId: text({
+    message: 'Enter your government ID (5-20 letters or digits)',
+    pattern: '^[A-Za-z0-9-]{5,20}$',
+  }),
+  passport: text({
+    message: 'Enter your passport number (5-20 letters or digits)',
+    pattern: '^[A-Za-z0-9]{5,20}$',
+  }),
+  semester: text({ message: 'Select a semester', minLength: 1 }),
+};
+
+/** A whole-number query value; `rule` words the refusal. */
+export const queryInt = (min: number, max: number, fallback: number) =>
+  Type.Integer({
+    minimum: min,
+    maximum: max,
+    default: fallback,
+    rule: `must be a whole number from ${min} to ${max}`,
+  });
+
+/** A record id in a path; anything else names nothing. */
+export const idParams = (notFound: string) =>
+  Type.Object({
+    id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, notFound }),
+  });
+
+const Detail = Type.Object({ field: Type.String(), message: Type.String() });
+export const Envelope = Type.Object({
+  error: Type.Object({
+    code: Type.String(),
+    message: Type.String(),
+    details: Type.Array(Detail),
+  }),
+});
+
+/** Refusals of a route: every 4xx and 5xx answer is the envelope. */
+export const refusals = { '4xx': Envelope, '5xx': Envelope };
+
+const opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
+const Text = Type.String();
+const Id = Type.Integer();
+const Money = Type.Number();
+
+export const User = Type.Object({
+  id: Id,
+  role: Text,
+  name: Text,
+  student_number: Text,
+  email: Text,
+  institution_name: Text,
+});
+
+export const Account = Type.Object({
+  id: Id,
+  role: Text,
+  name: Text,
+  student_number: Text,
+  email: Text,
+  institution_name: Text,
+  phone_number: opt(Text),
+  created_at: Text,
+});
+
+export const TokenResponse = Type.Object({
+  access_token: Text,
+  refresh_token: Text,
+  token_type: Text,
+  expires_in: Type.Integer(),
+  user: opt(User),
+});
+
+export const Student = Type.Object({
+  id: Id,
+  name: Text,
+  student_number: Text,
+  email: Text,
+  phone_number: opt(Text),
+  nationality: opt(Text),
+  institution_id: Id,
+  institution_name: Text,
+  program: opt(Text),
+  enrollment_status: Text,
+  national_id: opt(Text),
+  passport_number: opt(Text),
+});
+
+export const Pass = Type.Object({
+  status: Text,
+  display_status: Text,
+  balance: Money,
+  semester: opt(Text),
+  issue_date: opt(Text),
+  expiry_date: opt(Text),
+  card_number: Text,
+});
+
+export const Card = Type.Object({
+  card_number: Text,
+  holder: Text,
+  student_number: Text,
+  institution: Text,
+  issue_date: opt(Text),
+  expiry_date: opt(Text),
+  semester: opt(Text),
+  qr_payload: Text,
+  status: Text,
+  display_status: Text,
+});
+
+export const Transaction = Type.Object({
+  transaction_id: Id,
+  type: Text,
+  method: opt(Text),
+  amount: Money,
+  balance_after: Money,
+  reference_no: opt(Text),
+  timestamp: Text,
+});
+
+export const Request = Type.Object({
+  request_id: Id,
+  kind: Text,
+  title: Text,
+  status: Text,
+  date: Text,
+  semester: opt(Text),
+  amount: opt(Money),
+  method: opt(Text),
+  reference_no: opt(Text),
+  reviewed_at: opt(Text),
+  remarks: opt(Text),
+  letter_id: opt(Id),
+});
+
+export const Notification = Type.Object({
+  notification_id: Id,
+  title: Text,
+  message: Text,
+  sent_at: Text,
+  read_status: Type.Boolean(),
+});
+
+export const Institution = Type.Object({
+  institution_id: Id,
+  name: Text,
+  short_name: Text,
+});
+
+export const Preferences = Type.Object({
+  push_notifications: Type.Boolean(),
+  auto_topup: Type.Boolean(),
+});
+
+export const TopUpResult = Type.Object({
+  amount: Money,
+  balance: Money,
+  reference_no: Text,
+  method: Text,
+  request_id: Id,
+  transaction_id: opt(Id),
+});
+
+export const Catalogue = Type.Object({
+  semesters: Type.Array(Type.Object({ value: Text, from: Text, to: Text })),
+  current: Type.Union([Text, Type.Null()]),
+  annual: Type.Array(Type.Object({ value: Text, academic_year: Text, from: Text, to: Text })),
+});
+
+export const Rules = Type.Object({
+  max_topup_bhd: Money,
+  low_balance_bhd: Money,
+  auto_topup_bhd: Money,
+  crossing_fare_bhd: Money,
+  max_upload_bytes: Type.Integer(),
+});
+
+export const Conditions = Type.Object({
+  weather: Type.Object({ temperature_c: Type.Number(), weather_code: opt(Type.Integer()) }),
+  wait_time_minutes: Type.Number(),
+  updated_at: Text,
+});
+
+export const LetterLink = Type.Object({ path: Text, expires_at: Text });
+
+export const RequestAnswer = Type.Object({ request: Request });
