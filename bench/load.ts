@@ -4,14 +4,13 @@
 //
 //   npx tsx bench/load.ts [--students 40] [--seconds 15]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { databaseFile, openDatabase } from '../service/src/db.js';
 import { approveRequest, setEnrollment } from '../service/src/domain.js';
+import { startService } from '../e2e/harness.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -31,46 +30,6 @@ const record = (kind: Kind, ms: number) => {
   if (!latencies.has(kind)) latencies.set(kind, []);
   latencies.get(kind)?.push(ms);
 };
-
-async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        SERVICE_HOST: '127.0.0.1',
-        SERVICE_PORT: '0',
-        SERVICE_DATA_DIR: dataDir,
-        SERVICE_WEB_DIR: path.join(dataDir, 'no-web'),
-        SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
-        INIT_CWD: root,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start')), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-  });
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function timed<T>(
   kind: Kind,
@@ -112,8 +71,13 @@ function percentile(sorted: number[], p: number): number {
 let stopService: (() => Promise<void>) | null = null;
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-load-'));
-  const service = await startService(dataDir);
+  const service = await startService({
+    SERVICE_WEB_DIR: path.join(root, 'bench', 'no-web'),
+    SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
+    // A line per request would measure the log pipe, not the service.
+    SERVICE_LOG_LEVEL: 'warn',
+  });
+  const dataDir = service.dataDir;
   stopService = service.stop;
   const base = service.url;
   process.stdout.write(`Load run: ${STUDENTS} students for ${SECONDS} s against ${base}\n`);
@@ -266,8 +230,6 @@ async function main(): Promise<void> {
   );
   const checkpointResult = await crossings;
   for (const ms of checkpointResult.latencies) record('crossing', ms);
-  await service.stop();
-  stopService = null;
 
   // The ledger: every balance is the sum of its transactions; paid top-ups match what clients were told.
   const db = new Database(databaseFile(dataDir), { readonly: true });
@@ -286,7 +248,9 @@ async function main(): Promise<void> {
     .get() as { n: number; fils: number };
   const passes = (db.prepare('SELECT COUNT(*) AS n FROM passes').get() as { n: number }).n;
   db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  // Stopping the service also removes its data folder.
+  await service.stop();
+  stopService = null;
 
   const rows: string[][] = [['request', 'count', 'p50 ms', 'p99 ms']];
   let total = 0;
