@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { routeInfo, type PushRoute, type RootStackParamList } from './routes';
 
@@ -16,6 +16,18 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: {
     initialRouteName: 'Root',
-    screens: { Root: '', ...paths },
+    screens: {
+      // A request's detail sheet on the requests tab: /requests/<id>.
+      Root: { path: '', alias: [{ path: 'requests/:request', parse: { request: Number } }] },
+      ...paths,
+    },
+  },
+  getPathFromState(state, options) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    const request = (top?.params as { request?: unknown } | undefined)?.request;
+    if (top?.name === 'Root' && typeof request === 'number' && Number.isSafeInteger(request)) {
+      return `/requests/${request}`;
+    }
+    return getPathFromState(state, options);
   },
 };

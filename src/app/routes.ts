@@ -7,7 +7,12 @@
 /** Route parameters of the root stack. */
 export type RootStackParamList = {
   /** The bottom screen: the root gate's choice (progress, sign-in or home shell). */
-  Root: undefined;
+  Root:
+    | {
+        /** A request whose detail sheet is open on the requests tab (web path /requests/<id>). */
+        request?: number;
+      }
+    | undefined;
   Register: undefined;
   TopUp: undefined;
   Transactions: undefined;

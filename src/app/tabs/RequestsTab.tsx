@@ -1,17 +1,258 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { font, palette } from '../../core/theme';
+import { Endpoints, asList, asMap, formatDate, textOf, type JsonObject } from '../../core';
+import { font, palette, radii, textRoles } from '../../core/theme';
+import { hiddenFromAccessibility } from '../../core/ui/a11y';
+import { AppCard } from '../../core/ui/AppCard';
+import { AsyncView, type AsyncViewHandle } from '../../core/ui/AsyncView';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { FilterPills, type FilterOption } from '../../core/ui/FilterPills';
+import { GradientButton } from '../../core/ui/GradientButton';
+import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { KitIcon, type IconName } from '../../core/ui/KitIcon';
+import { SearchBox } from '../../core/ui/SearchBox';
+import { StatusPill } from '../../core/ui/StatusPill';
+import { useContainer } from '../container';
+import { push, useGoTo } from '../navigation';
+import type { RootStackParamList } from '../routes';
+import { useMounted } from '../useMounted';
+import { RequestDetailSheet } from './RequestDetailSheet';
+import { useRequestLetterSheet } from './RequestLetterSheet';
+import { RequestsRefresh } from './RequestsRefresh';
 
-/** The student's requests. */
+export const REQUEST_FILTERS: readonly FilterOption[] = [
+  { key: 'all', label: 'All' },
+  { key: 'pending', label: 'Pending' },
+  { key: 'approved', label: 'Approved' },
+  { key: 'rejected', label: 'Rejected' },
+];
+
+/**
+ * The match test: the filter is the exact status ("all" passes everything); the query, lower-cased
+ * and used as typed, must occur in "title semester date" lower-cased (empty passes everything).
+ */
+export function requestMatches(request: JsonObject, filter: string, query: string): boolean {
+  if (filter !== 'all' && request.status !== filter) return false;
+  const q = query.toLowerCase();
+  if (q === '') return true;
+  const text = `${textOf(request.title) ?? ''} ${textOf(request.semester) ?? ''} ${formatDate(request.date)}`;
+  return text.toLowerCase().includes(q);
+}
+
+type Badge = { icon: IconName; color: string; fill: string };
+
+function badgeOf(status: unknown): Badge {
+  if (status === 'approved') return { icon: 'check', color: '#2563EB', fill: '#E6EEFE' };
+  if (status === 'rejected') return { icon: 'close', color: '#DC2626', fill: '#FDECEC' };
+  return { icon: 'schedule', color: '#F59E0B', fill: '#FEF6D8' };
+}
+
+/** The card's one accessible label. */
+export function requestCardLabel(request: JsonObject): string {
+  return `${textOf(request.title) ?? ''}, ${formatDate(request.date)}, status ${textOf(request.status) ?? ''}. Open details.`;
+}
+
+/** `_RequestCard`: one request, tapped for its details. */
+function RequestCard({ request, onPress }: { request: JsonObject; onPress: () => void }) {
+  const badge = badgeOf(request.status);
+  return (
+    <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
+      <View style={styles.cardRow} {...hiddenFromAccessibility}>
+        <View style={[styles.badge, { backgroundColor: badge.fill }]}>
+          <KitIcon name={badge.icon} size={22} color={badge.color} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {textOf(request.title) ?? ''}
+          </Text>
+          <Text style={styles.cardDate}>{formatDate(request.date)}</Text>
+          <StatusPill compact status={textOf(request.status) ?? ''} style={styles.cardPill} />
+        </View>
+        <KitIcon name="chevron-right" size={24} color={palette.hint} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The round search toggle at the heading's right. */
+function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
+  const { focused, focusProps } = useKeyboardFocus();
+  const label = open ? 'Close search' : 'Search requests';
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      aria-expanded={open}
+      {...({ title: label } as object)}
+      onPress={onPress}
+      {...focusProps}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressed, focusRing(focused)]}
+    >
+      <KitIcon name={open ? 'close' : 'search'} size={22} color={palette.textStrong} />
+    </Pressable>
+  );
+}
+
+const requestIdOf = (request: JsonObject): number | null => {
+  const id = request.request_id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+};
+
+/** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
+  const { session, studentStore } = useContainer();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const goTo = useGoTo();
+  const mounted = useMounted();
+  const loader = useRef<AsyncViewHandle>(null);
+  const [filter, setFilter] = useState('all');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [detail, setDetail] = useState<JsonObject | null>(null);
+  const [items, setItems] = useState<JsonObject[] | null>(null);
+  const { letterSheet, showRequestLetterSheet } = useRequestLetterSheet();
+
+  const load = useCallback(async () => {
+    const answer = asMap(await session.api.get(Endpoints.requests));
+    const list = asList(answer.items);
+    if (mounted()) setItems(list);
+    return list;
+  }, [session, mounted]);
+
+  const reload = useCallback(async () => {
+    await loader.current?.reload();
+    if (mounted()) void studentStore.refresh();
+  }, [studentStore, mounted]);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted()) setRefreshing(false);
+  }, [reload, mounted]);
+
+  // The web path of an open sheet (/requests/<id>): set while it is open, read after a reload.
+  const wanted = (route.params as RootStackParamList['Root'])?.request;
+  const setPathRequest = useCallback(
+    (id: number | undefined) => {
+      const current = (route.params as RootStackParamList['Root'])?.request;
+      if (current !== id) navigation.setParams({ request: id } as never);
+    },
+    [navigation, route.params],
+  );
+
+  const showDetail = (request: JsonObject) => {
+    setDetail(request);
+    const id = requestIdOf(request);
+    if (id !== null) setPathRequest(id);
+  };
+
+  const closeDetail = () => {
+    setDetail(null);
+    setPathRequest(undefined);
+  };
+
+  // A path that names a request (a reload, a shared link) opens its sheet once the list is in.
+  const linked =
+    detail === null && wanted !== undefined && items !== null
+      ? (items.find((r) => requestIdOf(r) === wanted) ?? null)
+      : null;
+  const unknownLink = detail === null && wanted !== undefined && items !== null && !linked;
+  useEffect(() => {
+    if (linked !== null) goTo(2);
+  }, [linked, goTo]);
+  useEffect(() => {
+    if (unknownLink) setPathRequest(undefined);
+  }, [unknownLink, setPathRequest]);
+
+  const openPassWorkflow = async () => {
+    const result = await push(navigation, 'SelectPassType');
+    if (result === true && mounted()) await reload();
+  };
+
+  const openLetterWorkflow = async () => {
+    const result = await showRequestLetterSheet();
+    if (result === true && mounted()) await reload();
+  };
+
+  const toggleSearch = () => {
+    if (searchOpen) setQuery('');
+    setSearchOpen(!searchOpen);
+  };
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <View style={styles.content}>
-        <Text role="heading" style={styles.title}>
-          Requests
-        </Text>
-      </View>
+      <AsyncView ref={loader} load={load}>
+        {(list) => {
+          const shown = list.filter((r) => requestMatches(r, filter, query));
+          return (
+            <RequestsRefresh
+              refreshing={refreshing}
+              onRefresh={() => void pullToRefresh()}
+              contentContainerStyle={styles.content}
+            >
+              <View style={styles.column}>
+                <View style={styles.headingRow}>
+                  <Text role="heading" aria-level={1} style={styles.heading}>
+                    My Requests
+                  </Text>
+                  <SearchToggle open={searchOpen} onPress={toggleSearch} />
+                </View>
+                {searchOpen ? (
+                  <SearchBox placeholder="Search requests..." onChangeText={setQuery} />
+                ) : null}
+                <View style={styles.actions}>
+                  <GradientButton
+                    label="Renew/Request Initial Student Pass"
+                    icon="mc:credit-card-outline"
+                    fontSize={15}
+                    onPress={() => void openPassWorkflow()}
+                  />
+                  <GradientButton
+                    label="Request Enrollment Letter"
+                    icon="mc:file-document-outline"
+                    fontSize={15}
+                    onPress={() => void openLetterWorkflow()}
+                  />
+                </View>
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.pillsRow}
+                >
+                  <FilterPills
+                    options={REQUEST_FILTERS}
+                    selected={filter}
+                    onValueChange={setFilter}
+                    activeColor={palette.primary}
+                    style={styles.pills}
+                  />
+                </ScrollView>
+                {shown.length === 0 ? (
+                  <EmptyState message="No requests here yet." icon="mc:file-document-outline" />
+                ) : (
+                  <View style={styles.list}>
+                    {shown.map((request, index) => (
+                      <RequestCard
+                        key={requestIdOf(request) ?? `#${index}`}
+                        request={request}
+                        onPress={() => showDetail(request)}
+                      />
+                    ))}
+                  </View>
+                )}
+              </View>
+            </RequestsRefresh>
+          );
+        }}
+      </AsyncView>
+      <RequestDetailSheet request={detail ?? linked} onDismiss={closeDetail} />
+      {letterSheet}
     </SafeAreaView>
   );
 }
@@ -22,12 +263,81 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   content: {
-    padding: 16,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 32,
   },
-  title: {
+  column: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    gap: 16,
+  },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  heading: {
     ...font(700),
+    flex: 1,
     fontSize: 24,
     lineHeight: 30,
     color: palette.textStrong,
+  },
+  toggle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  actions: {
+    gap: 12,
+  },
+  pillsRow: {
+    paddingVertical: 2,
+  },
+  pills: {
+    flexWrap: 'nowrap',
+  },
+  list: {
+    gap: 12,
+  },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: {
+    flex: 1,
+    gap: 2,
+  },
+  cardTitle: {
+    ...font(700),
+    fontSize: 15.5,
+    lineHeight: 21,
+    color: palette.textStrong,
+  },
+  cardDate: {
+    ...textRoles.bodySmall,
+    color: palette.textMuted,
+  },
+  cardPill: {
+    marginTop: 6,
   },
 });

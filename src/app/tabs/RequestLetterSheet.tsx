@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, Endpoints, asList, asMap, letterRequestBody, textOf } from '../../core';
+import { font, palette, textRoles } from '../../core/theme';
+import { fieldErrors, GENERIC_ERROR_TEXT, showOk } from '../../core/ui/feedback';
+import { GradientButton } from '../../core/ui/GradientButton';
+import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
+import { useContainer } from '../container';
+import { useMounted } from '../useMounted';
+import { RequestSheetFrame } from './RequestSheetFrame';
+
+const TITLE = 'Request Enrollment Letter';
+export const LETTER_REQUESTED_TEXT =
+  'Enrollment letter requested. Your institution has been notified.';
+
+/** The message of a failure: the service's own text, or the generic one. */
+function messageOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
+}
+
+/** The semester details of a refusal; a malformed detail list names none. */
+function semesterDetail(error: unknown): string | undefined {
+  try {
+    return fieldErrors(error).semester;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `_RequestLetterSheet`: mounted fresh for each opening. */
+function LetterForm({ onSent }: { onSent: () => void }) {
+  const { session } = useContainer();
+  const mounted = useMounted();
+  const [semesters, setSemesters] = useState<string[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [semesterError, setSemesterError] = useState<string | null>(null);
+  const [formMessage, setFormMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    session.api.get(Endpoints.semesters).then(
+      (answer) => {
+        if (!mounted()) return;
+        try {
+          const catalogue = asMap(answer);
+          const values = asList(catalogue.semesters).map((s) => textOf(s.value) ?? '');
+          setSemesters(values);
+          setSelected(textOf(catalogue.current));
+        } catch (error) {
+          setFormMessage(messageOf(error));
+        }
+      },
+      (error: unknown) => {
+        if (mounted()) setFormMessage(messageOf(error));
+      },
+    );
+  }, [session, mounted]);
+
+  const submit = async () => {
+    if (selected === null) {
+      setSemesterError('Select a semester');
+      return;
+    }
+    setBusy(true);
+    setSemesterError(null);
+    setFormMessage(null);
+    try {
+      await session.api.post(Endpoints.letterRequests, letterRequestBody(selected));
+      if (!mounted()) return;
+      onSent();
+      showOk(LETTER_REQUESTED_TEXT);
+    } catch (error) {
+      if (!mounted()) return;
+      const detail = semesterDetail(error);
+      if (detail !== undefined) {
+        setSemesterError(detail);
+        setFormMessage(null);
+      } else {
+        setFormMessage(messageOf(error));
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // A `current` the list does not hold is still what is sent; the control shows it first.
+  const choices: DropdownChoice<string>[] = semesters.map((s) => ({ value: s, label: s }));
+  if (selected !== null && !semesters.includes(selected))
+    choices.unshift({ value: selected, label: selected });
+
+  return (
+    <>
+      <Text role="heading" aria-level={2} style={styles.title}>
+        {TITLE}
+      </Text>
+      <Text style={styles.lead}>
+        Your institution will be asked to issue a digital enrollment letter. You will be notified
+        when it is ready.
+      </Text>
+      <LabeledDropdown
+        label="Semester"
+        placeholder="Select semester"
+        choices={choices}
+        value={selected}
+        onValueChange={setSelected}
+        error={semesterError}
+      />
+      {formMessage !== null ? (
+        <Text style={styles.message} role="alert" accessibilityLiveRegion="polite">
+          {formMessage}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <GradientButton
+          label="Send Request"
+          icon="send"
+          busy={busy}
+          onPress={() => void submit()}
+        />
+      </View>
+    </>
+  );
+}
+
+export type RequestLetterSheetProps = {
+  visible: boolean;
+  /** true once a request was accepted; undefined when dismissed. */
+  onClose: (result: true | undefined) => void;
+};
+
+/** The letter request sheet as a view (the tab owns when it shows). */
+export function RequestLetterSheet({ visible, onClose }: RequestLetterSheetProps) {
+  // The form is mounted only while shown, so each opening starts fresh (state, load).
+  return (
+    <RequestSheetFrame
+      visible={visible}
+      onDismiss={() => onClose(undefined)}
+      label={TITLE}
+      testID="letter-request-sheet"
+    >
+      {visible ? <LetterForm onSent={() => onClose(true)} /> : null}
+    </RequestSheetFrame>
+  );
+}
+
+/**
+ * `showRequestLetterSheet()`: opens the sheet and yields, once it is gone, true when a request was
+ * accepted and undefined otherwise. Render `letterSheet` somewhere in the calling view.
+ */
+export function useRequestLetterSheet(): {
+  letterSheet: ReactElement;
+  showRequestLetterSheet: () => Promise<true | undefined>;
+} {
+  const [visible, setVisible] = useState(false);
+  const resolver = useRef<((result: true | undefined) => void) | null>(null);
+
+  const showRequestLetterSheet = useCallback(
+    () =>
+      new Promise<true | undefined>((resolve) => {
+        resolver.current?.(undefined);
+        resolver.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+
+  const onClose = useCallback((result: true | undefined) => {
+    setVisible(false);
+    const resolve = resolver.current;
+    resolver.current = null;
+    resolve?.(result);
+  }, []);
+
+  useEffect(() => () => resolver.current?.(undefined), []);
+
+  return {
+    letterSheet: <RequestLetterSheet visible={visible} onClose={onClose} />,
+    showRequestLetterSheet,
+  };
+}
+
+const styles = StyleSheet.create({
+  title: {
+    ...font(700),
+    fontSize: 20,
+    lineHeight: 26,
+    color: palette.textStrong,
+  },
+  lead: {
+    ...textRoles.bodyMedium,
+    color: palette.textMuted,
+  },
+  message: {
+    ...font(500),
+    fontSize: 13.5,
+    lineHeight: 19,
+    color: palette.error,
+  },
+  actions: {
+    marginTop: 4,
+  },
+});
