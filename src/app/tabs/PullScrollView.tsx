@@ -1,0 +1,46 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useMounted } from '../useMounted';
+
+export type PullScrollViewProps = {
+  /** The pull-to-refresh action; the indicator shows until it settles. */
+  onRefresh: () => Promise<void>;
+  /** Colour of the refresh indicator. */
+  tint: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A vertical scrolling list with pull-to-refresh (the platform's refresh control). */
+export function PullScrollView({
+  onRefresh,
+  tint,
+  children,
+  style,
+  contentContainerStyle,
+  testID,
+}: PullScrollViewProps) {
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const run = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  }, [onRefresh, mounted]);
+  return (
+    <ScrollView
+      testID={testID}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={run} tintColor={tint} colors={[tint]} />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,120 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useMounted } from '../useMounted';
+
+export type PullScrollViewProps = {
+  onRefresh: () => Promise<void>;
+  tint: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** How far the list must be pulled down from its top to refresh. */
+const TRIGGER = 64;
+const MAX_PULL = 96;
+
+type PointerEvent = GestureResponderEvent & { nativeEvent: { clientY?: number; pageY: number } };
+
+/**
+ * Browser: RefreshControl does nothing here, so a pull (pointer or touch drag downwards while the
+ * list is at its top) shows the indicator and refreshes when released past the trigger.
+ */
+export function PullScrollView({
+  onRefresh,
+  tint,
+  children,
+  style,
+  contentContainerStyle,
+  testID,
+}: PullScrollViewProps) {
+  const mounted = useMounted();
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const scrollTop = useRef(0);
+  const start = useRef<number | null>(null);
+
+  const run = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  }, [onRefresh, mounted]);
+
+  const y = (e: PointerEvent) => e.nativeEvent.clientY ?? e.nativeEvent.pageY;
+  const onDown = (e: PointerEvent) => {
+    start.current = scrollTop.current <= 0 && !refreshing ? y(e) : null;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start.current === null) return;
+    const distance = y(e) - start.current;
+    setPull(distance > 0 ? Math.min(MAX_PULL, distance * 0.6) : 0);
+  };
+  const onUp = () => {
+    if (start.current !== null && pull >= TRIGGER * 0.6) run();
+    start.current = null;
+    setPull(0);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
+  };
+
+  const events = {
+    onPointerDown: onDown,
+    onPointerMove: onMove,
+    onPointerUp: onUp,
+    onPointerCancel: onUp,
+    onPointerLeave: onUp,
+  } as unknown as Record<string, unknown>;
+
+  const shown = refreshing ? 48 : pull;
+  return (
+    <View style={[styles.frame, style]} {...events}>
+      {shown > 0 ? (
+        <View style={[styles.indicator, { height: shown }]}>
+          <ActivityIndicator
+            color={tint}
+            animating={refreshing || pull >= TRIGGER * 0.6}
+            hidesWhenStopped={false}
+            accessibilityLabel="Refreshing"
+          />
+        </View>
+      ) : null}
+      <ScrollView
+        testID={testID}
+        style={styles.scroll}
+        contentContainerStyle={contentContainerStyle}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+  },
+  indicator: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  scroll: {
+    flex: 1,
+  },
+});
