@@ -10,6 +10,8 @@ export interface ServiceConfig {
   webDir: string | null;
   accessTtlSeconds: number;
   refreshTtlDays: number;
+  /** Seconds a rotated refresh token still buys a pair. */
+  refreshGraceSeconds: number;
   letterLinkTtlSeconds: number;
   demoPassword: string;
   /** Create the demo student on the first start of an empty data folder. */
@@ -37,6 +39,7 @@ export const defaultConfig: ServiceConfig = {
   webDir: path.join(repoRoot, 'dist'),
   accessTtlSeconds: 900,
   refreshTtlDays: 30,
+  refreshGraceSeconds: 60,
   letterLinkTtlSeconds: 300,
   demoPassword: 'demo-pass-1',
   seedDemo: true,
@@ -98,6 +101,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     webDir: webDir === undefined ? d.webDir : fromInvocation(webDir, env),
     accessTtlSeconds: int(env, 'SERVICE_ACCESS_TTL_SECONDS', d.accessTtlSeconds, 1),
     refreshTtlDays: int(env, 'SERVICE_REFRESH_TTL_DAYS', d.refreshTtlDays, 1),
+    refreshGraceSeconds: int(env, 'SERVICE_REFRESH_GRACE_SECONDS', d.refreshGraceSeconds, 0),
     letterLinkTtlSeconds: int(env, 'SERVICE_LETTER_LINK_TTL_SECONDS', d.letterLinkTtlSeconds, 1),
     demoPassword: text(env, 'SERVICE_DEMO_PASSWORD') ?? d.demoPassword,
     seedDemo: env.SERVICE_SEED_DEMO !== '0',

@@ -135,6 +135,13 @@ const migrations: string[] = [
     PRIMARY KEY (student_id, key)
   );
   `,
+  // Refresh reuse: which pair replaced a token, and whether that pair ever reached the service.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  ALTER TABLE access_tokens ADD COLUMN refresh_hash TEXT;
+  ALTER TABLE access_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX access_tokens_by_refresh ON access_tokens (refresh_hash);
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

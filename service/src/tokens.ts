@@ -6,6 +6,8 @@ import * as data from './data/tokens.js';
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlDays: number;
+  /** How long a rotated refresh token still buys a pair (answers lost or raced on the way). */
+  refreshGraceSeconds: number;
 }
 
 export interface TokenPair {
@@ -26,8 +28,15 @@ export const expiredSignIn = () =>
 function issuePair(db: Db, sessionId: number, now: number, s: TokenSettings): TokenPair {
   const access = randomToken();
   const refresh = randomToken();
-  data.insertAccessToken(db, tokenDigest(access), sessionId, now + s.accessTtlSeconds * 1000);
-  data.insertRefreshToken(db, tokenDigest(refresh), sessionId, now + s.refreshTtlDays * 86_400_000);
+  const refreshDigest = tokenDigest(refresh);
+  data.insertAccessToken(
+    db,
+    tokenDigest(access),
+    sessionId,
+    now + s.accessTtlSeconds * 1000,
+    refreshDigest,
+  );
+  data.insertRefreshToken(db, refreshDigest, sessionId, now + s.refreshTtlDays * 86_400_000);
   return {
     access_token: access,
     refresh_token: refresh,
@@ -48,8 +57,10 @@ export function startSession(db: Db, studentId: number, at: Date, s: TokenSettin
 }
 
 /**
- * Trades a refresh token for a new pair. A token is good once: presenting one that was
- * already traded means it leaked, so the whole sign-in is revoked.
+ * Trades a refresh token for a new pair. A token is good once, with two exceptions for an
+ * honest client whose answer was lost or raced: within the grace period after its rotation,
+ * and while the pair that replaced it never reached the service. Any other reuse means the
+ * token leaked, so the whole sign-in is revoked.
  */
 export function rotateRefreshToken(
   db: Db,
@@ -63,13 +74,20 @@ export function rotateRefreshToken(
       const now = at.getTime();
       const row = data.refreshToken(db, digest);
       if (!row || row.revoked_at !== null) throw expiredSignIn();
-      if (row.rotated_at !== null) {
-        data.revokeSession(db, row.session_id, at, 'refresh token reused');
-        return null;
-      }
       if (row.expires_at <= now) throw expiredSignIn();
-      data.markRotated(db, digest, now);
-      return issuePair(db, row.session_id, now, s);
+      if (row.rotated_at !== null) {
+        const inGrace = now - row.rotated_at < s.refreshGraceSeconds * 1000;
+        const successorUsed = row.successor !== null && data.pairUsed(db, row.successor);
+        if (!inGrace && successorUsed) {
+          data.revokeSession(db, row.session_id, at, 'refresh token reused');
+          return null;
+        }
+        // The pair that never arrived is void; one in use within the grace period stays.
+        if (row.successor !== null && !successorUsed) data.dropPair(db, row.successor);
+      }
+      const next = issuePair(db, row.session_id, now, s);
+      data.markRotated(db, digest, now, tokenDigest(next.refresh_token));
+      return next;
     })
     .immediate();
   // Thrown outside the transaction so that a revocation for reuse is kept.
@@ -79,8 +97,11 @@ export function rotateRefreshToken(
 
 /** The student and sign-in behind a bearer token, or a 401. */
 export function authenticate(db: Db, accessToken: string, at: Date): Principal {
-  const row = data.accessToken(db, tokenDigest(accessToken));
+  const digest = tokenDigest(accessToken);
+  const row = data.accessToken(db, digest);
   if (!row || row.expires_at <= at.getTime()) throw expiredSignIn();
+  // The pair has reached the service: presenting the refresh token it replaced is now reuse.
+  if (row.used === 0) data.markAccessUsed(db, digest);
   return { studentId: row.student_id, sessionId: row.session_id };
 }
 

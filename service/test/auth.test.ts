@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseFile } from '../src/db.js';
-import { DEMO, fields, list, startTestService, type TestService } from './helpers.js';
+import { DEMO, fields, list, startTestService, type Json, type TestService } from './helpers.js';
 
 let svc: TestService;
 
@@ -288,32 +288,78 @@ describe('tokens', () => {
     assert.equal(second.status, 200);
   });
 
-  test('reusing a rotated refresh token revokes that sign-in, and only that one', async () => {
+  const refresh = (refresh_token: string) =>
+    svc.call('POST', '/api/auth/refresh', { body: { refresh_token } });
+  const pairOf = (reply: { body: Json }) => ({
+    access: String(reply.body.access_token),
+    refresh: String(reply.body.refresh_token),
+  });
+
+  test('a rotated token presented again after its successor was used revokes that sign-in, and only that one', async () => {
+    const ways: [string, (next: { access: string; refresh: string }) => Promise<unknown>][] = [
+      ['its access token', (next) => svc.call('GET', '/api/student/me', { token: next.access })],
+      ['its refresh token', (next) => refresh(next.refresh)],
+    ];
+    for (const [name, use] of ways) {
+      const s = await svc.newStudent();
+      const other = await svc.login(s.studentNumber, s.password);
+      const next = pairOf(await refresh(s.refresh_token));
+      await use(next);
+      svc.clock.advance(61_000);
+      const reuse = await refresh(s.refresh_token);
+      assert.equal(reuse.status, 401, name);
+      // Everything issued to that sign-in is now dead.
+      const latest = await svc.login(s.studentNumber, s.password);
+      assert.equal((await refresh(next.refresh)).status, 401, name);
+      assert.equal(
+        (await svc.call('GET', '/api/student/me', { token: latest.access_token })).status,
+        200,
+      );
+      // The student's other sign-in goes on.
+      assert.equal((await refresh(other.refresh_token)).status, 200, name);
+    }
+  });
+
+  test('a rotated token presented again within the grace period gets a fresh pair in the same sign-in', async () => {
     const s = await svc.newStudent();
-    const other = await svc.login(s.studentNumber, s.password);
-    const rotated = await svc.call('POST', '/api/auth/refresh', {
-      body: { refresh_token: s.refresh_token },
-    });
-    assert.equal(rotated.status, 200);
-    const reuse = await svc.call('POST', '/api/auth/refresh', {
-      body: { refresh_token: s.refresh_token },
-    });
-    assert.equal(reuse.status, 401);
-    // Everything issued to that sign-in is now dead.
-    assert.equal(
-      (await svc.call('GET', '/api/student/me', { token: String(rotated.body.access_token) }))
-        .status,
-      401,
-    );
-    const next = await svc.call('POST', '/api/auth/refresh', {
-      body: { refresh_token: String(rotated.body.refresh_token) },
-    });
-    assert.equal(next.status, 401);
-    // The student's other sign-in goes on.
-    assert.equal(
-      (await svc.call('GET', '/api/student/me', { token: other.access_token })).status,
-      200,
-    );
+    const next = pairOf(await refresh(s.refresh_token));
+    assert.equal((await svc.call('GET', '/api/student/me', { token: next.access })).status, 200);
+    svc.clock.advance(30_000);
+    const again = await refresh(s.refresh_token);
+    assert.equal(again.status, 200);
+    const fresh = pairOf(again);
+    assert.notEqual(fresh.refresh, next.refresh);
+    for (const token of [next.access, fresh.access]) {
+      assert.equal((await svc.call('GET', '/api/student/me', { token })).status, 200);
+    }
+    assert.equal((await refresh(fresh.refresh)).status, 200);
+  });
+
+  test('a rotated token presented again after the grace period is accepted while its successor was never used', async () => {
+    const s = await svc.newStudent();
+    const lost = pairOf(await refresh(s.refresh_token));
+    svc.clock.advance(10 * 60_000);
+    const again = await refresh(s.refresh_token);
+    assert.equal(again.status, 200);
+    const fresh = pairOf(again);
+    assert.equal((await svc.call('GET', '/api/student/me', { token: fresh.access })).status, 200);
+    // The answer that never arrived is void; the sign-in goes on with the new pair.
+    assert.equal((await refresh(lost.refresh)).status, 401);
+    assert.equal((await refresh(fresh.refresh)).status, 200);
+  });
+
+  test('the grace period is a setting', async () => {
+    const strict = await startTestService({ refreshGraceSeconds: 0 });
+    try {
+      const s = await strict.newStudent();
+      const call = (refresh_token: string) =>
+        strict.call('POST', '/api/auth/refresh', { body: { refresh_token } });
+      const next = await call(s.refresh_token);
+      await strict.call('GET', '/api/student/me', { token: String(next.body.access_token) });
+      assert.equal((await call(s.refresh_token)).status, 401);
+    } finally {
+      await strict.close();
+    }
   });
 
   test('refresh refuses unknown, missing and expired tokens', async () => {

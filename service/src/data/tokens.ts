@@ -5,6 +5,7 @@ export interface RefreshRow {
   session_id: number;
   expires_at: number;
   rotated_at: number | null;
+  successor: string | null;
   revoked_at: string | null;
 }
 
@@ -17,12 +18,17 @@ export function insertSession(db: Db, studentId: number, at: Date): number {
   );
 }
 
-export function insertAccessToken(db: Db, digest: string, sessionId: number, expiresAt: number) {
-  sql(db, 'INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
-    digest,
-    sessionId,
-    expiresAt,
-  );
+export function insertAccessToken(
+  db: Db,
+  digest: string,
+  sessionId: number,
+  expiresAt: number,
+  refreshDigest: string,
+) {
+  sql(
+    db,
+    'INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?)',
+  ).run(digest, sessionId, expiresAt, refreshDigest);
 }
 
 export function insertRefreshToken(db: Db, digest: string, sessionId: number, expiresAt: number) {
@@ -40,13 +46,41 @@ export function dropExpiredAccessTokens(db: Db, now: number): void {
 export function refreshToken(db: Db, digest: string): RefreshRow | undefined {
   return sql(
     db,
-    `SELECT r.session_id, r.expires_at, r.rotated_at, s.revoked_at
+    `SELECT r.session_id, r.expires_at, r.rotated_at, r.successor, s.revoked_at
      FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
   ).get(digest) as RefreshRow | undefined;
 }
 
-export function markRotated(db: Db, digest: string, now: number): void {
-  sql(db, 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, digest);
+/** Records the pair that replaced a token; the first rotation's time is kept. */
+export function markRotated(db: Db, digest: string, now: number, successor: string): void {
+  sql(
+    db,
+    'UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?), successor = ? WHERE token_hash = ?',
+  ).run(now, successor, digest);
+}
+
+/** True when the pair of this refresh token reached the service: it was rotated or its access token was used. */
+export function pairUsed(db: Db, refreshDigest: string): boolean {
+  const rotated = sql(
+    db,
+    'SELECT 1 FROM refresh_tokens WHERE token_hash = ? AND rotated_at IS NOT NULL',
+  ).get(refreshDigest);
+  if (rotated) return true;
+  return (
+    sql(db, 'SELECT 1 FROM access_tokens WHERE refresh_hash = ? AND used = 1').get(
+      refreshDigest,
+    ) !== undefined
+  );
+}
+
+/** Voids a pair that never reached the service. */
+export function dropPair(db: Db, refreshDigest: string): void {
+  sql(db, 'DELETE FROM access_tokens WHERE refresh_hash = ?').run(refreshDigest);
+  sql(db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(refreshDigest);
+}
+
+export function markAccessUsed(db: Db, digest: string): void {
+  sql(db, 'UPDATE access_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(digest);
 }
 
 export function revokeSession(db: Db, sessionId: number, at: Date, reason: string): boolean {
@@ -61,13 +95,14 @@ export function revokeSession(db: Db, sessionId: number, at: Date, reason: strin
 export function accessToken(
   db: Db,
   digest: string,
-): { student_id: number; session_id: number; expires_at: number } | undefined {
+): { student_id: number; session_id: number; expires_at: number; used: number } | undefined {
   return sql(
     db,
-    `SELECT s.student_id, s.id AS session_id, a.expires_at
+    `SELECT s.student_id, s.id AS session_id, a.expires_at, a.used
      FROM access_tokens a JOIN sessions s ON s.id = a.session_id
      WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
-  ).get(digest) as { student_id: number; session_id: number; expires_at: number } | undefined;
+  ).get(digest) as
+    { student_id: number; session_id: number; expires_at: number; used: number } | undefined;
 }
 
 export function openSessionsOf(db: Db, studentId: number): number[] {
