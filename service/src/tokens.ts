@@ -95,6 +95,14 @@ export function rotateRefreshToken(
   return pair;
 }
 
+/** Ends the sign-in of a refresh token; an unknown or already ended one changes nothing. */
+export function endSession(db: Db, refreshToken: string, at: Date): void {
+  db.transaction(() => {
+    const row = data.refreshToken(db, tokenDigest(refreshToken));
+    if (row && row.revoked_at === null) data.revokeSession(db, row.session_id, at, 'signed out');
+  }).immediate();
+}
+
 /** The student and sign-in behind a bearer token, or a 401. */
 export function authenticate(db: Db, accessToken: string, at: Date): Principal {
   const digest = tokenDigest(accessToken);

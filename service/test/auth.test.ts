@@ -375,6 +375,25 @@ describe('tokens', () => {
     );
   });
 
+  test('logout revokes the sign-in of its refresh token, again and again, and answers 204 for any token', async () => {
+    const s = await svc.newStudent();
+    const other = await svc.login(s.studentNumber, s.password);
+    const logout = (refresh_token: string) =>
+      svc.call('POST', '/api/auth/logout', { body: { refresh_token } });
+    for (let i = 0; i < 2; i++) {
+      const reply = await logout(s.refresh_token);
+      assert.equal(reply.status, 204);
+      assert.equal(reply.raw.length, 0);
+    }
+    assert.equal((await svc.call('GET', '/api/student/me', { token: s.access_token })).status, 401);
+    assert.equal((await refresh(s.refresh_token)).status, 401);
+    assert.equal(
+      (await svc.call('GET', '/api/student/me', { token: other.access_token })).status,
+      200,
+    );
+    assert.equal((await logout('never-issued')).status, 204);
+  });
+
   test('a malformed Authorization header is a 401', async () => {
     for (const header of ['Basic abc', 'Bearer', 'token']) {
       const reply = await svc.call('GET', '/api/student/me', {

@@ -4,7 +4,7 @@ import { register, signIn, wrongCredentials } from '../accounts.js';
 import { ApiError } from '../errors.js';
 import { FIELD, Institution, TokenResponse, refusals, text } from '../schemas.js';
 import { institutions } from '../data/students.js';
-import { expiredSignIn, rotateRefreshToken } from '../tokens.js';
+import { endSession, expiredSignIn, rotateRefreshToken } from '../tokens.js';
 import { schemaErrorFormatter } from '../validation.js';
 
 export function authRoutes(app: App, ctx: Context): void {
@@ -83,6 +83,23 @@ export function authRoutes(app: App, ctx: Context): void {
       schemaErrorFormatter: () => expiredSignIn(),
     },
     async (req) => rotateRefreshToken(db, req.body.refresh_token, clock.now(), config),
+  );
+
+  app.post(
+    '/api/auth/logout',
+    {
+      schema: {
+        body: Type.Object({
+          refresh_token: text({ message: 'Send the refresh token to sign out', minLength: 1 }),
+        }),
+        response: { 204: Type.Null(), ...refusals },
+      },
+    },
+    async (req, reply) => {
+      // Whether the token was known is not told: the answer is the same for any token.
+      endSession(db, req.body.refresh_token, clock.now());
+      return reply.code(204).send();
+    },
   );
 
   app.get(
