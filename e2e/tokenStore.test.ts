@@ -33,6 +33,7 @@ journey(
         'a token or the password is readable in localStorage',
       );
     for (const entry of secretEntries) {
+      assert.match(entry, /^kavo\.student\.\w+=v2\./, 'an entry is not of the present form');
       assert.ok(
         !entry.includes('refresh_token') && !entry.includes('"id"'),
         'the kept sign-in is readable',
@@ -41,6 +42,88 @@ journey(
         assert.ok(!entry.includes(answer.user.name), 'the kept user is readable');
     }
 
+    await page.reload();
+    await page
+      .getByRole('tab', { name: 'Home tab' })
+      .waitFor({ state: 'visible', timeout: 30_000 });
+  },
+);
+
+journey(
+  'a sign-in kept in the earlier form (v1) is read after an update and rewritten as v2',
+  async ({ page }) => {
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const answer = (await (await login).json()) as { refresh_token: string; user: unknown };
+    await page
+      .getByRole('tab', { name: 'Home tab' })
+      .waitFor({ state: 'visible', timeout: 30_000 });
+
+    // Keep the sign-in as the earlier release did: AES-CBC values under an RSA-OAEP-wrapped key,
+    // the key pair in IndexedDB, and no AES-GCM key.
+    await page.evaluate(
+      async ({ refresh, user }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('kavo.secure', 1);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const pair = await crypto.subtle.generateKey(
+          {
+            name: 'RSA-OAEP',
+            modulusLength: 2048,
+            publicExponent: new Uint8Array([1, 0, 1]),
+            hash: 'SHA-256',
+          },
+          false,
+          ['wrapKey', 'unwrapKey'],
+        );
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('keys', 'readwrite');
+          tx.objectStore('keys').put(pair, 'rsa-oaep');
+          tx.objectStore('keys').delete('aes-gcm');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+        for (const [key, value] of [
+          ['kavo.student.refresh', refresh],
+          ['kavo.student.user', user],
+        ]) {
+          const aesKey = await crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, true, [
+            'encrypt',
+          ]);
+          const iv = crypto.getRandomValues(new Uint8Array(16));
+          const cipher = await crypto.subtle.encrypt(
+            { name: 'AES-CBC', iv },
+            aesKey,
+            new TextEncoder().encode(value),
+          );
+          const wrapped = await crypto.subtle.wrapKey('raw', aesKey, pair.publicKey, {
+            name: 'RSA-OAEP',
+          });
+          // (No local helper functions here: the test's compiler would name them outside the page.)
+          const parts = [wrapped, iv, cipher].map((bytes) =>
+            btoa(String.fromCharCode(...new Uint8Array(bytes))),
+          );
+          localStorage.setItem(key, ['v1', ...parts].join('.'));
+        }
+      },
+      { refresh: answer.refresh_token, user: JSON.stringify(answer.user) },
+    );
+
+    await page.reload();
+    await page
+      .getByRole('tab', { name: 'Home tab' })
+      .waitFor({ state: 'visible', timeout: 30_000 });
+    // The user entry is written by nothing but the rewrite of its first read.
+    await page.waitForFunction(() =>
+      ['kavo.student.refresh', 'kavo.student.user'].every((key) =>
+        (localStorage.getItem(key) ?? '').startsWith('v2.'),
+      ),
+    );
     await page.reload();
     await page
       .getByRole('tab', { name: 'Home tab' })

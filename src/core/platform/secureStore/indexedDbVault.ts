@@ -1,14 +1,10 @@
-import type { KeyPairVault } from './webCrypto';
+import type { KeyVault } from './webCrypto';
 
 /**
- * Keeps the RSA-OAEP key pair as CryptoKey objects in IndexedDB (structured clone keeps the
- * private key non-extractable). A write transaction makes `saveIfAbsent` safe across tabs.
+ * Keeps the store's keys as CryptoKey objects in IndexedDB (structured clone keeps a
+ * non-extractable key non-extractable). A write transaction makes `saveIfAbsent` safe across tabs.
  */
-export function indexedDbVault(
-  dbName = 'kavo.secure',
-  storeName = 'keys',
-  id = 'rsa-oaep',
-): KeyPairVault {
+export function indexedDbVault(dbName = 'kavo.secure', storeName = 'keys'): KeyVault {
   let db: Promise<IDBDatabase> | null = null;
 
   const open = (): Promise<IDBDatabase> => {
@@ -27,28 +23,25 @@ export function indexedDbVault(
     return db;
   };
 
-  const isPair = (value: unknown): value is CryptoKeyPair =>
-    typeof value === 'object' && value !== null && 'privateKey' in value && 'publicKey' in value;
-
   return {
-    async load() {
+    async load(id) {
       const database = await open();
-      return new Promise<CryptoKeyPair | null>((resolve, reject) => {
+      return new Promise<unknown>((resolve, reject) => {
         const request = database.transaction(storeName, 'readonly').objectStore(storeName).get(id);
-        request.onsuccess = () => resolve(isPair(request.result) ? request.result : null);
+        request.onsuccess = () => resolve(request.result ?? null);
         request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed.'));
       });
     },
-    async saveIfAbsent(pair) {
+    async saveIfAbsent(id, value, isValid) {
       const database = await open();
-      return new Promise<CryptoKeyPair>((resolve, reject) => {
+      return new Promise<unknown>((resolve, reject) => {
         const tx = database.transaction(storeName, 'readwrite');
         const keys = tx.objectStore(storeName);
-        let result = pair;
+        let result = value;
         const read = keys.get(id);
         read.onsuccess = () => {
-          if (isPair(read.result)) result = read.result;
-          else keys.put(pair, id);
+          if (isValid(read.result)) result = read.result;
+          else keys.put(value, id);
         };
         tx.oncomplete = () => resolve(result);
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));

@@ -1,18 +1,26 @@
 import { webcrypto } from 'node:crypto';
 
-import { fromBase64, WebCryptoStore, type KeyPairVault, type TextStorage } from './webCrypto';
+import {
+  AES_KEY_ID,
+  fromBase64,
+  LEGACY_PAIR_ID,
+  toBase64,
+  WebCryptoStore,
+  type KeyVault,
+  type TextStorage,
+} from './webCrypto';
 
 // Jest has no IndexedDB or localStorage: the vault and the storage are in memory here, the crypto
 // is Node's Web Crypto. The e2e tests in Chromium exercise index.web.ts with the real ones.
 
-class MemoryVault implements KeyPairVault {
-  pair: CryptoKeyPair | null = null;
-  async load() {
-    return this.pair;
+class MemoryVault implements KeyVault {
+  readonly items = new Map<string, unknown>();
+  async load(id: string) {
+    return this.items.get(id) ?? null;
   }
-  async saveIfAbsent(pair: CryptoKeyPair) {
-    this.pair ??= pair;
-    return this.pair;
+  async saveIfAbsent(id: string, value: unknown, isValid: (stored: unknown) => boolean) {
+    if (!isValid(this.items.get(id))) this.items.set(id, value);
+    return this.items.get(id);
   }
 }
 
@@ -29,6 +37,7 @@ class MemoryStorage implements TextStorage {
   }
 }
 
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const TOKEN = 'refresh-token-0123456789abcdef';
 let vault: MemoryVault;
 let storage: MemoryStorage;
@@ -40,100 +49,216 @@ beforeEach(() => {
   storage = new MemoryStorage();
 });
 
-test('round trip, and nothing in the storage reveals the value', async () => {
-  const store = makeStore();
-  await store.setItem('kavo.student.refresh', TOKEN);
-  await store.setItem('kavo.student.user', '{"id":7,"name":"Sára"}');
-  expect(await store.getItem('kavo.student.refresh')).toBe(TOKEN);
-  expect(await store.getItem('kavo.student.user')).toBe('{"id":7,"name":"Sára"}');
-  // A second instance (a reload) reads with the persisted key pair.
-  expect(await makeStore().getItem('kavo.student.refresh')).toBe(TOKEN);
+/** Writes `value` the way the earlier form did: AES-CBC under an RSA-OAEP-wrapped key. */
+async function writeLegacy(key: string, value: string): Promise<void> {
+  let pair = vault.items.get(LEGACY_PAIR_ID) as CryptoKeyPair | undefined;
+  if (pair === undefined) {
+    pair = await subtle.generateKey(
+      {
+        name: 'RSA-OAEP',
+        modulusLength: 2048,
+        publicExponent: new Uint8Array([1, 0, 1]),
+        hash: 'SHA-256',
+      },
+      false,
+      ['wrapKey', 'unwrapKey'],
+    );
+    vault.items.set(LEGACY_PAIR_ID, pair);
+  }
+  const aesKey = await subtle.generateKey({ name: 'AES-CBC', length: 256 }, true, ['encrypt']);
+  const iv = webcrypto.getRandomValues(new Uint8Array(16));
+  const cipher = await subtle.encrypt(
+    { name: 'AES-CBC', iv },
+    aesKey,
+    new TextEncoder().encode(value),
+  );
+  const wrapped = await subtle.wrapKey('raw', aesKey, pair.publicKey, { name: 'RSA-OAEP' });
+  storage.setItem(
+    key,
+    ['v1', toBase64(new Uint8Array(wrapped)), toBase64(iv), toBase64(new Uint8Array(cipher))].join(
+      '.',
+    ),
+  );
+}
 
-  const raw = storage.getItem('kavo.student.refresh') ?? '';
-  const [version, wrapped, iv, cipher, ...rest] = raw.split('.');
-  expect([version, rest]).toEqual(['v1', []]);
-  for (const part of [wrapped, iv, cipher]) expect(part).toMatch(/^[A-Za-z0-9+/]+=*$/);
-  expect([
-    fromBase64(wrapped).length,
-    fromBase64(iv).length,
-    fromBase64(cipher).length % 16,
-  ]).toEqual([256, 16, 0]);
-  expect(raw).not.toContain(TOKEN);
-  expect(Buffer.from(fromBase64(cipher)).toString('latin1')).not.toContain('refresh-token');
-});
+describe('the present form', () => {
+  test('round trip, and nothing in the storage reveals the value', async () => {
+    const store = makeStore();
+    await store.setItem('kavo.student.refresh', TOKEN);
+    await store.setItem('kavo.student.user', '{"id":7,"name":"Sára"}');
+    expect(await store.getItem('kavo.student.refresh')).toBe(TOKEN);
+    expect(await store.getItem('kavo.student.user')).toBe('{"id":7,"name":"Sára"}');
+    // A second instance (a reload) reads with the persisted key.
+    expect(await makeStore().getItem('kavo.student.refresh')).toBe(TOKEN);
 
-test('a fresh IV and key for every write', async () => {
-  const store = makeStore();
-  await store.setItem('k', TOKEN);
-  const first = storage.getItem('k') ?? '';
-  await store.setItem('k', TOKEN);
-  const second = storage.getItem('k') ?? '';
-  expect(first.split('.')[2]).not.toBe(second.split('.')[2]);
-  expect(first).not.toBe(second);
-  expect(await store.getItem('k')).toBe(TOKEN);
-});
-
-test('the private key is not extractable', async () => {
-  await makeStore().setItem('k', 'v');
-  const pair = vault.pair as CryptoKeyPair;
-  expect(pair.privateKey.extractable).toBe(false);
-  expect(pair.privateKey.algorithm.name).toBe('RSA-OAEP');
-  await expect(
-    webcrypto.subtle.exportKey('pkcs8', pair.privateKey as unknown as webcrypto.CryptoKey),
-  ).rejects.toThrow();
-});
-
-test('concurrent first writes create one key pair', async () => {
-  const saves = jest.spyOn(vault, 'saveIfAbsent');
-  const store = makeStore();
-  await Promise.all([store.setItem('a', '1'), store.setItem('b', '2')]);
-  expect(saves).toHaveBeenCalledTimes(1);
-  expect([await store.getItem('a'), await store.getItem('b')]).toEqual(['1', '2']);
-});
-
-test.each<[string, (raw: string) => string]>([
-  ['a tampered ciphertext', (raw) => raw.replace(/.{4}$/, 'AAA=')],
-  ['a foreign format', () => 'plain text'],
-  ['bad base64', (raw) => raw.replace(/^v1\./, 'v1.!!')],
-])('%s reads as none and stays in place', async (_, damage) => {
-  const store = makeStore();
-  await store.setItem('k', TOKEN);
-  storage.setItem('k', damage(storage.getItem('k') ?? ''));
-  await expect(store.getItem('k')).resolves.toBeNull();
-  expect(storage.getItem('k')).not.toBeNull();
-});
-
-test('a lost key pair: reads yield none without creating one; a write starts anew', async () => {
-  await makeStore().setItem('k', TOKEN);
-  vault.pair = null;
-  const store = makeStore();
-  await expect(store.getItem('k')).resolves.toBeNull();
-  expect(vault.pair).toBeNull();
-  await store.setItem('k', 'new');
-  await expect(store.getItem('k')).resolves.toBe('new');
-});
-
-test('missing entries read as none; delete removes', async () => {
-  const store = makeStore();
-  await expect(store.getItem('nothing')).resolves.toBeNull();
-  await store.setItem('k', 'v');
-  await store.deleteItem('k');
-  await expect(store.getItem('k')).resolves.toBeNull();
-  expect(storage.items.size).toBe(0);
-});
-
-test('a write that cannot be done rejects', async () => {
-  const failing: KeyPairVault = {
-    load: async () => null,
-    saveIfAbsent: async () => {
-      throw new Error('IndexedDB unavailable');
-    },
-  };
-  const store = new WebCryptoStore({
-    crypto: webcrypto as unknown as Crypto,
-    storage,
-    vault: failing,
+    const raw = storage.getItem('kavo.student.refresh') ?? '';
+    const [version, iv, cipher, ...rest] = raw.split('.');
+    expect([version, rest]).toEqual(['v2', []]);
+    for (const part of [iv, cipher]) expect(part).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    // A 12-byte IV; the ciphertext is the text's length plus the 16-byte tag.
+    expect([fromBase64(iv).length, fromBase64(cipher).length]).toEqual([12, TOKEN.length + 16]);
+    expect(raw).not.toContain(TOKEN);
+    expect(Buffer.from(fromBase64(cipher)).toString('latin1')).not.toContain('refresh-token');
   });
-  await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB unavailable');
-  await expect(store.getItem('k')).resolves.toBeNull();
+
+  test('a fresh IV for every write', async () => {
+    const store = makeStore();
+    await store.setItem('k', TOKEN);
+    const first = storage.getItem('k') ?? '';
+    await store.setItem('k', TOKEN);
+    const second = storage.getItem('k') ?? '';
+    expect(first.split('.')[1]).not.toBe(second.split('.')[1]);
+    expect(first).not.toBe(second);
+    expect(await store.getItem('k')).toBe(TOKEN);
+  });
+
+  test('one AES-GCM key, not extractable', async () => {
+    await makeStore().setItem('k', 'v');
+    const key = vault.items.get(AES_KEY_ID) as CryptoKey;
+    expect([key.algorithm.name, key.extractable, [...key.usages].sort()]).toEqual([
+      'AES-GCM',
+      false,
+      ['decrypt', 'encrypt'],
+    ]);
+    await expect(subtle.exportKey('raw', key)).rejects.toThrow();
+    expect([...vault.items.keys()]).toEqual([AES_KEY_ID]);
+  });
+
+  test('concurrent first writes create one key', async () => {
+    const saves = jest.spyOn(vault, 'saveIfAbsent');
+    const store = makeStore();
+    await Promise.all([store.setItem('a', '1'), store.setItem('b', '2')]);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect([await store.getItem('a'), await store.getItem('b')]).toEqual(['1', '2']);
+  });
+
+  /** Flips one bit of the base64 part `index` of an entry. */
+  const flip = (raw: string, index: number) => {
+    const parts = raw.split('.');
+    const bytes = fromBase64(parts[index]);
+    bytes[bytes.length - 1] ^= 1;
+    parts[index] = toBase64(bytes);
+    return parts.join('.');
+  };
+
+  test.each<[string, (raw: string, other: string) => string]>([
+    ['a changed ciphertext', (raw) => flip(raw, 2)],
+    ['a changed tag', (raw) => raw.replace(/.{4}$/, 'AAA=')],
+    ['a changed IV', (raw) => flip(raw, 1)],
+    ['a truncated ciphertext', (raw) => raw.slice(0, -8)],
+    ['the entry of another key moved here', (_, other) => other],
+    ['bad base64', (raw) => raw.replace(/^v2\./, 'v2.!!')],
+    ['a missing part', (raw) => raw.split('.').slice(0, 2).join('.')],
+    ['a short IV', (raw) => raw.replace(/^v2\.[^.]+/, 'v2.AAAA')],
+  ])('%s reads as none and is removed', async (_, damage) => {
+    const store = makeStore();
+    await store.setItem('k', TOKEN);
+    await store.setItem('other', TOKEN);
+    storage.setItem('k', damage(storage.getItem('k') ?? '', storage.getItem('other') ?? ''));
+    await expect(store.getItem('k')).resolves.toBeNull();
+    expect(storage.getItem('k')).toBeNull();
+    await expect(store.getItem('other')).resolves.toBe(TOKEN);
+  });
+
+  test('a foreign form reads as none and stays in place', async () => {
+    storage.setItem('k', 'plain text');
+    await expect(makeStore().getItem('k')).resolves.toBeNull();
+    expect(storage.getItem('k')).toBe('plain text');
+  });
+
+  test('a lost key: reads yield none and keep the entry, without creating a key; a write starts anew', async () => {
+    await makeStore().setItem('k', TOKEN);
+    vault.items.clear();
+    const store = makeStore();
+    await expect(store.getItem('k')).resolves.toBeNull();
+    expect(vault.items.size).toBe(0);
+    expect(storage.getItem('k')).not.toBeNull();
+    await store.setItem('k', 'new');
+    await expect(store.getItem('k')).resolves.toBe('new');
+  });
+
+  test('missing entries read as none; delete removes', async () => {
+    const store = makeStore();
+    await expect(store.getItem('nothing')).resolves.toBeNull();
+    await store.setItem('k', 'v');
+    await store.deleteItem('k');
+    await expect(store.getItem('k')).resolves.toBeNull();
+    expect(storage.items.size).toBe(0);
+  });
+
+  test('a write that cannot be done rejects; reads still never reject', async () => {
+    const failing: KeyVault = {
+      load: async () => {
+        throw new Error('IndexedDB unavailable');
+      },
+      saveIfAbsent: async () => {
+        throw new Error('IndexedDB unavailable');
+      },
+    };
+    storage.setItem('k', 'v2.AAAAAAAAAAAAAAAA.AAAA');
+    const store = new WebCryptoStore({
+      crypto: webcrypto as unknown as Crypto,
+      storage,
+      vault: failing,
+    });
+    await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB unavailable');
+    await expect(store.getItem('k')).resolves.toBeNull();
+    // An unreachable vault says nothing about the entry: it stays.
+    expect(storage.getItem('k')).toBe('v2.AAAAAAAAAAAAAAAA.AAAA');
+  });
+});
+
+describe('entries of the earlier form (v1)', () => {
+  test('are read once and rewritten in the present form', async () => {
+    await writeLegacy('kavo.student.refresh', TOKEN);
+    await writeLegacy('kavo.student.user', '{"id":7,"name":"Sára"}');
+    const store = makeStore();
+    await expect(store.getItem('kavo.student.refresh')).resolves.toBe(TOKEN);
+    await expect(store.getItem('kavo.student.user')).resolves.toBe('{"id":7,"name":"Sára"}');
+    for (const key of ['kavo.student.refresh', 'kavo.student.user'])
+      expect(storage.getItem(key)?.split('.')[0]).toBe('v2');
+    // From now on the earlier key pair is not needed.
+    vault.items.delete(LEGACY_PAIR_ID);
+    const reloaded = makeStore();
+    await expect(reloaded.getItem('kavo.student.refresh')).resolves.toBe(TOKEN);
+    await expect(reloaded.getItem('kavo.student.user')).resolves.toBe('{"id":7,"name":"Sára"}');
+  });
+
+  test('a write that lands while one is being rewritten is kept', async () => {
+    await writeLegacy('k', 'old');
+    // Hold the read at the earlier key pair until the write has landed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = vault.load.bind(vault);
+    jest.spyOn(vault, 'load').mockImplementation(async (id) => {
+      if (id === LEGACY_PAIR_ID) await held;
+      return load(id);
+    });
+    const store = makeStore();
+    const reading = store.getItem('k');
+    await store.setItem('k', 'new');
+    release();
+    await expect(reading).resolves.toBe('old');
+    await expect(store.getItem('k')).resolves.toBe('new');
+  });
+
+  test.each<[string, (raw: string) => string]>([
+    ['a changed ciphertext', (raw) => raw.replace(/.{4}$/, 'AAA=')],
+    ['bad base64', (raw) => raw.replace(/^v1\./, 'v1.!!')],
+    ['a missing part', (raw) => raw.split('.').slice(0, 3).join('.')],
+  ])('%s reads as none and stays in place', async (_, damage) => {
+    await writeLegacy('k', TOKEN);
+    const damaged = damage(storage.getItem('k') ?? '');
+    storage.setItem('k', damaged);
+    await expect(makeStore().getItem('k')).resolves.toBeNull();
+    expect(storage.getItem('k')).toBe(damaged);
+  });
+
+  test('without the earlier key pair they read as none and stay', async () => {
+    await writeLegacy('k', TOKEN);
+    const raw = storage.getItem('k');
+    vault.items.delete(LEGACY_PAIR_ID);
+    await expect(makeStore().getItem('k')).resolves.toBeNull();
+    expect(storage.getItem('k')).toBe(raw);
+  });
 });

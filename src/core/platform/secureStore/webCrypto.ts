@@ -3,21 +3,25 @@ import type { EncryptedStore } from './types';
 /**
  * The browser's encrypted store, built on Web Crypto.
  *
- * Each write encrypts the value with a fresh AES-CBC 256-bit key and a fresh random 16-byte IV
- * (PKCS#7 padding), wraps that AES key with an RSA-OAEP (2048-bit, SHA-256) key pair, and keeps
- * "v1.<wrapped key>.<iv>.<ciphertext>" (each base64) in the text storage (localStorage), so nothing
- * there reveals a value. The key pair lives in the vault (IndexedDB), its private key created
- * non-extractable: the page can unwrap with it but nobody can read it out.
+ * Each value is encrypted with AES-GCM (256-bit key, fresh random 12-byte IV, 128-bit tag, the
+ * entry's key as additional data) and kept as "v2.<iv>.<ciphertext>" (each base64) in the text
+ * storage (localStorage), so nothing there reveals a value and a changed, truncated or moved entry
+ * fails to decrypt instead of yielding garbage. The one AES key lives in the vault (IndexedDB),
+ * created non-extractable: the page can use it but nobody can read it out.
  *
- * Reads that cannot decrypt (no key pair, tampered or foreign entry) yield null and leave the entry
- * in place; only writes reject.
+ * Entries of the earlier form, "v1.<RSA-OAEP-wrapped AES-CBC key>.<iv>.<ciphertext>", are read
+ * with the earlier RSA key pair of the vault and rewritten in the present form on their first read.
+ *
+ * Reads never reject: no entry, no key, or an entry in a foreign form yield null and leave it in
+ * place; a present-form entry that fails to decrypt is removed. Only writes reject.
  */
 
-/** Keeps the one RSA-OAEP key pair (IndexedDB in the browser, memory in tests). */
-export interface KeyPairVault {
-  load(): Promise<CryptoKeyPair | null>;
-  /** Stores `pair` unless a pair is stored already; yields the stored pair. */
-  saveIfAbsent(pair: CryptoKeyPair): Promise<CryptoKeyPair>;
+/** Keeps the store's keys (IndexedDB in the browser, memory in tests). */
+export interface KeyVault {
+  /** The value stored under `id`, or null. */
+  load(id: string): Promise<unknown>;
+  /** Stores `value` under `id` unless a valid value is stored already; yields the stored one. */
+  saveIfAbsent(id: string, value: unknown, isValid: (stored: unknown) => boolean): Promise<unknown>;
 }
 
 /** The synchronous text storage the entries live in (localStorage). */
@@ -32,17 +36,18 @@ export interface WebCryptoStoreOptions {
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
   /** The storage, or a function that yields it on first use. */
   storage: TextStorage | (() => TextStorage);
-  vault: KeyPairVault;
+  vault: KeyVault;
 }
 
-const RSA: RsaHashedKeyGenParams = {
-  name: 'RSA-OAEP',
-  modulusLength: 2048,
-  publicExponent: new Uint8Array([1, 0, 1]),
-  hash: 'SHA-256',
-};
-const AES: AesKeyGenParams = { name: 'AES-CBC', length: 256 };
-const VERSION = 'v1';
+/** Vault ids: the present AES-GCM key, and the RSA-OAEP pair that unwraps entries of the earlier form. */
+export const AES_KEY_ID = 'aes-gcm';
+export const LEGACY_PAIR_ID = 'rsa-oaep';
+
+const AES: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
+const LEGACY_AES: AesKeyAlgorithm = { name: 'AES-CBC', length: 256 };
+const VERSION = 'v2';
+const LEGACY_VERSION = 'v1';
+const IV_BYTES = 12;
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -59,11 +64,31 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function isKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}
+
+function isAesKey(value: unknown): value is CryptoKey {
+  return isKey(value) && value.algorithm.name === AES.name;
+}
+
+function isPair(value: unknown): value is CryptoKeyPair {
+  return (
+    typeof value === 'object' && value !== null && 'privateKey' in value && isKey(value.privateKey)
+  );
+}
+
+const utf8 = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
+
+/** A decrypted value that is not UTF-8 is as damaged as one that fails to decrypt. */
+const fromUtf8 = (bytes: ArrayBuffer): string =>
+  new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+
 export class WebCryptoStore implements EncryptedStore {
   private readonly _crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
   private readonly _storageSource: TextStorage | (() => TextStorage);
-  private readonly _vault: KeyPairVault;
-  private _pair: CryptoKeyPair | null = null;
+  private readonly _vault: KeyVault;
+  private _key: CryptoKey | null = null;
   private _lock: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebCryptoStoreOptions) {
@@ -80,69 +105,103 @@ export class WebCryptoStore implements EncryptedStore {
     try {
       const raw = this._storage.getItem(key);
       if (raw === null) return null;
-      const parts = raw.split('.');
-      if (parts.length !== 4 || parts[0] !== VERSION) return null;
-      const pair = await this._keyPair(false);
-      if (pair === null) return null;
-      const subtle = this._crypto.subtle;
-      const aesKey = await subtle.unwrapKey(
-        'raw',
-        fromBase64(parts[1]),
-        pair.privateKey,
-        { name: 'RSA-OAEP' },
-        AES,
-        false,
-        ['decrypt'],
-      );
-      const plain = await subtle.decrypt(
-        { name: 'AES-CBC', iv: fromBase64(parts[2]) },
-        aesKey,
-        fromBase64(parts[3]),
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      if (raw.startsWith(`${VERSION}.`)) return await this._readPresent(key, raw);
+      if (raw.startsWith(`${LEGACY_VERSION}.`)) return await this._readLegacy(key, raw);
+      return null;
     } catch {
       return null;
     }
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const pair = await this._keyPair(true);
-    if (pair === null) throw new Error('No key pair for the encrypted store.');
-    const subtle = this._crypto.subtle;
-    const aesKey = await subtle.generateKey(AES, true, ['encrypt']);
-    const iv = this._crypto.getRandomValues(new Uint8Array(16));
-    const cipher = await subtle.encrypt(
-      { name: 'AES-CBC', iv },
-      aesKey,
-      new TextEncoder().encode(value),
-    );
-    const wrapped = await subtle.wrapKey('raw', aesKey, pair.publicKey, { name: 'RSA-OAEP' });
-    const entry = [
-      VERSION,
-      toBase64(new Uint8Array(wrapped)),
-      toBase64(iv),
-      toBase64(new Uint8Array(cipher)),
-    ].join('.');
-    this._storage.setItem(key, entry);
+    this._storage.setItem(key, await this._seal(key, value));
   }
 
   async deleteItem(key: string): Promise<void> {
     this._storage.removeItem(key);
   }
 
-  /** The key pair, created (once, even for concurrent first writes) when `create` is true. */
-  private _keyPair(create: boolean): Promise<CryptoKeyPair | null> {
-    const run = this._lock.then(() => this._findKeyPair(create));
+  private async _seal(key: string, value: string): Promise<string> {
+    const aesKey = await this._aesKey(true);
+    if (aesKey === null) throw new Error('No key for the encrypted store.');
+    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = await this._crypto.subtle.encrypt(
+      { name: AES.name, iv, additionalData: utf8(key) },
+      aesKey,
+      utf8(value),
+    );
+    return [VERSION, toBase64(iv), toBase64(new Uint8Array(cipher))].join('.');
+  }
+
+  private async _readPresent(key: string, raw: string): Promise<string | null> {
+    const aesKey = await this._aesKey(false);
+    // Without the key the entry may still be good (the vault may be unreachable for now): keep it.
+    if (aesKey === null) return null;
+    try {
+      const parts = raw.split('.');
+      if (parts.length !== 3) throw new Error('Not an entry of the encrypted store.');
+      const iv = fromBase64(parts[1]);
+      if (iv.length !== IV_BYTES) throw new Error('Not an entry of the encrypted store.');
+      const plain = await this._crypto.subtle.decrypt(
+        { name: AES.name, iv, additionalData: utf8(key) },
+        aesKey,
+        fromBase64(parts[2]),
+      );
+      return fromUtf8(plain);
+    } catch {
+      // Changed or damaged: it can never be read, so it goes (unless rewritten meanwhile).
+      if (this._storage.getItem(key) === raw) this._storage.removeItem(key);
+      return null;
+    }
+  }
+
+  /** Reads an entry of the earlier form, then rewrites it in the present one. */
+  private async _readLegacy(key: string, raw: string): Promise<string | null> {
+    const parts = raw.split('.');
+    if (parts.length !== 4) return null;
+    const pair = await this._vault.load(LEGACY_PAIR_ID);
+    if (!isPair(pair)) return null;
+    const subtle = this._crypto.subtle;
+    const cbcKey = await subtle.unwrapKey(
+      'raw',
+      fromBase64(parts[1]),
+      pair.privateKey,
+      { name: 'RSA-OAEP' },
+      LEGACY_AES,
+      false,
+      ['decrypt'],
+    );
+    const plain = await subtle.decrypt(
+      { name: LEGACY_AES.name, iv: fromBase64(parts[2]) },
+      cbcKey,
+      fromBase64(parts[3]),
+    );
+    const value = fromUtf8(plain);
+    try {
+      const sealed = await this._seal(key, value);
+      // Another write (this tab or another) may have replaced the entry meanwhile: keep that one.
+      if (this._storage.getItem(key) === raw) this._storage.setItem(key, sealed);
+    } catch {
+      // The value is still good; the rewrite is tried again on the next read.
+    }
+    return value;
+  }
+
+  /** The AES key, created (once, even for concurrent first writes) when `create` is true. */
+  private _aesKey(create: boolean): Promise<CryptoKey | null> {
+    const run = this._lock.then(() => this._findAesKey(create));
     this._lock = run.catch(() => undefined);
     return run;
   }
 
-  private async _findKeyPair(create: boolean): Promise<CryptoKeyPair | null> {
-    if (this._pair !== null) return this._pair;
-    const stored = await this._vault.load();
-    if (stored !== null) return (this._pair = stored);
+  private async _findAesKey(create: boolean): Promise<CryptoKey | null> {
+    if (this._key !== null) return this._key;
+    const stored = await this._vault.load(AES_KEY_ID);
+    if (isAesKey(stored)) return (this._key = stored);
     if (!create) return null;
-    const fresh = await this._crypto.subtle.generateKey(RSA, false, ['wrapKey', 'unwrapKey']);
-    return (this._pair = await this._vault.saveIfAbsent(fresh));
+    const fresh = await this._crypto.subtle.generateKey(AES, false, ['encrypt', 'decrypt']);
+    const saved = await this._vault.saveIfAbsent(AES_KEY_ID, fresh, isAesKey);
+    if (!isAesKey(saved)) throw new Error('No key for the encrypted store.');
+    return (this._key = saved);
   }
 }
