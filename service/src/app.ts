@@ -11,7 +11,6 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { systemClock, type Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
@@ -29,6 +28,7 @@ import { letterDocumentRoute, letterLinkRoute } from './routes/letters.js';
 import { metaRoutes } from './routes/meta.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { MAX_UPLOAD_BYTES, studentRoutes } from './routes/student.js';
+import { registerCompression, registerWebClient } from './webClient.js';
 
 export interface Service {
   app: App;
@@ -219,6 +219,7 @@ export async function createService(
   });
 
   await app.register(rateLimit, { global: false });
+  await registerCompression(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
@@ -236,7 +237,7 @@ export async function createService(
   });
 
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+    await registerWebClient(app, webDir);
   }
 
   app.setNotFoundHandler((req, reply) => {
