@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core';
-import { font, palette } from '../../core/theme';
 import type { IconName } from '../../core/ui/KitIcon';
 import { AppCard } from '../../core/ui/AppCard';
-import { KitRoundIcon } from '../../core';
+import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
+import { KitText } from '../../core/ui/KitText';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
 export function weatherLabel(code: unknown): string {
@@ -69,8 +69,12 @@ function Cell({ icon, tone, title, value }: CellProps) {
     <View style={styles.cell}>
       <KitRoundIcon icon={icon} size={40} background={tone.background} color={tone.color} />
       <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.value}>{value}</Text>
+        <KitText variant="labelMedium" tone="muted">
+          {title}
+        </KitText>
+        <KitText variant="titleSmall" weight={700} tone="strong" style={styles.value}>
+          {value}
+        </KitText>
       </View>
     </View>
   );
@@ -80,6 +84,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   text: { flex: 1, minWidth: 0 },
-  title: { ...font(500), fontSize: 12.5, lineHeight: 17, color: palette.textMuted },
-  value: { ...font(700), fontSize: 15, lineHeight: 21, color: palette.textStrong, marginTop: 2 },
+  value: { marginTop: 2 },
 });

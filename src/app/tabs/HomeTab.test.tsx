@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { clearDay, routeExtras, transaction } from '../../../test/cardFixtures';
@@ -65,6 +65,10 @@ async function showHome(
   await screen.findByText('Welcome back,');
   return app;
 }
+
+/** What the platform's refresh control runs when the dashboard is pulled down. */
+const pullToRefresh = (): Promise<void> =>
+  screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
 
 const extrasLoads = () => service.requestsTo('GET', '/api/student/transactions').length;
 
@@ -274,7 +278,7 @@ describe('loading the extras', () => {
         body: { items: [transaction('refund', 5)], total: 1 },
       })
       .on('GET', '/api/notifications', reply);
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => pullToRefresh());
     await waitFor(() => expect(extrasLoads()).toBe(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -288,7 +292,7 @@ describe('loading the extras', () => {
     await showHome();
     await waitFor(() => expect(extrasLoads()).toBe(1));
 
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => pullToRefresh());
 
     await waitFor(() => expect(extrasLoads()).toBe(2));
     await waitFor(() => expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(2));

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,10 +15,12 @@ import {
   transactionsQuery,
   type JsonObject,
 } from '../../core';
-import { font, palette, radii, withAlpha } from '../../core/theme';
+import { palette, radii, withAlpha } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
+import { KitHeading } from '../../core/ui/KitHeading';
 import { KitIcon, type IconName } from '../../core/ui/KitIcon';
+import { KitText } from '../../core/ui/KitText';
 import { StatusPill } from '../../core/ui/StatusPill';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { push, useGoTo } from '../navigation';
@@ -134,6 +136,7 @@ export function HomeTab() {
     <PullScrollView
       onRefresh={refresh}
       tint={palette.primary}
+      testID="home-scroll"
       style={styles.screen}
       contentContainerStyle={styles.content}
     >
@@ -176,12 +179,17 @@ export function HomeTab() {
               style={styles.balanceText}
             >
               <View {...hiddenFromAccessibility}>
-                <Text style={styles.caption}>Available Balance</Text>
-                <Text
-                  style={[styles.balance, balance.length > 9 && styles.balanceLong]}
+                <KitText variant="titleSmall" tone="muted">
+                  Available Balance
+                </KitText>
+                <KitText
+                  variant={balance.length > 9 ? 'headlineSmall' : 'amount'}
+                  weight={800}
+                  tone="primary"
+                  style={styles.balance}
                   numberOfLines={1}
                   adjustsFontSizeToFit
-                >{`${balance} BHD`}</Text>
+                >{`${balance} BHD`}</KitText>
               </View>
             </View>
             <Pressable
@@ -191,15 +199,17 @@ export function HomeTab() {
               onPress={topUp}
               style={({ pressed }) => [styles.addFunds, pressed && styles.pressed]}
             >
-              <Text style={styles.addFundsText}>+ Add Funds</Text>
+              <KitText variant="labelLarge" weight={700} tone="primary">
+                + Add Funds
+              </KitText>
             </Pressable>
           </View>
         </AppCard>
         {extras.conditions !== null ? <Conditions conditions={extras.conditions} /> : null}
         <View style={styles.activityHead}>
-          <Text role="heading" aria-level={2} style={styles.sectionTitle}>
+          <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
             Recent Activity
-          </Text>
+          </KitHeading>
           <Pressable
             role="button"
             aria-label="View all"
@@ -207,14 +217,16 @@ export function HomeTab() {
             onPress={() => void push(navigation, 'Transactions')}
             style={({ pressed }) => [styles.viewAll, pressed && styles.pressed]}
           >
-            <Text style={styles.viewAllText}>View all</Text>
+            <KitText variant="labelLarge" tone="primary">
+              View all
+            </KitText>
           </Pressable>
         </View>
         {extras.recent.length === 0 ? (
           <AppCard inset={18}>
-            <Text style={styles.empty}>
+            <KitText variant="body" tone="muted" style={styles.centred}>
               No activity yet. Crossings and top-ups will appear here.
-            </Text>
+            </KitText>
           </AppCard>
         ) : (
           extras.recent.map((t, i) => <TransactionTile key={i} transaction={t} />)
@@ -243,10 +255,12 @@ function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps
     >
       <View style={styles.greetingRow}>
         <View style={styles.greeting}>
-          <Text style={styles.welcome}>Welcome back,</Text>
-          <Text style={styles.name} numberOfLines={2}>
+          <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
+            Welcome back,
+          </KitText>
+          <KitHeading tone="onPrimary" numberOfLines={2}>
             {name}
-          </Text>
+          </KitHeading>
         </View>
         <CircleButton
           icon="notifications-none"
@@ -257,7 +271,9 @@ function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps
       </View>
       <View style={styles.passCard}>
         <View style={styles.passTop}>
-          <Text style={styles.passTitle}>Current Pass</Text>
+          <KitText variant="titleMedium" weight={700} tone="strong">
+            Current Pass
+          </KitText>
           <StatusPill status={statusOf(pass)} />
         </View>
         <View style={styles.kvRow}>
@@ -273,8 +289,12 @@ function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps
 function kv(label: string, value: string) {
   return (
     <View style={styles.kv}>
-      <Text style={styles.kvLabel}>{label}</Text>
-      <Text style={styles.kvValue}>{value}</Text>
+      <KitText variant="labelMedium" tone="muted">
+        {label}
+      </KitText>
+      <KitText variant="titleMedium" weight={700} tone="strong" style={styles.kvValue}>
+        {value}
+      </KitText>
     </View>
   );
 }
@@ -318,7 +338,9 @@ function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) 
       <LinearGradient colors={spec.colors} style={styles.tileFill}>
         <View style={styles.tileContent} {...hiddenFromAccessibility}>
           <KitIcon name={spec.icon} size={28} color={palette.white} />
-          <Text style={styles.tileLabel}>{spec.label}</Text>
+          <KitText variant="labelLarge" weight={700} tone="onPrimary" style={styles.centred}>
+            {spec.label}
+          </KitText>
         </View>
       </LinearGradient>
     </Pressable>
@@ -333,7 +355,9 @@ function Banner({ icon, text, error = false }: { icon: IconName; text: string; e
   return (
     <View style={[styles.banner, { backgroundColor: tone.fill, borderColor: tone.outline }]}>
       <KitIcon name={icon} size={22} color={tone.icon} />
-      <Text style={[styles.bannerText, { color: tone.text }]}>{text}</Text>
+      <KitText variant="bodyMedium" weight={500} style={[styles.bannerText, { color: tone.text }]}>
+        {text}
+      </KitText>
     </View>
   );
 }
@@ -350,8 +374,7 @@ const styles = StyleSheet.create({
   },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   greeting: { flex: 1, minWidth: 0 },
-  welcome: { ...font(500), fontSize: 14, lineHeight: 20, color: '#E3F5EC' },
-  name: { ...font(700), fontSize: 22, lineHeight: 28, color: palette.white },
+  soft: { opacity: 0.9 },
   circle: {
     width: 48,
     height: 48,
@@ -367,17 +390,9 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   passTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  passTitle: { ...font(700), fontSize: 16, lineHeight: 22, color: palette.textStrong },
   kvRow: { flexDirection: 'row', gap: 12 },
   kv: { flex: 1 },
-  kvLabel: { ...font(500), fontSize: 12.5, lineHeight: 17, color: palette.textMuted },
-  kvValue: {
-    ...font(700),
-    fontSize: 15.5,
-    lineHeight: 22,
-    color: palette.textStrong,
-    marginTop: 2,
-  },
+  kvValue: { marginTop: 2 },
   body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
   tiles: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1, minHeight: 104, borderRadius: radii.card },
@@ -390,13 +405,7 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   tileContent: { alignItems: 'center', gap: 8 },
-  tileLabel: {
-    ...font(700),
-    fontSize: 14,
-    lineHeight: 18,
-    color: palette.white,
-    textAlign: 'center',
-  },
+  centred: { textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -405,7 +414,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     borderWidth: 1,
   },
-  bannerText: { ...font(500), flex: 1, fontSize: 14, lineHeight: 20 },
+  bannerText: { flex: 1 },
   balanceRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -414,9 +423,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   balanceText: { flexGrow: 1, flexShrink: 1, minWidth: 170 },
-  caption: { ...font(500), fontSize: 14, lineHeight: 20, color: palette.textMuted },
-  balance: { ...font(800), fontSize: 30, lineHeight: 38, color: palette.primary, marginTop: 4 },
-  balanceLong: { fontSize: 24, lineHeight: 32 },
+  balance: { marginTop: 4 },
   addFunds: {
     minHeight: 48,
     paddingHorizontal: 16,
@@ -425,22 +432,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addFundsText: { ...font(700), fontSize: 14.5, lineHeight: 20, color: palette.primary },
   activityHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 6,
   },
-  sectionTitle: { ...font(700), fontSize: 18, lineHeight: 24, color: palette.textStrong },
   viewAll: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
-  viewAllText: { ...font(600), fontSize: 14.5, lineHeight: 20, color: palette.primary },
-  empty: {
-    ...font(400),
-    fontSize: 14.5,
-    lineHeight: 21,
-    color: palette.textMuted,
-    textAlign: 'center',
-  },
   pressed: { opacity: 0.85 },
 });

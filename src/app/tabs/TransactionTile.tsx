@@ -1,14 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatDate, money, textOf, type JsonObject } from '../../core';
-import { font, palette } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
 import type { IconName } from '../../core/ui/KitIcon';
-import { KitRoundIcon } from '../../core';
-
-const CREDIT_GREEN = '#0F7A55';
-const DEBIT_TEXT = '#111827';
+import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
+import { KitText } from '../../core/ui/KitText';
 
 /** What a tile shows for one transaction record. */
 export type TransactionLook = {
@@ -55,17 +53,24 @@ export function TransactionTile({ transaction }: { transaction: JsonObject }) {
             icon={look.icon}
             size={44}
             background={look.credit ? palette.primarySoft : palette.fieldDisabled}
-            color={look.credit ? CREDIT_GREEN : palette.textStrong}
+            color={look.credit ? palette.primary : palette.textStrong}
           />
           <View style={styles.text}>
-            <Text style={styles.title} numberOfLines={1}>
+            <KitText variant="titleSmall" weight={600} tone="strong" numberOfLines={1}>
               {look.title}
-            </Text>
-            <Text style={styles.date}>{look.date}</Text>
+            </KitText>
+            <KitText variant="bodySmall" tone="muted" style={styles.date}>
+              {look.date}
+            </KitText>
           </View>
-          <Text style={[styles.amount, { color: look.credit ? CREDIT_GREEN : DEBIT_TEXT }]}>
+          <KitText
+            variant="titleSmall"
+            weight={700}
+            tone={look.credit ? 'primary' : 'strong'}
+            style={styles.amount}
+          >
             {look.amount}
-          </Text>
+          </KitText>
         </View>
       </View>
     </AppCard>
@@ -73,32 +78,8 @@ export function TransactionTile({ transaction }: { transaction: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  text: {
-    flex: 1,
-    minWidth: 0,
-  },
-  title: {
-    ...font(600),
-    fontSize: 15,
-    lineHeight: 20,
-    color: palette.textStrong,
-  },
-  date: {
-    ...font(400),
-    fontSize: 13,
-    lineHeight: 18,
-    color: palette.textMuted,
-    marginTop: 2,
-  },
-  amount: {
-    ...font(700),
-    fontSize: 15,
-    lineHeight: 20,
-    textAlign: 'right',
-  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, minWidth: 0 },
+  date: { marginTop: 2 },
+  amount: { textAlign: 'right' },
 });

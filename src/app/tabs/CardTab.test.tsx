@@ -1,0 +1,285 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import QRCode from 'qrcode';
+
+import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
+import { routeExtras } from '../../../test/cardFixtures';
+import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { renderApp } from '../../../test/renderApp';
+import {
+  amal,
+  deviceCopy,
+  routeStudent,
+  storedSignIn,
+  type StudentFixture,
+} from '../../../test/studentFixtures';
+import { TestService } from '../../../test/testService';
+import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
+import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
+
+let service: TestService;
+let card: CardPlatform;
+
+beforeEach(async () => {
+  service = await TestService.start();
+  card = cardPlatform();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+function withCard(changes: Record<string, unknown>): StudentFixture {
+  return { ...amal, card: { ...amal.card, ...changes } } as StudentFixture;
+}
+
+async function showCard(
+  fixture: StudentFixture = amal,
+  preferences?: MemoryPreferences,
+  { offline = false } = {},
+) {
+  routeStudent(service, fixture);
+  routeExtras(service);
+  if (offline) service.on('GET', '/api/student/me', { drop: true });
+  const app = renderApp({
+    baseUrl: service.url,
+    signedIn: storedSignIn(fixture),
+    platform: card.platform,
+    preferences,
+  });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Card tab' }));
+  await screen.findByRole('heading', { name: 'Digital Student Pass' });
+  return app;
+}
+
+describe('the pass card', () => {
+  test('shows holder, IDs, institution, padded dates and the QR code', async () => {
+    await showCard(withCard({ expiry_date: 'not a date' }));
+    expect(screen.getByText('Amal Haddad')).toBeOnTheScreen();
+    expect(screen.getByText('ID: S-7')).toBeOnTheScreen();
+    expect(screen.getByText('University of Velmor')).toBeOnTheScreen();
+    expect(screen.getByText('01 Sep 2025')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.getByText('KV-7')).toBeOnTheScreen();
+    expect(screen.getByRole('img', { name: QR_LABEL })).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'display status "active"', card: { display_status: 'active' }, active: true },
+    { name: 'status "active" alone', card: { status: 'active' }, active: true },
+    { name: 'status "pending"', card: { status: 'pending' }, active: false },
+    { name: 'display status "expiring"', card: { display_status: 'expiring' }, active: false },
+    { name: 'status "suspended"', card: { status: 'suspended' }, active: false },
+    {
+      name: 'status "active" under display status "suspended"',
+      card: { status: 'active', display_status: 'suspended' },
+      active: false,
+    },
+    { name: 'status "Active" with a capital', card: { status: 'Active' }, active: false },
+  ])('$name: active $active', async ({ card: changes, active }) => {
+    const fixture = withCard({ display_status: null, ...changes });
+    await showCard(fixture);
+    const shown = String(changes.display_status ?? changes.status);
+    const pill = screen.getByRole('img', { name: `Status: ${shown}` });
+    expect(
+      within(pill).getByText(shown.toUpperCase(), { includeHiddenElements: true }),
+    ).toBeTruthy();
+    const colour = within(pill).getByText(shown.toUpperCase(), { includeHiddenElements: true })
+      .props.style;
+    expect(JSON.stringify(colour)).toContain(active ? '#34D399' : '#FBBF24');
+    if (active) expect(screen.queryByText(NOT_ACTIVE_TEXT)).toBeNull();
+    else expect(screen.getByText(NOT_ACTIVE_TEXT)).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'no qr_payload', payload: null, text: QR_MISSING_TEXT },
+    {
+      name: 'a payload too long for any version',
+      payload: 'K'.repeat(4400),
+      text: QR_TOO_LONG_TEXT,
+    },
+  ])('$name: no QR code and one line saying why', async ({ payload, text }) => {
+    await showCard(withCard({ qr_payload: payload }));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByRole('img', { name: QR_LABEL })).toBeNull();
+  });
+
+  test('a card with every member missing still shows, with placeholders', async () => {
+    await showCard(
+      withCard({
+        holder: null,
+        student_number: null,
+        institution: null,
+        card_number: null,
+        status: null,
+        display_status: null,
+      }),
+    );
+    expect(screen.getByText('ID: —')).toBeOnTheScreen();
+    expect(screen.getByText(NOT_ACTIVE_TEXT)).toBeOnTheScreen();
+  });
+});
+
+describe('the QR code', () => {
+  /** The dark cells the drawn path covers. */
+  function cellsOf(path: string): Set<string> {
+    const cells = new Set<string>();
+    for (const m of path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
+      const [x, y, run] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      for (let i = 0; i < run; i += 1) cells.add(`${x + i},${y}`);
+    }
+    return cells;
+  }
+
+  test.each(['KAVO:7', 'KP-2024-100101|' + 'x'.repeat(120), 'ünïcode ✓'])(
+    'draws exactly the modules of level L in the smallest version for %p',
+    (text) => {
+      const expected = QRCode.create(text, { errorCorrectionLevel: 'L' });
+      const result = qrMatrix(text);
+      if (!('matrix' in result)) throw new Error('no matrix');
+      expect(result.matrix.size).toBe(expected.modules.size);
+      const dark = new Set<string>();
+      for (let y = 0; y < expected.modules.size; y += 1)
+        for (let x = 0; x < expected.modules.size; x += 1)
+          if (expected.modules.get(y, x)) dark.add(`${x},${y}`);
+      expect(cellsOf(result.matrix.path)).toEqual(dark);
+    },
+  );
+
+  test('the smallest version is chosen: a short text is version 1 (21 modules)', () => {
+    const result = qrMatrix('KAVO:7');
+    expect('matrix' in result && result.matrix.size).toBe(21);
+  });
+});
+
+describe('offline', () => {
+  test('the note and the time the device copy was saved', async () => {
+    const preferences = new MemoryPreferences();
+    const savedAt = new Date(Date.now() - 12 * 60_000 - 5_000).toISOString();
+    preferences.entries.set(
+      'store.7',
+      JSON.stringify({ ...JSON.parse(deviceCopy(amal)), saved_at: savedAt }),
+    );
+    await showCard(amal, preferences, { offline: true });
+
+    expect(
+      await screen.findByText(
+        'Offline copy of your pass. The QR code still works at the checkpoint.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Saved 12 minutes ago')).toBeOnTheScreen();
+    expect(screen.getByRole('img', { name: QR_LABEL })).toBeOnTheScreen();
+  });
+
+  test.each([
+    { name: 'offline, from a copy without a save time: the note alone', offline: true },
+    { name: 'online: no note', offline: false },
+  ])('$name', async ({ offline }) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set('store.7', deviceCopy(amal));
+    await showCard(amal, preferences, { offline });
+    if (offline) expect(await screen.findByText(/^Offline copy/)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Offline copy/)).toBeNull();
+    expect(screen.queryByText(/^Saved /)).toBeNull();
+  });
+});
+
+describe('actions', () => {
+  test('"Copy ID" copies a numeric card_number as its decimal text and confirms', async () => {
+    await showCard(withCard({ card_number: 100101 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy ID' }));
+    expect(await screen.findByText('Student pass ID 100101 copied')).toBeOnTheScreen();
+    expect(card.clipboard.texts).toEqual(['100101']);
+  });
+
+  test('a refused copy says so instead of confirming', async () => {
+    card.clipboard.works = false;
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy ID' }));
+    expect(
+      await screen.findByText('Could not copy the pass ID. Please try again.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('"Download" captures the card at pixel ratio 3 and saves it as kavo_student_pass', async () => {
+    card.gallery.granted = false;
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    expect(await screen.findByText('Student pass saved to your photos')).toBeOnTheScreen();
+    expect(card.capture.ratios).toEqual([3]);
+    expect(card.gallery.requests).toBe(1);
+    expect(card.gallery.saved.map((s) => s.name)).toEqual(['kavo_student_pass']);
+    expect(Array.from(card.gallery.saved[0].bytes.slice(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+  });
+
+  test('denied photo access fails the save with the settings hint', async () => {
+    card.gallery.granted = false;
+    card.gallery.grants = false;
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    expect(
+      await screen.findByText('Allow photo access in Settings to save your pass.'),
+    ).toBeOnTheScreen();
+    expect(card.gallery.saved).toEqual([]);
+  });
+
+  test.each(['Share', 'Share pass'])(
+    '"%s" opens the share sheet with the text and one PNG',
+    async (name) => {
+      await showCard();
+      fireEvent.press(screen.getByRole('button', { name }));
+      await waitFor(() => expect(card.share.shared).toHaveLength(1));
+      expect(card.share.shared[0].text).toBe('My KAVO student pass');
+      expect(card.share.shared[0].files.map((f) => f.mimeType)).toEqual(['image/png']);
+    },
+  );
+
+  test('a dismissed share shows nothing; a failed one the generic message', async () => {
+    card.share.outcome = 'dismissed';
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(card.share.shared).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(screen.queryByText(/Something went wrong/)).toBeNull();
+
+    card.share.failure = new Error('sheet broke');
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  });
+
+  test('a card that is not laid out ends download and share silently', async () => {
+    card.capture.laidOut = false;
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(card.gallery.saved).toEqual([]);
+    expect(card.share.shared).toEqual([]);
+    expect(screen.queryByText(/saved to your photos|Something went wrong/)).toBeNull();
+  });
+
+  test('"Back to home" shows the home tab', async () => {
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to home' }));
+    expect(screen.getByRole('tab', { name: 'Home tab' })).toBeSelected();
+  });
+});
+
+test('the screen stays awake and bright only while the card tab is shown and the app in the foreground', async () => {
+  routeStudent(service, amal);
+  routeExtras(service);
+  renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), platform: card.platform });
+  await screen.findByText('Welcome back,');
+  expect(card.awake.held).toBe(0);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Card tab' }));
+  await waitFor(() => expect(card.awake.held).toBe(1));
+
+  act(() => card.visibility.set(false));
+  expect(card.awake.held).toBe(0);
+  act(() => card.visibility.set(true));
+  expect(card.awake.held).toBe(1);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Home tab' }));
+  expect(card.awake.held).toBe(0);
+  expect(card.awake.holds).toHaveLength(2);
+});
