@@ -32,8 +32,12 @@ export const palette = {
   textStrong: '#111827',
   /** Neutral border and divider. */
   border: '#E5E7EB',
-  /** Hint (placeholder) text, disabled field text, empty-state icon. */
-  hint: '#9CA3AF',
+  /** Placeholder text: #6B7280 keeps 4.5:1 on white and on the search fill. */
+  hint: '#6B7280',
+  /** Text of a disabled field, on its grey fill. */
+  textDisabled: '#4B5563',
+  /** Decorative symbols (the empty-state and search symbols, a disabled drop-down's arrow). */
+  iconLight: '#9CA3AF',
   /** Secondary grey text (empty-state message). */
   textMuted: '#6B7280',
   /** Keyboard-focus highlight: primary at 18 % opacity. */
@@ -58,6 +62,8 @@ export const palette = {
   primarySoft: '#E7F6EF',
   /** Dashed outline of the document drop zone. */
   dashed: '#C5CCD6',
+  /** Grab handle of a bottom sheet. */
+  grabHandle: '#D1D5DB',
   /** Dark amber of warning texts (offline notices). */
   warning: '#92400E',
 } as const;
@@ -307,8 +313,10 @@ export const textTones = {
   strong: palette.textStrong,
   /** Secondary grey text. */
   muted: palette.textMuted,
-  /** Placeholders and disabled field text. */
+  /** Placeholders. */
   hint: palette.hint,
+  /** Text of a disabled field. */
+  disabled: palette.textDisabled,
   primary: palette.primary,
   onPrimary: palette.onPrimary,
   error: palette.error,

@@ -14,7 +14,7 @@ export type EmptyStateProps = {
 export function EmptyState({ message, icon, style }: EmptyStateProps) {
   return (
     <View style={[styles.column, style]}>
-      <KitIcon name={icon} size={56} color={palette.hint} />
+      <KitIcon name={icon} size={56} color={palette.iconLight} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );

@@ -25,9 +25,12 @@ export type FilterPillsProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-// Browsers ignore aria-selected on a button; a pressed toggle button is how they announce it.
-const pressedState = (on: boolean) =>
-  Platform.OS === 'web' ? ({ 'aria-pressed': on } as Record<string, boolean>) : {};
+// Browsers allow no selected state on a button: a pressed toggle button is how they announce it.
+// Phones announce the selected state.
+const selectedState = (on: boolean) =>
+  Platform.OS === 'web'
+    ? ({ 'aria-pressed': on } as Record<string, boolean>)
+    : { accessibilityState: { selected: on }, 'aria-selected': on };
 
 type PillProps = {
   option: FilterOption;
@@ -42,9 +45,7 @@ function Pill({ option, isSelected, activeColor, onPress }: PillProps) {
     <Pressable
       role="button"
       accessibilityLabel={option.label}
-      accessibilityState={{ selected: isSelected }}
-      aria-selected={isSelected}
-      {...pressedState(isSelected)}
+      {...selectedState(isSelected)}
       {...focusProps}
       onPress={onPress}
       android_ripple={{ color: withAlpha(palette.textStrong, 0.08), foreground: true }}

@@ -5,6 +5,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { buildKavoTheme } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { KitFeedbackHost } from './feedback';
+import { KitModalBackground } from './KitModal';
 
 type PaperIconProps = {
   name: string;
@@ -39,15 +40,15 @@ export type KitProviderProps = {
 };
 
 /**
- * The kit's root: Paper's provider with the app theme and icon set, and the one KitFeedbackHost
- * (message bars and the confirmation dialog). Mount it once at the root, around the navigation
- * container.
+ * The kit's root: Paper's provider with the app theme and icon set, the app inside the modal
+ * background (hidden while a dialog or sheet is open), and the one KitFeedbackHost (message bars
+ * and the confirmation dialog). Mount it once at the root, around the navigation container.
  */
 export function KitProvider({ children, theme }: KitProviderProps) {
   const value = useMemo(() => theme ?? buildKavoTheme(), [theme]);
   return (
     <PaperProvider theme={value} settings={settings}>
-      {children}
+      <KitModalBackground>{children}</KitModalBackground>
       <KitFeedbackHost />
     </PaperProvider>
   );

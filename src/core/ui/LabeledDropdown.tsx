@@ -151,7 +151,7 @@ export function LabeledDropdown<T>({
         <KitIcon
           name="arrow-drop-down"
           size={24}
-          color={disabled ? palette.hint : palette.textMuted}
+          color={disabled ? palette.iconLight : palette.textMuted}
         />
       </View>
     </Pressable>

@@ -198,7 +198,7 @@ export function LabeledField({
           style={[
             styles.input,
             noInputOutline,
-            { color: enabled ? palette.textStrong : palette.hint },
+            { color: enabled ? palette.textStrong : palette.textDisabled },
             // a placeholder takes the input's size: the hint's own size while it shows
             value === '' && placeholder ? styles.hintSize : null,
           ]}

@@ -49,7 +49,7 @@ export function SearchBox({
         style,
       ]}
     >
-      <KitIcon name="search" size={20} color={palette.hint} style={styles.icon} />
+      <KitIcon name="search" size={20} color={palette.iconLight} style={styles.icon} />
       <TextInput
         ref={input}
         testID={testID}

@@ -142,7 +142,7 @@ describe('LabeledField', () => {
     const input = screen.getByLabelText('University');
     expect(input).toBeDisabled();
     expect(input).toHaveProp('editable', false);
-    expect(input).toHaveStyle({ color: palette.hint });
+    expect(input).toHaveStyle({ color: palette.textDisabled });
     await userEvent.type(input, 'x');
     expect(onChangeText).not.toHaveBeenCalled();
     mockedFocus().mockClear();

@@ -139,8 +139,8 @@ describe('confirmAction', () => {
     act(() => {
       answer = confirmAction();
     });
-    // Paper's dialog backdrop is a pressable overlay; the back action calls the same onDismiss
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    // the backdrop is hidden from assistive technologies: a tap is the only way to press it
+    fireEvent.press(screen.getByTestId('kit-modal-backdrop', { includeHiddenElements: true }));
     await expect(answer).resolves.toBe(false);
   });
 

@@ -9,11 +9,12 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
 import { textOf, isJsonObject } from '../api/json';
 import { controls, font, palette } from '../theme';
+import { KitDialog } from './KitDialog';
 
 /** The message bar text for a failure that is neither an ApiException nor a text. */
 export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -171,14 +172,13 @@ export function KitFeedbackHost() {
 
   return (
     <>
-      {confirm ? (
-        <Portal>
-          <Dialog visible onDismiss={() => closeConfirm(confirm.id, false)} style={styles.dialog}>
-            <Dialog.Title style={styles.dialogTitle}>{confirm.options.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.dialogBody}>{confirm.options.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+      <KitDialog
+        visible={confirm != null}
+        title={confirm?.options.title ?? ''}
+        onDismiss={confirm ? () => closeConfirm(confirm.id, false) : undefined}
+        actions={
+          confirm ? (
+            <>
               <Button
                 mode="text"
                 onPress={() => closeConfirm(confirm.id, false)}
@@ -196,10 +196,12 @@ export function KitFeedbackHost() {
               >
                 {confirm.options.confirmLabel}
               </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      ) : null}
+            </>
+          ) : null
+        }
+      >
+        {confirm?.options.message}
+      </KitDialog>
       {bar ? (
         <Portal>
           <Snackbar
@@ -232,20 +234,6 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontSize: 14,
     lineHeight: 20,
-  },
-  dialog: {
-    backgroundColor: controls.dialog.background,
-    borderRadius: controls.dialog.radius,
-  },
-  dialogTitle: {
-    ...font(700),
-    color: palette.textStrong,
-  },
-  dialogBody: {
-    ...font(400),
-    color: palette.text,
-    fontSize: 14.5,
-    lineHeight: 21,
   },
   // the theme's button labels are semi-bold for filled buttons; a text button keeps medium
   textButtonLabel: {

@@ -101,6 +101,9 @@ describe('FilterPills', () => {
     render(<FilterPills options={requestFilters} selected="approved" onValueChange={() => {}} />);
     expect(screen.getByRole('button', { name: 'Approved' })).toHaveProp('aria-pressed', true);
     expect(screen.getByRole('button', { name: 'All' })).toHaveProp('aria-pressed', false);
+    // a selected state is not allowed on a button in the browser's accessibility tree
+    expect(screen.getByRole('button', { name: 'Approved' })).not.toHaveProp('aria-selected');
+    expect(screen.queryByRole('button', { name: 'Approved', selected: true })).toBeNull();
   });
 
   test('an unknown selection shows every pill unselected', () => {
