@@ -49,6 +49,28 @@ if (serviceUrl !== undefined && serviceUrl !== '') {
   checkBuildServiceUrl(serviceUrl, { dev: process.env.NODE_ENV !== 'production' });
 }
 
+/**
+ * The authority's e-services page, linked from Contact Support, and the text of that link
+ * (its domain followed by " digital services" unless EXPO_PUBLIC_AUTHORITY_LABEL says otherwise).
+ * Opened in the system browser, so only https:// is accepted.
+ */
+export function authorityLink(
+  url: string | undefined,
+  label: string | undefined,
+): { authorityUrl: string; authorityLabel: string } {
+  const address = url !== undefined && url.trim() !== '' ? url.trim() : DEFAULT_AUTHORITY_URL;
+  const m = /^https:\/\/([A-Za-z0-9.-]+)(?::\d{1,5})?(?:[/?#]|$)/.exec(address);
+  if (!m) {
+    throw new Error(`EXPO_PUBLIC_AUTHORITY_URL "${address}" must be an https:// address.`);
+  }
+  const domain = m[1].toLowerCase().replace(/^www\./, '');
+  const text =
+    label !== undefined && label.trim() !== '' ? label.trim() : `${domain} digital services`;
+  return { authorityUrl: address, authorityLabel: text };
+}
+
+const DEFAULT_AUTHORITY_URL = 'https://www.velmorcauseway.bh/en/eservices';
+
 const config: ExpoConfig = {
   name: 'Student Pass App',
   slug: 'kavo-student-pass',
@@ -69,7 +91,13 @@ const config: ExpoConfig = {
   },
   // No file-based router is installed; naming its folder stops Expo's CLI from guessing one and
   // announcing src/app as the router root at every build.
-  extra: { router: { root: 'src/app' } },
+  extra: {
+    router: { root: 'src/app' },
+    ...authorityLink(
+      process.env.EXPO_PUBLIC_AUTHORITY_URL,
+      process.env.EXPO_PUBLIC_AUTHORITY_LABEL,
+    ),
+  },
 };
 
 export default config;

@@ -47,6 +47,11 @@ export class PushNotifier {
     this._onOpen = options.onOpen ?? (() => this._openList());
   }
 
+  /** Follows the student's `push_notifications` preference (home shell, settings). */
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
   /** Sets up the notification facility, the lifecycle observer and the periodic check. */
   async init(): Promise<void> {
     try {

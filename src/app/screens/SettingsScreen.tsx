@@ -1,5 +1,306 @@
-import { KitSubScreen } from '../../core';
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function SettingsScreen() {
-  return <KitSubScreen title="Settings" />;
+import { asMap, Endpoints, type JsonObject } from '../../core';
+import type { AppVersionInfo } from '../../core/platform/appInfo/types';
+import { controls, palette, spacing } from '../../core/theme';
+import { hiddenFromAccessibility } from '../../core/ui/a11y';
+import { AppCard } from '../../core/ui/AppCard';
+import { showError } from '../../core/ui/feedback';
+import { KitIcon, type IconName } from '../../core/ui/KitIcon';
+import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
+import { KitSubScreen } from '../../core/ui/KitSubScreen';
+import { KitSwitch } from '../../core/ui/KitSwitch';
+import { KitText } from '../../core/ui/KitText';
+import { SoftButton, softTones } from '../../core/ui/SoftButton';
+import { useContainer } from '../container';
+import { push, type PushRoute } from '../navigation';
+import { useConfirmLogout } from '../tabs/ProfileTab';
+import { useMounted } from '../useMounted';
+
+const DASH = '—';
+
+/** The preference keys the service keeps for the student. */
+export type PreferenceKey = 'push_notifications' | 'auto_topup';
+
+/** A build number as shown: eight characters as ABCD.EF.GH, others unchanged, none as "—". */
+export function buildLabel(build: string | null | undefined): string {
+  if (build == null || build === '') return DASH;
+  if (build.length === 8) return `${build.slice(0, 4)}.${build.slice(4, 6)}.${build.slice(6)}`;
+  return build;
 }
+
+const ACCOUNT_ROWS: readonly { icon: IconName; label: string; route: PushRoute }[] = [
+  { icon: 'mc:account-outline', label: 'Edit Profile', route: 'EditProfile' },
+  { icon: 'mc:file-document-outline', label: 'Change Password', route: 'ChangePassword' },
+  { icon: 'mc:bell-outline', label: 'Notifications', route: 'Notifications' },
+];
+
+const SUPPORT_ROWS: readonly { icon: IconName; label: string; route: PushRoute }[] = [
+  { icon: 'mc:file-document-outline', label: 'Help Center', route: 'HelpCenter' },
+  { icon: 'mc:heart-pulse', label: 'Contact Support', route: 'ContactSupport' },
+  { icon: 'mc:download', label: 'Terms & Conditions', route: 'Terms' },
+];
+
+const TOGGLES: readonly { title: string; subtitle: string; key: PreferenceKey }[] = [
+  {
+    title: 'Push Notifications',
+    subtitle: 'Receive alerts and updates',
+    key: 'push_notifications',
+  },
+  { title: 'Auto Top-Up', subtitle: 'Automatically add funds when low', key: 'auto_topup' },
+];
+
+/** Account pages, the two preferences, support pages, version and build, and logout. */
+export function SettingsScreen() {
+  const { session, pushNotifier, platform } = useContainer();
+  const { api } = session;
+  const navigation = useNavigation();
+  const confirmLogout = useConfirmLogout();
+  const mounted = useMounted();
+  const [prefs, setPrefsState] = useState<JsonObject | null>(null);
+  const [info, setInfo] = useState<AppVersionInfo | null>(null);
+  // The latest value of `prefs`, for the value a flip remembers.
+  const prefsNow = useRef<JsonObject | null>(null);
+
+  const setPrefs = useCallback((next: JsonObject | null) => {
+    prefsNow.current = next;
+    setPrefsState(next);
+  }, []);
+
+  useEffect(() => {
+    api.get(Endpoints.preferences).then(
+      (answer) => {
+        if (!mounted()) return;
+        try {
+          setPrefs(asMap(answer));
+        } catch (error) {
+          showError(error);
+        }
+      },
+      (error: unknown) => {
+        if (mounted()) showError(error);
+      },
+    );
+    platform.appInfo.versionInfo().then(
+      (value) => {
+        if (mounted()) setInfo(value);
+      },
+      () => undefined,
+    );
+  }, [api, platform, mounted, setPrefs]);
+
+  const set = useCallback(
+    async (key: PreferenceKey, value: boolean) => {
+      const current = prefsNow.current;
+      if (current === null) return;
+      const before = current[key] ?? null;
+      setPrefs({ ...current, [key]: value });
+      try {
+        const answer = asMap(await api.patch(Endpoints.preferences, { [key]: value }));
+        // The poller outlives this screen: it follows the stored value even once it has closed.
+        if (key === 'push_notifications')
+          pushNotifier.setEnabled(answer.push_notifications === true);
+      } catch (error) {
+        if (!mounted()) return;
+        setPrefs({ ...(prefsNow.current ?? {}), [key]: before });
+        showError(error);
+      }
+    },
+    [api, pushNotifier, mounted, setPrefs],
+  );
+
+  const open = (route: PushRoute) => void push(navigation, route);
+
+  return (
+    <KitSubScreen title="Settings" contentStyle={styles.column}>
+      <Section title="Account">
+        {ACCOUNT_ROWS.map((row) => (
+          <NavRow
+            key={row.route}
+            icon={row.icon}
+            label={row.label}
+            onPress={() => open(row.route)}
+          />
+        ))}
+      </Section>
+      <Section title="Preferences">
+        {TOGGLES.map((toggle) => (
+          <ToggleRow
+            key={toggle.key}
+            title={toggle.title}
+            subtitle={toggle.subtitle}
+            value={prefs?.[toggle.key] === true}
+            disabled={prefs === null}
+            onChange={(value) => void set(toggle.key, value)}
+          />
+        ))}
+      </Section>
+      <Section title="Support">
+        {SUPPORT_ROWS.map((row) => (
+          <NavRow
+            key={row.route}
+            icon={row.icon}
+            label={row.label}
+            onPress={() => open(row.route)}
+          />
+        ))}
+      </Section>
+      <AppCard>
+        <InfoLine label="Version" value={info?.version ?? DASH} />
+        <View style={styles.infoGap} />
+        <InfoLine label="Build" value={info === null ? DASH : buildLabel(info.build)} />
+      </AppCard>
+      <SoftButton
+        label="Logout"
+        icon="logout"
+        onPress={() => void confirmLogout()}
+        {...softTones.danger}
+      />
+    </KitSubScreen>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode[] }) {
+  return (
+    <AppCard inset={0}>
+      <KitText
+        variant="titleMedium"
+        weight={700}
+        tone="strong"
+        role="heading"
+        aria-level={2}
+        style={styles.sectionTitle}
+      >
+        {title}
+      </KitText>
+      {children.map((row, index) => (
+        <Fragment key={index}>
+          <View style={styles.divider} />
+          {row}
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      onPress={onPress}
+      {...focusProps}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, focusRing(focused)]}
+    >
+      <View style={styles.rowInner} {...hiddenFromAccessibility}>
+        <KitRoundIcon icon={icon} size={42} background="#F1F3F6" color="#374151" />
+        <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.grow}>
+          {label}
+        </KitText>
+        <KitIcon name="chevron-right" size={24} color={palette.hint} />
+      </View>
+    </Pressable>
+  );
+}
+
+type ToggleRowProps = {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (value: boolean) => void;
+};
+
+/** The switch carries the row's title and subtitle, so they are announced as one item. */
+function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProps) {
+  return (
+    <Pressable
+      accessible={false}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={styles.row}
+    >
+      <View style={styles.rowInner}>
+        <View style={[styles.rowInner, styles.grow]} {...hiddenFromAccessibility}>
+          <KitRoundIcon icon="mc:bell-outline" size={42} background="#F1F3F6" color="#374151" />
+          <View style={styles.grow}>
+            <KitText variant="bodyLarge" weight={600} tone="strong">
+              {title}
+            </KitText>
+            <KitText variant="bodySmall" tone="muted" style={styles.subtitle}>
+              {subtitle}
+            </KitText>
+          </View>
+        </View>
+        <KitSwitch
+          value={value}
+          disabled={disabled}
+          onValueChange={onChange}
+          accessibilityLabel={`${title}, ${subtitle}`}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function InfoLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <KitText variant="bodyMedium" tone="muted">
+        {label}
+      </KitText>
+      <KitText variant="bodyMedium" weight={700} tone="strong">
+        {value}
+      </KitText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    gap: spacing.lg,
+  },
+  sectionTitle: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md + 2,
+    paddingBottom: spacing.md,
+  },
+  divider: {
+    height: controls.divider.thickness,
+    backgroundColor: palette.border,
+  },
+  row: {
+    minHeight: 64,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 2,
+    justifyContent: 'center',
+  },
+  rowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  pressed: {
+    backgroundColor: palette.fieldDisabled,
+  },
+  grow: {
+    flex: 1,
+    minWidth: 0,
+  },
+  subtitle: {
+    marginTop: 2,
+  },
+  infoLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  infoGap: {
+    height: spacing.sm,
+  },
+});
