@@ -25,6 +25,14 @@ export interface ServiceConfig {
   /** Failed sign-ins per identifier before it is locked for the window. */
   loginFailuresPerIdentifier: number;
   loginFailureWindowSeconds: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection with nothing on it for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once from one client address; more are closed at once. */
+  maxConnectionsPerAddress: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
 }
@@ -50,6 +58,10 @@ export const defaultConfig: ServiceConfig = {
   loginFailuresPerIdentifier: 5,
   loginFailureWindowSeconds: 900,
   logLevel: 'info',
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 50,
 };
 
 /**
@@ -122,5 +134,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     ),
     loginFailureWindowSeconds: d.loginFailureWindowSeconds,
     logLevel: logLevel(env),
+    requestTimeoutMs:
+      int(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,
+    connectionTimeoutMs:
+      int(env, 'SERVICE_CONNECTION_TIMEOUT_SECONDS', d.connectionTimeoutMs / 1000, 1) * 1000,
+    keepAliveTimeoutMs:
+      int(env, 'SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs / 1000, 1) * 1000,
+    maxConnectionsPerAddress: int(
+      env,
+      'SERVICE_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+    ),
   };
 }

@@ -98,7 +98,7 @@ export function authRoutes(app: App, ctx: Context): void {
     async (req, reply) => {
       // Whether the token was known is not told: the answer is the same for any token.
       endSession(db, req.body.refresh_token, clock.now());
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
