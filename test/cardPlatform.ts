@@ -13,6 +13,7 @@ import type { AppVisibility } from '../src/core/platform/appVisibility/types';
 import type { ViewCapture } from '../src/core/platform/capture/types';
 import type { Clipboard } from '../src/core/platform/clipboard/types';
 import { GalleryError, type PhotoGallery } from '../src/core/platform/gallery/types';
+import type { Haptics } from '../src/core/platform/haptics/types';
 import type { ScreenAwake } from '../src/core/platform/screenAwake/types';
 import type { ShareOutcome, ShareSheet, SharedFile } from '../src/core/platform/share/types';
 import type { CardFacilities } from '../src/app/facilities/cardFacilities';
@@ -119,6 +120,14 @@ export class MemoryVisibility implements AppVisibility {
   }
 }
 
+export class MemoryHaptics implements Haptics {
+  selections = 0;
+
+  selection() {
+    this.selections += 1;
+  }
+}
+
 export type CardPlatform = {
   platform: CardFacilities;
   clipboard: MemoryClipboard;
@@ -127,6 +136,7 @@ export type CardPlatform = {
   share: MemoryShare;
   awake: MemoryScreenAwake;
   visibility: MemoryVisibility;
+  haptics: MemoryHaptics;
 };
 
 export function cardPlatform(): CardPlatform {
@@ -136,6 +146,7 @@ export function cardPlatform(): CardPlatform {
   const share = new MemoryShare();
   const awake = new MemoryScreenAwake();
   const visibility = new MemoryVisibility();
+  const haptics = new MemoryHaptics();
   return {
     platform: {
       clipboard,
@@ -144,6 +155,7 @@ export function cardPlatform(): CardPlatform {
       shareSheet: share,
       screenAwake: awake,
       appVisibility: visibility,
+      haptics,
     },
     clipboard,
     capture,
@@ -151,5 +163,6 @@ export function cardPlatform(): CardPlatform {
     share,
     awake,
     visibility,
+    haptics,
   };
 }

@@ -1,4 +1,4 @@
-/** Platform facilities of the home and card tabs and the top-up screen; tests pass in-memory ones. */
+/** Platform facilities of the home and card tabs and the top-up screen (touch feedback of its amount buttons); tests pass in-memory ones. */
 import { appVisibility } from '../../core/platform/appVisibility';
 import type { AppVisibility } from '../../core/platform/appVisibility/types';
 import { viewCapture } from '../../core/platform/capture';
@@ -6,6 +6,8 @@ import type { ViewCapture } from '../../core/platform/capture/types';
 import { clipboard } from '../../core/platform/clipboard';
 import type { Clipboard } from '../../core/platform/clipboard/types';
 import { photoGallery } from '../../core/platform/gallery';
+import { haptics } from '../../core/platform/haptics';
+import type { Haptics } from '../../core/platform/haptics/types';
 import type { PhotoGallery } from '../../core/platform/gallery/types';
 import { screenAwake } from '../../core/platform/screenAwake';
 import type { ScreenAwake } from '../../core/platform/screenAwake/types';
@@ -19,6 +21,7 @@ export type CardFacilities = {
   shareSheet: ShareSheet;
   screenAwake: ScreenAwake;
   appVisibility: AppVisibility;
+  haptics: Haptics;
 };
 
 /** The platform's own. */
@@ -29,4 +32,5 @@ export const deviceCardFacilities: CardFacilities = {
   shareSheet: createShareSheet('kavo_student_pass'),
   screenAwake,
   appVisibility,
+  haptics,
 };

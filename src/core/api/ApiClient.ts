@@ -130,9 +130,13 @@ export class ApiClient {
     );
   }
 
-  /** Without a body the JSON text "{}" is sent. */
-  post(path: string, body?: BodyObject): Promise<JsonValue | null> {
-    return this._sendJson('POST', path, body ?? {});
+  /** Without a body the JSON text "{}" is sent. `headers` are added to the request's own. */
+  post(
+    path: string,
+    body?: BodyObject,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<JsonValue | null> {
+    return this._sendJson('POST', path, body ?? {}, options.headers);
   }
 
   patch(path: string, body: BodyObject): Promise<JsonValue | null> {
@@ -261,13 +265,14 @@ export class ApiClient {
     method: 'POST' | 'PATCH',
     path: string,
     body: BodyObject,
+    extra: Record<string, string> = {},
   ): Promise<JsonValue | null> {
     const url = this._uri(path);
     const text = encodeBody(body);
     return this._run((signal) =>
       this.client(url, {
         method,
-        headers: { ...this._headers, 'Content-Type': 'application/json' },
+        headers: { ...extra, ...this._headers, 'Content-Type': 'application/json' },
         body: text,
         signal,
       }),

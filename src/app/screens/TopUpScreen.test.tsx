@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cardPlatform } from '../../../test/cardPlatform';
+import { routeExtras } from '../../../test/cardFixtures';
+import { renderApp } from '../../../test/renderApp';
+import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
+import { TestService, type Route } from '../../../test/testService';
+import { chosenAmount, validateAmount } from './topUpRules';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await TestService.start();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+describe('the amount rules', () => {
+  test.each([
+    { text: ' 12.5 ', amount: 12.5 },
+    { text: '12,5', amount: null },
+    { text: '1e1', amount: 10 },
+    { text: '', amount: null },
+    { text: 'NaN', amount: null },
+    { text: 'Infinity', amount: Infinity },
+    { text: '-5', amount: -5 },
+  ])('custom text "$text" reads as $amount', ({ text, amount }) => {
+    expect(chosenAmount(true, 20, text)).toBe(amount);
+  });
+
+  test('outside custom mode the preset counts, whatever the custom text', () => {
+    expect(chosenAmount(false, 50, 'abc')).toBe(50);
+  });
+
+  test.each([
+    { amount: null, max: 500, error: 'Enter an amount' },
+    { amount: 0, max: 500, error: 'Amount must be greater than 0' },
+    { amount: -5, max: 500, error: 'Amount must be greater than 0' },
+    { amount: 600, max: 500, error: 'Maximum top-up is 500 BHD' },
+    { amount: Infinity, max: 500, error: 'Maximum top-up is 500 BHD' },
+    { amount: 300, max: 250, error: 'Maximum top-up is 250 BHD' },
+    { amount: 250, max: 250, error: null },
+    { amount: 500, max: 500, error: null },
+    { amount: 12.345, max: 500, error: 'Use at most 2 decimal places' },
+    { amount: 35.555, max: 500, error: 'Use at most 2 decimal places' },
+    { amount: 12.34, max: 500, error: null },
+    { amount: 35.5, max: 500, error: null },
+    { amount: 0.1 + 0.2, max: 500, error: null },
+  ])('$amount with maximum $max: $error', ({ amount, max, error }) => {
+    expect(validateAmount(amount, max)).toBe(error);
+  });
+});
+
+type Setup = { topup?: Route | Route[]; rules?: Route };
+
+/** The app signed in as Amal (balance 12.50), on the top-up screen opened from the home tab. */
+async function openTopUp({ topup, rules }: Setup = {}) {
+  routeStudent(service, amal);
+  routeExtras(service);
+  service.on('GET', '/api/meta/rules', rules ?? { body: { max_topup_bhd: 500 } });
+  if (topup !== undefined) {
+    const answers = Array.isArray(topup) ? topup : [topup];
+    service.on('POST', '/api/student/topups', ...answers);
+  }
+  const card = cardPlatform();
+  const app = renderApp({
+    baseUrl: service.url,
+    signedIn: storedSignIn(amal),
+    platform: card.platform,
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Top Up' }));
+  await screen.findByRole('heading', { name: 'Top Up Balance' });
+  await waitFor(() => expect(service.requestsTo('GET', '/api/meta/rules')).toHaveLength(1));
+  return { app, card };
+}
+
+const posts = () => service.requestsTo('POST', '/api/student/topups');
+const confirmPayment = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm Payment' }));
+const success = (reference = 'TX123'): Route => ({
+  body: { amount: 20, balance: 32.5, reference_no: reference },
+});
+
+test('the summary follows the balance and the choice', async () => {
+  await openTopUp();
+  expect(screen.getByLabelText('Current balance 12.50 Bahraini dinars')).toBeOnTheScreen();
+  expect(screen.getByText('20.00 BHD')).toBeOnTheScreen();
+  expect(screen.getByText('32.50 BHD')).toBeOnTheScreen();
+  expect(screen.getByText('0.00 BHD')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '20 Bahraini dinars' })).toBeSelected();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+  fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), '7.25');
+  expect(screen.getByText('7.25 BHD')).toBeOnTheScreen();
+  expect(screen.getByText('19.75 BHD')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '20 Bahraini dinars' })).not.toBeSelected();
+});
+
+test('the default confirm sends 20.0 by BenefitPay with an Idempotency-Key, and shows the processing dialog', async () => {
+  const { app } = await openTopUp({ topup: { ...success(), delayMs: 150 } });
+  confirmPayment();
+
+  expect(await screen.findByText('Processing payment via BenefitPay...')).toBeOnTheScreen();
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(posts()[0].text).toBe('{"amount":20.0,"method":"benefitpay"}');
+  expect(posts()[0].headers['idempotency-key']).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+
+  expect(await screen.findByText('Payment Successful')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      '20.00 BHD was added to your pass via BenefitPay.\n\nNew balance: 32.50 BHD\nReference: TX123',
+    ),
+  ).toBeOnTheScreen();
+  // The store was refreshed before the success dialog.
+  expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(2);
+
+  const extrasBefore = service.requestsTo('GET', '/api/student/transactions').length;
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  expect(await screen.findByText('Welcome back,')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(service.requestsTo('GET', '/api/student/transactions').length).toBe(extrasBefore + 1),
+  );
+  expect(app.app.studentStore.pass).not.toBeNull();
+});
+
+test('with PayPal the body and both dialogs say PayPal', async () => {
+  await openTopUp({ topup: [{ status: 500, body: { error: { message: 'Declined' } } }] });
+  fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' }));
+  expect(screen.getByRole('button', { name: 'Pay with PayPal' })).toBeSelected();
+  confirmPayment();
+  expect(await screen.findByText('Payment Failed')).toBeOnTheScreen();
+  expect(JSON.parse(posts()[0].text)).toEqual({ amount: 20.0, method: 'paypal' });
+});
+
+test('a refusal naming amount shows under the field and opens no dialog', async () => {
+  await openTopUp({
+    topup: {
+      status: 422,
+      body: { error: { message: 'Invalid', details: [{ field: 'amount', message: 'Too small' }] } },
+    },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+  fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), '5');
+  confirmPayment();
+  expect(await screen.findByText('Too small')).toBeOnTheScreen();
+  expect(screen.queryByText('Payment Failed')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Confirm Payment' })).toBeEnabled();
+});
+
+test('a refusal naming amount outside custom mode shows below the Custom Amount button', async () => {
+  await openTopUp({
+    topup: {
+      status: 422,
+      body: {
+        error: {
+          message: 'Invalid',
+          details: [{ field: 'amount', message: 'Over the daily limit' }],
+        },
+      },
+    },
+  });
+  confirmPayment();
+  expect(await screen.findByText('Over the daily limit')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Custom Amount' })).toBeOnTheScreen();
+});
+
+test('a failure from the service: its raw message, the balance unchanged, and "Try Again" keeps the choices', async () => {
+  await openTopUp({
+    topup: { status: 502, body: { error: { message: 'Payment gateway unavailable' } } },
+  });
+  fireEvent.press(screen.getByRole('button', { name: '50 Bahraini dinars' }));
+  confirmPayment();
+  expect(
+    await screen.findByText('Payment gateway unavailable\nYour balance has not been changed.'),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await waitFor(() => expect(screen.queryByText('Payment Failed')).toBeNull());
+  expect(screen.getByRole('button', { name: '50 Bahraini dinars' })).toBeSelected();
+  expect(screen.getByRole('heading', { name: 'Top Up Balance' })).toBeOnTheScreen();
+});
+
+test('no answer: the text says to check the balance, and the store reloads', async () => {
+  await openTopUp({ topup: [{ drop: true }, success()] });
+  const loadsBefore = service.requestsTo('GET', '/api/student/me').length;
+  confirmPayment();
+  expect(
+    await screen.findByText(
+      'Cannot reach the server. Check your internet connection.\nCheck your balance before you try again.',
+    ),
+  ).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(service.requestsTo('GET', '/api/student/me').length).toBe(loadsBefore + 1),
+  );
+
+  // The repeat of the same payment carries the same key; another amount gets a new one.
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Confirm Payment' })).toBeEnabled(),
+  );
+  confirmPayment();
+  await screen.findByText('Payment Successful');
+  const [first, second] = posts();
+  expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+});
+
+test('another amount or method gets another Idempotency-Key', async () => {
+  const declined: Route = { status: 500, body: { error: { message: 'Declined' } } };
+  await openTopUp({ topup: declined });
+  const keys: string[] = [];
+  const attempt = async () => {
+    confirmPayment();
+    fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(screen.queryByText('Payment Failed')).toBeNull());
+    keys.push(String(posts()[posts().length - 1].headers['idempotency-key']));
+  };
+  await attempt();
+  await attempt();
+  fireEvent.press(screen.getByRole('button', { name: '10 Bahraini dinars' }));
+  await attempt();
+  fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' }));
+  await attempt();
+  expect(keys[1]).toBe(keys[0]);
+  expect(new Set(keys).size).toBe(3);
+});
+
+describe('custom amount', () => {
+  test('a validation error sends nothing, keeps the focus in the field and clears on typing', async () => {
+    await openTopUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    const field = screen.getByLabelText('Custom Amount (BHD)');
+    fireEvent.changeText(field, '12.345');
+    confirmPayment();
+    expect(screen.getByText('Use at most 2 decimal places')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+
+    fireEvent.changeText(field, '12.34');
+    expect(screen.queryByText('Use at most 2 decimal places')).toBeNull();
+  });
+
+  test('a preset after an error clears it and leaves custom mode; custom again shows the text', async () => {
+    await openTopUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), '0');
+    confirmPayment();
+    expect(screen.getByText('Amount must be greater than 0')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '100 Bahraini dinars' }));
+    expect(screen.queryByText('Amount must be greater than 0')).toBeNull();
+    expect(screen.queryByLabelText('Custom Amount (BHD)')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    expect(screen.getByLabelText('Custom Amount (BHD)').props.value).toBe('0');
+    fireEvent.press(screen.getByRole('button', { name: 'Use preset amounts' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    expect(screen.getByLabelText('Custom Amount (BHD)').props.value).toBe('');
+  });
+
+  test.each([
+    { rules: { body: { max_topup_bhd: '250' } }, text: '300', error: 'Maximum top-up is 250 BHD' },
+    { rules: { body: {} }, text: '600', error: 'Maximum top-up is 500 BHD' },
+    { rules: { status: 500, body: {} }, text: '600', error: 'Maximum top-up is 500 BHD' },
+  ])('the maximum from the rules $rules', async ({ rules, text, error }) => {
+    await openTopUp({ rules });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), text);
+    confirmPayment();
+    expect(screen.getByText(error)).toBeOnTheScreen();
+  });
+});

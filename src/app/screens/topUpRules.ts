@@ -1,0 +1,54 @@
+/** The amount rules of the top-up screen. */
+
+export const PRESETS = [10, 20, 50, 100] as const;
+export const DEFAULT_MAX_TOPUP = 500;
+
+export type PayMethod = 'benefitpay' | 'paypal';
+
+export const METHODS: readonly { wire: PayMethod; label: string }[] = [
+  { wire: 'benefitpay', label: 'BenefitPay' },
+  { wire: 'paypal', label: 'PayPal' },
+];
+
+export function methodLabel(method: PayMethod): string {
+  return method === 'paypal' ? 'PayPal' : 'BenefitPay';
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A text read strictly as a decimal number (optional sign, digits, fraction, exponent), or null.
+ * "Infinity" reads as a number (and then fails the maximum); "NaN" does not.
+ */
+export function readDecimal(text: string): number | null {
+  if (DECIMAL.test(text)) return Number(text);
+  if (/^[+-]?Infinity$/.test(text)) return Number(text);
+  return null;
+}
+
+/** `_amount`: the preset outside custom mode, else the trimmed custom text read as a number. */
+export function chosenAmount(custom: boolean, preset: number, text: string): number | null {
+  return custom ? readDecimal(text.trim()) : preset;
+}
+
+/** `_validate`: the first rule that holds gives the error; null when the amount is acceptable. */
+export function validateAmount(amount: number | null, max: number): string | null {
+  if (amount === null) return 'Enter an amount';
+  if (amount <= 0) return 'Amount must be greater than 0';
+  if (amount > max) return `Maximum top-up is ${Math.round(max)} BHD`;
+  if (Math.abs(100 * amount - Math.round(100 * amount)) > 0.000001)
+    return 'Use at most 2 decimal places';
+  return null;
+}
+
+/** A random version-4 UUID (the top-up's Idempotency-Key). */
+export function randomUuid(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
