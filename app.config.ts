@@ -71,6 +71,9 @@ export function authorityLink(
 
 const DEFAULT_AUTHORITY_URL = 'https://www.velmorcauseway.bh/en/eservices';
 
+/** The build number; also under `extra`, since the web manifest leaves out the ios section. */
+const BUILD_NUMBER = '1';
+
 const config: ExpoConfig = {
   name: 'Student Pass App',
   slug: 'kavo-student-pass',
@@ -79,7 +82,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  ios: { bundleIdentifier: 'bh.kavo.studentpass', buildNumber: '1' },
+  ios: { bundleIdentifier: 'bh.kavo.studentpass', buildNumber: BUILD_NUMBER },
   android: { package: 'bh.kavo.studentpass', versionCode: 1 },
   web: {
     favicon: './assets/favicon.png',
@@ -93,6 +96,7 @@ const config: ExpoConfig = {
   // announcing src/app as the router root at every build.
   extra: {
     router: { root: 'src/app' },
+    buildNumber: BUILD_NUMBER,
     ...authorityLink(
       process.env.EXPO_PUBLIC_AUTHORITY_URL,
       process.env.EXPO_PUBLIC_AUTHORITY_LABEL,

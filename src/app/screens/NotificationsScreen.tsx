@@ -169,9 +169,11 @@ function Group({
       </KitText>
       <View role="list" style={styles.cards}>
         {items.map((n, index) => (
-          <View role="listitem" key={`${textOf(n.notification_id) ?? ''}-${index}`}>
-            <NotificationCard notification={n} onRead={onRead} />
-          </View>
+          <NotificationCard
+            key={`${textOf(n.notification_id) ?? ''}-${index}`}
+            notification={n}
+            onRead={onRead}
+          />
         ))}
       </View>
     </View>
@@ -211,9 +213,11 @@ function NotificationCard({
     </View>
   );
 
+  // A list item of its own, so the read card's label sits on an element whose role allows one.
   if (!unread) {
     return (
       <View
+        role="listitem"
         accessible
         aria-label={label}
         accessibilityLabel={label}
@@ -224,21 +228,23 @@ function NotificationCard({
     );
   }
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      onPress={() => onRead(notification)}
-      {...focusProps}
-      style={({ pressed }) => [
-        styles.card,
-        styles.unread,
-        pressed && styles.pressed,
-        focusRing(focused),
-      ]}
-    >
-      {body}
-    </Pressable>
+    <View role="listitem">
+      <Pressable
+        role="button"
+        aria-label={label}
+        accessibilityLabel={label}
+        onPress={() => onRead(notification)}
+        {...focusProps}
+        style={({ pressed }) => [
+          styles.card,
+          styles.unread,
+          pressed && styles.pressed,
+          focusRing(focused),
+        ]}
+      >
+        {body}
+      </Pressable>
+    </View>
   );
 }
 

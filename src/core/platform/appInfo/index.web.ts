@@ -4,14 +4,17 @@ import type { AppInfo, AppVersionInfo } from './types';
 
 export type { AppInfo, AppVersionInfo } from './types';
 
-/** Browser: nothing is installed, so the app's own build configuration tells. */
+/**
+ * Browser: nothing is installed, so the app's own build configuration tells. The web manifest
+ * leaves out the phone sections, so the build number comes from `extra.buildNumber` there.
+ */
 export const appInfo: AppInfo = {
   async versionInfo(): Promise<AppVersionInfo> {
     const config = Constants.expoConfig;
-    const versionCode = config?.android?.versionCode;
+    const build: unknown = config?.extra?.buildNumber;
     return {
       version: config?.version ?? null,
-      build: config?.ios?.buildNumber ?? (versionCode != null ? String(versionCode) : null),
+      build: typeof build === 'string' || typeof build === 'number' ? String(build) : null,
     };
   },
 };
