@@ -47,8 +47,6 @@ export const palette = {
   cardBorder: '#EDF0F3',
   /** Alternative card fill used by the top-up summary. */
   cardAlt: '#FAFBFC',
-  /** Card shadow colour (#101828 at 20/255). */
-  cardShadow: '#101828',
   /** Fill of a disabled field, the grey tone and the off switch track. */
   fieldDisabled: '#F1F3F6',
   switchTrackOff: '#D9DEE5',
@@ -68,17 +66,20 @@ export const palette = {
   warning: '#92400E',
 } as const;
 
-/** Left-to-right gradients of the GradientButton. */
+/**
+ * Left-to-right gradients of the GradientButton. The lighter ends are darkened from #17A06B and
+ * #3B82F6 (3.35:1 and 3.68:1 under the white label) so the label keeps 4.5:1 all along.
+ */
 export const gradients = {
-  primary: ['#0B7A4E', '#17A06B'],
-  blue: ['#1F5FE6', '#3B82F6'],
+  primary: ['#0B7A4E', '#11855B'],
+  blue: ['#1F5FE6', '#2F6FEB'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type Gradient = readonly [string, string, ...string[]];
 
 export const radii = {
+  /** Transient message bars. */
   xs: 4,
-  sm: 8,
   /** Buttons of the toolkit, text fields, filter pills. */
   md: 10,
   /** GradientButton, SoftButton, drop-down menu. */
@@ -93,7 +94,6 @@ export const radii = {
 } as const;
 
 export const spacing = {
-  xxs: 2,
   xs: 4,
   sm: 8,
   md: 12,
@@ -125,15 +125,6 @@ export const fonts = {
   700: 'Inter_700Bold',
   800: 'Inter_800ExtraBold',
 } as const satisfies Record<FontWeight, string>;
-
-/** Named aliases of `fonts`. */
-export const fontFamilies = {
-  regular: fonts[400],
-  medium: fonts[500],
-  semiBold: fonts[600],
-  bold: fonts[700],
-  extraBold: fonts[800],
-} as const;
 
 /** `{ fontFamily }` of the Inter file for `weight` (400 to 800; a string such as '600' works too). */
 export function font(weight: FontWeight | `${FontWeight}` = 400): { fontFamily: string } {
@@ -272,7 +263,9 @@ const presets = {
   /** Running text of dialogs, loaders and empty lists. */
   body: { role: 'bodyMedium', size: 14.5, line: 21, weight: 400 },
   /** Text of a transient message bar. */
-  messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500 },
+  messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500, color: palette.white },
+  /** Text typed in the search box. */
+  searchInput: { role: 'bodyLarge', size: 15, weight: 400, color: palette.textStrong },
 } as const satisfies Record<string, Preset>;
 
 export type KitTextRoleName = keyof typeof presets;
@@ -342,12 +335,11 @@ export const controls = {
     focused: { width: 1.6, color: palette.primary },
     errorBorder: { width: 1, color: palette.error },
     focusedError: { width: 1.6, color: palette.error },
-    hint: { color: palette.hint, fontSize: 14 },
-    errorText: { color: palette.error, fontSize: 12.5, maxLines: 3 },
+    hint: { color: palette.hint },
+    errorText: { color: palette.error, maxLines: 3 },
   },
   switch: { thumb: palette.white, trackOn: palette.primary, trackOff: palette.switchTrackOff },
   dialog: { background: palette.surface, radius: radii.card },
-  appBar: { background: 'transparent', foreground: palette.textStrong, elevation: 0 },
   divider: { color: palette.border, thickness: 1, space: 1 },
   /** Transient message bars float above the content. */
   snackbar: { floating: true, radius: radii.xs, duration: 4000 },

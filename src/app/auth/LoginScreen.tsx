@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core';
-import { font, palette } from '../../core/theme';
+import { palette, textVariants } from '../../core/theme';
+import { KitHeading } from '../../core/ui/KitHeading';
+import { KitText } from '../../core/ui/KitText';
 import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
@@ -74,10 +76,12 @@ export function LoginScreen() {
         <View style={styles.column}>
           <View style={styles.brand}>
             <AppMark size={72} />
-            <Text role="heading" aria-level={1} style={styles.title}>
+            <KitHeading variant="display" style={styles.title}>
               Student Pass App
-            </Text>
-            <Text style={styles.tagline}>Digital commuter solution for students</Text>
+            </KitHeading>
+            <KitText variant="bodyLarge" tone="muted" style={styles.tagline}>
+              Digital commuter solution for students
+            </KitText>
           </View>
 
           <KitAutofillGroup>
@@ -108,14 +112,17 @@ export function LoginScreen() {
           </KitAutofillGroup>
 
           {formError !== null ? (
-            <Text
+            <KitText
+              variant="bodyMedium"
+              weight={500}
+              tone="error"
               style={styles.formError}
               role="alert"
               aria-live="assertive"
               accessibilityLiveRegion="assertive"
             >
               {formError}
-            </Text>
+            </KitText>
           ) : null}
 
           <GradientButton
@@ -126,7 +133,9 @@ export function LoginScreen() {
           />
 
           <Divider style={styles.divider} />
-          <Text style={styles.prompt}>{"Don't have an account?"}</Text>
+          <KitText variant="body" tone="muted" style={styles.prompt}>
+            {"Don't have an account?"}
+          </KitText>
           <Button
             mode="text"
             onPress={() => void push(navigation, 'Register')}
@@ -161,18 +170,10 @@ const styles = StyleSheet.create({
     marginBottom: 32,
   },
   title: {
-    ...font(800),
-    fontSize: 26,
-    lineHeight: 32,
-    color: palette.textStrong,
     marginTop: 20,
     textAlign: 'center',
   },
   tagline: {
-    ...font(400),
-    fontSize: 15,
-    lineHeight: 21,
-    color: palette.textMuted,
     marginTop: 6,
     textAlign: 'center',
   },
@@ -180,10 +181,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   formError: {
-    ...font(500),
-    color: palette.error,
-    fontSize: 14,
-    lineHeight: 20,
     marginTop: 16,
     textAlign: 'center',
   },
@@ -196,13 +193,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   prompt: {
-    ...font(400),
-    fontSize: 14.5,
-    color: palette.textMuted,
     textAlign: 'center',
   },
   registerLabel: {
-    ...font(700),
-    fontSize: 15,
+    ...textVariants.buttonCompact,
   },
 });

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from '../../core';
-import { font, palette } from '../../core/theme';
 import { AppCard } from '../../core/ui/AppCard';
 import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
 import { KitSubScreen } from '../../core/ui/KitSubScreen';
@@ -262,7 +261,7 @@ export function RegisterScreen() {
       action="next"
       focusHandle={focus[spec.key]}
       onSubmitEditing={nextOf(spec.key)}
-      labelStyle={styles.caption}
+      labelVariant="fieldLabelCompact"
     />
   );
 
@@ -296,13 +295,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   form: {
     gap: 16,
-  },
-  caption: {
-    ...font(600),
-    color: palette.textStrong,
-    fontSize: 13,
-    lineHeight: 18,
-    marginBottom: 6,
   },
   submit: {
     marginTop: 8,

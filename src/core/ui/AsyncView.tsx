@@ -11,7 +11,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
-import { controls, font, palette, spacing } from '../theme';
+import { controls, font, palette, spacing, textVariants } from '../theme';
 import { KitIcon } from './KitIcon';
 
 /** The loader's text for a failure that is not an ApiException. */
@@ -126,10 +126,8 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
   },
   errorText: {
+    ...textVariants.body,
     ...font(500),
-    color: palette.text,
-    fontSize: 14.5,
-    lineHeight: 21,
     textAlign: 'center',
     marginTop: spacing.md,
     marginBottom: spacing.lg,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, spacing } from '../theme';
+import { font, palette, spacing, textVariants } from '../theme';
 import { KitIcon, type IconName } from './KitIcon';
 
 export type EmptyStateProps = {
@@ -28,10 +28,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
   },
   message: {
+    ...textVariants.body,
     ...font(500),
     color: palette.textMuted,
-    fontSize: 14.5,
-    lineHeight: 21,
     textAlign: 'center',
     marginTop: spacing.md,
   },

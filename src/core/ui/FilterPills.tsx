@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { font, palette, radii, withAlpha } from '../theme';
+import { palette, radii, textVariants, withAlpha } from '../theme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 export type FilterOption = { key: string; label: string };
@@ -106,9 +106,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   label: {
-    ...font(600),
-    fontSize: 15,
-    lineHeight: 20,
+    ...textVariants.filterPill,
     textAlign: 'center',
   },
 });

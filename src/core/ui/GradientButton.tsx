@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { font, gradients, palette, radii, withAlpha, type Gradient } from '../theme';
+import { gradients, palette, radii, textVariants, withAlpha, type Gradient } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
@@ -18,7 +18,7 @@ export type GradientButtonProps = {
   gradient?: Gradient;
   /** Minimum height; 52 when absent. */
   height?: number;
-  /** Label size; 15.5 when absent. */
+  /** Label size; the `button` text preset's 15.5 when absent (`buttonCompact` gives 15). */
   fontSize?: number;
   /** Outer style (margins, alignSelf, width). */
   style?: StyleProp<ViewStyle>;
@@ -36,7 +36,7 @@ export function GradientButton({
   busy = false,
   gradient = gradients.primary,
   height = 52,
-  fontSize = 15.5,
+  fontSize = textVariants.button.fontSize,
   style,
   testID,
 }: GradientButtonProps) {
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   label: {
-    ...font(700),
+    ...textVariants.button,
     color: palette.white,
     textAlign: 'center',
     flexShrink: 1,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, radii } from '../theme';
+import { palette, radii, textVariants } from '../theme';
 import { KitIcon, type IconName } from './KitIcon';
 
 type InfoLook = {
@@ -80,14 +80,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   title: {
-    ...font(700),
-    fontSize: 14.5,
-    lineHeight: 20,
+    ...textVariants.noticeTitle,
     marginBottom: 2,
   },
   message: {
-    ...font(400),
-    fontSize: 13.5,
-    lineHeight: 19,
+    ...textVariants.noticeMessage,
   },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { controls, font, palette, radii } from '../theme';
+import { controls, font, palette, radii, textVariants } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { FieldCaption, FieldError } from './fieldText';
@@ -210,15 +210,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   value: {
-    ...font(400),
+    ...textVariants.fieldInput,
     flex: 1,
-    fontSize: 14.5,
-    color: palette.textStrong,
   },
   hint: {
-    ...font(400),
+    ...textVariants.placeholder,
     flex: 1,
-    fontSize: controls.field.hint.fontSize,
     color: controls.field.hint.color,
   },
   proxy: {
@@ -247,9 +244,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   item: {
-    ...font(400),
-    fontSize: 14.5,
-    color: palette.textStrong,
+    ...textVariants.fieldInput,
   },
   itemChosen: {
     ...font(600),

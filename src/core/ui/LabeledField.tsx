@@ -7,11 +7,10 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { controls, font, palette } from '../theme';
+import { controls, palette, textVariants } from '../theme';
 import { FieldCaption, FieldError } from './fieldText';
 import { noInputOutline } from './inputOutline';
 
@@ -65,8 +64,8 @@ export type LabeledFieldProps = {
   action?: FieldAction;
   /** Trailing control inside the field. */
   suffix?: ReactNode;
-  /** Replaces the caption's style (#111827, 13.5, semi-bold). */
-  labelStyle?: StyleProp<TextStyle>;
+  /** The caption's text preset: 'fieldLabel' (13.5) when absent, or the smaller 'fieldLabelCompact'. */
+  labelVariant?: 'fieldLabel' | 'fieldLabelCompact';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -114,7 +113,7 @@ export function LabeledField({
   autofillHints,
   action,
   suffix,
-  labelStyle,
+  labelVariant,
   style,
   testID,
 }: LabeledFieldProps) {
@@ -149,7 +148,7 @@ export function LabeledField({
 
   return (
     <View style={style}>
-      <FieldCaption label={label} style={labelStyle} />
+      <FieldCaption label={label} variant={labelVariant} />
       <View
         style={[
           styles.box,
@@ -219,16 +218,15 @@ const styles = StyleSheet.create({
     borderRadius: controls.field.radius,
   },
   input: {
-    ...font(400),
+    ...textVariants.fieldInput,
     flex: 1,
-    fontSize: 14.5,
     textAlign: 'left',
     paddingVertical: 13,
     paddingHorizontal: 0,
     minHeight: 48,
   },
   hintSize: {
-    fontSize: controls.field.hint.fontSize,
+    fontSize: textVariants.placeholder.fontSize,
   },
   suffix: {
     marginLeft: 8,

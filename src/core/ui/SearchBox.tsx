@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { controls, font, palette } from '../theme';
+import { controls, palette, textVariants } from '../theme';
 import { noInputOutline } from './inputOutline';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
@@ -91,14 +91,12 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   input: {
-    ...font(400),
+    ...textVariants.searchInput,
     flex: 1,
-    fontSize: 15,
-    color: palette.textStrong,
     paddingVertical: 12,
     paddingHorizontal: 0,
   },
   hintSize: {
-    fontSize: controls.field.hint.fontSize,
+    fontSize: textVariants.placeholder.fontSize,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, radii, withAlpha } from '../theme';
+import { palette, radii, textVariants, withAlpha } from '../theme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
 
@@ -91,9 +91,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   label: {
-    ...font(700),
-    fontSize: 15,
-    lineHeight: 20,
+    ...textVariants.buttonCompact,
     textAlign: 'center',
   },
 });

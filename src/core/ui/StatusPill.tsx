@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { titleCase } from '../format';
-import { font, radii } from '../theme';
+import { radii, textVariants } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 
 /** The status tones (`_Tone`), in order. */
@@ -76,11 +76,7 @@ export function StatusPill({ status, compact = false, style, testID }: StatusPil
       <Text
         {...hiddenFromAccessibility}
         numberOfLines={1}
-        style={[
-          styles.label,
-          compact ? styles.labelCompact : styles.labelNormal,
-          { color: tone.text },
-        ]}
+        style={[compact ? styles.labelCompact : styles.labelNormal, { color: tone.text }]}
       >
         {label}
       </Text>
@@ -102,18 +98,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  label: {
-    ...font(600),
-  },
   // minHeight: an empty label keeps the pill its height
   labelNormal: {
-    fontSize: 13,
-    lineHeight: 17,
-    minHeight: 17,
+    ...textVariants.pill,
+    minHeight: textVariants.pill.lineHeight,
   },
   labelCompact: {
-    fontSize: 12,
-    lineHeight: 15,
-    minHeight: 15,
+    ...textVariants.pillCompact,
+    minHeight: textVariants.pillCompact.lineHeight,
   },
 });

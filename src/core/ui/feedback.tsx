@@ -13,7 +13,7 @@ import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
 import { textOf, isJsonObject } from '../api/json';
-import { controls, font, palette } from '../theme';
+import { controls, font, palette, textVariants } from '../theme';
 import { KitDialog } from './KitDialog';
 
 /** The message bar text for a failure that is neither an ApiException nor a text. */
@@ -230,10 +230,7 @@ const styles = StyleSheet.create({
     borderRadius: controls.snackbar.radius,
   },
   barText: {
-    ...font(500),
-    color: palette.white,
-    fontSize: 14,
-    lineHeight: 20,
+    ...textVariants.messageBar,
   },
   // the theme's button labels are semi-bold for filled buttons; a text button keeps medium
   textButtonLabel: {

@@ -1,10 +1,16 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { controls, font, palette } from '../theme';
+import { controls, textVariants } from '../theme';
 
 /** The caption above a form control (text field or drop-down). */
-export function FieldCaption({ label, style }: { label: string; style?: StyleProp<TextStyle> }) {
-  return <Text style={style ?? styles.caption}>{label}</Text>;
+export function FieldCaption({
+  label,
+  variant = 'fieldLabel',
+}: {
+  label: string;
+  variant?: 'fieldLabel' | 'fieldLabelCompact';
+}) {
+  return <Text style={[textVariants[variant], styles.caption]}>{label}</Text>;
 }
 
 /** The error text under a form control, in the theme's error style; nothing when there is none. */
@@ -19,17 +25,10 @@ export function FieldError({ error }: { error?: string | null }) {
 
 const styles = StyleSheet.create({
   caption: {
-    ...font(600),
-    color: palette.textStrong,
-    fontSize: 13.5,
-    lineHeight: 18,
     marginBottom: 6,
   },
   error: {
-    ...font(400),
-    color: controls.field.errorText.color,
-    fontSize: controls.field.errorText.fontSize,
-    lineHeight: 17,
+    ...textVariants.fieldError,
     marginTop: 6,
   },
 });
