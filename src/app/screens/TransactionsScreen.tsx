@@ -1,5 +1,110 @@
-import { KitSubScreen } from '../../core';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import {
+  ApiException,
+  Endpoints,
+  asList,
+  asMap,
+  transactionsQuery,
+  type JsonObject,
+} from '../../core';
+import { palette, spacing } from '../../core/theme';
+import { EmptyState } from '../../core/ui/EmptyState';
+import { KitSubScreen } from '../../core/ui/KitSubScreen';
+import { KitText } from '../../core/ui/KitText';
+import { SoftButton, softTones } from '../../core/ui/SoftButton';
+import { useContainer } from '../container';
+import { useMounted } from '../useMounted';
+import { TransactionTile } from '../tabs/TransactionTile';
+
+const PAGE = 25;
+
+type History = { items: JsonObject[]; total: number; loading: boolean; error: unknown };
+
+/** Every transaction, in pages of 25 loaded one after another. */
 export function TransactionsScreen() {
-  return <KitSubScreen title="Transaction History" />;
+  const { session } = useContainer();
+  const mounted = useMounted();
+  const [history, setHistory] = useState<History>({
+    items: [],
+    total: 0,
+    loading: false,
+    error: null,
+  });
+  // The page request in flight and the count held, outside React's batching: a second tap while
+  // a page loads returns at once, and each page asks from the items already held.
+  const loading = useRef(false);
+  const held = useRef(0);
+
+  const more = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setHistory((h) => ({ ...h, loading: true, error: null }));
+    try {
+      const page = asMap(
+        await session.api.get(Endpoints.transactions, {
+          query: transactionsQuery(PAGE, held.current),
+        }),
+      );
+      const items = asList(page.items);
+      const total = page.total;
+      if (typeof total !== 'number' || !Number.isFinite(total))
+        throw new TypeError('The transaction page has no total.');
+      if (!mounted()) return;
+      held.current += items.length;
+      setHistory((h) => ({ ...h, items: [...h.items, ...items], total: Math.trunc(total) }));
+    } catch (error) {
+      if (mounted()) setHistory((h) => ({ ...h, error }));
+    } finally {
+      loading.current = false;
+      if (mounted()) setHistory((h) => ({ ...h, loading: false }));
+    }
+  }, [session, mounted]);
+
+  useEffect(() => {
+    void Promise.resolve().then(more);
+  }, [more]);
+
+  const { items, total, error } = history;
+  const busy = history.loading;
+  const left = total - items.length;
+  return (
+    <KitSubScreen title="Transaction History" contentStyle={styles.content}>
+      {items.length === 0 && !busy && error === null ? (
+        <EmptyState message="No transactions yet." icon="receipt-long" />
+      ) : null}
+      {items.map((t, i) => (
+        <TransactionTile key={i} transaction={t} />
+      ))}
+      {error !== null ? (
+        <KitText variant="body" tone="error" role="alert" style={styles.error}>
+          {error instanceof ApiException
+            ? error.message
+            : 'Something went wrong. Please try again.'}
+        </KitText>
+      ) : null}
+      {busy ? (
+        <View style={styles.progress}>
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Loading transactions" />
+        </View>
+      ) : null}
+      {!busy && left > 0 ? (
+        <SoftButton
+          {...softTones.neutral}
+          label={`Load more (${left} more)`}
+          onPress={() => void more()}
+          style={styles.more}
+        />
+      ) : null}
+    </KitSubScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.sm },
+  error: { marginTop: spacing.sm },
+  progress: { paddingVertical: spacing.lg, alignItems: 'center' },
+  more: { marginTop: spacing.sm },
+});
