@@ -14,7 +14,7 @@ import { Menu } from 'react-native-paper';
 import { controls, font, palette, radii, textVariants } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
-import { FieldCaption, FieldError } from './fieldText';
+import { FieldCaption, FieldError, useFieldError } from './fieldText';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
@@ -66,6 +66,7 @@ export function LabeledDropdown<T>({
   const [focused, setFocused] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const field = useRef<HostNode>(null);
+  const { errorId, controlProps } = useFieldError(error);
 
   useImperativeHandle(
     ref,
@@ -111,6 +112,7 @@ export function LabeledDropdown<T>({
       role="combobox"
       accessibilityLabel={label}
       aria-label={label}
+      {...controlProps}
       accessibilityValue={{ text: chosen?.label ?? placeholder ?? '' }}
       accessibilityState={{ expanded, disabled }}
       aria-expanded={expanded}
@@ -193,7 +195,7 @@ export function LabeledDropdown<T>({
           )}
         </View>
       </View>
-      <FieldError error={error} />
+      <FieldError error={error} nativeID={errorId} />
     </View>
   );
 }

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { controls, palette, textVariants } from '../theme';
-import { FieldCaption, FieldError } from './fieldText';
+import { FieldCaption, FieldError, useFieldError } from './fieldText';
 import { noInputOutline } from './inputOutline';
 
 /** A keyboard-focus handle owned by the screen (forms move the focus to the first field in error). */
@@ -119,6 +119,7 @@ export function LabeledField({
 }: LabeledFieldProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
+  const { errorId, controlProps } = useFieldError(error);
 
   const enabled = !disabled;
   useImperativeHandle(
@@ -190,6 +191,7 @@ export function LabeledField({
           numberOfLines={1}
           accessibilityLabel={label}
           aria-label={label}
+          {...controlProps}
           aria-disabled={!enabled}
           accessibilityState={{ disabled: !enabled }}
           onFocus={() => setFocused(true)}
@@ -205,7 +207,7 @@ export function LabeledField({
         />
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
-      <FieldError error={error} />
+      <FieldError error={error} nativeID={errorId} />
     </View>
   );
 }

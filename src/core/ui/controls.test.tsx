@@ -371,3 +371,45 @@ test('Paper dividers in the theme draw in the neutral #E5E7EB', () => {
   renderWithKit(<Divider testID="rule" />);
   expect(screen.getByTestId('rule')).toHaveStyle({ backgroundColor: '#E5E7EB' });
 });
+
+describe('an error is tied to its field', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+  afterEach(() => jest.restoreAllMocks());
+  const controls = {
+    'text field': (error?: string) => (
+      <LabeledField label="Email" value="" onChangeText={() => {}} error={error} />
+    ),
+    'drop-down': (error?: string) => (
+      <LabeledDropdown
+        label="Email"
+        placeholder="Select"
+        choices={institutions}
+        value={null}
+        onValueChange={() => {}}
+        error={error}
+      />
+    ),
+  };
+  const control = () => screen.getByLabelText('Email');
+  const cases = Object.entries(controls);
+
+  test.each(cases)('%s on a phone: the error is its accessibility hint', (_kind, draw) => {
+    const { rerender } = renderWithKit(draw('Enter a valid email address'));
+    expect(control()).toHaveProp('accessibilityHint', 'Enter a valid email address');
+    rerender(draw(undefined));
+    expect(control()).not.toHaveProp('accessibilityHint');
+  });
+
+  test.each(cases)('%s on the web: invalid, and described by the error text', (_kind, draw) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { rerender } = renderWithKit(draw('Enter a valid email address'));
+    expect(control()).toHaveProp('aria-invalid', true);
+    const describedBy: unknown = control().props['aria-describedby'];
+    expect(typeof describedBy).toBe('string');
+    const error = screen.getByText('Enter a valid email address');
+    expect(error).toHaveProp('nativeID', describedBy);
+    rerender(draw(undefined));
+    expect(control()).not.toHaveProp('aria-invalid');
+    expect(control()).not.toHaveProp('aria-describedby');
+  });
+});

@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { useId } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { controls, textVariants } from '../theme';
 
@@ -13,11 +14,33 @@ export function FieldCaption({
   return <Text style={[textVariants[variant], styles.caption]}>{label}</Text>;
 }
 
+const hasText = (error: string | null | undefined): error is string =>
+  error != null && error !== '';
+
+/**
+ * Ties a control to its error text: the id for the error text, and the props that mark the
+ * control as invalid and described by that text (on the web `aria-invalid` and
+ * `aria-describedby`; on phones the error is the control's accessibility hint).
+ */
+export function useFieldError(error: string | null | undefined) {
+  const errorId = useId();
+  if (!hasText(error)) return { errorId, controlProps: {} };
+  const controlProps: Record<string, unknown> =
+    Platform.OS === 'web'
+      ? { 'aria-invalid': true, 'aria-describedby': errorId }
+      : { accessibilityHint: error };
+  return { errorId, controlProps };
+}
+
 /** The error text under a form control, in the theme's error style; nothing when there is none. */
-export function FieldError({ error }: { error?: string | null }) {
-  if (error == null || error === '') return null;
+export function FieldError({ error, nativeID }: { error?: string | null; nativeID?: string }) {
+  if (!hasText(error)) return null;
   return (
-    <Text style={styles.error} numberOfLines={controls.field.errorText.maxLines}>
+    <Text
+      nativeID={nativeID}
+      style={styles.error}
+      numberOfLines={controls.field.errorText.maxLines}
+    >
       {error}
     </Text>
   );
