@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,8 +38,20 @@ export function requestMatches(request: JsonObject, filter: string, query: strin
   if (filter !== 'all' && request.status !== filter) return false;
   const q = query.toLowerCase();
   if (q === '') return true;
-  const text = `${textOf(request.title) ?? ''} ${textOf(request.semester) ?? ''} ${formatDate(request.date)}`;
-  return text.toLowerCase().includes(q);
+  return searchTextOf(request).includes(q);
+}
+
+// Each loaded list holds new objects, so the cache never outlives the text it was made from.
+const searchTexts = new WeakMap<JsonObject, string>();
+
+function searchTextOf(request: JsonObject): string {
+  let text = searchTexts.get(request);
+  if (text === undefined) {
+    text =
+      `${textOf(request.title) ?? ''} ${textOf(request.semester) ?? ''} ${formatDate(request.date)}`.toLowerCase();
+    searchTexts.set(request, text);
+  }
+  return text;
 }
 
 type Badge = { icon: IconName; color: string; fill: string };
@@ -55,8 +67,15 @@ export function requestCardLabel(request: JsonObject): string {
   return `${textOf(request.title) ?? ''}, ${formatDate(request.date)}, status ${textOf(request.status) ?? ''}. Open details.`;
 }
 
-/** `_RequestCard`: one request, tapped for its details. */
-function RequestCard({ request, onPress }: { request: JsonObject; onPress: () => void }) {
+/** `_RequestCard`: one request, tapped for its details. Kept as is while a search narrows the list. */
+const RequestCard = memo(function RequestCard({
+  request,
+  onOpen,
+}: {
+  request: JsonObject;
+  onOpen: (request: JsonObject) => void;
+}) {
+  const onPress = () => onOpen(request);
   const badge = badgeOf(request.status);
   return (
     <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
@@ -75,7 +94,7 @@ function RequestCard({ request, onPress }: { request: JsonObject; onPress: () =>
       </View>
     </AppCard>
   );
-}
+});
 
 /** The round search toggle at the heading's right. */
 function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
@@ -146,11 +165,14 @@ export function RequestsTab() {
     [navigation, route.params],
   );
 
-  const showDetail = (request: JsonObject) => {
-    setDetail(request);
-    const id = requestIdOf(request);
-    if (id !== null) setPathRequest(id);
-  };
+  const showDetail = useCallback(
+    (request: JsonObject) => {
+      setDetail(request);
+      const id = requestIdOf(request);
+      if (id !== null) setPathRequest(id);
+    },
+    [setPathRequest],
+  );
 
   const closeDetail = () => {
     setDetail(null);
@@ -241,7 +263,7 @@ export function RequestsTab() {
                       <RequestCard
                         key={requestIdOf(request) ?? `#${index}`}
                         request={request}
-                        onPress={() => showDetail(request)}
+                        onOpen={showDetail}
                       />
                     ))}
                   </View>
