@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { registerServiceWorker } from './src/app/serviceWorker';
 import { startApp, StudentApp } from './src/app/StudentApp';
 
 // The long-lived objects are built once, before the first frame; restore and the poller's init
@@ -12,3 +13,4 @@ function Root() {
 }
 
 registerRootComponent(Root);
+registerServiceWorker();

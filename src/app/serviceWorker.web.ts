@@ -1,0 +1,18 @@
+/**
+ * Registers the service worker of the web build (/sw.js, written by scripts/build-web.mjs), which
+ * keeps the app's files for a reload without a network. Registration waits for the page's load so
+ * it never competes with the first screen; when the browser has no service workers, the page is
+ * not served over a secure origin, or registering fails, the app simply loads from the network as
+ * before.
+ */
+export function registerServiceWorker(): void {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // The development server has no /sw.js of its own.
+  if (process.env.NODE_ENV !== 'production') return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
