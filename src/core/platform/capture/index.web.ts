@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -17,6 +16,8 @@ export const viewCapture: ViewCapture = {
     if (element == null || !element.isConnected) return null;
     const box = element.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return null;
+    // html2canvas is a large library needed only when a card is captured: loaded then, not with the app.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(element, {
       scale: pixelRatio,
       backgroundColor: null,
