@@ -24,6 +24,7 @@ import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
 import { Signer, loadSigningKey } from './security.js';
 import { schemaErrorFormatter, validatorCompiler } from './validation.js';
+import { UploadSlots } from './studentRequests.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { letterDocumentRoute, letterLinkRoute } from './routes/letters.js';
@@ -190,6 +191,7 @@ export async function createService(
       config.loginFailuresPerIdentifier,
       config.loginFailureWindowSeconds * 1000,
     ),
+    uploads: new UploadSlots(config.uploadsInFlightPerStudent),
   };
 
   const app = Fastify({

@@ -33,6 +33,8 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** Connections open at once from one client address; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Renewal uploads one student may send at once. */
+  uploadsInFlightPerStudent: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
 }
@@ -62,6 +64,7 @@ export const defaultConfig: ServiceConfig = {
   connectionTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 50,
+  uploadsInFlightPerStudent: 2,
 };
 
 /**
@@ -146,5 +149,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       d.maxConnectionsPerAddress,
       1,
     ),
+    uploadsInFlightPerStudent: d.uploadsInFlightPerStudent,
   };
 }

@@ -7,6 +7,7 @@ import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import type { LoginGuard } from './loginGuard.js';
 import type { Signer } from './security.js';
+import type { UploadSlots } from './studentRequests.js';
 import { authenticate, type Principal } from './tokens.js';
 
 /** What every route needs: the data, the settings and the clock. */
@@ -18,6 +19,7 @@ export interface Context {
   uploadsDir: string;
   /** Failed password checks per account (and per unknown identifier). */
   loginGuard: LoginGuard;
+  uploads: UploadSlots;
 }
 
 export type App = FastifyInstance<

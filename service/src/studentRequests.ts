@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Context } from './context.js';
 import { ApiError, invalid } from './errors.js';
 import type { RequestRow, StudentRow } from './records.js';
@@ -95,13 +97,24 @@ export function requestPass(ctx: Context, student: StudentRow, a: PassApplicatio
 }
 
 /** A real PDF starts with its header and ends with its end-of-file marker. */
-export function looksLikePdf(bytes: Buffer): boolean {
-  if (bytes.length < 16 || bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return false;
-  return bytes.subarray(Math.max(0, bytes.length - 1024)).includes('%%EOF', 0, 'latin1');
+export function looksLikePdf(file: string): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    if (size < 16) return false;
+    const head = Buffer.alloc(5);
+    fs.readSync(fd, head, 0, 5, 0);
+    if (head.toString('latin1') !== '%PDF-') return false;
+    const tail = Buffer.alloc(Math.min(1024, size));
+    fs.readSync(fd, tail, 0, tail.length, size - tail.length);
+    return tail.includes('%%EOF', 0, 'latin1');
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
-/** The renewal of a pass, with the enrollment letter already checked to be a PDF. */
-export function requestRenewal(ctx: Context, student: StudentRow, file: Buffer): RequestRow {
+/** What a renewal needs that is known before the form is read: who asks and for which term. */
+export function mayRenew(ctx: Context, student: StudentRow): void {
   const { db } = ctx;
   if (student.enrollment_status !== 'confirmed') throw notConfirmed();
   const pass = passOf(db, student.id);
@@ -112,31 +125,82 @@ export function requestRenewal(ctx: Context, student: StudentRow, file: Buffer):
       'You have no student pass to renew yet. Request an initial pass instead.',
     );
   }
-  const now = ctx.clock.now();
-  const term = nextTermAfter(db, pass.semester, now);
-  if (!term) throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
-  // Kept under the data folder, which is never served; only the file name is recorded.
+  if (requests.hasPending(db, student.id, ['renewal'])) throw renewalPending();
+  if (!nextTermAfter(db, pass.semester, ctx.clock.now())) {
+    throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
+  }
+}
+
+const renewalPending = () =>
+  new ApiError(409, 'already_requested', 'Your renewal is already being reviewed.');
+
+/**
+ * Writes an uploaded letter to a new file under the data folder (never served) as it
+ * arrives, so that no upload is ever held in memory whole. Yields the stored name.
+ */
+export async function storeUpload(ctx: Context, file: Readable): Promise<string> {
   const stored = `${crypto.randomUUID()}.pdf`;
+  const target = path.join(ctx.uploadsDir, stored);
   fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(path.join(ctx.uploadsDir, stored), file, { mode: 0o600, flag: 'wx' });
   try {
-    return db
-      .transaction(() => {
-        if (requests.hasPending(db, student.id, ['renewal'])) {
-          throw new ApiError(409, 'already_requested', 'Your renewal is already being reviewed.');
-        }
-        return requests.insertRequest(db, {
-          student_id: student.id,
-          kind: 'renewal',
-          title: 'Student Pass Renewal',
-          semester: term.value,
-          document_file: stored,
-          created_at: now.toISOString(),
-        });
-      })
-      .immediate();
+    await pipeline(file, fs.createWriteStream(target, { mode: 0o600, flags: 'wx' }));
+    return stored;
   } catch (error) {
-    fs.rmSync(path.join(ctx.uploadsDir, stored), { force: true });
+    fs.rmSync(target, { force: true });
     throw error;
+  }
+}
+
+export function uploadPath(ctx: Context, stored: string): string {
+  return path.join(ctx.uploadsDir, stored);
+}
+
+/** The renewal of a pass, with the enrollment letter already stored and checked. */
+export function requestRenewal(ctx: Context, student: StudentRow, stored: string): RequestRow {
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  const term = nextTermAfter(db, passOf(db, student.id).semester, now);
+  if (!term) throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
+  return db
+    .transaction(() => {
+      // Checked again: another renewal may have been stored while this letter arrived.
+      if (requests.hasPending(db, student.id, ['renewal'])) throw renewalPending();
+      return requests.insertRequest(db, {
+        student_id: student.id,
+        kind: 'renewal',
+        title: 'Student Pass Renewal',
+        semester: term.value,
+        document_file: stored,
+        created_at: now.toISOString(),
+      });
+    })
+    .immediate();
+}
+
+/** Uploads being received per student; one student cannot tie up the service with many. */
+export class UploadSlots {
+  private readonly busy = new Map<number, number>();
+
+  constructor(private readonly perStudent: number) {}
+
+  /** Takes a slot or refuses with 429; the caller gives it back with the returned function. */
+  take(studentId: number): () => void {
+    const count = this.busy.get(studentId) ?? 0;
+    if (count >= this.perStudent) {
+      throw new ApiError(
+        429,
+        'too_many_uploads',
+        'Another upload is still being sent. Wait for it to finish and try again.',
+      );
+    }
+    this.busy.set(studentId, count + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.busy.get(studentId) ?? 1) - 1;
+      if (left <= 0) this.busy.delete(studentId);
+      else this.busy.set(studentId, left);
+    };
   }
 }

@@ -45,7 +45,7 @@ export interface CallOptions {
   body?: unknown;
   headers?: Record<string, string>;
   /** Sent as is, with the given content type. */
-  rawBody?: string | Buffer | FormData;
+  rawBody?: string | Buffer | FormData | Blob;
 }
 
 export interface TestService {
@@ -110,7 +110,7 @@ export async function startTestService(
   const call = async (method: string, p: string, options: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let body: string | Buffer | FormData | undefined;
+    let body: string | Buffer | FormData | Blob | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) {
       headers['content-type'] = 'application/json';

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
 import { currentStudent, updateProfile } from '../accounts.js';
@@ -30,7 +31,15 @@ import {
   refusals,
   text,
 } from '../schemas.js';
-import { looksLikePdf, requestLetter, requestPass, requestRenewal } from '../studentRequests.js';
+import {
+  looksLikePdf,
+  mayRenew,
+  requestLetter,
+  requestPass,
+  requestRenewal,
+  storeUpload,
+  uploadPath,
+} from '../studentRequests.js';
 import { formValidator } from '../validation.js';
 import { passOf, transactionsOf } from '../data/passes.js';
 import { requestsOf, countRequestsOf } from '../data/requests.js';
@@ -44,6 +53,15 @@ const renewalFields = formValidator(
     card_number: text({ message: 'Enter your student pass ID', minLength: 1, maxLength: 100 }),
   }),
 );
+
+/** The form's card number, checked against the student's pass. */
+function cardNumberErrors(form: Record<string, string>, cardNumber: string): FieldDetail[] {
+  const details = renewalFields(form);
+  if (details.length === 0 && form.card_number.toUpperCase() !== cardNumber.toUpperCase()) {
+    details.push({ field: 'card_number', message: 'This pass ID does not match your pass' });
+  }
+  return details;
+}
 
 /**
  * The multipart reader's own refusals (size and part limits) keep their meaning; a body
@@ -215,38 +233,47 @@ export function studentRoutes(app: App, ctx: Context): void {
           'Send the renewal as a multipart form with the letter as "file".',
         );
       }
+      // Everything that does not need the letter is settled before a byte of it is read.
+      mayRenew(ctx, student);
+      const release = ctx.uploads.take(student.id);
       const form: Record<string, string> = {};
-      let file: Buffer | undefined;
+      let stored: string | undefined;
       try {
-        for await (const part of req.parts({
-          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
-        })) {
-          if (part.type === 'file') {
-            const bytes = await part.toBuffer();
-            if (part.fieldname === 'file') file = bytes;
-          } else if (typeof part.value === 'string') {
-            form[part.fieldname] = part.value;
+        try {
+          for await (const part of req.parts({
+            limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+          })) {
+            if (part.type === 'field') {
+              if (typeof part.value === 'string') form[part.fieldname] = part.value;
+              continue;
+            }
+            if (part.fieldname !== 'file' || stored !== undefined) {
+              part.file.resume();
+              continue;
+            }
+            // The card number comes before the file in the form; a wrong one ends it here.
+            const cardErrors = cardNumberErrors(form, passOf(db, student.id).card_number);
+            if (cardErrors.length > 0) throw invalid(cardErrors);
+            stored = await storeUpload(ctx, part.file);
           }
+        } catch (error) {
+          throw unreadableForm(error);
         }
-      } catch (error) {
-        throw unreadableForm(error);
+        const details =
+          stored === undefined ? cardNumberErrors(form, passOf(db, student.id).card_number) : [];
+        if (stored === undefined) {
+          details.push({ field: 'file', message: 'Upload your enrollment letter (PDF)' });
+        } else if (!looksLikePdf(uploadPath(ctx, stored))) {
+          details.push({ field: 'file', message: 'The file is not a PDF document' });
+        }
+        if (details.length > 0) throw invalid(details);
+        const request = requestRenewal(ctx, student, stored as string);
+        stored = undefined;
+        return reply.code(201).send({ request: requestRecord(request) });
+      } finally {
+        if (stored !== undefined) fs.rmSync(uploadPath(ctx, stored), { force: true });
+        release();
       }
-      const details: FieldDetail[] = renewalFields(form);
-      const pass = passOf(db, student.id);
-      if (
-        details.length === 0 &&
-        form.card_number.toUpperCase() !== pass.card_number.toUpperCase()
-      ) {
-        details.push({ field: 'card_number', message: 'This pass ID does not match your pass' });
-      }
-      if (!file || file.length === 0) {
-        details.push({ field: 'file', message: 'Upload your enrollment letter (PDF)' });
-      } else if (!looksLikePdf(file)) {
-        details.push({ field: 'file', message: 'The file is not a PDF document' });
-      }
-      if (details.length > 0) throw invalid(details);
-      const request = requestRenewal(ctx, student, file as Buffer);
-      return reply.code(201).send({ request: requestRecord(request) });
     },
   );
 
