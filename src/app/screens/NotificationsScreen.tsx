@@ -124,6 +124,8 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
   const earlier = items.filter((n) => !isToday(n.sent_at));
   return (
     <ScrollView
+      // Reachable by keyboard for scrolling also when no card in it is a button.
+      tabIndex={0}
       style={styles.fill}
       contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.content}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} />}

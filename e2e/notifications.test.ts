@@ -1,0 +1,125 @@
+// Notifications: the poller raises a browser notification for one the operator sends, a tap on it
+// opens the list, and the list marks one and then all read.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './axe.js';
+import { DEMO, journey } from './harness.js';
+
+type Raised = { title: string; body: string; tag: string };
+
+/** Records every Notification the page creates (window.__raised) before the app loads. */
+async function recordNotifications(page: Page, origin: string): Promise<void> {
+  await page.context().grantPermissions(['notifications'], { origin });
+  // A text script: the test runner's compiler would add helpers the page does not have.
+  await page.addInitScript(`
+    const Real = window.Notification;
+    const raised = [];
+    class Recorded extends Real {
+      constructor(title, options) {
+        super(title, options);
+        raised.push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Recorded.requestPermission = Real.requestPermission.bind(Real);
+    window.__raised = raised;
+    window.Notification = Recorded;
+  `);
+}
+
+const raised = (page: Page): Promise<Raised[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __raised: Notification[] }).__raised.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    })),
+  );
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
+}
+
+/** The baseline the poller keeps in the page's storage once its first check has run. */
+const baseline = (page: Page) =>
+  page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('push.lastId.')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+
+journey(
+  'a notification the operator sends is raised within one poll, and its tap opens the list',
+  async ({ page, service }) => {
+    await recordNotifications(page, service.url);
+    await page.reload();
+    await signIn(page);
+    // The check after sign-in takes the unread ones already there as the baseline.
+    for (let i = 0; i < 100 && (await baseline(page)) === null; i += 1)
+      await page.waitForTimeout(100);
+    assert.notEqual(await baseline(page), null);
+    assert.deepEqual(await raised(page), []);
+
+    const sent = await service.operator(
+      'notify',
+      DEMO.id,
+      '--title',
+      'Pass activated',
+      '--message',
+      'Your student pass is active for Fall 2026.',
+    );
+    const id = String(sent.lines[0].notification_id);
+
+    await page.waitForFunction(
+      () => (window as unknown as { __raised: unknown[] }).__raised.length > 0,
+      undefined,
+      { timeout: 40_000 },
+    );
+    assert.deepEqual(await raised(page), [
+      { title: 'Pass activated', body: 'Your student pass is active for Fall 2026.', tag: id },
+    ]);
+    assert.equal(await baseline(page), id);
+
+    await page.evaluate(() => {
+      const list = (window as unknown as { __raised: Notification[] }).__raised;
+      list[0].dispatchEvent(new Event('click'));
+    });
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/notifications');
+
+    const today = page.getByRole('list').first();
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor();
+    const card = today.getByRole('button', {
+      name: /^Unread\. Pass activated\. Your student pass is active for Fall 2026/,
+    });
+    await card.waitFor();
+    await expectAccessible(page, 'notifications');
+
+    // Mark that one read: it stays until the reloaded list says otherwise, then loses its button.
+    await card.click();
+    await page
+      .getByRole('listitem', {
+        name: /^Pass activated\. Your student pass is active for Fall 2026/,
+      })
+      .waitFor();
+    assert.equal(await card.count(), 0);
+    assert.ok((await page.getByRole('button', { name: /^Unread\. / }).count()) > 0);
+
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[aria-label^="Unread. "]').length === 0,
+    );
+    await expectAccessible(page, 'notifications, all read');
+
+    // The tab's own Back control returns to the shell.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Home tab' }).waitFor();
+  },
+  { timeoutMs: 120_000 },
+);
