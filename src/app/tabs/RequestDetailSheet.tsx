@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatDate, money, textOf, type JsonObject } from '../../core';
-import { font, palette, textRoles } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { showError } from '../../core/ui/feedback';
 import { InfoBox } from '../../core/ui/InfoBox';
+import { KitSheet } from '../../core/ui/KitSheet';
+import { KitText } from '../../core/ui/KitText';
 import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { StatusPill } from '../../core/ui/StatusPill';
 import { useContainer } from '../container';
-import { RequestSheetFrame } from './RequestSheetFrame';
 
 export const LETTER_PENDING_TEXT =
   'Your institution is preparing your letter. You will be notified when it is issued.';
@@ -39,8 +40,12 @@ export function detailRows(request: JsonObject): [string, string][] {
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
+      <KitText variant="bodyMedium" tone="muted">
+        {label}
+      </KitText>
+      <KitText variant="bodyMedium" weight={600} tone="strong" style={styles.rowValue}>
+        {value}
+      </KitText>
     </View>
   );
 }
@@ -76,20 +81,15 @@ export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetPro
   };
 
   return (
-    <RequestSheetFrame
+    <KitSheet
       visible={request !== null}
       onDismiss={onDismiss}
-      label={title || 'Request details'}
+      title={title || 'Request details'}
       testID="request-detail-sheet"
     >
       {shown === null ? null : (
-        <>
-          <View style={styles.head}>
-            <Text role="heading" aria-level={2} style={styles.title}>
-              {title}
-            </Text>
-            <StatusPill status={status} />
-          </View>
+        <View style={styles.body}>
+          <StatusPill status={status} />
           <View style={styles.rows}>
             {detailRows(shown).map(([label, value]) => (
               <Row key={label} label={label} value={value} />
@@ -103,9 +103,9 @@ export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetPro
             )
           ) : null}
           {status === 'pending' ? (
-            <Text style={styles.pending}>
+            <KitText variant="bodyMedium" tone="muted">
               {shown.kind === 'enrollment_letter' ? LETTER_PENDING_TEXT : REVIEW_PENDING_TEXT}
-            </Text>
+            </KitText>
           ) : null}
           {present(letterId) ? (
             <SoftButton
@@ -115,25 +115,15 @@ export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetPro
               onPress={viewLetter}
             />
           ) : null}
-        </>
+        </View>
       )}
-    </RequestSheetFrame>
+    </KitSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  head: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    gap: 12,
-  },
-  title: {
-    ...font(700),
-    flex: 1,
-    fontSize: 20,
-    lineHeight: 26,
-    color: palette.textStrong,
+  body: {
+    gap: 14,
   },
   rows: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -148,20 +138,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },
-  rowLabel: {
-    ...textRoles.bodyMedium,
-    color: palette.textMuted,
-  },
   rowValue: {
-    ...font(600),
     flexShrink: 1,
-    fontSize: 14.5,
-    lineHeight: 20,
-    color: palette.textStrong,
     textAlign: 'right',
-  },
-  pending: {
-    ...textRoles.bodyMedium,
-    color: palette.textMuted,
   },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core';
 import { renderApp } from '../../../test/renderApp';
@@ -149,12 +149,8 @@ describe('the letter request sheet', () => {
   test('dismissing it sends nothing and leaves the list as it was', async () => {
     await openSheet();
     await waitFor(() => expect(semesterValue()).toBe('Spring 2026'));
-    // The system back action (Escape on the web) closes the modal.
-    const modal = screen.UNSAFE_root.findAll(
-      (n: { props: { onRequestClose?: unknown; visible?: boolean } }) =>
-        typeof n.props.onRequestClose === 'function' && n.props.visible === true,
-    )[0] as { props: { onRequestClose: () => void } };
-    await act(async () => modal.props.onRequestClose());
+    // A tap outside the sheet.
+    fireEvent.press(screen.getByTestId('kit-modal-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('letter-request-sheet')).toBeNull());
     expect(sent()).toEqual([]);
     expect(service.requestsTo('GET', '/api/student/requests')).toHaveLength(1);

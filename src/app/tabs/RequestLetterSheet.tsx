@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ApiException, Endpoints, asList, asMap, letterRequestBody, textOf } from '../../core';
-import { font, palette, textRoles } from '../../core/theme';
 import { fieldErrors, GENERIC_ERROR_TEXT, showOk } from '../../core/ui/feedback';
 import { GradientButton } from '../../core/ui/GradientButton';
+import { KitSheet } from '../../core/ui/KitSheet';
+import { KitText } from '../../core/ui/KitText';
 import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
 import { useContainer } from '../container';
 import { useMounted } from '../useMounted';
-import { RequestSheetFrame } from './RequestSheetFrame';
 
 const TITLE = 'Request Enrollment Letter';
 export const LETTER_REQUESTED_TEXT =
@@ -90,14 +90,11 @@ function LetterForm({ onSent }: { onSent: () => void }) {
     choices.unshift({ value: selected, label: selected });
 
   return (
-    <>
-      <Text role="heading" aria-level={2} style={styles.title}>
-        {TITLE}
-      </Text>
-      <Text style={styles.lead}>
+    <View style={styles.body}>
+      <KitText variant="bodyMedium" tone="muted">
         Your institution will be asked to issue a digital enrollment letter. You will be notified
         when it is ready.
-      </Text>
+      </KitText>
       <LabeledDropdown
         label="Semester"
         placeholder="Select semester"
@@ -107,19 +104,18 @@ function LetterForm({ onSent }: { onSent: () => void }) {
         error={semesterError}
       />
       {formMessage !== null ? (
-        <Text style={styles.message} role="alert" accessibilityLiveRegion="polite">
+        <KitText
+          variant="noticeMessage"
+          tone="error"
+          weight={500}
+          role="alert"
+          accessibilityLiveRegion="polite"
+        >
           {formMessage}
-        </Text>
+        </KitText>
       ) : null}
-      <View style={styles.actions}>
-        <GradientButton
-          label="Send Request"
-          icon="send"
-          busy={busy}
-          onPress={() => void submit()}
-        />
-      </View>
-    </>
+      <GradientButton label="Send Request" icon="send" busy={busy} onPress={() => void submit()} />
+    </View>
   );
 }
 
@@ -133,14 +129,14 @@ export type RequestLetterSheetProps = {
 export function RequestLetterSheet({ visible, onClose }: RequestLetterSheetProps) {
   // The form is mounted only while shown, so each opening starts fresh (state, load).
   return (
-    <RequestSheetFrame
+    <KitSheet
       visible={visible}
       onDismiss={() => onClose(undefined)}
-      label={TITLE}
+      title={TITLE}
       testID="letter-request-sheet"
     >
-      {visible ? <LetterForm onSent={() => onClose(true)} /> : null}
-    </RequestSheetFrame>
+      <LetterForm onSent={() => onClose(true)} />
+    </KitSheet>
   );
 }
 
@@ -181,23 +177,7 @@ export function useRequestLetterSheet(): {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...font(700),
-    fontSize: 20,
-    lineHeight: 26,
-    color: palette.textStrong,
-  },
-  lead: {
-    ...textRoles.bodyMedium,
-    color: palette.textMuted,
-  },
-  message: {
-    ...font(500),
-    fontSize: 13.5,
-    lineHeight: 19,
-    color: palette.error,
-  },
-  actions: {
-    marginTop: 4,
+  body: {
+    gap: 16,
   },
 });
