@@ -73,7 +73,11 @@ let stopService: (() => Promise<void>) | null = null;
 async function main(): Promise<void> {
   const service = await startService({
     SERVICE_WEB_DIR: path.join(root, 'bench', 'no-web'),
+    // The run measures throughput: the limits one student or address meets are lifted.
     SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: '1000000',
+    SERVICE_TOPUPS_PER_MINUTE: '1000000',
+    SERVICE_BALANCE_CAP: '1000000000',
+    SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     // A line per request would measure the log pipe, not the service.
     SERVICE_LOG_LEVEL: 'warn',
   });

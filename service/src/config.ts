@@ -33,6 +33,10 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** Connections open at once from one client address; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Highest balance a pass may hold, in BHD. */
+  balanceCapBhd: number;
+  /** Top-up attempts per student and minute. */
+  topupsPerMinute: number;
   /** Renewal uploads one student may send at once. */
   uploadsInFlightPerStudent: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
@@ -65,6 +69,8 @@ export const defaultConfig: ServiceConfig = {
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 50,
   uploadsInFlightPerStudent: 2,
+  balanceCapBhd: 1000,
+  topupsPerMinute: 10,
 };
 
 /**
@@ -90,6 +96,13 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  const value = raw === undefined ? fallback : Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: NodeJS.ProcessEnv): string {
@@ -104,11 +117,7 @@ function logLevel(env: NodeJS.ProcessEnv): string {
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const d = defaultConfig;
   const webDir = text(env, 'SERVICE_WEB_DIR');
-  const maxTopup = text(env, 'SERVICE_MAX_TOPUP_BHD');
-  const maxTopupBhd = maxTopup === undefined ? d.maxTopupBhd : Number(maxTopup);
-  if (!Number.isFinite(maxTopupBhd) || maxTopupBhd <= 0) {
-    throw new Error('SERVICE_MAX_TOPUP_BHD must be a positive number');
-  }
+  const maxTopupBhd = positive(env, 'SERVICE_MAX_TOPUP_BHD', d.maxTopupBhd);
   return {
     host: text(env, 'SERVICE_HOST') ?? d.host,
     port: int(env, 'SERVICE_PORT', d.port, 0),
@@ -150,5 +159,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       1,
     ),
     uploadsInFlightPerStudent: d.uploadsInFlightPerStudent,
+    balanceCapBhd: positive(env, 'SERVICE_BALANCE_CAP', d.balanceCapBhd),
+    topupsPerMinute: int(env, 'SERVICE_TOPUPS_PER_MINUTE', d.topupsPerMinute, 1),
   };
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
-import { ApiError, envelope, notFound } from './errors.js';
+import { ApiError, envelope, invalid, notFound } from './errors.js';
 import { isoDate } from './clock.js';
 import { formatBhd, toBhd } from './money.js';
 import { findSemester } from './reference.js';
@@ -415,6 +415,7 @@ export function payTopUp(
   method: PaymentMethod,
   key: string | undefined,
   at: Date,
+  capFils: number,
 ): PaymentAnswer {
   const fingerprint = `${fils}:${method}`;
   return db
@@ -433,6 +434,16 @@ export function payTopUp(
           const body = JSON.parse(seen.response) as PaymentAnswer['body'];
           return { status: seen.status_code, body, replayed: true };
         }
+      }
+      // Checked in the same transaction as the credit, so parallel top-ups cannot pass it together.
+      const room = capFils - passOf(db, studentId).balance_fils;
+      if (fils > room) {
+        throw invalid([
+          {
+            field: 'amount',
+            message: `The balance can be at most ${toBhd(capFils)} BHD: top up at most ${toBhd(Math.max(0, Math.floor(room / 10) * 10))} BHD`,
+          },
+        ]);
       }
       const result = topUp(db, studentId, fils, method, at);
       const answer: Omit<PaymentAnswer, 'replayed'> = result.ok

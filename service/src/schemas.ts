@@ -209,6 +209,7 @@ export const Catalogue = Type.Object({
 
 export const Rules = Type.Object({
   max_topup_bhd: Money,
+  balance_cap_bhd: Money,
   low_balance_bhd: Money,
   auto_topup_bhd: Money,
   crossing_fare_bhd: Money,

@@ -10,7 +10,8 @@ import { startTestService, type TestService } from './helpers.js';
 let svc: TestService;
 
 before(async () => {
-  svc = await startTestService();
+  // As many payments as the machine can take: the per-student rate is not under test here.
+  svc = await startTestService({ topupsPerMinute: 1_000_000 });
 });
 after(() => svc.close());
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { databaseFile } from '../src/db.js';
 import { fields, list, startTestService, type NewStudent, type TestService } from './helpers.js';
 
 let svc: TestService;
 
 before(async () => {
-  svc = await startTestService({ maxTopupBhd: 250 });
+  svc = await startTestService({ maxTopupBhd: 250, balanceCapBhd: 300 });
 });
 after(() => svc.close());
 
@@ -140,5 +142,76 @@ describe('payments', () => {
     );
     assert.deepEqual(new Set(replies.map((r) => r.body.reference_no)).size, 1);
     assert.equal(await balance(s), 3);
+  });
+});
+
+describe('limits one student cannot get past', () => {
+  test('the balance cannot go above the cap', async () => {
+    const s = await svc.newStudent();
+    assert.equal((await topUp(s, { amount: 250, method: 'paypal' })).status, 201);
+    const over = await topUp(s, { amount: 50.01, method: 'paypal' });
+    assert.equal(over.status, 422);
+    assert.deepEqual(list(over.body.error.details), [
+      { field: 'amount', message: 'The balance can be at most 300 BHD: top up at most 50 BHD' },
+    ]);
+    assert.equal((await topUp(s, { amount: 50, method: 'paypal' })).status, 201);
+    assert.equal(await balance(s), 300);
+    const rules = await svc.call('GET', '/api/meta/rules', { token: s.access_token });
+    assert.equal(rules.body.balance_cap_bhd, 300);
+  });
+
+  test('parallel top-ups together stay under the cap', async () => {
+    const s = await svc.newStudent();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => topUp(s, { amount: 100, method: 'paypal' })),
+    );
+    assert.equal(replies.filter((r) => r.status === 201).length, 3);
+    assert.equal(await balance(s), 300);
+  });
+
+  test('top-up attempts are limited per student and minute', async () => {
+    const strict = await startTestService({ topupsPerMinute: 3 });
+    try {
+      const [s, t] = [await strict.newStudent(), await strict.newStudent()];
+      const pay = (who: { access_token: string }) =>
+        strict.call('POST', '/api/student/topups', {
+          token: who.access_token,
+          body: { amount: 1, method: 'paypal' },
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await pay(s)).status);
+      assert.deepEqual(statuses, [201, 201, 201, 429, 429]);
+      const refused = await pay(s);
+      assert.equal(refused.body.error.code, 'rate_limited');
+      assert.equal((await pay(t)).status, 201);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('the request list answers the most recent 500 requests and counts them all', async () => {
+    const s = await svc.newStudent();
+    const db = new Database(databaseFile(svc.dataDir));
+    try {
+      const add = db.prepare(
+        "INSERT INTO requests (student_id, kind, status, title, created_at) VALUES (?, 'enrollment_letter', 'rejected', ?, ?)",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 520; i++) {
+          add.run(
+            s.userId,
+            `Letter ${i}`,
+            new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString(),
+          );
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    const reply = await svc.call('GET', '/api/student/requests', { token: s.access_token });
+    const items = list(reply.body.items);
+    assert.equal(items.length, 500);
+    assert.equal(reply.body.total, 520);
+    assert.equal(items[0].title, 'Letter 519');
   });
 });

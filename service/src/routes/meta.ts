@@ -14,6 +14,7 @@ export function metaRoutes(app: App, ctx: Context): void {
 
   app.get('/api/meta/rules', { schema: { response: { 200: Rules, ...refusals } } }, async () => ({
     max_topup_bhd: ctx.config.maxTopupBhd,
+    balance_cap_bhd: ctx.config.balanceCapBhd,
     low_balance_bhd: toBhd(RULES.lowBalanceFils),
     auto_topup_bhd: toBhd(RULES.autoTopupFils),
     crossing_fare_bhd: toBhd(RULES.crossingFareFils),

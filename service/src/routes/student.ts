@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
 import { currentStudent, updateProfile } from '../accounts.js';
@@ -44,6 +45,9 @@ import { formValidator } from '../validation.js';
 import { passOf, transactionsOf } from '../data/passes.js';
 import { requestsOf, countRequestsOf } from '../data/requests.js';
 import { setPreference } from '../data/students.js';
+
+/** The request list holds the most recent ones; `total` counts them all. */
+const REQUESTS_LISTED = 500;
 
 /** Largest enrollment letter accepted with a renewal: 5 MiB. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -180,7 +184,7 @@ export function studentRoutes(app: App, ctx: Context): void {
     },
     async (req) => {
       const { studentId } = me(req);
-      const rows = requestsOf(db, studentId, -1);
+      const rows = requestsOf(db, studentId, REQUESTS_LISTED);
       return { items: rows.map(requestRecord), total: countRequestsOf(db, studentId) };
     },
   );
@@ -280,6 +284,21 @@ export function studentRoutes(app: App, ctx: Context): void {
   app.post(
     '/api/student/topups',
     {
+      // Counted per student once the sign-in is known, whatever the address.
+      config: {
+        rateLimit: {
+          max: config.topupsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (req: FastifyRequest) => `topup:${me(req).studentId}`,
+          errorResponseBuilder: () =>
+            new ApiError(
+              429,
+              'rate_limited',
+              'Too many top-ups in a short time. Please wait a minute and try again.',
+            ),
+        },
+      },
       schema: {
         body: Type.Object({
           amount: Type.Number({
@@ -318,7 +337,8 @@ export function studentRoutes(app: App, ctx: Context): void {
         throw invalid([{ field: 'amount', message: 'Amount must be greater than 0' }]);
       }
       const key = req.headers['idempotency-key'];
-      const answer = payTopUp(db, student.id, toFils(amount), method, key, clock.now());
+      const cap = toFils(config.balanceCapBhd);
+      const answer = payTopUp(db, student.id, toFils(amount), method, key, clock.now(), cap);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);
     },
