@@ -197,5 +197,6 @@ const styles = StyleSheet.create({
   },
   registerLabel: {
     ...textVariants.buttonCompact,
+    color: palette.primary,
   },
 });

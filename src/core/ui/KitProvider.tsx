@@ -6,6 +6,7 @@ import { buildKavoTheme } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { KitFeedbackHost } from './feedback';
 import { KitModalBackground } from './KitModal';
+import './jsDriverOnWeb';
 
 type PaperIconProps = {
   name: string;

@@ -214,10 +214,12 @@ const styles = StyleSheet.create({
   value: {
     ...textVariants.fieldInput,
     flex: 1,
+    minWidth: 0,
   },
   hint: {
     ...textVariants.placeholder,
     flex: 1,
+    minWidth: 0,
     color: controls.field.hint.color,
   },
   proxy: {

@@ -215,6 +215,7 @@ export function LabeledField({
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
+    minWidth: 0,
     alignItems: 'center',
     minHeight: 50,
     borderRadius: controls.field.radius,
@@ -222,6 +223,9 @@ const styles = StyleSheet.create({
   input: {
     ...textVariants.fieldInput,
     flex: 1,
+    // a browser's input keeps a 20-character width unless allowed to shrink (narrow windows, zoom)
+    minWidth: 0,
+    width: '100%',
     textAlign: 'left',
     paddingVertical: 13,
     paddingHorizontal: 0,

@@ -93,6 +93,9 @@ const styles = StyleSheet.create({
   input: {
     ...textVariants.searchInput,
     flex: 1,
+    // a browser's input keeps a 20-character width unless allowed to shrink
+    minWidth: 0,
+    width: '100%',
     paddingVertical: 12,
     paddingHorizontal: 0,
   },
