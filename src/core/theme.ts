@@ -28,7 +28,7 @@ export const palette = {
   background: '#F6F8FA',
   /** Body text (most text roles). */
   text: '#1F2937',
-  /** Display and large heading text, app-bar foreground, captions of fields. */
+  /** Display and large heading text, captions and values of fields. */
   textStrong: '#111827',
   /** Neutral border and divider. */
   border: '#E5E7EB',

@@ -158,7 +158,7 @@ export type DashedBorderProps = {
 };
 
 /**
- * A dashed rounded outline around its children (`DashedBorderPainter`): dashes of 6
+ * A dashed rounded outline around its children: dashes of 6
  * with gaps of 5 along the contour, stroke 1.6, corners of radius 14.
  */
 export function DashedBorder({

@@ -4,7 +4,7 @@ import { titleCase } from '../format';
 import { radii, textVariants } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 
-/** The status tones (`_Tone`), in order. */
+/** The status tones, in order. */
 export type ToneName = 'green' | 'blue' | 'amber' | 'red' | 'orange' | 'grey';
 
 export type ToneColors = { text: string; fill: string; outline: string };
@@ -32,7 +32,7 @@ const toneOfWord: Readonly<Record<string, ToneName>> = {
   suspended: 'orange',
 };
 
-/** `_tone`: the tone of a status word, compared lower-cased and exactly; grey for anything else. */
+/** The tone of a status word, compared lower-cased and exactly; grey for anything else. */
 export function statusTone(status: string): ToneName {
   const s = status.toLowerCase();
   return Object.prototype.hasOwnProperty.call(toneOfWord, s) ? toneOfWord[s] : 'grey';

@@ -1,4 +1,5 @@
-// The shared UI kit: cards, buttons, fields, loader, feedback, status and notice controls.
+// The shared UI kit: text, screen frames, cards, buttons, fields, loader, dialogs and sheets,
+// feedback, status and notice controls.
 export { AppCard, insetStyle } from './AppCard';
 export type { AppCardProps, CardBorder, Inset } from './AppCard';
 export { AsyncView, LOADER_ERROR_TEXT } from './AsyncView';
