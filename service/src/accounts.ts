@@ -27,6 +27,7 @@ export async function signIn(
   identifier: string,
   password: string,
   role: string | undefined,
+  address: string,
 ): Promise<SignedIn> {
   const { db, clock, loginGuard: guard } = ctx;
   if (role !== undefined && role !== 'student') {
@@ -40,14 +41,14 @@ export async function signIn(
   const student = students.studentByIdentifier(db, identifier);
   // An account is limited as one, whichever of its identifiers is typed.
   const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
-  const wait = guard.blockedFor(guardKey, now.getTime());
+  const wait = guard.blockedFor(guardKey, address, now.getTime());
   if (wait > 0) throw lockedOut(wait);
   // Counted as failed before the password is checked, so attempts sent in parallel
   // (all waiting on the hash at once) cannot get past the limit; a success clears it.
-  guard.fail(guardKey, now.getTime());
+  guard.fail(guardKey, address, now.getTime());
   const ok = await verifyPassword(password, student?.password_hash ?? (await dummyPasswordHash()));
   if (!student || !ok) throw wrongCredentials();
-  guard.succeed(guardKey);
+  guard.succeed(guardKey, address);
   const tokens = startSession(db, student.id, clock.now(), ctx.config);
   return { ...tokens, user: userRecord(db, student) };
 }
@@ -128,18 +129,19 @@ export async function changePassword(
   sessionId: number,
   currentPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<void> {
   const { db, clock } = ctx;
   const student = currentStudent(ctx, studentId);
   // The current password is as good a guess target as the sign-in: the same limit holds.
   const key = accountKey(studentId);
-  const wait = ctx.loginGuard.blockedFor(key, clock.now().getTime());
+  const wait = ctx.loginGuard.blockedFor(key, address, clock.now().getTime());
   if (wait > 0) throw lockedOut(wait);
-  ctx.loginGuard.fail(key, clock.now().getTime());
+  ctx.loginGuard.fail(key, address, clock.now().getTime());
   if (!(await verifyPassword(currentPassword, student.password_hash))) {
     throw invalid([{ field: 'current_password', message: 'Current password is incorrect' }]);
   }
-  ctx.loginGuard.succeed(key);
+  ctx.loginGuard.succeed(key, address);
   const hash = await hashPassword(newPassword);
   db.transaction(() => {
     students.setPasswordHash(db, studentId, hash);

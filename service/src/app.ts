@@ -187,10 +187,12 @@ export async function createService(
     clock,
     signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
     uploadsDir: path.join(config.dataDir, 'uploads'),
-    loginGuard: new LoginGuard(
-      config.loginFailuresPerIdentifier,
-      config.loginFailureWindowSeconds * 1000,
-    ),
+    loginGuard: new LoginGuard(db, {
+      perPair: config.loginFailuresPerIdentifier,
+      pairWindowMs: config.loginFailureWindowSeconds * 1000,
+      perAccount: config.loginFailuresPerAccount,
+      accountWindowMs: config.loginAccountWindowSeconds * 1000,
+    }),
     uploads: new UploadSlots(config.uploadsInFlightPerStudent),
   };
 

@@ -22,9 +22,12 @@ export interface ServiceConfig {
   maxTopupBhd: number;
   /** Sign-in attempts per address and minute. */
   loginPerAddressPerMinute: number;
-  /** Failed sign-ins per identifier before it is locked for the window. */
+  /** Failed sign-ins of one account from one address before it is locked there for the window. */
   loginFailuresPerIdentifier: number;
   loginFailureWindowSeconds: number;
+  /** Failed sign-ins of one account from every address together before it is locked. */
+  loginFailuresPerAccount: number;
+  loginAccountWindowSeconds: number;
   /** Time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
   /** A connection with nothing on it for this long is closed. */
@@ -63,6 +66,8 @@ export const defaultConfig: ServiceConfig = {
   loginPerAddressPerMinute: 30,
   loginFailuresPerIdentifier: 5,
   loginFailureWindowSeconds: 900,
+  loginFailuresPerAccount: 50,
+  loginAccountWindowSeconds: 3600,
   logLevel: 'info',
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
@@ -145,6 +150,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       1,
     ),
     loginFailureWindowSeconds: d.loginFailureWindowSeconds,
+    loginFailuresPerAccount: int(
+      env,
+      'SERVICE_LOGIN_FAILURES_PER_ACCOUNT',
+      d.loginFailuresPerAccount,
+      1,
+    ),
+    loginAccountWindowSeconds: d.loginAccountWindowSeconds,
     logLevel: logLevel(env),
     requestTimeoutMs:
       int(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,

@@ -142,6 +142,14 @@ const migrations: string[] = [
   ALTER TABLE access_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX access_tokens_by_refresh ON access_tokens (refresh_hash);
   `,
+  // Failed sign-ins, kept across restarts.
+  `
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

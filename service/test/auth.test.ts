@@ -156,6 +156,69 @@ describe('sign-in limits', () => {
     }
   });
 
+  test('failures count per account and address: another address still signs in', async () => {
+    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+    try {
+      const s = await strict.newStudent();
+      const attempt = (from: string, password: string) =>
+        strict.callFrom(from, 'POST', '/api/auth/login', { identifier: s.studentNumber, password });
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('127.0.0.1', 'wrong-1')).status, 401);
+      assert.equal((await attempt('127.0.0.1', s.password)).status, 429);
+      assert.equal((await attempt('127.0.0.2', s.password)).status, 200);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('the account alone has a higher limit that holds for every address', async () => {
+    const strict = await startTestService({
+      loginFailuresPerIdentifier: 3,
+      loginFailuresPerAccount: 5,
+    });
+    try {
+      const s = await strict.newStudent();
+      const attempt = (from: string, password: string) =>
+        strict.callFrom(from, 'POST', '/api/auth/login', { identifier: s.studentNumber, password });
+      const statuses = [];
+      for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        statuses.push((await attempt(from, 'wrong-1')).status);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401]);
+      for (const from of ['127.0.0.6', '127.0.0.1']) {
+        const locked = await attempt(from, s.password);
+        assert.equal(locked.status, 429, from);
+        assert.equal(locked.body.error.code, 'rate_limited');
+      }
+      // Slower: the account's window outlasts the one of an address.
+      strict.clock.advance(16 * 60_000);
+      assert.equal((await attempt('127.0.0.6', s.password)).status, 429);
+      strict.clock.advance(60 * 60_000);
+      assert.equal((await attempt('127.0.0.6', s.password)).status, 200);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('failure counts are kept in the database: a restart does not reset them', async () => {
+    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+    try {
+      const s = await strict.newStudent();
+      for (let i = 0; i < 3; i++) {
+        const reply = await strict.call('POST', '/api/auth/login', {
+          body: { identifier: s.studentNumber, password: 'wrong-1' },
+        });
+        assert.equal(reply.status, 401);
+      }
+      await strict.restart();
+      const locked = await strict.call('POST', '/api/auth/login', {
+        body: { identifier: s.studentNumber, password: s.password },
+      });
+      assert.equal(locked.status, 429);
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('one address gets a limited number of attempts a minute', async () => {
     const strict = await startTestService({ loginPerAddressPerMinute: 4 });
     try {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -55,6 +56,10 @@ export interface TestService {
   service: Service;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   login(identifier: string, password: string): Promise<Tokens>;
+  /** A JSON call sent from another loopback address (127.0.0.2, ...). */
+  callFrom(localAddress: string, method: string, path: string, body?: unknown): Promise<Reply>;
+  /** Stops the service and starts it again on the same data folder and clock. */
+  restart(): Promise<void>;
   /** Registers a student (enrollment confirmed unless told otherwise) and signs them in. */
   newStudent(overrides?: Partial<Registration>, confirm?: boolean): Promise<NewStudent>;
   operator(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }>;
@@ -104,8 +109,8 @@ export async function startTestService(
     logLevel: logStream ? 'info' : 'silent',
     ...overrides,
   };
-  const service = await createService(config, { clock, logStream });
-  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  let service = await createService(config, { clock, logStream });
+  let address = await service.app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method: string, p: string, options: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
@@ -176,12 +181,53 @@ export async function startTestService(
     };
   };
 
-  return {
+  const callFrom = (localAddress: string, method: string, p: string, body?: unknown) =>
+    new Promise<Reply>((resolve, reject) => {
+      const text = body === undefined ? undefined : JSON.stringify(body);
+      const request = http.request(
+        `${address}${p}`,
+        {
+          method,
+          localAddress,
+          headers: {
+            accept: 'application/json',
+            ...(text === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(response.headers)) {
+              if (typeof v === 'string') headers.set(k, v);
+            }
+            const parsed: unknown = raw.length > 0 ? JSON.parse(raw.toString('utf8')) : null;
+            resolve({ status: response.statusCode ?? 0, headers, body: parsed as Json, raw });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(text);
+    });
+
+  const restart = async () => {
+    await service.close();
+    service = await createService(config, { clock, logStream });
+    address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    handle.url = address;
+    handle.service = service;
+  };
+
+  const handle: TestService = {
     url: address,
     dataDir,
     clock,
     service,
     call,
+    callFrom,
+    restart,
     login,
     newStudent,
     operator,
@@ -190,6 +236,7 @@ export async function startTestService(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return handle;
 }
 
 /** A real PDF document, padded with a comment before its end marker to exactly `size` bytes. */

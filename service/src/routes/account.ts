@@ -33,6 +33,7 @@ export function accountRoutes(app: App, ctx: Context): void {
         sessionId,
         req.body.current_password,
         req.body.new_password,
+        req.ip,
       );
       return { message: 'Password updated' };
     },

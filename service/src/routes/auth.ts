@@ -45,7 +45,7 @@ export function authRoutes(app: App, ctx: Context): void {
           ? wrongCredentials()
           : schemaErrorFormatter(errors, dataVar),
     },
-    async (req) => signIn(ctx, req.body.identifier, req.body.password, req.body.role),
+    async (req) => signIn(ctx, req.body.identifier, req.body.password, req.body.role, req.ip),
   );
 
   app.post(
