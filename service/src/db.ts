@@ -150,6 +150,11 @@ const migrations: string[] = [
     window_ends INTEGER NOT NULL
   );
   `,
+  // The name the institution confirmed, printed on letters and the card; the display name stays editable.
+  `
+  ALTER TABLE students ADD COLUMN confirmed_name TEXT;
+  UPDATE students SET confirmed_name = name WHERE enrollment_status = 'confirmed';
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

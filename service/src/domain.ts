@@ -5,7 +5,7 @@ import { isoDate } from './clock.js';
 import { formatBhd, toBhd } from './money.js';
 import { findSemester } from './reference.js';
 import { renderLetter } from './letterPdf.js';
-import { displayStatus, type RequestRow, type TransactionRow } from './records.js';
+import { displayStatus, officialName, type RequestRow, type TransactionRow } from './records.js';
 import * as passes from './data/passes.js';
 import * as requests from './data/requests.js';
 import { insertNotification } from './data/notifications.js';
@@ -235,7 +235,7 @@ export async function issueLetter(
   const referenceNo = reference('EL', at);
   const pdf = await renderLetter({
     institution: institutionName(db, student.institution_id),
-    studentName: student.name,
+    studentName: officialName(student),
     studentNumber: student.student_number,
     program: student.program,
     semester: request.semester ?? 'current',

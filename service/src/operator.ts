@@ -64,10 +64,20 @@ function studentNumberOf(db: Db, id: number): string {
   return (studentById(db, id) as StudentRow).student_number;
 }
 
+/** The display name, and the confirmed one beside it when the student has changed it since. */
+function namesOf(line: { name: string; confirmed_name: string | null }): string {
+  return line.confirmed_name && line.confirmed_name !== line.name
+    ? `${line.name} (confirmed as ${line.confirmed_name})`
+    : line.name;
+}
+
 function requestLine(db: Db, r: RequestRow) {
+  const owner = studentById(db, r.student_id) as StudentRow;
   return {
     id: r.id,
-    student: studentNumberOf(db, r.student_id),
+    student: owner.student_number,
+    name: owner.name,
+    confirmed_name: owner.confirmed_name,
     kind: r.kind,
     status: r.status,
     title: r.title,
@@ -144,7 +154,7 @@ export async function runOperator(
         for (const r of rows) {
           const line = requestLine(db, r);
           say(
-            `#${line.id}  ${line.student}  ${line.kind}  ${line.status}  ${line.title}${line.semester ? ` (${line.semester})` : ''}`,
+            `#${line.id}  ${line.student}  ${namesOf(line)}  ${line.kind}  ${line.status}  ${line.title}${line.semester ? ` (${line.semester})` : ''}`,
             line,
           );
         }

@@ -10,6 +10,8 @@ export interface StudentRow {
   institution_id: number;
   student_number: string;
   name: string;
+  /** The name at the institution's confirmation; null until it confirms. */
+  confirmed_name: string | null;
   email: string;
   phone_number: string | null;
   nationality: string | null;
@@ -148,10 +150,15 @@ export function qrPayload(signer: Signer, s: StudentRow, p: PassRow): string {
   return `${body}|${signer.mac('qr', body).slice(0, 16)}`;
 }
 
+/** The name the institution vouched for, or the display name before it did. */
+export function officialName(s: StudentRow): string {
+  return s.confirmed_name ?? s.name;
+}
+
 export function cardRecord(db: Db, signer: Signer, s: StudentRow, p: PassRow, now: Date) {
   return compact({
     card_number: p.card_number,
-    holder: s.name,
+    holder: officialName(s),
     student_number: s.student_number,
     institution: institutionName(db, s.institution_id),
     issue_date: p.issue_date,

@@ -73,8 +73,8 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
       db
         .prepare(
           `INSERT INTO students (institution_id, student_number, name, email, phone_number, nationality, program,
-             national_id, passport_number, enrollment_status, password_hash, push_notifications, auto_topup, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'confirmed', ?, 1, 0, ?)`,
+             national_id, passport_number, enrollment_status, confirmed_name, password_hash, push_notifications, auto_topup, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'confirmed', ?, ?, 1, 0, ?)`,
         )
         .run(
           institutionId,
@@ -86,6 +86,7 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
           DEMO.program,
           DEMO.nationalId,
           DEMO.passport,
+          DEMO.name,
           passwordHash,
           addDays(now, -130).toISOString(),
         ).lastInsertRowid,

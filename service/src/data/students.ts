@@ -99,8 +99,12 @@ export function setPreference(db: Db, id: number, key: Preference, on: boolean):
   sql(db, text).run(on ? 1 : 0, id);
 }
 
+/** A confirmation keeps the name the student has at that moment as the confirmed one. */
 export function setEnrollmentStatus(db: Db, id: number, status: StudentRow['enrollment_status']) {
-  sql(db, 'UPDATE students SET enrollment_status = ? WHERE id = ?').run(status, id);
+  sql(
+    db,
+    "UPDATE students SET enrollment_status = ?, confirmed_name = CASE WHEN ? = 'confirmed' THEN name ELSE NULL END WHERE id = ?",
+  ).run(status, status, id);
 }
 
 export function institutionName(db: Db, id: number): string {
