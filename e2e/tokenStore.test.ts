@@ -1,10 +1,44 @@
 // The sign-in kept by the browser: encrypted, and enough to come back signed in after a reload.
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 
 import { DEMO, journey } from './harness.js';
 
+const KEYS = ['kavo.student.refresh', 'kavo.student.user'];
+
+/** Every record of the store's IndexedDB vault as "id=text" (keys show as their type). */
+function vaultRecords(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kavo.secure', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const records = await new Promise<string[]>((resolve, reject) => {
+      const request = db.transaction('keys', 'readonly').objectStore('keys').openCursor();
+      const found: string[] = [];
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (cursor === null) return resolve(found);
+        const value: unknown = cursor.value;
+        found.push(`${String(cursor.key)}=${typeof value === 'string' ? value : typeof value}`);
+        cursor.continue();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return records;
+  });
+}
+
+/** The localStorage entries as "key=text". */
+const localEntries = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`),
+  );
+
 journey(
-  'the kept sign-in reveals nothing in localStorage and survives a reload',
+  'the kept sign-in reveals nothing stored in the browser and survives a reload',
   async ({ page }) => {
     const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
     await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
@@ -19,21 +53,21 @@ journey(
       .getByRole('tab', { name: 'Home tab' })
       .waitFor({ state: 'visible', timeout: 30_000 });
 
-    const stored = await page.evaluate(() =>
-      Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ''}`),
-    );
-    const secretEntries = stored.filter((entry) => entry.startsWith('kavo.student.'));
-    assert.ok(
-      secretEntries.length >= 2,
-      `expected the refresh token and user entries, got ${secretEntries.length}`,
+    const records = await vaultRecords(page);
+    const stored = [...records, ...(await localEntries(page))];
+    const secretEntries = records.filter((entry) => entry.startsWith('entry:kavo.student.'));
+    assert.deepEqual(
+      secretEntries.map((entry) => entry.split('=')[0]).sort(),
+      KEYS.map((key) => `entry:${key}`),
+      'expected the refresh token and user entries',
     );
     for (const secret of [answer.refresh_token, answer.access_token, DEMO.password])
       assert.ok(
         !stored.some((entry) => entry.includes(secret)),
-        'a token or the password is readable in localStorage',
+        'a token or the password is readable in the browser',
       );
     for (const entry of secretEntries) {
-      assert.match(entry, /^kavo\.student\.\w+=v2\./, 'an entry is not of the present form');
+      assert.match(entry, /^entry:kavo\.student\.\w+=v2\./, 'an entry is not of the present form');
       assert.ok(
         !entry.includes('refresh_token') && !entry.includes('"id"'),
         'the kept sign-in is readable',
@@ -50,7 +84,7 @@ journey(
 );
 
 journey(
-  'a sign-in kept in the earlier form (v1) is read after an update and rewritten as v2',
+  'a sign-in kept in the earlier form (v1) is read after an update and moved into IndexedDB as v2',
   async ({ page }) => {
     const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
     await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
@@ -61,8 +95,8 @@ journey(
       .getByRole('tab', { name: 'Home tab' })
       .waitFor({ state: 'visible', timeout: 30_000 });
 
-    // Keep the sign-in as the earlier release did: AES-CBC values under an RSA-OAEP-wrapped key,
-    // the key pair in IndexedDB, and no AES-GCM key.
+    // Keep the sign-in as the earlier release did: AES-CBC values under an RSA-OAEP-wrapped key in
+    // localStorage, the key pair in IndexedDB, and no AES-GCM key or entries there.
     await page.evaluate(
       async ({ refresh, user }) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -83,7 +117,8 @@ journey(
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction('keys', 'readwrite');
           tx.objectStore('keys').put(pair, 'rsa-oaep');
-          tx.objectStore('keys').delete('aes-gcm');
+          for (const id of ['aes-gcm', 'entry:kavo.student.refresh', 'entry:kavo.student.user'])
+            tx.objectStore('keys').delete(id);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
@@ -118,12 +153,16 @@ journey(
     await page
       .getByRole('tab', { name: 'Home tab' })
       .waitFor({ state: 'visible', timeout: 30_000 });
-    // The user entry is written by nothing but the rewrite of its first read.
-    await page.waitForFunction(() =>
-      ['kavo.student.refresh', 'kavo.student.user'].every((key) =>
-        (localStorage.getItem(key) ?? '').startsWith('v2.'),
-      ),
-    );
+    // The user entry is written by nothing but the move of its first read.
+    const moved = async () =>
+      (await vaultRecords(page)).filter((entry) => /^entry:kavo\.student\.\w+=v2\./.test(entry))
+        .length === KEYS.length &&
+      !(await localEntries(page)).some((entry) => entry.startsWith('kavo.student.'));
+    const until = Date.now() + 10_000;
+    while (!(await moved())) {
+      assert.ok(Date.now() < until, 'the entries of the earlier form were not moved');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     await page.reload();
     await page
       .getByRole('tab', { name: 'Home tab' })

@@ -1,10 +1,12 @@
-import type { KeyVault } from './webCrypto';
+import type { Vault } from './webCrypto';
 
 /**
- * Keeps the store's keys as CryptoKey objects in IndexedDB (structured clone keeps a
- * non-extractable key non-extractable). A write transaction makes `saveIfAbsent` safe across tabs.
+ * The store's vault in IndexedDB: CryptoKey objects (structured clone keeps a non-extractable key
+ * non-extractable) and the encrypted entries, in one object store. Each operation is one
+ * transaction, so the conditional ones are safe across tabs, and a tab sees another's completed
+ * writes at once.
  */
-export function indexedDbVault(dbName = 'kavo.secure', storeName = 'keys'): KeyVault {
+export function indexedDbVault(dbName = 'kavo.secure', storeName = 'keys'): Vault {
   let db: Promise<IDBDatabase> | null = null;
 
   const open = (): Promise<IDBDatabase> => {
@@ -23,30 +25,61 @@ export function indexedDbVault(dbName = 'kavo.secure', storeName = 'keys'): KeyV
     return db;
   };
 
+  /** Runs `body` in one transaction; yields what it sets once the transaction has completed. */
+  const transact = async <T>(
+    mode: IDBTransactionMode,
+    body: (store: IDBObjectStore, set: (value: T) => void) => void,
+    initial: T,
+  ): Promise<T> => {
+    const database = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = database.transaction(storeName, mode);
+      let result = initial;
+      body(tx.objectStore(storeName), (value) => (result = value));
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
+    });
+  };
+
   return {
-    async load(id) {
-      const database = await open();
-      return new Promise<unknown>((resolve, reject) => {
-        const request = database.transaction(storeName, 'readonly').objectStore(storeName).get(id);
-        request.onsuccess = () => resolve(request.result ?? null);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed.'));
-      });
-    },
-    async saveIfAbsent(id, value, isValid) {
-      const database = await open();
-      return new Promise<unknown>((resolve, reject) => {
-        const tx = database.transaction(storeName, 'readwrite');
-        const keys = tx.objectStore(storeName);
-        let result = value;
-        const read = keys.get(id);
-        read.onsuccess = () => {
-          if (isValid(read.result)) result = read.result;
-          else keys.put(value, id);
-        };
-        tx.oncomplete = () => resolve(result);
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted.'));
-      });
-    },
+    get: (id) =>
+      transact<unknown>(
+        'readonly',
+        (store, set) => {
+          const read = store.get(id);
+          read.onsuccess = () => set(read.result ?? null);
+        },
+        null,
+      ),
+    putUnless: (id, value, keep) =>
+      transact<unknown>(
+        'readwrite',
+        (store, set) => {
+          const read = store.get(id);
+          read.onsuccess = () => {
+            if (keep(read.result)) set(read.result);
+            else store.put(value, id);
+          };
+        },
+        value,
+      ),
+    put: (id, value) =>
+      transact<void>('readwrite', (store) => void store.put(value, id), undefined),
+    delete: (id, match) =>
+      transact<void>(
+        'readwrite',
+        (store) => {
+          if (match === undefined) {
+            store.delete(id);
+            return;
+          }
+          const read = store.get(id);
+          read.onsuccess = () => {
+            if (match(read.result)) store.delete(id);
+          };
+        },
+        undefined,
+      ),
   };
 }

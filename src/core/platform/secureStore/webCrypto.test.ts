@@ -2,25 +2,39 @@ import { webcrypto } from 'node:crypto';
 
 import {
   AES_KEY_ID,
+  entryId,
   fromBase64,
   LEGACY_PAIR_ID,
   toBase64,
   WebCryptoStore,
-  type KeyVault,
   type TextStorage,
+  type Vault,
 } from './webCrypto';
 
-// Jest has no IndexedDB or localStorage: the vault and the storage are in memory here, the crypto
-// is Node's Web Crypto. The e2e tests in Chromium exercise index.web.ts with the real ones.
+// Jest has no IndexedDB or localStorage: the vault and the legacy storage are in memory here, the
+// crypto is Node's Web Crypto. The e2e tests in Chromium exercise index.web.ts with the real ones.
 
-class MemoryVault implements KeyVault {
+class MemoryVault implements Vault {
   readonly items = new Map<string, unknown>();
-  async load(id: string) {
+  async get(id: string) {
     return this.items.get(id) ?? null;
   }
-  async saveIfAbsent(id: string, value: unknown, isValid: (stored: unknown) => boolean) {
-    if (!isValid(this.items.get(id))) this.items.set(id, value);
+  async putUnless(id: string, value: unknown, keep: (stored: unknown) => boolean) {
+    if (!keep(this.items.get(id))) this.items.set(id, value);
     return this.items.get(id);
+  }
+  async put(id: string, value: unknown) {
+    this.items.set(id, value);
+  }
+  async delete(id: string, match?: (stored: unknown) => boolean) {
+    if (match === undefined || match(this.items.get(id))) this.items.delete(id);
+  }
+  /** The stored entry `key` (its text, as kept). */
+  entry(key: string): string | undefined {
+    return this.items.get(entryId(key)) as string | undefined;
+  }
+  setEntry(key: string, text: string) {
+    this.items.set(entryId(key), text);
   }
 }
 
@@ -82,7 +96,7 @@ async function writeLegacy(key: string, value: string): Promise<void> {
 }
 
 describe('the present form', () => {
-  test('round trip, and nothing in the storage reveals the value', async () => {
+  test('round trip in the vault, and nothing stored reveals the value', async () => {
     const store = makeStore();
     await store.setItem('kavo.student.refresh', TOKEN);
     await store.setItem('kavo.student.user', '{"id":7,"name":"Sára"}');
@@ -91,7 +105,8 @@ describe('the present form', () => {
     // A second instance (a reload) reads with the persisted key.
     expect(await makeStore().getItem('kavo.student.refresh')).toBe(TOKEN);
 
-    const raw = storage.getItem('kavo.student.refresh') ?? '';
+    expect(storage.items.size).toBe(0);
+    const raw = vault.entry('kavo.student.refresh') ?? '';
     const [version, iv, cipher, ...rest] = raw.split('.');
     expect([version, rest]).toEqual(['v2', []]);
     for (const part of [iv, cipher]) expect(part).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -104,9 +119,9 @@ describe('the present form', () => {
   test('a fresh IV for every write', async () => {
     const store = makeStore();
     await store.setItem('k', TOKEN);
-    const first = storage.getItem('k') ?? '';
+    const first = vault.entry('k') ?? '';
     await store.setItem('k', TOKEN);
-    const second = storage.getItem('k') ?? '';
+    const second = vault.entry('k') ?? '';
     expect(first.split('.')[1]).not.toBe(second.split('.')[1]);
     expect(first).not.toBe(second);
     expect(await store.getItem('k')).toBe(TOKEN);
@@ -121,11 +136,11 @@ describe('the present form', () => {
       ['decrypt', 'encrypt'],
     ]);
     await expect(subtle.exportKey('raw', key)).rejects.toThrow();
-    expect([...vault.items.keys()]).toEqual([AES_KEY_ID]);
+    expect([...vault.items.keys()].sort()).toEqual([AES_KEY_ID, entryId('k')]);
   });
 
   test('concurrent first writes create one key', async () => {
-    const saves = jest.spyOn(vault, 'saveIfAbsent');
+    const saves = jest.spyOn(vault, 'putUnless');
     const store = makeStore();
     await Promise.all([store.setItem('a', '1'), store.setItem('b', '2')]);
     expect(saves).toHaveBeenCalledTimes(1);
@@ -150,17 +165,19 @@ describe('the present form', () => {
     ['bad base64', (raw) => raw.replace(/^v2\./, 'v2.!!')],
     ['a missing part', (raw) => raw.split('.').slice(0, 2).join('.')],
     ['a short IV', (raw) => raw.replace(/^v2\.[^.]+/, 'v2.AAAA')],
+    ['another version', (raw) => raw.replace(/^v2\./, 'v3.')],
+    ['plain text', () => 'plain text'],
   ])('%s reads as none and is removed', async (_, damage) => {
     const store = makeStore();
     await store.setItem('k', TOKEN);
     await store.setItem('other', TOKEN);
-    storage.setItem('k', damage(storage.getItem('k') ?? '', storage.getItem('other') ?? ''));
+    vault.setEntry('k', damage(vault.entry('k') ?? '', vault.entry('other') ?? ''));
     await expect(store.getItem('k')).resolves.toBeNull();
-    expect(storage.getItem('k')).toBeNull();
+    expect(vault.entry('k')).toBeUndefined();
     await expect(store.getItem('other')).resolves.toBe(TOKEN);
   });
 
-  test('a foreign form reads as none and stays in place', async () => {
+  test('a foreign text in the earlier storage reads as none and stays in place', async () => {
     storage.setItem('k', 'plain text');
     await expect(makeStore().getItem('k')).resolves.toBeNull();
     expect(storage.getItem('k')).toBe('plain text');
@@ -168,34 +185,37 @@ describe('the present form', () => {
 
   test('a lost key: reads yield none and keep the entry, without creating a key; a write starts anew', async () => {
     await makeStore().setItem('k', TOKEN);
-    vault.items.clear();
+    vault.items.delete(AES_KEY_ID);
     const store = makeStore();
     await expect(store.getItem('k')).resolves.toBeNull();
-    expect(vault.items.size).toBe(0);
-    expect(storage.getItem('k')).not.toBeNull();
+    expect(vault.items.has(AES_KEY_ID)).toBe(false);
+    expect(vault.entry('k')).toBeDefined();
     await store.setItem('k', 'new');
     await expect(store.getItem('k')).resolves.toBe('new');
   });
 
-  test('missing entries read as none; delete removes', async () => {
+  test('missing entries read as none; delete removes the entry and one of the earlier form', async () => {
     const store = makeStore();
     await expect(store.getItem('nothing')).resolves.toBeNull();
     await store.setItem('k', 'v');
+    await writeLegacy('k', 'old');
     await store.deleteItem('k');
     await expect(store.getItem('k')).resolves.toBeNull();
-    expect(storage.items.size).toBe(0);
+    expect([vault.entry('k'), storage.items.size]).toEqual([undefined, 0]);
   });
 
   test('a write that cannot be done rejects; reads still never reject', async () => {
-    const failing: KeyVault = {
-      load: async () => {
-        throw new Error('IndexedDB unavailable');
-      },
-      saveIfAbsent: async () => {
-        throw new Error('IndexedDB unavailable');
-      },
+    const unavailable = async (): Promise<never> => {
+      throw new Error('IndexedDB unavailable');
     };
-    storage.setItem('k', 'v2.AAAAAAAAAAAAAAAA.AAAA');
+    const failing: Vault = {
+      get: unavailable,
+      putUnless: unavailable,
+      put: unavailable,
+      delete: unavailable,
+    };
+    await writeLegacy('k', TOKEN);
+    const raw = storage.getItem('k');
     const store = new WebCryptoStore({
       crypto: webcrypto as unknown as Crypto,
       storage,
@@ -204,19 +224,20 @@ describe('the present form', () => {
     await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB unavailable');
     await expect(store.getItem('k')).resolves.toBeNull();
     // An unreachable vault says nothing about the entry: it stays.
-    expect(storage.getItem('k')).toBe('v2.AAAAAAAAAAAAAAAA.AAAA');
+    expect(storage.getItem('k')).toBe(raw);
   });
 });
 
 describe('entries of the earlier form (v1)', () => {
-  test('are read once and rewritten in the present form', async () => {
+  test('are read once and moved into the vault in the present form', async () => {
     await writeLegacy('kavo.student.refresh', TOKEN);
     await writeLegacy('kavo.student.user', '{"id":7,"name":"Sára"}');
     const store = makeStore();
     await expect(store.getItem('kavo.student.refresh')).resolves.toBe(TOKEN);
     await expect(store.getItem('kavo.student.user')).resolves.toBe('{"id":7,"name":"Sára"}');
     for (const key of ['kavo.student.refresh', 'kavo.student.user'])
-      expect(storage.getItem(key)?.split('.')[0]).toBe('v2');
+      expect(vault.entry(key)?.split('.')[0]).toBe('v2');
+    expect(storage.items.size).toBe(0);
     // From now on the earlier key pair is not needed.
     vault.items.delete(LEGACY_PAIR_ID);
     const reloaded = makeStore();
@@ -229,17 +250,19 @@ describe('entries of the earlier form (v1)', () => {
     // Hold the read at the earlier key pair until the write has landed.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const load = vault.load.bind(vault);
-    jest.spyOn(vault, 'load').mockImplementation(async (id) => {
+    const get = vault.get.bind(vault);
+    jest.spyOn(vault, 'get').mockImplementation(async (id) => {
       if (id === LEGACY_PAIR_ID) await held;
-      return load(id);
+      return get(id);
     });
     const store = makeStore();
     const reading = store.getItem('k');
     await store.setItem('k', 'new');
     release();
-    await expect(reading).resolves.toBe('old');
+    // The read under way yields what is stored now.
+    await expect(reading).resolves.toBe('new');
     await expect(store.getItem('k')).resolves.toBe('new');
+    expect(storage.items.size).toBe(0);
   });
 
   test.each<[string, (raw: string) => string]>([

@@ -1,30 +1,36 @@
 import type { EncryptedStore } from './types';
 
 /**
- * The browser's encrypted store, built on Web Crypto.
+ * The browser's encrypted store, built on Web Crypto and IndexedDB.
  *
  * Each value is encrypted with AES-GCM (256-bit key, fresh random 12-byte IV, 128-bit tag, the
- * entry's key as additional data) and kept as "v2.<iv>.<ciphertext>" (each base64) in the text
- * storage (localStorage), so nothing there reveals a value and a changed, truncated or moved entry
- * fails to decrypt instead of yielding garbage. The one AES key lives in the vault (IndexedDB),
- * created non-extractable: the page can use it but nobody can read it out.
+ * entry's key as additional data) and kept as "v2.<iv>.<ciphertext>" (each base64) in the vault
+ * (IndexedDB), so nothing stored reveals a value and a changed, truncated or moved entry fails to
+ * decrypt instead of yielding garbage. The one AES key lives in the vault too, created
+ * non-extractable: the page can use it but nobody can read it out. IndexedDB rather than
+ * localStorage holds the entries because tabs read each other's writes at once there: a tab that
+ * takes over the refresh lock must see the refresh token the previous holder stored.
  *
- * Entries of the earlier form, "v1.<RSA-OAEP-wrapped AES-CBC key>.<iv>.<ciphertext>", are read
- * with the earlier RSA key pair of the vault and rewritten in the present form on their first read.
+ * Entries of the earlier form, "v1.<RSA-OAEP-wrapped AES-CBC key>.<iv>.<ciphertext>" in the text
+ * storage (localStorage), are read with the earlier RSA key pair of the vault on their first read,
+ * moved into the vault in the present form and removed from the text storage.
  *
  * Reads never reject: no entry, no key, or an entry in a foreign form yield null and leave it in
  * place; a present-form entry that fails to decrypt is removed. Only writes reject.
  */
 
-/** Keeps the store's keys (IndexedDB in the browser, memory in tests). */
-export interface KeyVault {
+/** The store's keys and entries (IndexedDB in the browser, memory in tests). */
+export interface Vault {
   /** The value stored under `id`, or null. */
-  load(id: string): Promise<unknown>;
-  /** Stores `value` under `id` unless a valid value is stored already; yields the stored one. */
-  saveIfAbsent(id: string, value: unknown, isValid: (stored: unknown) => boolean): Promise<unknown>;
+  get(id: string): Promise<unknown>;
+  /** Stores `value` under `id` unless `keep` holds for the stored value; yields what is stored. */
+  putUnless(id: string, value: unknown, keep: (stored: unknown) => boolean): Promise<unknown>;
+  put(id: string, value: unknown): Promise<void>;
+  /** Deletes `id`; with `match`, only while the stored value still satisfies it. */
+  delete(id: string, match?: (stored: unknown) => boolean): Promise<void>;
 }
 
-/** The synchronous text storage the entries live in (localStorage). */
+/** The synchronous text storage that entries of the earlier form live in (localStorage). */
 export interface TextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -34,14 +40,16 @@ export interface TextStorage {
 export interface WebCryptoStoreOptions {
   /** `crypto.subtle` and `crypto.getRandomValues`. */
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
-  /** The storage, or a function that yields it on first use. */
+  /** The legacy text storage, or a function that yields it on first use. */
   storage: TextStorage | (() => TextStorage);
-  vault: KeyVault;
+  vault: Vault;
 }
 
-/** Vault ids: the present AES-GCM key, and the RSA-OAEP pair that unwraps entries of the earlier form. */
+/** Vault ids: the AES-GCM key, and the RSA-OAEP pair that unwraps entries of the earlier form. */
 export const AES_KEY_ID = 'aes-gcm';
 export const LEGACY_PAIR_ID = 'rsa-oaep';
+/** The vault id of the entry `key`. */
+export const entryId = (key: string): string => `entry:${key}`;
 
 const AES: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
 const LEGACY_AES: AesKeyAlgorithm = { name: 'AES-CBC', length: 256 };
@@ -78,6 +86,8 @@ function isPair(value: unknown): value is CryptoKeyPair {
   );
 }
 
+const isStored = (value: unknown): boolean => value !== null && value !== undefined;
+
 const utf8 = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 
 /** A decrypted value that is not UTF-8 is as damaged as one that fails to decrypt. */
@@ -87,7 +97,7 @@ const fromUtf8 = (bytes: ArrayBuffer): string =>
 export class WebCryptoStore implements EncryptedStore {
   private readonly _crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
   private readonly _storageSource: TextStorage | (() => TextStorage);
-  private readonly _vault: KeyVault;
+  private readonly _vault: Vault;
   private _key: CryptoKey | null = null;
   private _lock: Promise<unknown> = Promise.resolve();
 
@@ -103,10 +113,11 @@ export class WebCryptoStore implements EncryptedStore {
 
   async getItem(key: string): Promise<string | null> {
     try {
-      const raw = this._storage.getItem(key);
-      if (raw === null) return null;
-      if (raw.startsWith(`${VERSION}.`)) return await this._readPresent(key, raw);
-      if (raw.startsWith(`${LEGACY_VERSION}.`)) return await this._readLegacy(key, raw);
+      const stored = await this._vault.get(entryId(key));
+      if (typeof stored === 'string') return await this._readPresent(key, stored);
+      if (isStored(stored)) return null;
+      const legacy = this._storage.getItem(key);
+      if (legacy?.startsWith(`${LEGACY_VERSION}.`)) return await this._readLegacy(key, legacy);
       return null;
     } catch {
       return null;
@@ -114,11 +125,21 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._storage.setItem(key, await this._seal(key, value));
+    await this._vault.put(entryId(key), await this._seal(key, value));
+    this._dropLegacy(key);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this._storage.removeItem(key);
+    await this._vault.delete(entryId(key));
+    this._dropLegacy(key);
+  }
+
+  private _dropLegacy(key: string): void {
+    try {
+      this._storage.removeItem(key);
+    } catch {
+      // No text storage: nothing of the earlier form to remove.
+    }
   }
 
   private async _seal(key: string, value: string): Promise<string> {
@@ -133,15 +154,15 @@ export class WebCryptoStore implements EncryptedStore {
     return [VERSION, toBase64(iv), toBase64(new Uint8Array(cipher))].join('.');
   }
 
-  private async _readPresent(key: string, raw: string): Promise<string | null> {
+  private async _readPresent(key: string, entry: string): Promise<string | null> {
     const aesKey = await this._aesKey(false);
-    // Without the key the entry may still be good (the vault may be unreachable for now): keep it.
+    // Without the key the entry may still be good (the key may be unreachable for now): keep it.
     if (aesKey === null) return null;
     try {
-      const parts = raw.split('.');
-      if (parts.length !== 3) throw new Error('Not an entry of the encrypted store.');
+      const parts = entry.split('.');
+      if (parts.length !== 3 || parts[0] !== VERSION) throw new Error('Not a store entry.');
       const iv = fromBase64(parts[1]);
-      if (iv.length !== IV_BYTES) throw new Error('Not an entry of the encrypted store.');
+      if (iv.length !== IV_BYTES) throw new Error('Not a store entry.');
       const plain = await this._crypto.subtle.decrypt(
         { name: AES.name, iv, additionalData: utf8(key) },
         aesKey,
@@ -150,16 +171,16 @@ export class WebCryptoStore implements EncryptedStore {
       return fromUtf8(plain);
     } catch {
       // Changed or damaged: it can never be read, so it goes (unless rewritten meanwhile).
-      if (this._storage.getItem(key) === raw) this._storage.removeItem(key);
+      await this._vault.delete(entryId(key), (stored) => stored === entry);
       return null;
     }
   }
 
-  /** Reads an entry of the earlier form, then rewrites it in the present one. */
+  /** Reads an entry of the earlier form, then moves it into the vault in the present form. */
   private async _readLegacy(key: string, raw: string): Promise<string | null> {
     const parts = raw.split('.');
     if (parts.length !== 4) return null;
-    const pair = await this._vault.load(LEGACY_PAIR_ID);
+    const pair = await this._vault.get(LEGACY_PAIR_ID);
     if (!isPair(pair)) return null;
     const subtle = this._crypto.subtle;
     const cbcKey = await subtle.unwrapKey(
@@ -179,10 +200,12 @@ export class WebCryptoStore implements EncryptedStore {
     const value = fromUtf8(plain);
     try {
       const sealed = await this._seal(key, value);
-      // Another write (this tab or another) may have replaced the entry meanwhile: keep that one.
-      if (this._storage.getItem(key) === raw) this._storage.setItem(key, sealed);
+      // A present-form entry written meanwhile (this tab or another) is newer: it stays.
+      const kept = await this._vault.putUnless(entryId(key), sealed, isStored);
+      if (this._storage.getItem(key) === raw) this._storage.removeItem(key);
+      if (kept !== sealed && typeof kept === 'string') return await this._readPresent(key, kept);
     } catch {
-      // The value is still good; the rewrite is tried again on the next read.
+      // The value is still good; the move is tried again on the next read.
     }
     return value;
   }
@@ -196,11 +219,11 @@ export class WebCryptoStore implements EncryptedStore {
 
   private async _findAesKey(create: boolean): Promise<CryptoKey | null> {
     if (this._key !== null) return this._key;
-    const stored = await this._vault.load(AES_KEY_ID);
+    const stored = await this._vault.get(AES_KEY_ID);
     if (isAesKey(stored)) return (this._key = stored);
     if (!create) return null;
     const fresh = await this._crypto.subtle.generateKey(AES, false, ['encrypt', 'decrypt']);
-    const saved = await this._vault.saveIfAbsent(AES_KEY_ID, fresh, isAesKey);
+    const saved = await this._vault.putUnless(AES_KEY_ID, fresh, isAesKey);
     if (!isAesKey(saved)) throw new Error('No key for the encrypted store.');
     return (this._key = saved);
   }
