@@ -1,10 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Endpoints, asList, asMap, formatDate, textOf, type JsonObject } from '../../core';
-import { font, palette, radii, textRoles } from '../../core/theme';
+import { palette, radii } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
 import { AsyncView, type AsyncViewHandle } from '../../core/ui/AsyncView';
@@ -12,7 +12,9 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { FilterPills, type FilterOption } from '../../core/ui/FilterPills';
 import { GradientButton } from '../../core/ui/GradientButton';
 import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { KitHeading } from '../../core/ui/KitHeading';
 import { KitIcon, type IconName } from '../../core/ui/KitIcon';
+import { KitText } from '../../core/ui/KitText';
 import { SearchBox } from '../../core/ui/SearchBox';
 import { StatusPill } from '../../core/ui/StatusPill';
 import { useContainer } from '../container';
@@ -84,10 +86,12 @@ const RequestCard = memo(function RequestCard({
           <KitIcon name={badge.icon} size={22} color={badge.color} />
         </View>
         <View style={styles.cardText}>
-          <Text style={styles.cardTitle} numberOfLines={2}>
+          <KitText variant="titleMedium" weight={700} tone="strong" numberOfLines={2}>
             {textOf(request.title) ?? ''}
-          </Text>
-          <Text style={styles.cardDate}>{formatDate(request.date)}</Text>
+          </KitText>
+          <KitText variant="bodySmall" tone="muted">
+            {formatDate(request.date)}
+          </KitText>
           <StatusPill compact status={textOf(request.status) ?? ''} style={styles.cardPill} />
         </View>
         <KitIcon name="chevron-right" size={24} color={palette.hint} />
@@ -220,9 +224,7 @@ export function RequestsTab() {
             >
               <View style={styles.column}>
                 <View style={styles.headingRow}>
-                  <Text role="heading" aria-level={1} style={styles.heading}>
-                    My Requests
-                  </Text>
+                  <KitHeading style={styles.heading}>My Requests</KitHeading>
                   <SearchToggle open={searchOpen} onPress={toggleSearch} />
                 </View>
                 {searchOpen ? (
@@ -302,11 +304,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   heading: {
-    ...font(700),
     flex: 1,
-    fontSize: 24,
-    lineHeight: 30,
-    color: palette.textStrong,
   },
   toggle: {
     width: 44,
@@ -348,16 +346,6 @@ const styles = StyleSheet.create({
   cardText: {
     flex: 1,
     gap: 2,
-  },
-  cardTitle: {
-    ...font(700),
-    fontSize: 15.5,
-    lineHeight: 21,
-    color: palette.textStrong,
-  },
-  cardDate: {
-    ...textRoles.bodySmall,
-    color: palette.textMuted,
   },
   cardPill: {
     marginTop: 6,
