@@ -60,7 +60,10 @@ export function KitSheet({
   const pan = useMemo(
     () =>
       PanResponder.create({
+        // The header holds no controls: it may take every touch (the web's mouse needs that).
+        onStartShouldSetPanResponder: () => dismissable,
         onMoveShouldSetPanResponder: (_e, g) => dismissable && g.dy > 6 && g.dy > Math.abs(g.dx),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onDismiss?.();
@@ -139,6 +142,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px -6px 24px rgba(16, 24, 40, 0.14)',
   },
   top: {
+    // a drag over the title would otherwise start a text selection, which ends the drag on the web
+    userSelect: 'none',
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.sm,
     paddingBottom: spacing.md,
