@@ -43,6 +43,17 @@ ID is the institution's student ID. Add --json for one JSON object per line.`;
 
 class UsageError extends Error {}
 
+/**
+ * Control characters kept in the data (a name sent before they were refused) are shown
+ * as \u escapes, so that nothing a student typed can drive the operator's terminal.
+ */
+export function escapeControls(line: string): string {
+  return line.replace(
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export interface OperatorIo {
   out: (line: string) => void;
   err: (line: string) => void;
@@ -92,10 +103,14 @@ function requestLine(db: Db, r: RequestRow) {
 export async function runOperator(
   argv: string[],
   dataDir: string,
-  io: OperatorIo,
+  raw: OperatorIo,
   clock: Clock = systemClock,
 ): Promise<number> {
   let json = false;
+  const io: OperatorIo = {
+    out: (line) => raw.out(escapeControls(line)),
+    err: (line) => raw.err(escapeControls(line)),
+  };
   const say = (text: string, record: Record<string, unknown>) =>
     io.out(json ? JSON.stringify(record) : text);
   let db: Db | null = null;

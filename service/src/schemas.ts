@@ -6,6 +6,8 @@ import { Type, type TSchema } from 'typebox';
  */
 interface TextRule {
   message: string;
+  /** Only a typed secret that is compared, never kept or shown, may hold control characters. */
+  controls?: boolean;
   minLength?: number;
   maxLength?: number;
   pattern?: string;
@@ -13,8 +15,13 @@ interface TextRule {
   trim?: boolean;
 }
 
-export const text = ({ message, trim = true, ...rule }: TextRule) =>
-  Type.String({ ...rule, trim, messages: { default: message, type: 'Must be text.' } });
+export const text = ({ message, trim = true, controls = false, ...rule }: TextRule) =>
+  Type.String({
+    ...rule,
+    trim,
+    plainText: !controls,
+    messages: { default: message, type: 'Must be text.', plainText: 'Remove control characters' },
+  });
 
 export const flag = () => Type.Boolean({ messages: { default: 'Must be true or false.' } });
 

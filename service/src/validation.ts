@@ -42,8 +42,18 @@ function withKeywords(ajv: Ajv): Ajv {
       return true;
     },
   });
+  // C0 and C1 control characters (and DEL) have no place in a name, an ID or a reason.
+  ajv.addKeyword({
+    keyword: 'plainText',
+    type: 'string',
+    schemaType: 'boolean',
+    before: 'minLength',
+    compile: (on: boolean) => (data: string) => !on || !CONTROL.test(data),
+  });
   return ajv;
 }
+
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 // JSON bodies are taken as sent (a number is not text); query and path values arrive as text.
 const bodyAjv = withKeywords(new Ajv({ ...shared, coerceTypes: false }));

@@ -17,6 +17,7 @@ export function accountRoutes(app: App, ctx: Context): void {
           current_password: text({
             message: 'Enter your current password',
             trim: false,
+            controls: true,
             minLength: 1,
             maxLength: 200,
           }),

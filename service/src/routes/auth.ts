@@ -32,6 +32,7 @@ export function authRoutes(app: App, ctx: Context): void {
           password: text({
             message: 'Enter your password',
             trim: false,
+            controls: true,
             minLength: 1,
             maxLength: 200,
           }),
