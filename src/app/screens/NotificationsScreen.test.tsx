@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { localTime, notification, notificationList } from '../../../test/accountFixtures';
 import { accountPlatform } from '../../../test/accountPlatform';
@@ -57,6 +58,17 @@ describe('the list', () => {
       'Late yesterday',
       'No date',
     ]);
+  });
+
+  test('pulling the list reloads it from the service', async () => {
+    show(
+      { body: notificationList([notification(1, 'First')]) },
+      { body: notificationList([notification(2, 'Second'), notification(1, 'First')]) },
+    );
+    await screen.findByLabelText(/^Unread\. First\./);
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByLabelText(/^Unread\. Second\./)).toBeOnTheScreen();
+    expect(lists()).toHaveLength(2);
   });
 
   test('only old notifications: no TODAY heading', async () => {
@@ -123,18 +135,10 @@ describe('marking read', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: /^Unread\. Pass activated/ }));
 
-    await settle();
-    await settle();
-    await settle();
-    console.log(
-      service.requests.map((r) => r.method + ' ' + r.path + ' ' + String(r.headers.authorization)),
-    );
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: /Pass activated/ })).toBeNull(),
-    );
-    expect(service.requestsTo('POST', '/api/notifications/5/read')).toHaveLength(1);
-    expect(lists()).toHaveLength(2);
-    expect(screen.getByLabelText(/^Pass activated\. Message 5/)).toBeOnTheScreen();
+    await waitFor(() => expect(lists()).toHaveLength(2));
+    expect(service.requestsTo('POST', '/api/notifications/5/read')[0].text).toBe('{}');
+    expect(await screen.findByLabelText(/^Pass activated\. Message 5/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Pass activated/ })).toBeNull();
   });
 
   test('"Mark all read" posts read-all and reloads', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
@@ -21,6 +21,7 @@ import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
 import { KitSubScreen } from '../../core/ui/KitSubScreen';
 import { KitText } from '../../core/ui/KitText';
 import { useContainer } from '../container';
+import { PullScrollView } from '../tabs/PullScrollView';
 import { useMounted } from '../useMounted';
 
 /** Icon and colours of a notification's badge. */
@@ -123,12 +124,12 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
   const today = items.filter((n) => isToday(n.sent_at));
   const earlier = items.filter((n) => !isToday(n.sent_at));
   return (
-    <ScrollView
+    <PullScrollView
+      onRefresh={onRefresh}
+      tint={palette.primary}
       // Reachable by keyboard for scrolling also when no card in it is a button.
-      tabIndex={0}
-      style={styles.fill}
+      focusable
       contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} />}
     >
       {items.length === 0 ? (
         <EmptyState message="No notifications yet." icon="mc:bell-outline" />
@@ -142,7 +143,7 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
           style={today.length > 0 ? styles.gap : undefined}
         />
       ) : null}
-    </ScrollView>
+    </PullScrollView>
   );
 }
 
@@ -253,9 +254,6 @@ function NotificationCard({
 const styles = StyleSheet.create({
   frame: {
     paddingHorizontal: 0,
-  },
-  fill: {
-    flex: 1,
   },
   content: {
     paddingHorizontal: spacing.lg,

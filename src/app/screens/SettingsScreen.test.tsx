@@ -149,6 +149,7 @@ describe('version and build', () => {
     platform.appInfo.fail = true;
     show({ body: {} }, platform);
     await waitFor(() => expect(screen.getAllByText('—')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled());
   });
 });
 
@@ -163,8 +164,11 @@ describe('rows', () => {
   ])('"$row" opens $heading', async ({ row, heading }) => {
     service.on('GET', '/api/notifications', { body: { items: [] } });
     show({ body: {} });
+    await waitFor(() => expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: row }));
     expect(await screen.findByRole('heading', { name: heading })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    // Let the opened screen's own loads land.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { accountPlatform } from '../../../test/accountPlatform';
 import { renderApp, type RenderedApp } from '../../../test/renderApp';
@@ -53,6 +54,17 @@ describe('details', () => {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 
+  test('pulling refreshes the student data, and the tab follows it', async () => {
+    await profileTab();
+    service.on('GET', '/api/student/me', {
+      body: { student: { ...amal.student, nationality: 'Omani' }, pass: amal.pass },
+    });
+    // The shell keeps every tab mounted; the profile tab is the last of them.
+    const pull = screen.UNSAFE_getAllByType(RefreshControl).at(-1);
+    await act(() => pull?.props.onRefresh());
+    expect(await screen.findByLabelText('Nationality: Omani')).toBeOnTheScreen();
+  });
+
   test.each([
     { name: 'Zainab', shown: 'Z' },
     { name: '', shown: '?' },
@@ -73,6 +85,8 @@ describe('buttons', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('heading', { name: heading })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    // Let the opened screen's own loads land.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   test('cancelling the logout dialog leaves the student signed in on the same tab', async () => {
@@ -90,6 +104,10 @@ describe('buttons', () => {
     const app = await profileTab();
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     await screen.findByRole('heading', { name: 'Settings' });
+    await screen.findByText('2025.01.14');
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: /^Push Notifications/ })).toBeEnabled(),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('Log out?');
     const dialogButtons = screen.getAllByRole('button', { name: 'Logout' });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Fragment, useCallback } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from 'react-native-paper';
 
 import { initials, textOf } from '../../core';
@@ -11,13 +12,13 @@ import { confirmAction } from '../../core/ui/feedback';
 import { KitHeading } from '../../core/ui/KitHeading';
 import { KitIcon, type IconName } from '../../core/ui/KitIcon';
 import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitTabScreen } from '../../core/ui/KitTabScreen';
 import { KitText } from '../../core/ui/KitText';
 import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
 import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { useContainer, useStudentStore } from '../container';
 import { popToFirst, push } from '../navigation';
 import { useMounted } from '../useMounted';
+import { PullScrollView } from './PullScrollView';
 import { TabLoading } from './TabStates';
 
 /**
@@ -43,18 +44,8 @@ export function ProfileTab() {
   const store = useStudentStore();
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
   const { student } = store;
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await store.refresh();
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  }, [store, mounted]);
+  const refresh = useCallback(() => store.refresh(), [store]);
 
   if (student === null) return <TabLoading />;
 
@@ -75,9 +66,8 @@ export function ProfileTab() {
   ];
 
   return (
-    <KitTabScreen
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      header={
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <PullScrollView onRefresh={refresh} tint={palette.primary}>
         <View style={styles.band}>
           <View style={styles.bandTop}>
             <SettingsButton onPress={() => void push(navigation, 'Settings')} />
@@ -94,42 +84,43 @@ export function ProfileTab() {
             {`ID: ${textOf(student.student_number) ?? ''}`}
           </KitText>
         </View>
-      }
-    >
-      <AppCard inset={{ horizontal: spacing.lg, vertical: spacing.xs }}>
-        <View role="list">
-          {rows.map((row, index) => (
-            <Fragment key={row.label}>
-              {index > 0 ? <View style={styles.divider} /> : null}
-              <InfoRow {...row} />
-            </Fragment>
-          ))}
+        <View style={styles.content}>
+          <AppCard inset={{ horizontal: spacing.lg, vertical: spacing.xs }}>
+            <View role="list">
+              {rows.map((row, index) => (
+                <Fragment key={row.label}>
+                  {index > 0 ? <View style={styles.divider} /> : null}
+                  <InfoRow {...row} />
+                </Fragment>
+              ))}
+            </View>
+          </AppCard>
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              buttonColor={palette.primary}
+              textColor={palette.onPrimary}
+              onPress={() => void push(navigation, 'EditProfile')}
+              style={styles.filled}
+              contentStyle={styles.filledContent}
+            >
+              Edit Profile
+            </Button>
+            <SoftButton
+              label="Change Password"
+              onPress={() => void push(navigation, 'ChangePassword')}
+              {...softTones.neutral}
+            />
+            <SoftButton
+              label="Logout"
+              icon="logout"
+              onPress={() => void confirmLogout()}
+              {...softTones.danger}
+            />
+          </View>
         </View>
-      </AppCard>
-      <View style={styles.actions}>
-        <Button
-          mode="contained"
-          buttonColor={palette.primary}
-          textColor={palette.onPrimary}
-          onPress={() => void push(navigation, 'EditProfile')}
-          style={styles.filled}
-          contentStyle={styles.filledContent}
-        >
-          Edit Profile
-        </Button>
-        <SoftButton
-          label="Change Password"
-          onPress={() => void push(navigation, 'ChangePassword')}
-          {...softTones.neutral}
-        />
-        <SoftButton
-          label="Logout"
-          icon="logout"
-          onPress={() => void confirmLogout()}
-          {...softTones.danger}
-        />
-      </View>
-    </KitTabScreen>
+      </PullScrollView>
+    </SafeAreaView>
   );
 }
 
@@ -187,6 +178,14 @@ const whiteRing = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+  },
+  content: {
+    padding: spacing.lg,
+    gap: spacing.lg,
+  },
   band: {
     alignItems: 'center',
     paddingHorizontal: spacing.lg,

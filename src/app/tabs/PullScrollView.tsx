@@ -11,6 +11,8 @@ export type PullScrollViewProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Reachable by keyboard for scrolling, for a list that may hold no control. */
+  focusable?: boolean;
   testID?: string;
 };
 
@@ -21,6 +23,7 @@ export function PullScrollView({
   children,
   style,
   contentContainerStyle,
+  focusable,
   testID,
 }: PullScrollViewProps) {
   const mounted = useMounted();
@@ -34,6 +37,7 @@ export function PullScrollView({
   return (
     <ScrollView
       testID={testID}
+      tabIndex={focusable ? 0 : undefined}
       style={style}
       contentContainerStyle={contentContainerStyle}
       refreshControl={

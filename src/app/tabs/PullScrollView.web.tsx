@@ -19,6 +19,8 @@ export type PullScrollViewProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Reachable by keyboard for scrolling, for a list that may hold no control. */
+  focusable?: boolean;
   testID?: string;
 };
 
@@ -38,6 +40,7 @@ export function PullScrollView({
   children,
   style,
   contentContainerStyle,
+  focusable,
   testID,
 }: PullScrollViewProps) {
   const mounted = useMounted();
@@ -94,6 +97,7 @@ export function PullScrollView({
       ) : null}
       <ScrollView
         testID={testID}
+        tabIndex={focusable ? 0 : undefined}
         style={styles.scroll}
         contentContainerStyle={contentContainerStyle}
         onScroll={onScroll}
