@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -18,17 +18,29 @@ import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { useContainer } from '../container';
 import { useMounted } from '../useMounted';
 import { TransactionTile } from '../tabs/TransactionTile';
+import { historyPageStyle } from './historyPageStyle';
 
 const PAGE = 25;
 
-type History = { items: JsonObject[]; total: number; loading: boolean; error: unknown };
+/** The items held, kept as the pages they came in, so appending a page redraws nothing above. */
+type History = { pages: JsonObject[][]; total: number; loading: boolean; error: unknown };
+
+const TilePage = memo(function TilePage({ items }: { items: JsonObject[] }) {
+  return (
+    <View style={[styles.page, historyPageStyle]}>
+      {items.map((t, i) => (
+        <TransactionTile key={i} transaction={t} />
+      ))}
+    </View>
+  );
+});
 
 /** Every transaction, in pages of 25 loaded one after another. */
 export function TransactionsScreen() {
   const { session } = useContainer();
   const mounted = useMounted();
   const [history, setHistory] = useState<History>({
-    items: [],
+    pages: [],
     total: 0,
     loading: false,
     error: null,
@@ -36,7 +48,7 @@ export function TransactionsScreen() {
   // The page request in flight and the count held, outside React's batching: a second tap while
   // a page loads returns at once, and each page asks from the items already held.
   const loading = useRef(false);
-  const held = useRef(0);
+  const heldCount = useRef(0);
 
   const more = useCallback(async () => {
     if (loading.current) return;
@@ -45,7 +57,7 @@ export function TransactionsScreen() {
     try {
       const page = asMap(
         await session.api.get(Endpoints.transactions, {
-          query: transactionsQuery(PAGE, held.current),
+          query: transactionsQuery(PAGE, heldCount.current),
         }),
       );
       const items = asList(page.items);
@@ -53,8 +65,8 @@ export function TransactionsScreen() {
       if (typeof total !== 'number' || !Number.isFinite(total))
         throw new TypeError('The transaction page has no total.');
       if (!mounted()) return;
-      held.current += items.length;
-      setHistory((h) => ({ ...h, items: [...h.items, ...items], total: Math.trunc(total) }));
+      heldCount.current += items.length;
+      setHistory((h) => ({ ...h, pages: [...h.pages, items], total: Math.trunc(total) }));
     } catch (error) {
       if (mounted()) setHistory((h) => ({ ...h, error }));
     } finally {
@@ -67,16 +79,17 @@ export function TransactionsScreen() {
     void Promise.resolve().then(more);
   }, [more]);
 
-  const { items, total, error } = history;
+  const { pages, total, error } = history;
   const busy = history.loading;
-  const left = total - items.length;
+  const held = pages.reduce((n, p) => n + p.length, 0);
+  const left = total - held;
   return (
     <KitSubScreen title="Transaction History" contentStyle={styles.content}>
-      {items.length === 0 && !busy && error === null ? (
+      {held === 0 && !busy && error === null ? (
         <EmptyState message="No transactions yet." icon="receipt-long" />
       ) : null}
-      {items.map((t, i) => (
-        <TransactionTile key={i} transaction={t} />
+      {pages.map((items, i) => (
+        <TilePage key={i} items={items} />
       ))}
       {error !== null ? (
         <KitText variant="body" tone="error" role="alert" style={styles.error}>
@@ -104,6 +117,8 @@ export function TransactionsScreen() {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.sm },
+  // Room for the cards' shadows inside the page's own box.
+  page: { gap: spacing.sm, padding: spacing.md, margin: -spacing.md },
   error: { marginTop: spacing.sm },
   progress: { paddingVertical: spacing.lg, alignItems: 'center' },
   more: { marginTop: spacing.sm },

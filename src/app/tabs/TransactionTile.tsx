@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatDate, money, textOf, type JsonObject } from '../../core';
@@ -42,8 +43,15 @@ export function transactionLook(transaction: JsonObject): TransactionLook {
   };
 }
 
-/** One transaction: icon, title over date, signed amount; read as one label. */
-export function TransactionTile({ transaction }: { transaction: JsonObject }) {
+/**
+ * One transaction: icon, title over date, signed amount; read as one label. Drawn again only
+ * when its record changes, so a page appended to a long history leaves the tiles above alone.
+ */
+export const TransactionTile = memo(function TransactionTile({
+  transaction,
+}: {
+  transaction: JsonObject;
+}) {
   const look = transactionLook(transaction);
   return (
     <AppCard inset={{ horizontal: 14, vertical: 12 }}>
@@ -75,7 +83,7 @@ export function TransactionTile({ transaction }: { transaction: JsonObject }) {
       </View>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
