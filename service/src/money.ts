@@ -10,10 +10,15 @@ export function toFils(bhd: number): number {
   return Math.round(bhd * FILS_PER_BHD);
 }
 
-/** True when the amount has at most `places` decimals, allowing for binary floating point. */
-export function hasAtMostDecimals(amount: number, places: number): boolean {
-  const scaled = amount * 10 ** places;
-  return Math.abs(scaled - Math.round(scaled)) < 1e-6 * Math.max(1, Math.abs(scaled));
+/**
+ * The whole number of fils a BHD amount stands for, or null when it is not one: only the
+ * error of binary floating point (well under 1e-9 fils) is forgiven, never a part of a fils,
+ * so the amount credited is exactly the amount sent.
+ */
+export function wholeFils(bhd: number): number | null {
+  const fils = bhd * FILS_PER_BHD;
+  const whole = Math.round(fils);
+  return Math.abs(fils - whole) <= 1e-9 ? whole : null;
 }
 
 export function formatBhd(fils: number): string {

@@ -16,7 +16,7 @@ import {
   type EnrollmentStatus,
 } from './domain.js';
 import { ApiError } from './errors.js';
-import { hasAtMostDecimals, toBhd, toFils } from './money.js';
+import { toBhd, wholeFils } from './money.js';
 import { fromInvocation } from './config.js';
 import { ensureReferenceData } from './reference.js';
 import { displayStatus, type RequestRow, type StudentRow } from './records.js';
@@ -246,12 +246,13 @@ export async function runOperator(
         let fare = RULES.crossingFareFils;
         if (values.fare !== undefined) {
           const bhd = Number(values.fare);
-          if (!Number.isFinite(bhd) || bhd <= 0 || bhd > 100 || !hasAtMostDecimals(bhd, 3)) {
+          const fils = Number.isFinite(bhd) ? wholeFils(bhd) : null;
+          if (fils === null || fils <= 0 || bhd > 100) {
             throw new UsageError(
               '--fare is an amount in BHD above 0, at most 100, with at most 3 decimals.',
             );
           }
-          fare = toFils(bhd);
+          fare = fils;
         }
         const outcome = recordCrossing(db, s.id, fare, now);
         const balance = passOf(db, s.id).balance_fils;

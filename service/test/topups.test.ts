@@ -215,3 +215,36 @@ describe('limits one student cannot get past', () => {
     assert.equal(items[0].title, 'Letter 519');
   });
 });
+
+test('an amount is taken only when it is whole fils, and exactly that is credited', async () => {
+  const wide = await startTestService();
+  try {
+    const s = await wide.newStudent();
+    const pay = (amount: number) =>
+      wide.call('POST', '/api/student/topups', {
+        token: s.access_token,
+        body: { amount, method: 'paypal' },
+      });
+    for (const amount of [499.9996, 249.99999, 99.995, 0.0049]) {
+      const reply = await pay(amount);
+      assert.equal(reply.status, 422, String(amount));
+      assert.deepEqual(list(reply.body.error.details), [
+        { field: 'amount', message: 'Use at most 2 decimal places' },
+      ]);
+    }
+    let expected = 0;
+    for (const [amount, credited] of [
+      [499.99, 499.99],
+      [0.1 + 0.2, 0.3],
+      [0.07, 0.07],
+    ]) {
+      const reply = await pay(amount);
+      assert.equal(reply.status, 201, String(amount));
+      assert.equal(reply.body.amount, credited);
+      expected = Math.round((expected + credited) * 1000) / 1000;
+      assert.equal(reply.body.balance, expected);
+    }
+  } finally {
+    await wide.close();
+  }
+});

@@ -6,7 +6,7 @@ import { currentStudent, updateProfile } from '../accounts.js';
 import { conditionsAt } from '../conditions.js';
 import { PAYMENT_METHODS, payTopUp } from '../domain.js';
 import { ApiError, invalid, type FieldDetail } from '../errors.js';
-import { hasAtMostDecimals, toFils } from '../money.js';
+import { toFils, wholeFils } from '../money.js';
 import {
   cardRecord,
   passRecord,
@@ -329,16 +329,18 @@ export function studentRoutes(app: App, ctx: Context): void {
     async (req, reply) => {
       const student = current(me(req).studentId);
       const { amount, method } = req.body;
-      if (!hasAtMostDecimals(amount, 2)) {
-        throw invalid([{ field: 'amount', message: 'Use at most 2 decimal places' }]);
-      }
-      // A positive amount below half a fils passes the decimals check but is no money at all.
+      // Whole fils and at most two decimals: 0.01 BHD is the smallest step a student pays in.
+      // A positive amount below half a fils is no money at all.
       if (toFils(amount) <= 0) {
         throw invalid([{ field: 'amount', message: 'Amount must be greater than 0' }]);
       }
+      const fils = wholeFils(amount);
+      if (fils === null || fils % 10 !== 0) {
+        throw invalid([{ field: 'amount', message: 'Use at most 2 decimal places' }]);
+      }
       const key = req.headers['idempotency-key'];
       const cap = toFils(config.balanceCapBhd);
-      const answer = payTopUp(db, student.id, toFils(amount), method, key, clock.now(), cap);
+      const answer = payTopUp(db, student.id, fils, method, key, clock.now(), cap);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);
     },
