@@ -15,6 +15,7 @@ import { KitText } from '../../core/ui/KitText';
 import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { useClose } from '../navigation';
+import { useFocusRing } from '../tabs/useFocusRing';
 import { useMounted } from '../useMounted';
 import { selectedState } from './selectedState';
 import { TopUpDialogs, type TopUpDialog } from './TopUpDialogs';
@@ -295,6 +296,7 @@ function line(label: string, value: string, total = false) {
 type ChoiceProps = { label: string; selected: boolean; onPress: () => void };
 
 function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spoken: string }) {
+  const { focusProps, ring } = useFocusRing();
   return (
     <Pressable
       role="button"
@@ -302,7 +304,9 @@ function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spok
       accessibilityLabel={spoken}
       {...selectedState(selected)}
       onPress={onPress}
+      {...focusProps}
       style={({ pressed }) => [
+        ring,
         styles.amount,
         selected ? styles.amountOn : styles.amountOff,
         pressed && styles.pressed,
@@ -316,6 +320,7 @@ function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spok
 }
 
 function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: IconName }) {
+  const { focusProps, ring } = useFocusRing();
   return (
     <Pressable
       role="button"
@@ -323,7 +328,9 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
       accessibilityLabel={`Pay with ${label}`}
       {...selectedState(selected)}
       onPress={onPress}
+      {...focusProps}
       style={({ pressed }) => [
+        ring,
         styles.method,
         selected ? styles.methodOn : styles.methodOff,
         pressed && styles.pressed,

@@ -18,6 +18,7 @@ import { useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { PassCard } from './PassCard';
 import { PullScrollView } from './PullScrollView';
+import { useFocusRing } from './useFocusRing';
 
 const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;
 const GLASS = 'rgba(255, 255, 255, 0.16)';
@@ -185,13 +186,15 @@ export function CardTab() {
 type GlassProps = { icon: IconName; label: string; onPress: () => void };
 
 function GlassCircle({ icon, label, onPress }: GlassProps) {
+  const { focusProps, ring } = useFocusRing(true);
   return (
     <Pressable
       role="button"
       aria-label={label}
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      {...focusProps}
+      style={({ pressed }) => [styles.circle, pressed && styles.pressed, ring]}
     >
       <KitIcon name={icon} size={26} color={palette.white} />
     </Pressable>
@@ -199,13 +202,15 @@ function GlassCircle({ icon, label, onPress }: GlassProps) {
 }
 
 function GlassButton({ icon, label, onPress }: GlassProps) {
+  const { focusProps, ring } = useFocusRing(true);
   return (
     <Pressable
       role="button"
       aria-label={label}
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.glass, pressed && styles.pressed]}
+      {...focusProps}
+      style={({ pressed }) => [styles.glass, pressed && styles.pressed, ring]}
     >
       <View style={styles.glassContent} {...hiddenFromAccessibility}>
         <KitIcon name={icon} size={24} color={palette.white} />

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -29,6 +29,7 @@ import { Conditions } from './HomeConditions';
 import { PullScrollView } from './PullScrollView';
 import { TabError, TabLoading } from './TabStates';
 import { TransactionTile } from './TransactionTile';
+import { useFocusRing } from './useFocusRing';
 
 /** The header's green, darkening downwards (white text stays above 4.5:1 on both ends). */
 const HEADER_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
@@ -192,17 +193,7 @@ export function HomeTab() {
                 >{`${balance} BHD`}</KitText>
               </View>
             </View>
-            <Pressable
-              role="button"
-              aria-label="+ Add Funds"
-              accessibilityLabel="+ Add Funds"
-              onPress={topUp}
-              style={({ pressed }) => [styles.addFunds, pressed && styles.pressed]}
-            >
-              <KitText variant="labelLarge" weight={700} tone="primary">
-                + Add Funds
-              </KitText>
-            </Pressable>
+            <TextAction label="+ Add Funds" bold onPress={topUp} style={styles.addFunds} />
           </View>
         </AppCard>
         {extras.conditions !== null ? <Conditions conditions={extras.conditions} /> : null}
@@ -210,17 +201,11 @@ export function HomeTab() {
           <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
             Recent Activity
           </KitHeading>
-          <Pressable
-            role="button"
-            aria-label="View all"
-            accessibilityLabel="View all"
+          <TextAction
+            label="View all"
             onPress={() => void push(navigation, 'Transactions')}
-            style={({ pressed }) => [styles.viewAll, pressed && styles.pressed]}
-          >
-            <KitText variant="labelLarge" tone="primary">
-              View all
-            </KitText>
-          </Pressable>
+            style={styles.viewAll}
+          />
         </View>
         {extras.recent.length === 0 ? (
           <AppCard inset={18}>
@@ -299,6 +284,35 @@ function kv(label: string, value: string) {
   );
 }
 
+/** A green text control ("+ Add Funds", "View all"). */
+function TextAction({
+  label,
+  bold = false,
+  onPress,
+  style,
+}: {
+  label: string;
+  bold?: boolean;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
+  const { focusProps, ring } = useFocusRing();
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      onPress={onPress}
+      {...focusProps}
+      style={({ pressed }) => [style, pressed && styles.pressed, ring]}
+    >
+      <KitText variant="labelLarge" weight={bold ? 700 : 600} tone="primary">
+        {label}
+      </KitText>
+    </Pressable>
+  );
+}
+
 function CircleButton({
   icon,
   label,
@@ -308,13 +322,15 @@ function CircleButton({
   label: string;
   onPress: () => void;
 }) {
+  const { focusProps, ring } = useFocusRing(true);
   return (
     <Pressable
       role="button"
       aria-label={label}
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      {...focusProps}
+      style={({ pressed }) => [styles.circle, pressed && styles.pressed, ring]}
     >
       <KitIcon name={icon} size={24} color={palette.white} />
     </Pressable>
@@ -323,13 +339,16 @@ function CircleButton({
 
 function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) {
   const spoken = spec.label.replace(/\n/g, ' ');
+  const { focusProps, ring } = useFocusRing();
   return (
     <Pressable
       role="button"
       aria-label={spoken}
       accessibilityLabel={spoken}
       onPress={onPress}
+      {...focusProps}
       style={({ pressed }) => [
+        ring,
         styles.tile,
         { boxShadow: `0px 6px 14px ${withAlpha(spec.colors[1], 0.35)}` },
         pressed && styles.pressed,
