@@ -1,5 +1,7 @@
 import fs from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import helmetHeaders from 'helmet';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -115,6 +117,76 @@ function limitConnectionsPerAddress(server: Server, max: number): void {
   });
 }
 
+/**
+ * The headers helmet gives every routed answer, worked out once for the answers written
+ * before any route or hook runs (an address or a request line that cannot be read).
+ */
+function securityHeaders(): [string, string][] {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+    getHeader: () => undefined,
+  };
+  helmetHeaders(HELMET_OPTIONS)(
+    {} as IncomingMessage,
+    res as unknown as ServerResponse,
+    () => undefined,
+  );
+  headers.set('permissions-policy', PERMISSIONS_POLICY);
+  return [...headers];
+}
+
+const REASONS: Record<number, [string, string, string]> = {
+  400: ['Bad Request', 'bad_request', 'The request could not be read.'],
+  408: ['Request Timeout', 'request_timeout', 'The request took too long to arrive.'],
+  413: ['Payload Too Large', 'payload_too_large', 'The request is too large.'],
+  431: [
+    'Request Header Fields Too Large',
+    'headers_too_large',
+    'The request headers are too large.',
+  ],
+};
+
+/** A request Node could not parse: answered on the socket, in the envelope, and closed. */
+function clientError(headers: [string, string][]) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+            ? 413
+            : 400;
+    const [reason, code, message] = REASONS[status];
+    const body = JSON.stringify(envelope(code, message));
+    const head = [
+      `HTTP/1.1 ${status} ${reason}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'cache-control: no-store',
+      'connection: close',
+    ];
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+  };
+}
+
+/** An address that cannot be decoded is refused before routing: same envelope, same headers. */
+function refuseUnroutable(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
+  reply
+    .code(400)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelope('bad_request', 'The address of the request cannot be read.'));
+}
+
 /** True when `child` is `parent` or lies somewhere below it. */
 function within(child: string, parent: string): boolean {
   const rel = path.relative(path.resolve(parent), path.resolve(child));
@@ -163,8 +235,17 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  crossOriginOpenerPolicy: { policy: 'same-origin' as const },
+  xFrameOptions: { action: 'deny' as const },
+  referrerPolicy: { policy: 'no-referrer' as const },
+};
+
 const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=(), serial=(), hid=()';
+
+const SECURITY_HEADERS = securityHeaders();
 
 /** Opens the data folder, seeds it when new, and builds the HTTP app (not yet listening). */
 export async function createService(
@@ -216,6 +297,8 @@ export async function createService(
     trustProxy: false,
     return503OnClosing: true,
     schemaErrorFormatter,
+    clientErrorHandler: clientError(SECURITY_HEADERS),
+    frameworkErrors: refuseUnroutable,
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.setValidatorCompiler(validatorCompiler);
@@ -224,12 +307,7 @@ export async function createService(
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('principal', null);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  await app.register(helmet, HELMET_OPTIONS);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
