@@ -219,6 +219,13 @@ journey(
       if (r.url().includes('/api/student/renewals')) uploads.push(r.method());
     });
 
+    // Both missing: both messages, the focus on the pass ID.
+    await page.getByRole('button', { name: 'Submit Renewal Request' }).click();
+    await page.getByText('Enter your student pass ID', { exact: true }).waitFor();
+    await page.getByText('Upload your enrollment letter (PDF)').waitFor();
+    assert.equal(await focusedName(page), 'Student Pass ID');
+    await expectAccessible(page, 'renewal form with errors');
+
     const area = page.getByRole('button', {
       name: 'Upload enrollment letter, PDF only, maximum 5 megabytes',
     });
