@@ -28,8 +28,8 @@ function semesterDetail(error: unknown): string | undefined {
   }
 }
 
-/** `_RequestLetterSheet`: mounted fresh for each opening. */
-function LetterForm({ onSent }: { onSent: () => void }) {
+/** `_RequestLetterSheet`: the sheet and its form, mounted fresh for each opening. */
+function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () => void }) {
   const { session } = useContainer();
   const mounted = useMounted();
   const [semesters, setSemesters] = useState<string[]>([]);
@@ -90,32 +90,45 @@ function LetterForm({ onSent }: { onSent: () => void }) {
     choices.unshift({ value: selected, label: selected });
 
   return (
-    <View style={styles.body}>
-      <KitText variant="bodyMedium" tone="muted">
-        Your institution will be asked to issue a digital enrollment letter. You will be notified
-        when it is ready.
-      </KitText>
-      <LabeledDropdown
-        label="Semester"
-        placeholder="Select semester"
-        choices={choices}
-        value={selected}
-        onValueChange={setSelected}
-        error={semesterError}
-      />
-      {formMessage !== null ? (
-        <KitText
-          variant="noticeMessage"
-          tone="error"
-          weight={500}
-          role="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {formMessage}
+    <KitSheet
+      title={TITLE}
+      onDismiss={onDismiss}
+      testID="letter-request-sheet"
+      footer={
+        <GradientButton
+          label="Send Request"
+          icon="send"
+          busy={busy}
+          onPress={() => void submit()}
+        />
+      }
+    >
+      <View style={styles.body}>
+        <KitText variant="bodyMedium" tone="muted">
+          Your institution will be asked to issue a digital enrollment letter. You will be notified
+          when it is ready.
         </KitText>
-      ) : null}
-      <GradientButton label="Send Request" icon="send" busy={busy} onPress={() => void submit()} />
-    </View>
+        <LabeledDropdown
+          label="Semester"
+          placeholder="Select semester"
+          choices={choices}
+          value={selected}
+          onValueChange={setSelected}
+          error={semesterError}
+        />
+        {formMessage !== null ? (
+          <KitText
+            variant="noticeMessage"
+            tone="error"
+            weight={500}
+            role="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {formMessage}
+          </KitText>
+        ) : null}
+      </View>
+    </KitSheet>
   );
 }
 
@@ -127,17 +140,10 @@ export type RequestLetterSheetProps = {
 
 /** The letter request sheet as a view (the tab owns when it shows). */
 export function RequestLetterSheet({ visible, onClose }: RequestLetterSheetProps) {
-  // The form is mounted only while shown, so each opening starts fresh (state, load).
-  return (
-    <KitSheet
-      visible={visible}
-      onDismiss={() => onClose(undefined)}
-      title={TITLE}
-      testID="letter-request-sheet"
-    >
-      <LetterForm onSent={() => onClose(true)} />
-    </KitSheet>
-  );
+  // Mounted only while shown, so each opening starts fresh (state, load).
+  return visible ? (
+    <LetterSheet onSent={() => onClose(true)} onDismiss={() => onClose(undefined)} />
+  ) : null;
 }
 
 /**
