@@ -812,6 +812,41 @@ describe('tabs sharing one stored sign-in', () => {
     expect(locks.granted).toEqual(['kavo.refresh']);
   });
 
+  test.each<[string, string, string, boolean]>([
+    ['the same user', '{"id":7}', 'RS', true],
+    ['another user', '{"id":8}', 'R1', false],
+  ])(
+    'a token stored by a sign-in of %s is taken over only then; a refusal leaves that sign-in stored',
+    async (_, storedUser, presented, renewed) => {
+      service.on('GET', '/api/x', { status: 401 }, { body: {} });
+      service.on('POST', '/api/auth/refresh', (req) =>
+        req.text === '{"refresh_token":"RS"}'
+          ? { body: { access_token: 'A2', refresh_token: 'RS2' } }
+          : { status: 401 },
+      );
+      const client = await signedInClient();
+      client.ownsStoredUser = (text) => text === '{"id":7}';
+      const expired = jest.fn();
+      client.onSessionExpired = expired;
+      // Another tab signed out and in again meanwhile.
+      secure.entries.set('kavo.student.refresh', 'RS');
+      secure.entries.set('kavo.student.user', storedUser);
+      const outcome = await client.get('/api/x').then(
+        () => 'done',
+        (error: ApiException) => error.status,
+      );
+      expect(service.requestsTo('POST', '/api/auth/refresh').map((r) => r.text)).toEqual([
+        `{"refresh_token":"${presented}"}`,
+      ]);
+      expect([outcome, expired.mock.calls.length]).toEqual(renewed ? ['done', 0] : [401, 1]);
+      expect(Object.fromEntries(secure.entries)).toEqual({
+        'kavo.student.refresh': renewed ? 'RS2' : 'RS',
+        'kavo.student.user': storedUser,
+      });
+      expect(client.refreshToken).toBe(renewed ? 'RS2' : null);
+    },
+  );
+
   test('a store that cannot be read: the refresh uses the token held in memory', async () => {
     rotatingService();
     const client = await signedInClient();

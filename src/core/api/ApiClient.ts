@@ -96,6 +96,12 @@ export class ApiClient {
   readonly client: HttpClient;
   /** Run when a token refresh is refused; the Session sets it. */
   onSessionExpired: (() => void) | null = null;
+  /**
+   * Whether the stored user text is the user this client is signed in as; the Session sets it.
+   * A stored refresh token of another user (another tab signed in anew) is never taken over.
+   * Without it every stored token counts as this sign-in's.
+   */
+  ownsStoredUser: ((storedUser: string | null) => boolean) | null = null;
 
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
@@ -345,10 +351,21 @@ export class ApiClient {
       if (epoch !== this._epoch) return false;
       if (this._accessToken !== sentWith) return true;
       const stored = await this._storedRefreshToken();
+      const owned = stored !== null && (await this._ownsStored());
       if (epoch !== this._epoch) return false;
-      if (stored !== null) this._refreshToken = stored;
-      return this._exchange(epoch);
+      if (owned) this._refreshToken = stored;
+      // The stored entries belong to another sign-in (or none): a refusal leaves them alone.
+      return this._exchange(epoch, { keepStored: !owned && stored !== this._refreshToken });
     });
+  }
+
+  private async _ownsStored(): Promise<boolean> {
+    if (this.ownsStoredUser === null) return true;
+    try {
+      return this.ownsStoredUser(await this.store.read('user'));
+    } catch {
+      return false;
+    }
   }
 
   /** The stored refresh token; null when none, or when the store cannot be read. */
@@ -366,7 +383,10 @@ export class ApiClient {
    * status-0 ApiException, and so does an outage answer (5xx, 408, 429); any other answer forgets
    * the tokens, runs `onSessionExpired` and yields false.
    */
-  private async _exchange(epoch: number): Promise<boolean> {
+  private async _exchange(
+    epoch: number,
+    { keepStored = false }: { keepStored?: boolean } = {},
+  ): Promise<boolean> {
     const token = this._refreshToken;
     if (token === null) return false;
     const url = this.baseUrl + Endpoints.refresh;
@@ -390,14 +410,20 @@ export class ApiClient {
       await this._takeTokens(tokens);
       return true;
     } catch {
-      await this._expire();
+      await this._expire(keepStored);
       return false;
     }
   }
 
-  private async _expire(): Promise<void> {
+  private async _expire(keepStored: boolean): Promise<void> {
     try {
-      await this.clearTokens();
+      if (keepStored) {
+        this._epoch += 1;
+        this._accessToken = null;
+        this._refreshToken = null;
+      } else {
+        await this.clearTokens();
+      }
     } catch {
       // The tokens are gone from memory; the store keeps what it could not delete.
     }

@@ -465,6 +465,33 @@ describe('signed in', () => {
     ]);
   });
 
+  test('another tab signs in as someone else: this tab does not take over that sign-in', async () => {
+    const locks = new MemoryLocks();
+    const first = makeSession(service.url, locks);
+    const second = makeSession(service.url, locks);
+    service.on(
+      'POST',
+      '/api/auth/login',
+      { body: { access_token: 'A1', refresh_token: 'R1', user: { id: 7 } } },
+      { body: { access_token: 'B1', refresh_token: 'RB', user: { id: 8 } } },
+    );
+    service.on('GET', '/api/account/me', { body: {} });
+    service.on('POST', '/api/auth/logout', { body: {} });
+    service.on('POST', '/api/auth/refresh', (req) =>
+      req.text === '{"refresh_token":"RB"}' ? { body: { access_token: 'B2' } } : { status: 401 },
+    );
+    service.on('GET', '/api/x', { status: 401 });
+    await first.session.login('S7', 'pw');
+    await second.session.logout();
+    await second.session.login('S8', 'pw');
+    await expect(first.session.api.get('/api/x')).rejects.toMatchObject({ status: 401 });
+    expect(service.requestsTo('POST', '/api/auth/refresh').map((r) => r.text)).toEqual([
+      '{"refresh_token":"R1"}',
+    ]);
+    expect([first.session.user, second.session.user]).toEqual([null, { id: 8 }]);
+    expect(Object.fromEntries(secure.entries)).toEqual({ [REFRESH]: 'RB', [USER]: '{"id":8}' });
+  });
+
   test('logout works offline: entries deleted, notified once', async () => {
     const { session, notified } = await signedIn();
     await service.close();

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { Endpoints } from '../api/endpoints';
-import { isJsonObject, type JsonObject } from '../api/json';
+import { isJsonObject, textOf, type JsonObject } from '../api/json';
 import { loginBody, refreshBody, type User } from '../api/records';
 import { Observable } from '../observable';
 
@@ -12,6 +12,17 @@ function copyObject(value: unknown, what: string): JsonObject {
 
 function parseUser(text: string): User {
   return copyObject(JSON.parse(text), 'The stored user') as User;
+}
+
+/** Whether the stored user text names the same user (by `id`) as `user`. */
+function sameUser(text: string | null, user: User | null): boolean {
+  if (text === null || user === null) return false;
+  try {
+    const id = textOf(parseUser(text).id);
+    return id !== null && id === textOf(user.id);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -34,6 +45,8 @@ export class Session extends Observable {
       this._profile = null;
       this.notifyListeners();
     };
+    // Another tab's refresh token is taken over only while it is this user's.
+    api.ownsStoredUser = (storedUser) => sameUser(storedUser, this._user);
   }
 
   /** The signed-in user record as the service returned it; null when signed out. */
