@@ -41,17 +41,43 @@ const vectorIcons = path.join(
   'react-native-vector-icons',
 );
 
-// Inter metrics mapped onto Arial (Liberation Sans and Helvetica share them): the fallback face
-// takes the same room as Inter, so the swap moves nothing.
-const FALLBACK_METRICS =
-  'size-adjust: 107.1%; ascent-override: 90.4%; descent-override: 22.5%; line-gap-override: 0%;';
-const FALLBACK_LOCAL = [
-  "local('Arial')",
-  "local('ArialMT')",
-  "local('Helvetica')",
-  "local('Liberation Sans')",
-  "local('Roboto')",
-].join(', ');
+// Local stand-ins for Inter while its files load: Arial (Liberation Sans, Helvetica and Roboto
+// are drawn alike), regular for 400 and 500, bold above, scaled to Inter's width per weight
+// (measured over the client's texts) and given Inter's ascent and descent, so the swap moves
+// nothing.
+const LOCAL_REGULAR = [
+  'Arial',
+  'ArialMT',
+  'Helvetica',
+  'Liberation Sans',
+  'LiberationSans',
+  'Roboto',
+];
+const LOCAL_BOLD = [
+  'Arial Bold',
+  'Arial-BoldMT',
+  'Helvetica Bold',
+  'Liberation Sans Bold',
+  'LiberationSans-Bold',
+  'Roboto Bold',
+  'Roboto-Bold',
+];
+const INTER_ASCENT = 0.96875;
+const INTER_DESCENT = 0.24121;
+const FALLBACK_SCALE = { 400: 1.058, 500: 1.068, 600: 1.008, 700: 1.017, 800: 1.029 };
+
+function fallbackFace(face) {
+  const local = (face.weight >= 600 ? LOCAL_BOLD : LOCAL_REGULAR)
+    .map((n) => `local('${n}')`)
+    .join(', ');
+  const scale = FALLBACK_SCALE[face.weight];
+  const pct = (n) => `${(n * 100).toFixed(1)}%`;
+  return (
+    `@font-face { font-family: '${face.family}'; src: ${local}; font-display: swap; ` +
+    `size-adjust: ${pct(scale)}; ascent-override: ${pct(INTER_ASCENT / scale)}; ` +
+    `descent-override: ${pct(INTER_DESCENT / scale)}; line-gap-override: 0%; }`
+  );
+}
 
 const TEXT_EXTENSIONS = new Set([
   '.js',
@@ -207,9 +233,7 @@ async function buildFonts(dir, icons) {
       unicodeRange: range,
     };
     // Until the WOFF2 is there, the family is a local sans serif sized like Inter (fonts.web.ts adds the real face).
-    css.push(
-      `@font-face { font-family: '${face.family}'; src: ${FALLBACK_LOCAL}; font-display: swap; ${FALLBACK_METRICS} }`,
-    );
+    css.push(fallbackFace(face));
   }
   for (const icon of icons) {
     const ttf = fs.readFileSync(path.join(vectorIcons, 'Fonts', `${icon.set}.ttf`));
@@ -245,13 +269,42 @@ function dropReplacedTtf(dir) {
   return dropped;
 }
 
-/** The theme's brand colour, read from theme.ts (which imports react-native-paper, so is not loaded here). */
-export function themeColour() {
-  const theme = fs.readFileSync(path.join(root, 'src', 'core', 'theme.ts'), 'utf8');
-  const palette = /export const palette\s*=\s*\{([\s\S]*?)\n\}/.exec(theme)?.[1] ?? '';
-  const colour = /\bprimary:\s*'(#[0-9A-Fa-f]{6})'/.exec(palette)?.[1];
-  if (!colour) throw new Error('src/core/theme.ts: palette.primary (#RRGGBB) not found');
+function themeSource() {
+  return fs.readFileSync(path.join(root, 'src', 'core', 'theme.ts'), 'utf8');
+}
+
+/** A colour of theme.ts's `palette` (read from the source: theme.ts imports react-native-paper). */
+export function paletteColour(name) {
+  const palette = /export const palette\s*=\s*\{([\s\S]*?)\n\}/.exec(themeSource())?.[1] ?? '';
+  const colour = new RegExp(`\\b${name}:\\s*'(#[0-9A-Fa-f]{6})'`).exec(palette)?.[1];
+  if (!colour) throw new Error(`src/core/theme.ts: palette.${name} (#RRGGBB) not found`);
   return colour;
+}
+
+export function themeColour() {
+  return paletteColour('primary');
+}
+
+/**
+ * The launch screen, shown by the page itself before its code has run (as a phone shows an
+ * installed app's): the app icon, name and tagline on the screen background. React replaces it
+ * with the first screen.
+ */
+function splash(iconDataUri) {
+  const css = `
+      body { margin: 0; background: ${paletteColour('background')}; }
+      #kavo-splash { box-sizing: border-box; min-height: 100%; width: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 32px 24px; }
+      #kavo-splash img { width: 112px; height: 112px; border-radius: 24px; box-shadow: 0px 8px 18px rgba(15, 122, 85, 0.28); }
+      #kavo-splash .name { margin: 24px 0 0; font: 26px/32px Inter_800ExtraBold; color: ${paletteColour('textStrong')}; text-align: center; }
+      #kavo-splash .tagline { margin: 6px 0 0; font: 16px/24px Inter_400Regular; letter-spacing: 0.15px; color: ${paletteColour('textMuted')}; text-align: center; }`;
+  const html = [
+    '<div id="kavo-splash" role="status" aria-label="Student Pass App is loading">',
+    `<img src="${iconDataUri}" alt="" width="112" height="112" decoding="sync" fetchpriority="high" />`,
+    '<div class="name" aria-hidden="true">Student Pass App</div>',
+    '<div class="tagline" aria-hidden="true">Digital commuter solution for students</div>',
+    '</div>',
+  ].join('');
+  return { css, html };
 }
 
 function appConfig() {
@@ -309,7 +362,9 @@ async function buildManifest(dir, colour) {
     path.join(dir, 'manifest.webmanifest'),
     `${JSON.stringify(manifest, null, 2)}\n`,
   );
-  return { appleTouch };
+  // Inline in the page, so the launch screen needs no request of its own.
+  const splashIcon = `data:image/png;base64,${(await sharp(source).resize(224, 224).png({ compressionLevel: 9, palette: true }).toBuffer()).toString('base64')}`;
+  return { appleTouch, splashIcon };
 }
 
 function escapeJson(value) {
@@ -317,7 +372,7 @@ function escapeJson(value) {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-function editIndexHtml(dir, { fonts, colour, appleTouch }) {
+function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
   const file = path.join(dir, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   // React's JSX spelling slipped into Expo's template; browsers know http-equiv.
@@ -334,9 +389,14 @@ function editIndexHtml(dir, { fonts, colour, appleTouch }) {
     // expo-font looks for its @font-face rules in this element: the icons count as loaded.
     `<style id="expo-generated-fonts">\n${fonts.css}\n</style>`,
     `<script type="application/json" id="kavo-web-fonts">${escapeJson(fontFiles)}</script>`,
-  ].join('\n    ');
+  ];
+  const shell = splash(splashIcon);
+  head.push(`<style id="kavo-splash-style">${shell.css}\n    </style>`);
+  if (!html.includes('<div id="root"></div>'))
+    throw new Error('index.html has no empty root element');
+  html = html.replace('<div id="root"></div>', `<div id="root">${shell.html}</div>`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  html = html.replace('</head>', `\n    ${head}\n  </head>`);
+  html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
   fs.writeFileSync(file, html);
 }
 
@@ -428,8 +488,8 @@ async function main() {
   const fonts = await buildFonts(dir, icons);
   const dropped = dropReplacedTtf(dir);
   const colour = themeColour();
-  const { appleTouch } = await buildManifest(dir, colour);
-  editIndexHtml(dir, { fonts, colour, appleTouch });
+  const { appleTouch, splashIcon } = await buildManifest(dir, colour);
+  editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon });
   const sw = await buildServiceWorker(dir);
   for (const warning of sw.warnings) process.stderr.write(`service worker: ${warning}\n`);
   const compressed = precompress(dir);
