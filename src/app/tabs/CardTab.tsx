@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,6 +68,10 @@ export function CardTab() {
   const visible = useViewShown();
   const insets = useSafeAreaInsets();
   const cardRef = useRef<View>(null);
+  const window = useWindowDimensions();
+  // A very narrow window (a large zoom) keeps less margin, so the card and its code still fit.
+  const side = window.width < 340 ? 8 : 18;
+  const cardWidth = Math.min(480, window.width - 2 * side);
   const { card, offline } = store;
 
   useCheckpointScreen(visible && card !== null);
@@ -127,18 +131,15 @@ export function CardTab() {
       <PullScrollView
         onRefresh={refresh}
         tint={palette.white}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingHorizontal: side },
+        ]}
       >
         <View style={styles.column}>
           <View style={styles.topRow}>
             <GlassCircle icon="chevron-left" label="Back to home" onPress={() => goTo(0)} />
-            <KitHeading
-              variant="titleLarge"
-              weight={700}
-              tone="onPrimary"
-              style={styles.title}
-              numberOfLines={2}
-            >
+            <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.title}>
               Digital Student Pass
             </KitHeading>
             <GlassCircle icon="share" label="Share pass" onPress={() => void share()} />
@@ -158,7 +159,7 @@ export function CardTab() {
               </View>
             </View>
           ) : null}
-          <PassCard card={card} ref={cardRef} />
+          <PassCard card={card} ref={cardRef} width={cardWidth} />
           <View style={styles.actions}>
             <GlassButton icon="download" label="Download" onPress={() => void download()} />
             <GlassButton icon="share" label="Share" onPress={() => void share()} />
@@ -225,10 +226,11 @@ function GlassButton({ icon, label, onPress }: GlassProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 18, paddingBottom: 32 },
+  content: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, textAlign: 'center' },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  // On a very narrow window the title takes a line of its own rather than overflowing.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, textAlign: 'center' },
   circle: {
     width: 48,
     height: 48,
@@ -251,9 +253,10 @@ const styles = StyleSheet.create({
   },
   noteText: { flex: 1, gap: 2 },
   soft: { opacity: 0.9 },
-  actions: { flexDirection: 'row', gap: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   glass: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 88,
     minHeight: 72,
     borderRadius: radii.xl,
     backgroundColor: GLASS,

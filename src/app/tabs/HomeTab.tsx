@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,7 +15,7 @@ import {
   transactionsQuery,
   type JsonObject,
 } from '../../core';
-import { palette, radii, withAlpha } from '../../core/theme';
+import { palette, radii, withAlpha, type TextVariant } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
 import { KitHeading } from '../../core/ui/KitHeading';
@@ -63,6 +63,22 @@ function statusOf(pass: JsonObject): string {
   return textOf(pass.display_status) ?? textOf(pass.status) ?? 'unknown';
 }
 
+/**
+ * The largest amount style whose text fits the balance card on this window (the text is scaled
+ * down to fit rather than cut; phones also shrink it to the exact width).
+ */
+function amountVariant(text: string, windowWidth: number): TextVariant {
+  const available = Math.min(windowWidth, 640) - 32 - 36;
+  const sizes: [TextVariant, number][] = [
+    ['amount', 30],
+    ['headlineSmall', 24],
+    ['titleLarge', 22],
+  ];
+  // Inter's figures are about 0.62 of the font size wide.
+  for (const [variant, size] of sizes) if (text.length * size * 0.62 <= available) return variant;
+  return 'titleMedium';
+}
+
 type Extras = { recent: JsonObject[]; unread: number; conditions: JsonObject | null };
 
 /** The student's dashboard. */
@@ -73,6 +89,7 @@ export function HomeTab() {
   const navigation = useNavigation();
   const goTo = useGoTo();
   const mounted = useMounted();
+  const window = useWindowDimensions();
   const [extras, setExtras] = useState<Extras>({ recent: [], unread: 0, conditions: null });
 
   // Steps one after another; a failure ends the load quietly and keeps what earlier steps applied.
@@ -184,12 +201,12 @@ export function HomeTab() {
                   Available Balance
                 </KitText>
                 <KitText
-                  variant={balance.length > 9 ? 'headlineSmall' : 'amount'}
+                  variant={amountVariant(`${balance} BHD`, window.width)}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
                   weight={800}
                   tone="primary"
                   style={styles.balance}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
                 >{`${balance} BHD`}</KitText>
               </View>
             </View>
@@ -391,8 +408,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     gap: 18,
   },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  greeting: { flex: 1, minWidth: 0 },
+  greetingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   soft: { opacity: 0.9 },
   circle: {
     width: 48,
@@ -408,13 +425,19 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 14,
   },
-  passTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  kvRow: { flexDirection: 'row', gap: 12 },
-  kv: { flex: 1 },
+  passTop: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  kvRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  kv: { flexGrow: 1, flexBasis: 100 },
   kvValue: { marginTop: 2 },
   body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
-  tiles: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1, minHeight: 104, borderRadius: radii.card },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: { flexGrow: 1, flexBasis: 88, minHeight: 104, borderRadius: radii.card },
   tileFill: {
     flex: 1,
     minHeight: 104,
@@ -441,7 +464,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
-  balanceText: { flexGrow: 1, flexShrink: 1, minWidth: 170 },
+  balanceText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   balance: { marginTop: 4 },
   addFunds: {
     minHeight: 48,

@@ -6,7 +6,7 @@ import { formatDatePadded, textOf, type JsonObject } from '../../core';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { KitIcon } from '../../core/ui/KitIcon';
 import { KitText } from '../../core/ui/KitText';
-import { QrCode } from './QrCode';
+import { QR_SIZE, QrCode } from './QrCode';
 
 export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';
 export const NOT_ACTIVE_TEXT = 'This pass is not active, so the checkpoint will not accept it.';
@@ -23,17 +23,34 @@ export function cardStatus(card: JsonObject): string {
 const shown = (value: unknown) => textOf(value) ?? '—';
 
 /** The digital pass: holder, validity, QR code and pass ID on the dark blue card. */
-export function PassCard({ card, ref }: { card: JsonObject; ref?: Ref<View> }) {
+/** The card's inner padding, and the least it keeps on a very narrow window. */
+export const CARD_PADDING = 20;
+export const COMPACT_CARD_PADDING = 12;
+
+export function PassCard({
+  card,
+  ref,
+  width,
+}: {
+  card: JsonObject;
+  ref?: Ref<View>;
+  /** The card's outer width. */
+  width: number;
+}) {
   const status = cardStatus(card);
   const active = status === 'active';
   const tone = active ? ACTIVE : OTHER;
+  const compact = width < 300;
+  const padding = compact ? COMPACT_CARD_PADDING : CARD_PADDING;
+  // The QR box's own padding (12 each side) is the code's quiet zone.
+  const qrSize = Math.max(96, Math.min(QR_SIZE, width - 2 * padding - 24));
   return (
     <View ref={ref} collapsable={false} style={styles.shadow}>
       <LinearGradient
         colors={CARD_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={styles.card}
+        style={[styles.card, { padding }]}
       >
         <View style={styles.top}>
           <View style={styles.flex}>
@@ -65,7 +82,7 @@ export function PassCard({ card, ref }: { card: JsonObject; ref?: Ref<View> }) {
           <View style={styles.photo} {...hiddenFromAccessibility}>
             <KitIcon name="photo-camera" size={30} color="rgba(255, 255, 255, 0.6)" />
           </View>
-          <View style={styles.flex}>
+          <View style={styles.holder}>
             <KitText variant="titleLarge" weight={700} tone="onPrimary">
               {shown(card.holder)}
             </KitText>
@@ -83,7 +100,7 @@ export function PassCard({ card, ref }: { card: JsonObject; ref?: Ref<View> }) {
           {kv('Valid To', formatDatePadded(card.expiry_date))}
         </View>
         <View style={styles.qrBox}>
-          <QrCode text={textOf(card.qr_payload)} label={QR_LABEL} />
+          <QrCode text={textOf(card.qr_payload)} label={QR_LABEL} size={qrSize} />
         </View>
         <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.passId}>
           Pass ID:{' '}
@@ -104,7 +121,7 @@ export function PassCard({ card, ref }: { card: JsonObject; ref?: Ref<View> }) {
 /** A small translucent-white label above a white value. */
 function kv(label: string, value: string) {
   return (
-    <View style={styles.flex}>
+    <View style={styles.cell}>
       <KitText variant="labelMedium" tone="onPrimary" style={styles.soft}>
         {label}
       </KitText>
@@ -122,17 +139,18 @@ const styles = StyleSheet.create({
   },
   card: {
     borderRadius: 22,
-    padding: 20,
     gap: 16,
     overflow: 'hidden',
   },
   flex: { flex: 1, minWidth: 0 },
+  cell: { flexGrow: 1, flexBasis: 100 },
   soft: { opacity: 0.85 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
   kind: { letterSpacing: 1.4, color: ACTIVE.text },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { letterSpacing: 0.6 },
-  holderRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  holderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  holder: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   photo: {
     width: 86,
     height: 104,
@@ -145,7 +163,7 @@ const styles = StyleSheet.create({
   },
   line: { opacity: 0.88, marginTop: 3 },
   divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  dates: { flexDirection: 'row', gap: 12 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   kvValue: { marginTop: 2 },
   qrBox: {
     alignSelf: 'center',

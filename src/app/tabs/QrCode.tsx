@@ -45,11 +45,20 @@ export function qrMatrix(text: string | null): QrResult {
 }
 
 /** The card's QR code, 168 square, dark modules on white, no margin of its own. */
-export function QrCode({ text, label }: { text: string | null; label: string }) {
+export function QrCode({
+  text,
+  label,
+  size: drawn = QR_SIZE,
+}: {
+  text: string | null;
+  label: string;
+  /** 168 unless the window is too narrow for it (a large zoom). */
+  size?: number;
+}) {
   const result = useMemo(() => qrMatrix(text), [text]);
   if ('problem' in result) {
     return (
-      <View style={styles.missing}>
+      <View style={[styles.missing, { width: drawn }]}>
         <KitText variant="labelLarge" tone="warning" style={styles.problem}>
           {result.problem}
         </KitText>
@@ -59,7 +68,7 @@ export function QrCode({ text, label }: { text: string | null; label: string }) 
   const { size, path } = result.matrix;
   return (
     <View accessible role="img" aria-label={label} accessibilityLabel={label} testID="pass-qr">
-      <Svg width={QR_SIZE} height={QR_SIZE} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+      <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
         <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
         <Path d={path} fill={QR_DARK} />
       </Svg>
