@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette, spacing } from '../../core/theme';
 import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
 import { KitIcon } from '../../core/ui/KitIcon';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
 import { KitSubScreen } from '../../core/ui/KitSubScreen';
 import { KitText } from '../../core/ui/KitText';
 
@@ -71,7 +71,7 @@ function Faq({ question, answer }: { question: string; answer: string }) {
         accessibilityLabel={question}
         onPress={() => setOpen((o) => !o)}
         {...focusProps}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed, focusRing(focused)]}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed, focused && insetRing]}
       >
         <View style={styles.questionRow} {...hiddenFromAccessibility}>
           <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.question}>
@@ -92,6 +92,14 @@ function Faq({ question, answer }: { question: string; answer: string }) {
     </AppCard>
   );
 }
+
+/** The keyboard ring drawn inside the row: the card around it clips anything outside. */
+const insetRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineColor: palette.primary,
+  outlineOffset: -2,
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   column: {

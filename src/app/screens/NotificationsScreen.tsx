@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 
 import {
   asList,
@@ -90,16 +90,7 @@ export function NotificationsScreen() {
       title="Notifications"
       scroll={false}
       contentStyle={styles.frame}
-      action={
-        <Button
-          mode="text"
-          onPress={() => void mark(Endpoints.notificationsReadAll)}
-          contentStyle={styles.markAll}
-          labelStyle={styles.markAllLabel}
-        >
-          Mark all read
-        </Button>
-      }
+      action={<MarkAllRead onPress={() => void mark(Endpoints.notificationsReadAll)} />}
     >
       <AsyncView ref={list} load={load}>
         {(items, reload) => (
@@ -113,6 +104,36 @@ export function NotificationsScreen() {
     </KitSubScreen>
   );
 }
+
+/** A text button; on a very narrow window an icon with the same name, so the title keeps room. */
+function MarkAllRead({ onPress }: { onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  if (width < NARROW) {
+    return (
+      <IconButton
+        icon="check-all"
+        iconColor={palette.primary}
+        size={22}
+        onPress={onPress}
+        accessibilityLabel="Mark all read"
+        aria-label="Mark all read"
+        style={styles.markAllIcon}
+      />
+    );
+  }
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      contentStyle={styles.markAll}
+      labelStyle={styles.markAllLabel}
+    >
+      Mark all read
+    </Button>
+  );
+}
+
+const NARROW = 320;
 
 type ListProps = {
   items: JsonObject[];
@@ -267,6 +288,11 @@ const styles = StyleSheet.create({
   },
   markAll: {
     minHeight: 44,
+  },
+  markAllIcon: {
+    margin: 0,
+    width: 44,
+    height: 44,
   },
   markAllLabel: {
     marginHorizontal: spacing.sm,

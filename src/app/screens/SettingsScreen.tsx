@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { asMap, Endpoints, type JsonObject } from '../../core';
 import type { AppVersionInfo } from '../../core/platform/appInfo/types';
@@ -9,7 +9,7 @@ import { hiddenFromAccessibility } from '../../core/ui/a11y';
 import { AppCard } from '../../core/ui/AppCard';
 import { showError } from '../../core/ui/feedback';
 import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
 import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
 import { KitSubScreen } from '../../core/ui/KitSubScreen';
 import { KitSwitch } from '../../core/ui/KitSwitch';
@@ -195,7 +195,7 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
       accessibilityLabel={label}
       onPress={onPress}
       {...focusProps}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed, focusRing(focused)]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, focused && insetRing]}
     >
       <View style={styles.rowInner} {...hiddenFromAccessibility}>
         <KitRoundIcon icon={icon} size={42} background="#F1F3F6" color="#374151" />
@@ -260,6 +260,14 @@ function InfoLine({ label, value }: { label: string; value: string }) {
     </View>
   );
 }
+
+/** The keyboard ring drawn inside the row: the card around it clips anything outside. */
+const insetRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineColor: palette.primary,
+  outlineOffset: -2,
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   column: {
