@@ -25,45 +25,22 @@ import { palette, withAlpha } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { captureFocus, focusInto, listenKeys, setInert } from './modalDom';
+import { backgroundHidden, hideBackground, subscribeModals } from './modalState';
 import { nativeDriver } from './motion';
 
 // ---------------------------------------------------------------------------------------------
 // Which modals are open
 
-let openCount = 0;
-const listeners = new Set<() => void>();
 /** Open modal surfaces, oldest first; only the newest one answers keys. */
 const stack: number[] = [];
 let nextId = 1;
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const backgroundHidden = () => openCount > 0;
-
-/** Hides the background until the returned function is called. */
-function hideBackground(): () => void {
-  openCount += 1;
-  listeners.forEach((l) => l());
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    openCount -= 1;
-    listeners.forEach((l) => l());
-  };
-}
 
 /**
  * The app behind every modal. KitProvider puts it around the app; Paper's portal layer, where the
  * modals are drawn, lies outside it.
  */
 export function KitModalBackground({ children }: { children?: ReactNode }) {
-  const hidden = useSyncExternalStore(subscribe, backgroundHidden, backgroundHidden);
+  const hidden = useSyncExternalStore(subscribeModals, backgroundHidden, backgroundHidden);
   const ref = useRef<View>(null);
   useEffect(() => setInert(ref.current, hidden), [hidden]);
   return (
@@ -176,6 +153,10 @@ function ModalSurface({
       aria-modal
       aria-labelledby={labelledBy}
       accessibilityViewIsModal
+      // the screen reader's escape gesture (iOS)
+      onAccessibilityEscape={() => {
+        if (dismissable) onDismiss?.();
+      }}
       testID={testID}
       style={[
         noFocusRing,

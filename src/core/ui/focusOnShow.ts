@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { focusHeading } from './focusHeading';
+import { backgroundHidden } from './modalState';
 
 /**
  * Whether the view around is the one on show. A tabbed shell provides it per tab (true for the
@@ -60,6 +61,7 @@ export function useFocusOnShow(ref: RefObject<unknown>, shown?: boolean): void {
     const turnedShown = isShown && !wasShown.current;
     wasShown.current = isShown;
     if (!turnedShown) return undefined;
-    return focusHeading(() => ref.current);
+    // A dialog opened meanwhile keeps the focus.
+    return focusHeading(() => (backgroundHidden() ? null : ref.current));
   }, [isShown, ref]);
 }

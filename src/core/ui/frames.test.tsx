@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KitDialog } from './KitDialog';
 import { KitSubScreen } from './KitSubScreen';
 import { KitTabScreen } from './KitTabScreen';
 import { KitViewActiveContext } from './focusOnShow';
@@ -66,6 +67,21 @@ describe('KitTabScreen', () => {
     }
     expect(focused).toEqual(expected);
   });
+});
+
+test('a dialog open as the view is shown keeps the focus: the heading does not take it', () => {
+  const focused = watchHeadingFocus();
+  renderWithKit(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <KitTabScreen title="Top Up">
+        <KitDialog title="Processing payment" dismissable={false}>
+          Please wait
+        </KitDialog>
+      </KitTabScreen>
+    </SafeAreaProvider>,
+  );
+  settle();
+  expect(focused).toEqual(['Processing payment']);
 });
 
 type Params = { First: undefined; Second: undefined };
