@@ -113,8 +113,16 @@ journey('a failed top-up and a top-up with no answer show their dialogs', async 
   await expectAccessible(page, 'top-up with an amount error');
 
   await field(page, 'Custom Amount (BHD)').fill('15');
-  await page.route('**/api/student/topups', (route) => route.abort('connectionrefused'));
+  // The answer never comes: the processing dialog stays, and Escape does not close it.
+  await page.route('**/api/student/topups', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await route.abort('connectionrefused');
+  });
   await button(page, 'Confirm Payment').click();
+  await page.getByText('Processing payment via BenefitPay...').waitFor();
+  await expectAccessible(page, 'processing dialog');
+  await page.keyboard.press('Escape');
+  assert.equal(await page.getByText('Processing payment via BenefitPay...').count(), 1);
   await page.getByText('Check your balance before you try again.', { exact: false }).waitFor();
   await expectAccessible(page, 'payment failed dialog');
   await page.keyboard.press('Escape');

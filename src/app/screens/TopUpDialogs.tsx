@@ -26,7 +26,7 @@ function Processing({ label }: { label: string }) {
       style={styles.card}
     >
       <View style={styles.processing}>
-        <ActivityIndicator color={palette.primary} size={28} />
+        <ActivityIndicator color={palette.primary} size={28} accessibilityLabel="In progress" />
         <KitText ref={title} nativeID={id} variant="body" tone="strong" style={styles.flex}>
           {`Processing payment via ${label}...`}
         </KitText>
