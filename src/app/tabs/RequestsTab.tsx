@@ -110,7 +110,6 @@ function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void })
       aria-label={label}
       accessibilityLabel={label}
       aria-expanded={open}
-      {...({ title: label } as object)}
       onPress={onPress}
       {...focusProps}
       style={({ pressed }) => [styles.toggle, pressed && styles.pressed, focusRing(focused)]}
