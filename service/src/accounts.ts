@@ -2,11 +2,19 @@ import type { Context } from './context.js';
 import { ApiError, invalid } from './errors.js';
 import { accountKey, lockedOut } from './loginGuard.js';
 import { userRecord, type StudentRow } from './records.js';
-import { dummyPasswordHash, hashPassword, verifyPassword } from './security.js';
+import {
+  SCRYPT,
+  dummyPasswordHash,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from './security.js';
 import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
 import * as students from './data/students.js';
 import { insertPass, newCardNumber } from './data/passes.js';
 import { insertNotification } from './data/notifications.js';
+
+const cost = (ctx: Context) => ({ ...SCRYPT, N: ctx.config.scryptN });
 
 export const wrongCredentials = () =>
   new ApiError(401, 'invalid_credentials', 'Incorrect student ID or password.');
@@ -41,14 +49,29 @@ export async function signIn(
   const student = students.studentByIdentifier(db, identifier);
   // An account is limited as one, whichever of its identifiers is typed.
   const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
+  // Who and from where, never what was typed: an identifier may be a password in the wrong field.
+  const who = { student_id: student?.id ?? null, address };
   const wait = guard.blockedFor(guardKey, address, now.getTime());
-  if (wait > 0) throw lockedOut(wait);
+  if (wait > 0) {
+    ctx.log.warn({ event: 'sign_in_locked', ...who }, 'sign-in refused while locked');
+    throw lockedOut(wait);
+  }
   // Counted as failed before the password is checked, so attempts sent in parallel
   // (all waiting on the hash at once) cannot get past the limit; a success clears it.
   guard.fail(guardKey, address, now.getTime());
-  const ok = await verifyPassword(password, student?.password_hash ?? (await dummyPasswordHash()));
-  if (!student || !ok) throw wrongCredentials();
+  const ok = await verifyPassword(
+    password,
+    student?.password_hash ?? (await dummyPasswordHash(cost(ctx))),
+  );
+  if (!student || !ok) {
+    ctx.log.warn({ event: 'sign_in_failed', ...who }, 'wrong student ID or password');
+    throw wrongCredentials();
+  }
   guard.succeed(guardKey, address);
+  // Hashes made with an older, cheaper cost are replaced while the password is at hand.
+  if (needsRehash(student.password_hash, cost(ctx))) {
+    students.setPasswordHash(db, student.id, await hashPassword(password, cost(ctx)));
+  }
   const tokens = startSession(db, student.id, clock.now(), ctx.config);
   return { ...tokens, user: userRecord(db, student) };
 }
@@ -89,7 +112,7 @@ export async function register(ctx: Context, r: Registration): Promise<SignedIn>
     const order = ['student_number', 'email', 'institution_id'];
     throw invalid(details.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field)));
   }
-  const passwordHash = await hashPassword(r.password);
+  const passwordHash = await hashPassword(r.password, cost(ctx));
   const at = clock.now();
   const studentId = db
     .transaction(() => {
@@ -142,12 +165,16 @@ export async function changePassword(
     throw invalid([{ field: 'current_password', message: 'Current password is incorrect' }]);
   }
   ctx.loginGuard.succeed(key, address);
-  const hash = await hashPassword(newPassword);
+  const hash = await hashPassword(newPassword, cost(ctx));
   db.transaction(() => {
     students.setPasswordHash(db, studentId, hash);
     // Whoever knew the old password keeps no sign-in; this one stays.
     revokeOtherSessions(db, studentId, sessionId, clock.now());
   }).immediate();
+  ctx.log.info(
+    { event: 'password_changed', student_id: studentId, address },
+    'password changed; other sign-ins ended',
+  );
 }
 
 export function updateProfile(

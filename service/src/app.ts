@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
@@ -24,7 +25,8 @@ import { ApiError, envelope } from './errors.js';
 import { LoginGuard } from './loginGuard.js';
 import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
-import { Signer, loadSigningKey } from './security.js';
+import { FieldCipher, Signer, loadDataKey, loadSigningKey } from './security.js';
+import { sealIdentityDocuments, useCipher } from './data/students.js';
 import { schemaErrorFormatter, validatorCompiler } from './validation.js';
 import { UploadSlots } from './studentRequests.js';
 import { accountRoutes } from './routes/account.js';
@@ -45,6 +47,19 @@ export interface Service {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Stands in until the app's own logger exists. */
+const abstractLogger = {
+  level: 'silent',
+  fatal: () => undefined,
+  error: () => undefined,
+  warn: () => undefined,
+  info: () => undefined,
+  debug: () => undefined,
+  trace: () => undefined,
+  silent: () => undefined,
+  child: () => abstractLogger,
+} as unknown as FastifyBaseLogger;
 
 /** Fastify's own refusals, answered in the service's envelope. */
 function toApiError(error: FastifyError): ApiError {
@@ -260,8 +275,10 @@ export async function createService(
     throw new Error(`The data folder ${config.dataDir} must lie outside the web folder ${webDir}`);
   }
   const db = openDatabase(config.dataDir);
+  useCipher(db, new FieldCipher(loadDataKey(config.dataDir, config.dataKey)));
   ensureReferenceData(db, clock.now());
-  if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now());
+  if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now(), config.scryptN);
+  sealIdentityDocuments(db);
   const ctx: Context = {
     db,
     config,
@@ -275,6 +292,7 @@ export async function createService(
       accountWindowMs: config.loginAccountWindowSeconds * 1000,
     }),
     uploads: new UploadSlots(config.uploadsInFlightPerStudent),
+    log: abstractLogger,
   };
 
   const app = Fastify({
@@ -300,6 +318,7 @@ export async function createService(
     clientErrorHandler: clientError(SECURITY_HEADERS),
     frameworkErrors: refuseUnroutable,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  ctx.log = app.log;
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(onError);

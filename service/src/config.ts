@@ -19,6 +19,8 @@ export interface ServiceConfig {
   corsOrigin: string | null;
   /** Secret for letter links; generated into the data folder when unset. */
   signingKey: string | null;
+  /** Key (64 hex digits) for identity documents; generated into the data folder when unset. */
+  dataKey: string | null;
   maxTopupBhd: number;
   /** Sign-in attempts per address and minute. */
   loginPerAddressPerMinute: number;
@@ -42,6 +44,8 @@ export interface ServiceConfig {
   topupsPerMinute: number;
   /** Renewal uploads one student may send at once. */
   uploadsInFlightPerStudent: number;
+  /** scrypt cost of new password hashes (N; r = 8, p = 1); older hashes are replaced at sign-in. */
+  scryptN: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
 }
@@ -62,6 +66,7 @@ export const defaultConfig: ServiceConfig = {
   seedDemo: true,
   corsOrigin: null,
   signingKey: null,
+  dataKey: null,
   maxTopupBhd: 500,
   loginPerAddressPerMinute: 30,
   loginFailuresPerIdentifier: 5,
@@ -69,6 +74,7 @@ export const defaultConfig: ServiceConfig = {
   loginFailuresPerAccount: 50,
   loginAccountWindowSeconds: 3600,
   logLevel: 'info',
+  scryptN: 2 ** 17,
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
@@ -136,6 +142,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     seedDemo: env.SERVICE_SEED_DEMO !== '0',
     corsOrigin: text(env, 'SERVICE_CORS_ORIGIN') ?? null,
     signingKey: text(env, 'SERVICE_SIGNING_KEY') ?? null,
+    dataKey: text(env, 'SERVICE_DATA_KEY') ?? null,
     maxTopupBhd,
     loginPerAddressPerMinute: int(
       env,
@@ -158,6 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     ),
     loginAccountWindowSeconds: d.loginAccountWindowSeconds,
     logLevel: logLevel(env),
+    scryptN: d.scryptN,
     requestTimeoutMs:
       int(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1) * 1000,
     connectionTimeoutMs:

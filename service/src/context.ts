@@ -20,6 +20,8 @@ export interface Context {
   /** Failed password checks per account (and per unknown identifier). */
   loginGuard: LoginGuard;
   uploads: UploadSlots;
+  /** The service's logger, for security events (never a secret, an identifier or a body). */
+  log: FastifyBaseLogger;
 }
 
 export type App = FastifyInstance<

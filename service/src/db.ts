@@ -164,7 +164,14 @@ export function databaseFile(dataDir: string): string {
 /** Opens (and creates or migrates) the database in the data folder. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(databaseFile(dataDir));
+  const file = databaseFile(dataDir);
+  // SQLite gives its WAL and shared-memory files the mode of the database file: 0600 for all,
+  // whatever the folder's mode or the process's umask.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The operator command line writes to the same file while the service runs.

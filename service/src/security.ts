@@ -10,44 +10,75 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost every new hash gets; older hashes are replaced at the next successful sign-in. */
+export const SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+/** scrypt needs 128 * N * r bytes; Node refuses anything above 32 MiB unless told. */
+const maxmem = ({ N, r }: ScryptParams) => 256 * N * r;
 
 /** scrypt$N$r$p$salt$hash, salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  params: ScryptParams = SCRYPT,
+): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
+  const hash = await scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: maxmem(params) });
   return [
     'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
+    params.N,
+    params.r,
+    params.p,
     salt.toString('base64url'),
     hash.toString('base64url'),
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parseHash(stored: string) {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, hashText] = parts;
-  const expected = Buffer.from(hashText, 'base64url');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [, n, r, p, salt, hash] = parts;
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![params.N, params.r, params.p].every((v) => Number.isInteger(v) && v > 0)) return null;
+  return { params, salt: Buffer.from(salt, 'base64url'), hash: Buffer.from(hash, 'base64url') };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const actual = await scrypt(password, parsed.salt, parsed.hash.length, {
+    ...parsed.params,
+    maxmem: maxmem(parsed.params),
   });
-  return crypto.timingSafeEqual(actual, expected);
+  return crypto.timingSafeEqual(actual, parsed.hash);
+}
+
+/** True when a stored hash was made with other (older, cheaper) parameters than today's. */
+export function needsRehash(stored: string, params: ScryptParams = SCRYPT): boolean {
+  const parsed = parseHash(stored);
+  return (
+    !parsed ||
+    parsed.params.N !== params.N ||
+    parsed.params.r !== params.r ||
+    parsed.params.p !== params.p
+  );
 }
 
 /** A hash to compare against when the account does not exist, so both paths take as long. */
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(params: ScryptParams = SCRYPT): Promise<string> {
+  let hash = dummyHashes.get(params.N);
+  if (!hash) {
+    hash = hashPassword(crypto.randomBytes(12).toString('hex'), params);
+    dummyHashes.set(params.N, hash);
+  }
+  return hash;
 }
 
 export function randomToken(): string {
@@ -62,7 +93,30 @@ export function tokenDigest(token: string): string {
 /** The signing key: the setting when given, else one generated once and kept in the data folder. */
 export function loadSigningKey(dataDir: string, configured: string | null): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, 'signing.key');
+  return keyFile(dataDir, 'signing.key', 'signing key', 'open letter links stop working');
+}
+
+/**
+ * The key for identity documents: the setting (64 hex digits) when given, else one generated
+ * once and kept in the data folder beside the signing key.
+ */
+export function loadDataKey(dataDir: string, configured: string | null): Buffer {
+  if (configured) {
+    if (!/^[0-9a-fA-F]{64}$/.test(configured)) {
+      throw new Error('SERVICE_DATA_KEY must be 64 hexadecimal digits (a 256-bit key)');
+    }
+    return Buffer.from(configured, 'hex');
+  }
+  return keyFile(
+    dataDir,
+    'data.key',
+    'data key',
+    'stored identity documents can no longer be read',
+  ).subarray(0, 32);
+}
+
+function keyFile(dataDir: string, name: string, what: string, consequence: string): Buffer {
+  const file = path.join(dataDir, name);
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -72,7 +126,7 @@ export function loadSigningKey(dataDir: string, configured: string | null): Buff
   // An empty or cut-short file (a start stopped half-way) would sign with a guessable key.
   if (!/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) {
     throw new Error(
-      `The signing key in ${file} is damaged; delete the file to make a new one (open letter links stop working)`,
+      `The ${what} in ${file} is damaged; delete the file to make a new one (${consequence})`,
     );
   }
   return Buffer.from(text, 'hex');
@@ -107,5 +161,31 @@ export class Signer {
     } catch {
       return null;
     }
+  }
+}
+
+const SEALED = 'enc1:';
+
+/** AES-256-GCM for values kept encrypted in the database: enc1:base64url(iv | tag | text). */
+export class FieldCipher {
+  constructor(private readonly key: Buffer) {}
+
+  seal(value: string): string {
+    const iv = crypto.randomBytes(12);
+    const cipher = crypto.createCipheriv('aes-256-gcm', this.key, iv);
+    const text = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
+    return SEALED + Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64url');
+  }
+
+  open(sealed: string): string {
+    if (!sealed.startsWith(SEALED)) return sealed;
+    const bytes = Buffer.from(sealed.slice(SEALED.length), 'base64url');
+    const decipher = crypto.createDecipheriv('aes-256-gcm', this.key, bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  }
+
+  static isSealed(value: string): boolean {
+    return value.startsWith(SEALED);
   }
 }

@@ -4,7 +4,7 @@ import { addDays, isoDate } from './clock.js';
 import { reference } from './domain.js';
 import { renderLetter } from './letterPdf.js';
 import { INSTITUTIONS, catalogue, findSemester } from './reference.js';
-import { hashPassword } from './security.js';
+import { SCRYPT, hashPassword } from './security.js';
 
 export const DEMO_STUDENT_NUMBER = 'DEMO-1001';
 
@@ -38,7 +38,12 @@ interface Event {
  * history of top-ups and crossings whose sum is the balance, requests in every status
  * (one with an issued letter) and notifications of today and earlier.
  */
-export async function seedDemo(db: Db, password: string, now: Date): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  password: string,
+  now: Date,
+  scryptN = SCRYPT.N,
+): Promise<void> {
   if (getMeta(db, 'demo_seeded') || db.prepare('SELECT 1 FROM students LIMIT 1').get()) return;
   const offered = catalogue(db, now);
   const currentTerm = offered.current ? findSemester(db, offered.current) : undefined;
@@ -50,7 +55,7 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<voi
     )
     .get(currentTerm.starts_on) as
     { value: string; starts_on: string; ends_on: string } | undefined;
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, { ...SCRYPT, N: scryptN });
   const letterIssuedAt = addDays(now, -9);
   const letterRef = reference('EL', letterIssuedAt);
   const letterPdf = await renderLetter({

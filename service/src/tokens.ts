@@ -67,6 +67,7 @@ export function rotateRefreshToken(
   refreshToken: string,
   at: Date,
   s: TokenSettings,
+  onRevoked: (studentId: number, sessionId: number) => void = () => undefined,
 ): TokenPair {
   const digest = tokenDigest(refreshToken);
   const pair = db
@@ -79,7 +80,9 @@ export function rotateRefreshToken(
         const inGrace = now - row.rotated_at < s.refreshGraceSeconds * 1000;
         const successorUsed = row.successor !== null && data.pairUsed(db, row.successor);
         if (!inGrace && successorUsed) {
-          data.revokeSession(db, row.session_id, at, 'refresh token reused');
+          if (data.revokeSession(db, row.session_id, at, 'refresh token reused')) {
+            onRevoked(row.student_id, row.session_id);
+          }
           return null;
         }
         // The pair that never arrived is void; one in use within the grace period stays.

@@ -107,6 +107,8 @@ export async function startTestService(
     loginPerAddressPerMinute: 10_000,
     loginFailuresPerIdentifier: 1_000,
     logLevel: logStream ? 'info' : 'silent',
+    // A cheaper hash keeps the suite quick; the production cost has its own test.
+    scryptN: 2 ** 14,
     ...overrides,
   };
   let service = await createService(config, { clock, logStream });

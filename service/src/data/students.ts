@@ -1,6 +1,53 @@
 import type { Db } from '../db.js';
 import type { StudentRow } from '../records.js';
+import { FieldCipher } from '../security.js';
 import { sql } from './sql.js';
+
+const ciphers = new WeakMap<Db, FieldCipher>();
+
+/** Government ID and passport numbers of this database are kept sealed under this cipher. */
+export function useCipher(db: Db, cipher: FieldCipher): void {
+  ciphers.set(db, cipher);
+}
+
+/** A row as read, with its identity documents opened when the cipher is known. */
+function opened(db: Db, row: StudentRow | undefined): StudentRow | undefined {
+  const cipher = ciphers.get(db);
+  if (!row || !cipher) return row;
+  return {
+    ...row,
+    national_id: row.national_id === null ? null : cipher.open(row.national_id),
+    passport_number: row.passport_number === null ? null : cipher.open(row.passport_number),
+  };
+}
+
+function sealed(db: Db, value: string): string {
+  const cipher = ciphers.get(db);
+  if (!cipher) throw new Error('Identity documents are written only with the data key loaded');
+  return cipher.seal(value);
+}
+
+/** Seals identity documents still kept in the clear (demo data, folders from before). */
+export function sealIdentityDocuments(db: Db): void {
+  const rows = sql(
+    db,
+    'SELECT id, national_id, passport_number FROM students WHERE national_id IS NOT NULL OR passport_number IS NOT NULL',
+  ).all() as { id: number; national_id: string | null; passport_number: string | null }[];
+  const seal = (v: string | null) => (v === null || FieldCipher.isSealed(v) ? v : sealed(db, v));
+  db.transaction(() => {
+    for (const r of rows) {
+      const national = seal(r.national_id);
+      const passport = seal(r.passport_number);
+      if (national !== r.national_id || passport !== r.passport_number) {
+        sql(db, 'UPDATE students SET national_id = ?, passport_number = ? WHERE id = ?').run(
+          national,
+          passport,
+          r.id,
+        );
+      }
+    }
+  }).immediate();
+}
 
 export interface NewStudent {
   institutionId: number;
@@ -15,7 +62,10 @@ export interface NewStudent {
 }
 
 export function studentById(db: Db, id: number): StudentRow | undefined {
-  return sql(db, 'SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+  return opened(
+    db,
+    sql(db, 'SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined,
+  );
 }
 
 export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
@@ -24,7 +74,10 @@ export function studentByNumber(db: Db, studentNumber: string): StudentRow | und
 }
 
 export function studentByEmail(db: Db, email: string): StudentRow | undefined {
-  return sql(db, 'SELECT * FROM students WHERE email = ?').get(email) as StudentRow | undefined;
+  return opened(
+    db,
+    sql(db, 'SELECT * FROM students WHERE email = ?').get(email) as StudentRow | undefined,
+  );
 }
 
 /** The account behind a sign-in identifier: its student ID or its e-mail. */
@@ -33,7 +86,9 @@ export function studentByIdentifier(db: Db, identifier: string): StudentRow | un
 }
 
 export function allStudents(db: Db): StudentRow[] {
-  return sql(db, 'SELECT * FROM students ORDER BY id').all() as StudentRow[];
+  return (sql(db, 'SELECT * FROM students ORDER BY id').all() as StudentRow[]).map(
+    (row) => opened(db, row) as StudentRow,
+  );
 }
 
 export function insertStudent(db: Db, s: NewStudent): number {
@@ -82,8 +137,8 @@ export function setIdentityDocuments(
   passportNumber: string,
 ): void {
   sql(db, 'UPDATE students SET national_id = ?, passport_number = ? WHERE id = ?').run(
-    nationalId,
-    passportNumber,
+    sealed(db, nationalId),
+    sealed(db, passportNumber),
     id,
   );
 }

@@ -3,6 +3,7 @@ import { sql } from './sql.js';
 
 export interface RefreshRow {
   session_id: number;
+  student_id: number;
   expires_at: number;
   rotated_at: number | null;
   successor: string | null;
@@ -46,7 +47,7 @@ export function dropExpiredAccessTokens(db: Db, now: number): void {
 export function refreshToken(db: Db, digest: string): RefreshRow | undefined {
   return sql(
     db,
-    `SELECT r.session_id, r.expires_at, r.rotated_at, r.successor, s.revoked_at
+    `SELECT r.session_id, s.student_id, r.expires_at, r.rotated_at, r.successor, s.revoked_at
      FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
   ).get(digest) as RefreshRow | undefined;
 }

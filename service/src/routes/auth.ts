@@ -83,7 +83,18 @@ export function authRoutes(app: App, ctx: Context): void {
       // Whatever is wrong with the token, the client can only sign in again.
       schemaErrorFormatter: () => expiredSignIn(),
     },
-    async (req) => rotateRefreshToken(db, req.body.refresh_token, clock.now(), config),
+    async (req) =>
+      rotateRefreshToken(db, req.body.refresh_token, clock.now(), config, (studentId, sessionId) =>
+        ctx.log.warn(
+          {
+            event: 'refresh_reuse_revoked',
+            student_id: studentId,
+            session_id: sessionId,
+            address: req.ip,
+          },
+          'a rotated refresh token was used again: the sign-in is revoked',
+        ),
+      ),
   );
 
   app.post(
