@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import helmetHeaders from 'helmet';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -26,7 +25,7 @@ import { LoginGuard } from './loginGuard.js';
 import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
 import { FieldCipher, Signer, loadDataKey, loadSigningKey } from './security.js';
-import { sealIdentityDocuments, useCipher } from './data/students.js';
+import { sealIdentityDocuments, attachCipher } from './data/students.js';
 import { schemaErrorFormatter, validatorCompiler } from './validation.js';
 import { UploadSlots } from './studentRequests.js';
 import { accountRoutes } from './routes/account.js';
@@ -275,7 +274,7 @@ export async function createService(
     throw new Error(`The data folder ${config.dataDir} must lie outside the web folder ${webDir}`);
   }
   const db = openDatabase(config.dataDir);
-  useCipher(db, new FieldCipher(loadDataKey(config.dataDir, config.dataKey)));
+  attachCipher(db, new FieldCipher(loadDataKey(config.dataDir, config.dataKey)));
   ensureReferenceData(db, clock.now());
   if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now(), config.scryptN);
   sealIdentityDocuments(db);

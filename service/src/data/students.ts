@@ -6,7 +6,7 @@ import { sql } from './sql.js';
 const ciphers = new WeakMap<Db, FieldCipher>();
 
 /** Government ID and passport numbers of this database are kept sealed under this cipher. */
-export function useCipher(db: Db, cipher: FieldCipher): void {
+export function attachCipher(db: Db, cipher: FieldCipher): void {
   ciphers.set(db, cipher);
 }
 
