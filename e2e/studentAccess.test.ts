@@ -30,7 +30,7 @@ journey(
     await signIn(page, DEMO.id, DEMO.password);
     await expectShell(page);
     await page.getByText('Welcome back,').waitFor();
-    await page.getByText(/\d+\.\d\d BHD/).waitFor();
+    await page.getByText(/^\d+\.\d\d BHD$/).first().waitFor();
   },
 );
 
