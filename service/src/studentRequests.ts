@@ -142,8 +142,10 @@ export async function storeUpload(ctx: Context, file: Readable): Promise<string>
   const stored = `${crypto.randomUUID()}.pdf`;
   const target = path.join(ctx.uploadsDir, stored);
   fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
+  // Opened here, not by the stream, so that a failed upload cannot create the file after it was removed.
+  const fd = fs.openSync(target, 'wx', 0o600);
   try {
-    await pipeline(file, fs.createWriteStream(target, { mode: 0o600, flags: 'wx' }));
+    await pipeline(file, fs.createWriteStream(target, { fd }));
     return stored;
   } catch (error) {
     fs.rmSync(target, { force: true });
