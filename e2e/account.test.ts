@@ -120,8 +120,16 @@ journey(
     // Logout from settings, which sits above the shell.
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await heading(page, 'Settings').waitFor();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    // By keyboard: Enter opens the question, Escape leaves everything as it was.
+    await page.getByRole('button', { name: 'Logout' }).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await heading(page, 'Settings').waitFor();
+
+    await page.getByRole('button', { name: 'Logout' }).click();
     await dialog.waitFor();
     await expectAccessible(page, 'logout dialog');
     await dialog.getByRole('button', { name: 'Logout' }).click();

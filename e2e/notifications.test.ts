@@ -101,8 +101,10 @@ journey(
     await card.waitFor();
     await expectAccessible(page, 'notifications');
 
-    // Mark that one read: it stays until the reloaded list says otherwise, then loses its button.
-    await card.click();
+    // Mark that one read by keyboard: it stays until the reloaded list says otherwise, then
+    // loses its button.
+    await card.focus();
+    await page.keyboard.press('Enter');
     await page
       .getByRole('listitem', {
         name: /^Pass activated\. Your student pass is active for Fall 2026/,
