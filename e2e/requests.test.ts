@@ -99,15 +99,21 @@ journey(
     assert.ok((await card.count()) >= 1);
 
     await service.operator('issue-letter', id);
-    await page.getByRole('button', { name: 'All', exact: true }).click();
-    await pullToRefresh(page);
     await page.getByRole('button', { name: 'Approved', exact: true }).click();
-
-    // The newest approved letter comes first in the service's order.
     const approved = page.getByRole('button', {
       name: /^Enrollment Letter, .*, status approved\. Open details\.$/,
     });
-    await approved.first().waitFor({ timeout: 15_000 });
+    const before = await approved.count();
+    await pullToRefresh(page);
+    // The refreshed list holds one more approved letter; the newest comes first in service order.
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll(
+          '[aria-label^="Enrollment Letter, "][aria-label$="status approved. Open details."]',
+        ).length > n,
+      before,
+      { timeout: 15_000 },
+    );
     await approved.first().click();
     const detail = dialog(page, 'Enrollment Letter');
     await detail.waitFor();
@@ -123,12 +129,12 @@ journey(
       page.context().waitForEvent('page'),
       detail.getByRole('button', { name: 'View Enrollment Letter' }).click(),
     ]);
-    const document = await letterTab.waitForResponse((r) => r.url().includes('/document'));
-    assert.equal(document.status(), 200);
-    assert.match(document.headers()['content-type'] ?? '', /^application\/pdf/);
-    assert.equal(document.request().headers().authorization, undefined);
+    const letterDoc = await letterTab.waitForResponse((r) => r.url().includes('/document'));
+    assert.equal(letterDoc.status(), 200);
+    assert.match(letterDoc.headers()['content-type'] ?? '', /^application\/pdf/);
+    assert.equal(letterDoc.request().headers().authorization, undefined);
     // The browser's PDF viewer takes over the body; the same link, fetched with no header at all:
-    const again = Buffer.from(await (await fetch(document.url())).arrayBuffer());
+    const again = Buffer.from(await (await fetch(letterDoc.url())).arrayBuffer());
     assert.equal(again.subarray(0, 5).toString('latin1'), '%PDF-');
     await letterTab.close();
     await detail.waitFor();

@@ -23,7 +23,7 @@ import type { RootStackParamList } from '../routes';
 import { useMounted } from '../useMounted';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
-import { RequestsRefresh } from './RequestsRefresh';
+import { PullScrollView } from './PullScrollView';
 
 export const REQUEST_FILTERS: readonly FilterOption[] = [
   { key: 'all', label: 'All' },
@@ -135,7 +135,6 @@ export function RequestsTab() {
   const [filter, setFilter] = useState('all');
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [detail, setDetail] = useState<JsonObject | null>(null);
   const [items, setItems] = useState<JsonObject[] | null>(null);
   const { letterSheet, showRequestLetterSheet } = useRequestLetterSheet();
@@ -151,12 +150,6 @@ export function RequestsTab() {
     await loader.current?.reload();
     if (mounted()) void studentStore.refresh();
   }, [studentStore, mounted]);
-
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted()) setRefreshing(false);
-  }, [reload, mounted]);
 
   // The web path of an open sheet (/requests/<id>): set while it is open, read after a reload.
   const wanted = (route.params as RootStackParamList['Root'])?.request;
@@ -216,9 +209,9 @@ export function RequestsTab() {
         {(list) => {
           const shown = list.filter((r) => requestMatches(r, filter, query));
           return (
-            <RequestsRefresh
-              refreshing={refreshing}
-              onRefresh={() => void pullToRefresh()}
+            <PullScrollView
+              onRefresh={reload}
+              tint={palette.primary}
               contentContainerStyle={styles.content}
             >
               <View style={styles.column}>
@@ -270,7 +263,7 @@ export function RequestsTab() {
                   </View>
                 )}
               </View>
-            </RequestsRefresh>
+            </PullScrollView>
           );
         }}
       </AsyncView>
