@@ -163,7 +163,7 @@ describe('a return to the foreground', () => {
 
 /** Waits until `count` loads of the student record have reached the service. */
 async function waitForRequests(count: number): Promise<void> {
-  for (let i = 0; i < 100 && service.requestsTo('GET', '/api/student/me').length < count; i += 1)
+  for (let i = 0; i < 500 && service.requestsTo('GET', '/api/student/me').length < count; i += 1)
     await new Promise((resolve) => setTimeout(resolve, 10));
   expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(count);
 }

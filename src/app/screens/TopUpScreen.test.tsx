@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
@@ -6,6 +6,9 @@ import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService, type Route } from '../../../test/testService';
 import { chosenAmount, validateAmount } from './topUpRules';
+
+// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: TestService;
 

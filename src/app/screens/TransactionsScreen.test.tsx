@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routeHistory, transactions } from '../../../test/cardFixtures';
 import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService } from '../../../test/testService';
 import { TransactionsScreen } from './TransactionsScreen';
+
+// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: TestService;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
@@ -15,6 +15,9 @@ import {
 import { TestService } from '../../../test/testService';
 import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
+
+// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: TestService;
 let card: CardPlatform;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
@@ -15,6 +15,9 @@ import { TestService } from '../../../test/testService';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { useClose } from '../navigation';
 import { weatherLabel, weatherText } from './HomeConditions';
+
+// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 let service: TestService;
 let card: CardPlatform;
