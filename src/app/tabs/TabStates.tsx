@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from '../../core';
-import { controls, font, palette } from '../../core/theme';
+import { controls, palette } from '../../core/theme';
 import { KitIcon } from '../../core/ui/KitIcon';
+import { KitText } from '../../core/ui/KitText';
 
 /** The centred progress indicator of a tab whose student data is still loading. */
 export function TabLoading() {
@@ -21,7 +22,9 @@ export function TabError({ error, onRetry }: { error: unknown; onRetry: () => vo
   return (
     <View style={styles.centre}>
       <KitIcon name="error-outline" size={40} color={palette.error} />
-      <Text style={styles.text}>{text}</Text>
+      <KitText variant="body" weight={500} style={styles.text}>
+        {text}
+      </KitText>
       <Button mode="contained" icon="refresh" onPress={onRetry} contentStyle={styles.button}>
         Try again
       </Button>
@@ -41,10 +44,6 @@ const styles = StyleSheet.create({
     minHeight: controls.button.minHeight,
   },
   text: {
-    ...font(500),
-    fontSize: 15,
-    lineHeight: 21,
-    color: palette.text,
     textAlign: 'center',
   },
 });
