@@ -190,11 +190,12 @@ function iconNames(set, prefix, literals, paperLiterals) {
   // Paper draws its own icons (and string `icon` props) with Material Community Icons.
   if (set === 'MaterialCommunityIcons')
     for (const literal of paperLiterals) if (glyphs[literal] !== undefined) names.add(literal);
-  return { names: [...names].sort(), codes: [...names].map((n) => glyphs[n]) };
+  const sorted = [...names].sort();
+  return { names: sorted, codes: sorted.map((n) => glyphs[n]) };
 }
 
 /** The icons the client draws, per icon font: names and code points. */
-function usedIcons() {
+export function usedIcons() {
   const literals = stringLiterals(clientSources());
   const paperLiterals = stringLiterals(
     filesUnder(path.join(modules, 'react-native-paper', 'src')).filter((f) =>
@@ -208,7 +209,7 @@ function usedIcons() {
 }
 
 /** Glyph maps cut down to the used icons, for the bundle (see metro.config.js). */
-function writeGlyphMaps(icons) {
+export function writeGlyphMaps(icons) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-glyphmaps-'));
   for (const icon of icons) {
     const map = Object.fromEntries(icon.names.map((name, i) => [name, icon.codes[i]]));
