@@ -54,19 +54,23 @@ describe('preferences', () => {
   });
 
   test('the poller follows the answer of a push PATCH, while the switch keeps what was set', async () => {
-    const app = show({ body: { push_notifications: false, auto_topup: false } });
+    const platform = accountPlatform();
+    const app = show({ body: { push_notifications: false, auto_topup: false } }, platform);
     await waitFor(() => expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled());
     app.app.pushNotifier.enabled = true;
     service.on('PATCH', '/api/student/preferences', {
       body: { push_notifications: false, auto_topup: false },
     });
 
+    const asked = platform.notifications.permissionRequests;
     flip(PUSH, true);
     await waitFor(() => expect(patches()).toEqual([{ push_notifications: true }]));
     await settle();
 
     expect(screen.getByRole('switch', { name: PUSH })).toBeChecked();
     expect(app.app.pushNotifier.enabled).toBe(false);
+    // Turning it on asks for the permission again, inside the tap.
+    expect(platform.notifications.permissionRequests).toBe(asked + 1);
   });
 
   test('a push PATCH answered after the screen has closed still sets the poller', async () => {

@@ -98,6 +98,9 @@ export function SettingsScreen() {
       if (current === null) return;
       const before = current[key] ?? null;
       setPrefs({ ...current, [key]: value });
+      // Asked again inside the tap: browsers may ignore a request made without one, as at start.
+      if (key === 'push_notifications' && value)
+        void pushNotifier.notifications.requestPermission().catch(() => undefined);
       try {
         const answer = asMap(await api.patch(Endpoints.preferences, { [key]: value }));
         // The poller outlives this screen: it follows the stored value even once it has closed.
