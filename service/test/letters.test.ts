@@ -31,6 +31,7 @@ test('the link opens the letter as a PDF without the bearer token', async () => 
   assert.equal(reply.status, 200);
   assert.equal(reply.headers.get('content-type'), 'application/pdf');
   assert.equal(reply.headers.get('cache-control'), 'private, no-store');
+  assert.equal(reply.headers.get('content-security-policy'), "frame-ancestors 'none'");
   const doc = await PDFDocument.load(reply.raw);
   assert.equal(doc.getPageCount(), 1);
   assert.match(doc.getTitle() ?? '', /^Enrollment letter EL\d+/);

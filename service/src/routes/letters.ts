@@ -67,14 +67,18 @@ export function letterDocumentRoute(app: App, ctx: Context): void {
       }
       const letter = letterOf(ctx.db, id, claims.s);
       if (!letter) throw notFound('No such letter.');
-      return reply
-        .header('content-type', 'application/pdf')
-        .header(
-          'content-disposition',
-          `inline; filename="enrollment-letter-${letter.reference_no}.pdf"`,
-        )
-        .header('cache-control', 'private, no-store')
-        .send(letter.pdf);
+      return (
+        reply
+          .header('content-type', 'application/pdf')
+          .header(
+            'content-disposition',
+            `inline; filename="enrollment-letter-${letter.reference_no}.pdf"`,
+          )
+          .header('cache-control', 'private, no-store')
+          // The browser's PDF viewer is a plugin: the page policy's object-src 'none' would stop it.
+          .header('content-security-policy', "frame-ancestors 'none'")
+          .send(letter.pdf)
+      );
     },
   );
 }

@@ -263,15 +263,15 @@ export function studentRoutes(app: App, ctx: Context): void {
         } catch (error) {
           throw unreadableForm(error);
         }
-        const details =
-          stored === undefined ? cardNumberErrors(form, passOf(db, student.id).card_number) : [];
         if (stored === undefined) {
+          const details = cardNumberErrors(form, passOf(db, student.id).card_number);
           details.push({ field: 'file', message: 'Upload your enrollment letter (PDF)' });
-        } else if (!looksLikePdf(uploadPath(ctx, stored))) {
-          details.push({ field: 'file', message: 'The file is not a PDF document' });
+          throw invalid(details);
         }
-        if (details.length > 0) throw invalid(details);
-        const request = requestRenewal(ctx, student, stored as string);
+        if (!looksLikePdf(uploadPath(ctx, stored))) {
+          throw invalid([{ field: 'file', message: 'The file is not a PDF document' }]);
+        }
+        const request = requestRenewal(ctx, student, stored);
         stored = undefined;
         return reply.code(201).send({ request: requestRecord(request) });
       } finally {
