@@ -1,5 +1,6 @@
 // The dashboard, the pass card with its QR code, top-up and history against the real service.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -175,6 +176,21 @@ journey(
     await page.getByText(`Pass ID: ${String(card.card_number)}`).waitFor();
     await expectAccessible(page, 'card tab');
     assert.equal(await decodeQr(page), card.qr_payload);
+
+    // "Download" in a browser: the card drawn at three pixels per unit, as kavo_student_pass.png,
+    // and its QR code still reads. "Share" falls back to the same download without Web Share.
+    const cardBox = await page.getByText('STUDENT PASS', { exact: true }).boundingBox();
+    for (const action of ['Download', 'Share']) {
+      const download = page.waitForEvent('download');
+      await button(page, action).click();
+      const file = await download;
+      assert.equal(file.suggestedFilename(), 'kavo_student_pass.png');
+      const image = PNG.sync.read(fs.readFileSync(await file.path()));
+      assert.ok(cardBox !== null && image.width >= 3 * 300, `image ${image.width} wide`);
+      const read = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+      assert.equal(read?.data, card.qr_payload, `${action}: the QR code of the image`);
+    }
+    await page.getByText('Student pass saved to your photos').waitFor();
 
     // The service is gone: the app reloads from its own files and shows the saved card.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
