@@ -1,5 +1,5 @@
-// A sign-in is not lost to the network: tabs that share it, and a token refresh that meets an
-// outage, against a service whose access tokens expire after a few seconds.
+// A sign-in is not lost to the network: tabs that share it, a token refresh whose answer is lost
+// or meets an outage, and a logout that also ends it at the service.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -93,6 +93,37 @@ journey(
 );
 
 journey(
+  'a refresh answer lost on its way keeps the sign-in: the next action goes through',
+  async ({ page }) => {
+    await signIn(page);
+    await outliveAccessTokens();
+    // The service trades the refresh token, but its answer never reaches the page: the page keeps
+    // the token it presented, which the service takes once more from a client in that state.
+    let drops = 1;
+    await page.route(REFRESH, async (route) => {
+      if (drops > 0) {
+        drops -= 1;
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    const dropped = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).pathname === '/api/auth/refresh',
+    );
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await dropped;
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectSignedIn(page);
+    await openNotifications(page);
+    await page.reload();
+    await expectSignedIn(page);
+  },
+  { ...SHORT_LIVED, timeoutMs: 120_000 },
+);
+
+journey(
   'a refresh answered 503 keeps the sign-in, at start-up and during a call',
   async ({ page }) => {
     await signIn(page);
@@ -138,4 +169,41 @@ journey(
     assert.equal(refreshes.filter((status) => status === 503).length, 2);
   },
   { ...SHORT_LIVED, timeoutMs: 120_000 },
+);
+
+/** Logout from the profile tab, confirmed in its dialog; the sign-in form comes back. */
+async function logout(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile tab' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
+}
+
+journey(
+  'logout ends the sign-in at the service as well, and offline it still signs out at once',
+  async ({ page, service }) => {
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await signIn(page);
+    const { refresh_token: refreshToken } = (await (await login).json()) as {
+      refresh_token: string;
+    };
+    const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
+    await logout(page);
+    const answer = await revoked;
+    assert.deepEqual(answer.request().postDataJSON(), { refresh_token: refreshToken });
+    assert.equal(answer.request().headers().authorization, undefined);
+    const refresh = await page.request.post(`${service.url}/api/auth/refresh`, {
+      data: { refresh_token: refreshToken },
+      failOnStatusCode: false,
+    });
+    assert.equal(refresh.status(), 401, 'the refresh token still works after logout');
+
+    // Offline: nothing reaches the service, and the sign-out is still immediate and complete.
+    await signIn(page);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await logout(page);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
+  },
 );
