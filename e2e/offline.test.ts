@@ -1,6 +1,12 @@
 // The web app without a network: after one visit its service worker opens the client on a reload,
 // signed in, and the card tab shows the pass and its QR code from the device copy.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import jsQR from 'jsqr';
 import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -85,4 +91,51 @@ journey(
     );
   },
   { timeoutMs: 120_000 },
+);
+
+// A copy of the build that the next journey "deploys" a new build over while a page is open.
+const built =
+  process.env.E2E_WEB_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const deployed = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-deploy-'));
+fs.cpSync(built, deployed, { recursive: true });
+after(() => fs.rmSync(deployed, { recursive: true, force: true }));
+
+/** Rewrites a served text file and its compressed copies, as a new build would. */
+function redeploy(name: string, change: (text: string) => string): void {
+  const file = path.join(deployed, name);
+  const text = change(fs.readFileSync(file, 'utf8'));
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
+journey(
+  'after a new build is deployed, the next load opens it, and offline the installed build still opens',
+  async ({ page }) => {
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => navigator.serviceWorker?.controller?.state === 'activated',
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+
+    redeploy('index.html', (html) =>
+      html.replace('</head>', '<meta name="build" content="next" /></head>'),
+    );
+    redeploy('sw.js', (sw) => `${sw}\n// next build\n`);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(
+      await page.locator('meta[name="build"]').getAttribute('content'),
+      'next',
+      'the page of the new build, not the cached one',
+    );
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor({ timeout: 30_000 });
+  },
+  { timeoutMs: 120_000, env: { SERVICE_WEB_DIR: deployed } },
 );

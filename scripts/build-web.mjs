@@ -411,6 +411,8 @@ async function buildServiceWorker(dir) {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{12,32}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
+    // No page is answered from the precache while the network answers: see runtimeCaching.
+    directoryIndex: null,
     // The first install controls the page at once; an update waits until the open pages are
     // gone, so a page never loses the files of its own build in mid-use.
     clientsClaim: true,
