@@ -133,6 +133,30 @@ describe('restore', () => {
     expect(notified()).toBe(2); // the expiry hook (still loading), then the end
   });
 
+  test('a restore refresh met by 401 whose second try is taken: signed in with that answer', async () => {
+    storeSignIn();
+    service.on(
+      'POST',
+      '/api/auth/refresh',
+      { status: 401 },
+      { body: { access_token: 'A2', refresh_token: 'R2' } },
+    );
+    service.on('GET', '/api/account/me', { body: { email: 's@x.bh' } });
+    const { session } = makeSession();
+    await session.restore();
+    expect(service.requests.map((r) => `${r.method} ${r.path} ${r.text}`)).toEqual([
+      'POST /api/auth/refresh {"refresh_token":"R1"}',
+      'POST /api/auth/refresh {"refresh_token":"R1"}',
+      'GET /api/account/me ',
+    ]);
+    expect([session.user, session.profile, session.api.accessToken]).toEqual([
+      JSON.parse(STORED_USER),
+      { email: 's@x.bh' },
+      'A2',
+    ]);
+    expect(Object.fromEntries(secure.entries)).toEqual({ [REFRESH]: 'R2', [USER]: STORED_USER });
+  });
+
   test.each<[string, object]>([
     ['refused with 403', { status: 403 }],
     ['answered with a body that is not JSON', { status: 200, body: 'x' }],
