@@ -125,13 +125,14 @@ function ModalSurface({
     const focusing = focusInto(
       () => surface.current,
       () => titleRef.current,
+      placement === 'bottom',
     );
     Animated.timing(shown, { toValue: 1, duration: 180, useNativeDriver: nativeDriver }).start();
     return () => {
       focusing();
       stack.splice(stack.indexOf(id), 1);
     };
-  }, [id, shown, titleRef]);
+  }, [id, shown, titleRef, placement]);
 
   useEffect(
     () =>

@@ -18,7 +18,11 @@ export function setInert(_node: unknown, _inert: boolean): void {}
 const SETTLE_MS = 300;
 
 /** Moves the screen reader's focus into the dialog, to its title. */
-export function focusInto(_surface: () => unknown, title: () => unknown): () => void {
+export function focusInto(
+  _surface: () => unknown,
+  title: () => unknown,
+  _startAtTitle = false,
+): () => void {
   const timer = setTimeout(() => {
     const node = title();
     if (node != null) AccessibilityInfo.sendAccessibilityEvent(node as View, 'focus');

@@ -52,12 +52,21 @@ export function setInert(node: unknown, inert: boolean): void {
 }
 
 /** Moves the focus to the dialog's first control, or to the dialog itself when it has none. */
-export function focusInto(surface: () => unknown, _title: () => unknown): () => void {
+export function focusInto(
+  surface: () => unknown,
+  title: () => unknown,
+  startAtTitle = false,
+): () => void {
   const frame = requestAnimationFrame(() => {
     const root = asElement(surface());
     if (root == null || root.contains(document.activeElement)) return;
-    const first = focusables(root)[0];
+    // A sheet starts at its title: its first control may still be waiting for data, and Enter on
+    // the one after it (a send button) must not act before the student has read the sheet.
+    const heading = startAtTitle ? asElement(title()) : null;
+    const first = heading ?? focusables(root)[0];
     if (first !== undefined) {
+      if (first === heading && !heading.hasAttribute('tabindex'))
+        heading.setAttribute('tabindex', '-1');
       first.focus({ preventScroll: true });
     } else {
       root.setAttribute('tabindex', '-1');
