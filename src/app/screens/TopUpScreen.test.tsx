@@ -7,8 +7,10 @@ import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures'
 import { TestService, type Route } from '../../../test/testService';
 import { chosenAmount, validateAmount } from './topUpRules';
 
-// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+// The whole app starts in each case: under a full parallel run, or with a cold transform cache
+// on a fresh machine, that takes longer than the default bounds.
 configure({ asyncUtilTimeout: 5_000 });
+jest.setTimeout(30_000);
 
 let service: TestService;
 

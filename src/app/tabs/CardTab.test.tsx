@@ -16,8 +16,10 @@ import { TestService } from '../../../test/testService';
 import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
-// The whole app starts in each case; under a full parallel run that takes longer than 1 s.
+// The whole app starts in each case: under a full parallel run, or with a cold transform cache
+// on a fresh machine, that takes longer than the default bounds.
 configure({ asyncUtilTimeout: 5_000 });
+jest.setTimeout(30_000);
 
 let service: TestService;
 let card: CardPlatform;
