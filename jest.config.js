@@ -7,6 +7,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/jest/env.js',
   setupFiles: ['<rootDir>/test/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest/afterEnv.ts'],
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
