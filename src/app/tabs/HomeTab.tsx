@@ -165,7 +165,7 @@ export function HomeTab() {
         onNotifications={openNotifications}
         onSettings={() => void push(navigation, 'Settings')}
       />
-      <View style={styles.body}>
+      <View style={[styles.body, styles.column]}>
         <View style={styles.tiles}>
           <ActionTile spec={TILE_TOP_UP} onPress={topUp} />
           <ActionTile spec={TILE_CARD} onPress={() => goTo(1)} />
@@ -255,7 +255,7 @@ function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 18 }]}
     >
-      <View style={styles.greetingRow}>
+      <View style={[styles.greetingRow, styles.headerColumn]}>
         <View style={styles.greeting}>
           <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
             Welcome back,
@@ -271,7 +271,7 @@ function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps
         />
         <CircleButton icon="settings" label="Settings" onPress={onSettings} />
       </View>
-      <View style={styles.passCard}>
+      <View style={[styles.passCard, styles.headerColumn]}>
         <View style={styles.passTop}>
           <KitText variant="titleMedium" weight={700} tone="strong">
             Current Pass
@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 28 },
   header: {
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
     paddingBottom: 64,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
@@ -436,6 +436,9 @@ const styles = StyleSheet.create({
   kv: { flexGrow: 1, flexBasis: 100 },
   kvValue: { marginTop: 2 },
   body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
+  // A wide window centres the dashboard at a phone-like width under the full-width header.
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  headerColumn: { width: '100%', maxWidth: 640 - 32, alignSelf: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { flexGrow: 1, flexBasis: 88, minHeight: 104, borderRadius: radii.card },
   tileFill: {
