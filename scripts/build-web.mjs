@@ -4,6 +4,7 @@
 // that precaches the built files, and brotli and gzip copies of every text file.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -368,6 +369,41 @@ async function buildManifest(dir, colour) {
   return { appleTouch, splashIcon };
 }
 
+// Starts the app's scripts once the launch screen has been painted: on a fast connection the
+// scripts would otherwise run before the page's first frame and the launch screen never shows.
+// The scripts are fetched from the start (preload links); only running them waits a frame.
+const BOOT_SCRIPT = `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var links = document.querySelectorAll('link[rel="preload"][as="script"][data-app]');
+    for (var i = 0; i < links.length; i++) {
+      var script = document.createElement('script');
+      script.src = links[i].getAttribute('href');
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  requestAnimationFrame(function () { setTimeout(start, 0); });
+  // A page opened in the background gets no frames: start anyway.
+  setTimeout(start, 250);
+})();
+`;
+
+/** Moves the app's script tags into preload links started by the boot script. */
+function bootAfterFirstFrame(dir, html) {
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html: no app script found');
+  for (const m of scripts) html = html.replace(m[0], '');
+  const boot = writeHashed(dir, '_expo/static/js', 'boot', 'js', Buffer.from(BOOT_SCRIPT));
+  const preloads = scripts
+    .map((m) => `<link rel="preload" as="script" href="${m[1]}" data-app />`)
+    .join('\n    ');
+  html = html.replace('</head>', `    ${preloads}\n  </head>`);
+  return html.replace('</body>', `<script src="${boot}" defer></script>\n</body>`);
+}
+
 function escapeJson(value) {
   // Safe inside a <script type="application/json"> element.
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -398,6 +434,7 @@ function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
   html = html.replace('<div id="root"></div>', `<div id="root">${shell.html}</div>`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
+  html = bootAfterFirstFrame(dir, html);
   fs.writeFileSync(file, html);
 }
 
