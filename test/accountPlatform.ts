@@ -9,12 +9,12 @@
  *   platform.appInfo.info = { version: '2.1.0', build: '20250114' };
  */
 import type { AppVersionInfo, AppInfo } from '../src/core/platform/appInfo/types';
-import type { AppLifecycle } from '../src/core/platform/lifecycle/types';
 import type {
   LocalNotification,
   LocalNotifications,
 } from '../src/core/platform/notifications/types';
 import type { AccountFacilities } from '../src/app/facilities/accountFacilities';
+import { MemoryLifecycle } from './memoryLifecycle';
 
 export class MemoryNotifications implements LocalNotifications {
   readonly raised: LocalNotification[] = [];
@@ -47,27 +47,6 @@ export class MemoryNotifications implements LocalNotifications {
   }
 }
 
-export class MemoryLifecycle implements AppLifecycle {
-  readonly foregroundListeners: (() => void)[] = [];
-  readonly timers: { ms: number; task: () => void }[] = [];
-
-  onForeground(listener: () => void): void {
-    this.foregroundListeners.push(listener);
-  }
-
-  every(ms: number, task: () => void): void {
-    this.timers.push({ ms, task });
-  }
-
-  foreground(): void {
-    this.foregroundListeners.forEach((l) => l());
-  }
-
-  tick(): void {
-    this.timers.forEach((t) => t.task());
-  }
-}
-
 export class MemoryAppInfo implements AppInfo {
   info: AppVersionInfo = { version: '1.4.2', build: '20250114' };
   fail = false;
@@ -77,6 +56,8 @@ export class MemoryAppInfo implements AppInfo {
     return this.info;
   }
 }
+
+export { MemoryLifecycle };
 
 export type MemoryAccountFacilities = AccountFacilities & {
   notifications: MemoryNotifications;

@@ -9,7 +9,7 @@
  */
 import { PNG } from 'pngjs';
 
-import type { AppVisibility } from '../src/core/platform/appVisibility/types';
+import { MemoryLifecycle } from './memoryLifecycle';
 import type { ViewCapture } from '../src/core/platform/capture/types';
 import type { Clipboard } from '../src/core/platform/clipboard/types';
 import { GalleryError, type PhotoGallery } from '../src/core/platform/gallery/types';
@@ -97,29 +97,6 @@ export class MemoryScreenAwake implements ScreenAwake {
   }
 }
 
-export class MemoryVisibility implements AppVisibility {
-  foreground = true;
-  private readonly _listeners = new Set<(foreground: boolean) => void>();
-
-  isForeground() {
-    return this.foreground;
-  }
-
-  subscribe(listener: (foreground: boolean) => void) {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** Leaves (false) or returns to (true) the foreground, telling the listeners. */
-  set(foreground: boolean): void {
-    if (foreground === this.foreground) return;
-    this.foreground = foreground;
-    for (const listener of [...this._listeners]) listener(foreground);
-  }
-}
-
 export class MemoryHaptics implements Haptics {
   selections = 0;
 
@@ -129,13 +106,13 @@ export class MemoryHaptics implements Haptics {
 }
 
 export type CardPlatform = {
-  platform: CardFacilities;
+  platform: CardFacilities & { lifecycle: MemoryLifecycle };
   clipboard: MemoryClipboard;
   capture: MemoryCapture;
   gallery: MemoryGallery;
   share: MemoryShare;
   awake: MemoryScreenAwake;
-  visibility: MemoryVisibility;
+  visibility: MemoryLifecycle;
   haptics: MemoryHaptics;
 };
 
@@ -145,7 +122,7 @@ export function cardPlatform(): CardPlatform {
   const gallery = new MemoryGallery();
   const share = new MemoryShare();
   const awake = new MemoryScreenAwake();
-  const visibility = new MemoryVisibility();
+  const visibility = new MemoryLifecycle();
   const haptics = new MemoryHaptics();
   return {
     platform: {
@@ -154,7 +131,7 @@ export function cardPlatform(): CardPlatform {
       photoGallery: gallery,
       shareSheet: share,
       screenAwake: awake,
-      appVisibility: visibility,
+      lifecycle: visibility,
       haptics,
     },
     clipboard,

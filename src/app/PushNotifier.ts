@@ -61,7 +61,9 @@ export class PushNotifier {
     } catch {
       this.ready = false;
     }
-    this._lifecycle.onForeground(() => void this.check());
+    this._lifecycle.subscribe((foreground) => {
+      if (foreground) void this.check();
+    });
     this._lifecycle.every(CHECK_INTERVAL_MS, () => void this.check());
   }
 

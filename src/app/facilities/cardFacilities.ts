@@ -1,6 +1,4 @@
 /** Platform facilities of the home and card tabs and the top-up screen (touch feedback of its amount buttons); tests pass in-memory ones. */
-import { appVisibility } from '../../core/platform/appVisibility';
-import type { AppVisibility } from '../../core/platform/appVisibility/types';
 import { viewCapture } from '../../core/platform/capture';
 import type { ViewCapture } from '../../core/platform/capture/types';
 import { clipboard } from '../../core/platform/clipboard';
@@ -20,7 +18,6 @@ export type CardFacilities = {
   photoGallery: PhotoGallery;
   shareSheet: ShareSheet;
   screenAwake: ScreenAwake;
-  appVisibility: AppVisibility;
   haptics: Haptics;
 };
 
@@ -31,6 +28,5 @@ export const deviceCardFacilities: CardFacilities = {
   photoGallery,
   shareSheet: createShareSheet('kavo_student_pass'),
   screenAwake,
-  appVisibility,
   haptics,
 };

@@ -50,9 +50,9 @@ function useTicking(on: boolean): void {
  * when either ends.
  */
 function useCheckpointScreen(on: boolean): void {
-  const { screenAwake, appVisibility } = usePlatform();
-  const [foreground, setForeground] = useState(() => appVisibility.isForeground());
-  useEffect(() => appVisibility.subscribe(setForeground), [appVisibility]);
+  const { screenAwake, lifecycle } = usePlatform();
+  const [foreground, setForeground] = useState(() => lifecycle.isForeground());
+  useEffect(() => lifecycle.subscribe(setForeground), [lifecycle]);
   useEffect(() => {
     if (!on || !foreground) return;
     return screenAwake.hold();

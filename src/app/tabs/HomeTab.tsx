@@ -85,7 +85,7 @@ type Extras = { recent: JsonObject[]; unread: number; conditions: JsonObject | n
 export function HomeTab() {
   const store = useStudentStore();
   const { session } = useContainer();
-  const { appVisibility } = usePlatform();
+  const { lifecycle } = usePlatform();
   const navigation = useNavigation();
   const goTo = useGoTo();
   const mounted = useMounted();
@@ -122,10 +122,10 @@ export function HomeTab() {
   // Back in the foreground: the store and the extras reload, at most once a minute.
   useEffect(
     () =>
-      appVisibility.subscribe((foreground) => {
+      lifecycle.subscribe((foreground) => {
         if (foreground && store.refreshOnReturn()) void loadExtras();
       }),
-    [appVisibility, store, loadExtras],
+    [lifecycle, store, loadExtras],
   );
 
   const refresh = useCallback(async () => {

@@ -5,14 +5,17 @@ import type { AppLifecycle } from './types';
 
 export type { AppLifecycle } from './types';
 
-/** Phones: React Native's AppState; "active" after any other state is a return. */
+/** Phones: React Native's AppState ("active" is the foreground). */
 export const appLifecycle: AppLifecycle = {
-  onForeground(listener: () => void): void {
-    let last: AppStateStatus = AppState.currentState;
-    AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') listener();
-      last = next;
+  isForeground: () => AppState.currentState === 'active',
+  subscribe(listener) {
+    let last: boolean = AppState.currentState === 'active';
+    const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
+      const now = next === 'active';
+      if (now !== last) listener(now);
+      last = now;
     });
+    return () => subscription.remove();
   },
   every: forever,
 };

@@ -3,12 +3,18 @@ import type { AppLifecycle } from './types';
 
 export type { AppLifecycle } from './types';
 
-/** Browser: the page's visibility; becoming visible again is a return to the foreground. */
+/** Browser: the page's visibility stands for the foreground. */
 export const appLifecycle: AppLifecycle = {
-  onForeground(listener: () => void): void {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') listener();
-    });
+  isForeground: () => document.visibilityState === 'visible',
+  subscribe(listener) {
+    let last = document.visibilityState === 'visible';
+    const onChange = () => {
+      const now = document.visibilityState === 'visible';
+      if (now !== last) listener(now);
+      last = now;
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   },
   every: forever,
 };

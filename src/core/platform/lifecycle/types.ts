@@ -1,7 +1,9 @@
-/** The app's life on the device: returns to the foreground, and periodic work while it runs. */
+/** The app's life on the device: foreground and background, and periodic work while it runs. */
 export interface AppLifecycle {
-  /** Runs `listener` each time the app comes back to the foreground. */
-  onForeground(listener: () => void): void;
+  /** True while the app is in the foreground (phones) or its page visible (browser). */
+  isForeground(): boolean;
+  /** Runs `listener` with true on each return to the foreground and false on leaving it; returns the unsubscribe. */
+  subscribe(listener: (foreground: boolean) => void): () => void;
   /** Runs `task` every `ms` milliseconds for the life of the app. */
   every(ms: number, task: () => void): void;
 }
