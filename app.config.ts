@@ -92,6 +92,17 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  plugins: [
+    // The card is saved to the photos only; the app never reads the library.
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Allow Student Pass App to save your pass card to your photos.',
+        photosPermission: false,
+        granularPermissions: ['photo'],
+      },
+    ],
+  ],
   // No file-based router is installed; naming its folder stops Expo's CLI from guessing one and
   // announcing src/app as the router root at every build.
   extra: {
