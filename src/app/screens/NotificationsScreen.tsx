@@ -21,7 +21,7 @@ import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
 import { KitSubScreen } from '../../core/ui/KitSubScreen';
 import { KitText } from '../../core/ui/KitText';
 import { useContainer } from '../container';
-import { PullScrollView } from '../tabs/PullScrollView';
+import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { useMounted } from '../useMounted';
 
 /** Icon and colours of a notification's badge. */
@@ -145,7 +145,7 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
   const today = items.filter((n) => isToday(n.sent_at));
   const earlier = items.filter((n) => !isToday(n.sent_at));
   return (
-    <PullScrollView
+    <KitPullScrollView
       onRefresh={onRefresh}
       tint={palette.primary}
       // Reachable by keyboard for scrolling also when no card in it is a button.
@@ -164,7 +164,7 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
           style={today.length > 0 ? styles.gap : undefined}
         />
       ) : null}
-    </PullScrollView>
+    </KitPullScrollView>
   );
 }
 

@@ -17,7 +17,7 @@ import { usePlatform, useStudentStore } from '../container';
 import { useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { PassCard } from './PassCard';
-import { PullScrollView } from './PullScrollView';
+import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { useFocusRing } from './useFocusRing';
 
 const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;
@@ -128,7 +128,7 @@ export function CardTab() {
       end={{ x: 1, y: 1 }}
       style={styles.screen}
     >
-      <PullScrollView
+      <KitPullScrollView
         onRefresh={refresh}
         tint={palette.white}
         contentContainerStyle={[
@@ -179,7 +179,7 @@ export function CardTab() {
             </KitText>
           </View>
         </View>
-      </PullScrollView>
+      </KitPullScrollView>
     </LinearGradient>
   );
 }

@@ -26,7 +26,7 @@ import { useContainer, usePlatform, useStudentStore } from '../container';
 import { push, useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { Conditions } from './HomeConditions';
-import { PullScrollView } from './PullScrollView';
+import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { TabError, TabLoading } from './TabStates';
 import { TransactionTile } from './TransactionTile';
 import { useFocusRing } from './useFocusRing';
@@ -151,7 +151,7 @@ export function HomeTab() {
   const enrollment = textOf(student.enrollment_status);
   const balance = money(pass.balance);
   return (
-    <PullScrollView
+    <KitPullScrollView
       onRefresh={refresh}
       tint={palette.primary}
       testID="home-scroll"
@@ -234,7 +234,7 @@ export function HomeTab() {
           extras.recent.map((t, i) => <TransactionTile key={i} transaction={t} />)
         )}
       </View>
-    </PullScrollView>
+    </KitPullScrollView>
   );
 }
 

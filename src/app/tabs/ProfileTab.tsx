@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from 'react-native-paper';
 
 import { initials, textOf } from '../../core';
@@ -18,7 +17,7 @@ import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { useContainer, useStudentStore } from '../container';
 import { popToFirst, push } from '../navigation';
 import { useMounted } from '../useMounted';
-import { PullScrollView } from './PullScrollView';
+import { KitTabScreen } from '../../core/ui/KitTabScreen';
 import { TabLoading } from './TabStates';
 
 /**
@@ -66,8 +65,9 @@ export function ProfileTab() {
   ];
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <PullScrollView onRefresh={refresh} tint={palette.primary}>
+    <KitTabScreen
+      onRefresh={refresh}
+      header={
         <View style={styles.band}>
           <View style={styles.bandTop}>
             <SettingsButton onPress={() => void push(navigation, 'Settings')} />
@@ -84,43 +84,42 @@ export function ProfileTab() {
             {`ID: ${textOf(student.student_number) ?? ''}`}
           </KitText>
         </View>
-        <View style={styles.content}>
-          <AppCard inset={{ horizontal: spacing.lg, vertical: spacing.xs }}>
-            <View role="list">
-              {rows.map((row, index) => (
-                <Fragment key={row.label}>
-                  {index > 0 ? <View style={styles.divider} /> : null}
-                  <InfoRow {...row} />
-                </Fragment>
-              ))}
-            </View>
-          </AppCard>
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              buttonColor={palette.primary}
-              textColor={palette.onPrimary}
-              onPress={() => void push(navigation, 'EditProfile')}
-              style={styles.filled}
-              contentStyle={styles.filledContent}
-            >
-              Edit Profile
-            </Button>
-            <SoftButton
-              label="Change Password"
-              onPress={() => void push(navigation, 'ChangePassword')}
-              {...softTones.neutral}
-            />
-            <SoftButton
-              label="Logout"
-              icon="logout"
-              onPress={() => void confirmLogout()}
-              {...softTones.danger}
-            />
-          </View>
+      }
+    >
+      <AppCard inset={{ horizontal: spacing.lg, vertical: spacing.xs }}>
+        <View role="list">
+          {rows.map((row, index) => (
+            <Fragment key={row.label}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <InfoRow {...row} />
+            </Fragment>
+          ))}
         </View>
-      </PullScrollView>
-    </SafeAreaView>
+      </AppCard>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          buttonColor={palette.primary}
+          textColor={palette.onPrimary}
+          onPress={() => void push(navigation, 'EditProfile')}
+          style={styles.filled}
+          contentStyle={styles.filledContent}
+        >
+          Edit Profile
+        </Button>
+        <SoftButton
+          label="Change Password"
+          onPress={() => void push(navigation, 'ChangePassword')}
+          {...softTones.neutral}
+        />
+        <SoftButton
+          label="Logout"
+          icon="logout"
+          onPress={() => void confirmLogout()}
+          {...softTones.danger}
+        />
+      </View>
+    </KitTabScreen>
   );
 }
 
@@ -178,14 +177,6 @@ const whiteRing = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  content: {
-    padding: spacing.lg,
-    gap: spacing.lg,
-  },
   band: {
     alignItems: 'center',
     paddingHorizontal: spacing.lg,

@@ -23,7 +23,7 @@ import type { RootStackParamList } from '../routes';
 import { useMounted } from '../useMounted';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
-import { PullScrollView } from './PullScrollView';
+import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 
 export const REQUEST_FILTERS: readonly FilterOption[] = [
   { key: 'all', label: 'All' },
@@ -209,7 +209,7 @@ export function RequestsTab() {
         {(list) => {
           const shown = list.filter((r) => requestMatches(r, filter, query));
           return (
-            <PullScrollView
+            <KitPullScrollView
               onRefresh={reload}
               tint={palette.primary}
               contentContainerStyle={styles.content}
@@ -263,7 +263,7 @@ export function RequestsTab() {
                   </View>
                 )}
               </View>
-            </PullScrollView>
+            </KitPullScrollView>
           );
         }}
       </AsyncView>

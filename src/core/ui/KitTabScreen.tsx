@@ -1,16 +1,10 @@
-import type { ReactElement, ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, spacing } from '../theme';
 import { KitHeading } from './KitHeading';
+import { KitPullScrollView } from './KitPullScrollView';
 
 type Heading =
   | {
@@ -26,8 +20,8 @@ type Heading =
 
 export type KitTabScreenProps = Heading & {
   children?: ReactNode;
-  /** Pull-to-refresh of the content. */
-  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Pull-to-refresh of the content (also in a browser); the indicator shows until it settles. */
+  onRefresh?: () => Promise<void>;
   /** Style of the content column. */
   contentStyle?: StyleProp<ViewStyle>;
 };
@@ -41,22 +35,29 @@ export function KitTabScreen({
   title,
   header,
   children,
-  refreshControl,
+  onRefresh,
   contentStyle,
 }: KitTabScreenProps) {
+  const body = (
+    <>
+      {header}
+      <View style={[styles.content, contentStyle]}>
+        {header === undefined ? <KitHeading style={styles.title}>{title}</KitHeading> : null}
+        {children}
+      </View>
+    </>
+  );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScrollView
-        style={styles.fill}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
-      >
-        {header}
-        <View style={[styles.content, contentStyle]}>
-          {header === undefined ? <KitHeading style={styles.title}>{title}</KitHeading> : null}
-          {children}
-        </View>
-      </ScrollView>
+      {onRefresh !== undefined ? (
+        <KitPullScrollView onRefresh={onRefresh} tint={palette.primary} style={styles.fill}>
+          {body}
+        </KitPullScrollView>
+      ) : (
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+          {body}
+        </ScrollView>
+      )}
     </SafeAreaView>
   );
 }

@@ -84,3 +84,5 @@ export type { KitModalProps } from './KitModal';
 export { KitSheet } from './KitSheet';
 export type { KitSheetProps } from './KitSheet';
 export { nativeDriver } from './motion';
+export { KitPullScrollView } from './KitPullScrollView';
+export type { KitPullScrollViewProps } from './KitPullScrollView';

@@ -1,9 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useMounted } from '../useMounted';
+import { useMountedRef } from './mountedRef';
 
-export type PullScrollViewProps = {
+export type KitPullScrollViewProps = {
   /** The pull-to-refresh action; the indicator shows until it settles. */
   onRefresh: () => Promise<void>;
   /** Colour of the refresh indicator. */
@@ -17,7 +17,7 @@ export type PullScrollViewProps = {
 };
 
 /** A vertical scrolling list with pull-to-refresh (the platform's refresh control). */
-export function PullScrollView({
+export function KitPullScrollView({
   onRefresh,
   tint,
   children,
@@ -25,13 +25,13 @@ export function PullScrollView({
   contentContainerStyle,
   focusable,
   testID,
-}: PullScrollViewProps) {
-  const mounted = useMounted();
+}: KitPullScrollViewProps) {
+  const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
   const run = useCallback(() => {
     setRefreshing(true);
     void onRefresh().finally(() => {
-      if (mounted()) setRefreshing(false);
+      if (mounted.current) setRefreshing(false);
     });
   }, [onRefresh, mounted]);
   return (

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useMounted } from '../useMounted';
+import { useMountedRef } from './mountedRef';
 
-export type PullScrollViewProps = {
+export type KitPullScrollViewProps = {
   onRefresh: () => Promise<void>;
   tint: string;
   children?: ReactNode;
@@ -34,7 +34,7 @@ type PointerEvent = GestureResponderEvent & { nativeEvent: { clientY?: number; p
  * Browser: RefreshControl does nothing here, so a pull (pointer or touch drag downwards while the
  * list is at its top) shows the indicator and refreshes when released past the trigger.
  */
-export function PullScrollView({
+export function KitPullScrollView({
   onRefresh,
   tint,
   children,
@@ -42,8 +42,8 @@ export function PullScrollView({
   contentContainerStyle,
   focusable,
   testID,
-}: PullScrollViewProps) {
-  const mounted = useMounted();
+}: KitPullScrollViewProps) {
+  const mounted = useMountedRef();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const scrollTop = useRef(0);
@@ -52,7 +52,7 @@ export function PullScrollView({
   const run = useCallback(() => {
     setRefreshing(true);
     void onRefresh().finally(() => {
-      if (mounted()) setRefreshing(false);
+      if (mounted.current) setRefreshing(false);
     });
   }, [onRefresh, mounted]);
 
