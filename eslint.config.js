@@ -35,6 +35,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  // One way into the shared client package from outside it: its index.
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/*'], message: 'Import the shared client package from its index.' },
+          ],
+        },
+      ],
+    },
+  },
   // Views reach the service only through Session.api: no HTTP of their own, no second client.
   {
     files: ['src/app/**/*.{ts,tsx}'],

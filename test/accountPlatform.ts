@@ -8,11 +8,12 @@
  *   platform.lifecycle.foreground()                   // the app comes back to the front
  *   platform.appInfo.info = { version: '2.1.0', build: '20250114' };
  */
-import type { AppVersionInfo, AppInfo } from '../src/core/platform/appInfo/types';
-import type {
-  LocalNotification,
-  LocalNotifications,
-} from '../src/core/platform/notifications/types';
+import {
+  type AppVersionInfo,
+  type AppInfo,
+  type LocalNotification,
+  type LocalNotifications,
+} from '../src/core';
 import type { AccountFacilities } from '../src/app/facilities/accountFacilities';
 import { MemoryLifecycle } from './memoryLifecycle';
 

@@ -10,12 +10,17 @@
 import { PNG } from 'pngjs';
 
 import { MemoryLifecycle } from './memoryLifecycle';
-import type { ViewCapture } from '../src/core/platform/capture/types';
-import type { Clipboard } from '../src/core/platform/clipboard/types';
-import { GalleryError, type PhotoGallery } from '../src/core/platform/gallery/types';
-import type { Haptics } from '../src/core/platform/haptics/types';
-import type { ScreenAwake } from '../src/core/platform/screenAwake/types';
-import type { ShareOutcome, ShareSheet, SharedFile } from '../src/core/platform/share/types';
+import {
+  type ViewCapture,
+  type Clipboard,
+  GalleryError,
+  type PhotoGallery,
+  type Haptics,
+  type ScreenAwake,
+  type ShareOutcome,
+  type ShareSheet,
+  type SharedFile,
+} from '../src/core';
 import type { CardFacilities } from '../src/app/facilities/cardFacilities';
 
 export class MemoryClipboard implements Clipboard {

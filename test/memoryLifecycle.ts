@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../src/core/platform/lifecycle/types';
+import { type AppLifecycle } from '../src/core';
 
 /**
  * The app's lifecycle in memory: `set(false)` / `set(true)` leave and return to the foreground,

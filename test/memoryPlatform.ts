@@ -10,10 +10,12 @@
  *   const locks = new MemoryLocks();                     // one per "browser": share it between
  *                                                        // clients to play two tabs
  */
-import type { Locks } from '../src/core/platform/locks/types';
-import type { EncryptedStore } from '../src/core/platform/secureStore/types';
-import type { PreferencesStore } from '../src/core/platform/preferences/types';
-import type { UrlLauncher } from '../src/core/platform/urlLauncher/types';
+import {
+  type Locks,
+  type EncryptedStore,
+  type PreferencesStore,
+  type UrlLauncher,
+} from '../src/core';
 
 export class MemoryEncryptedStore implements EncryptedStore {
   /** The stored values by full key. */

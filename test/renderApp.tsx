@@ -19,8 +19,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../src/core';
-import { preloadKitFonts } from '../src/core/ui/fonts';
+import { type JsonObject, preloadKitFonts } from '../src/core';
 import type { AppPlatform } from '../src/app/facilities';
 import type { PushRoute } from '../src/app/routes';
 import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';

@@ -10,12 +10,13 @@
  *   const launcher = new ReservingUrlLauncher();   // opens a "window" on the press, like a browser
  *   launcher.events                                // 'reserve', 'navigate <url>', 'close', 'open <url>'
  */
-import type {
-  DocumentPicker,
-  PickedDocument,
-  PickOptions,
-} from '../src/core/platform/documentPicker/types';
-import type { ReservedWindow, UrlLauncher } from '../src/core/platform/urlLauncher/types';
+import {
+  type DocumentPicker,
+  type PickedDocument,
+  type PickOptions,
+  type ReservedWindow,
+  type UrlLauncher,
+} from '../src/core';
 
 /** A PDF-looking document of exactly `size` bytes. */
 export function pdfOf(size: number, name = 'letter.pdf'): PickedDocument {

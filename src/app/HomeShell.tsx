@@ -2,10 +2,16 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Endpoints, KitViewActiveContext, isJsonObject } from '../core';
-import { font, palette } from '../core/theme';
-import { hiddenFromAccessibility } from '../core/ui/a11y';
-import { KitIcon, type IconName } from '../core/ui/KitIcon';
+import {
+  Endpoints,
+  KitViewActiveContext,
+  isJsonObject,
+  font,
+  palette,
+  hiddenFromAccessibility,
+  KitIcon,
+  type IconName,
+} from '../core';
 import { useContainer } from './container';
 import { GoToProvider } from './navigation';
 import { CardTab } from './tabs/CardTab';

@@ -1,7 +1,14 @@
-import { asList, asMap, Endpoints, textOf, type Session, type User } from '../core';
-import type { AppLifecycle } from '../core/platform/lifecycle/types';
-import type { LocalNotifications } from '../core/platform/notifications/types';
-import type { PreferencesStore } from '../core/platform/preferences/types';
+import {
+  asList,
+  asMap,
+  Endpoints,
+  textOf,
+  type Session,
+  type User,
+  type AppLifecycle,
+  type LocalNotifications,
+  type PreferencesStore,
+} from '../core';
 import { navigationRef, push } from './navigation';
 
 /** How often the poller asks for new unread notifications. */

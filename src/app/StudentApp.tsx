@@ -12,14 +12,21 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { ApiClient, Session, SecureTokenStore, defaultBaseUrl } from '../core';
-import { preferences as devicePreferences } from '../core/platform/preferences';
-import type { PreferencesStore } from '../core/platform/preferences/types';
-import { encryptedStore as deviceEncryptedStore } from '../core/platform/secureStore';
-import type { EncryptedStore } from '../core/platform/secureStore/types';
-import { controls, font, palette } from '../core/theme';
-import { KitProvider } from '../core/ui/KitProvider';
-import { useKavoFonts } from '../core/ui/fonts';
+import {
+  ApiClient,
+  Session,
+  SecureTokenStore,
+  defaultBaseUrl,
+  preferences as devicePreferences,
+  type PreferencesStore,
+  encryptedStore as deviceEncryptedStore,
+  type EncryptedStore,
+  controls,
+  font,
+  palette,
+  KitProvider,
+  useKavoFonts,
+} from '../core';
 import { LoginScreen } from './auth/LoginScreen';
 import { AppContainer, ContainerProvider, useSession } from './container';
 import { appPlatform, type AppPlatform } from './facilities';

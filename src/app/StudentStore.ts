@@ -6,8 +6,8 @@ import {
   isJsonObject,
   type JsonObject,
   type Session,
+  type PreferencesStore,
 } from '../core';
-import type { PreferencesStore } from '../core/platform/preferences/types';
 
 /** The device copy: the three records and when they were saved (ISO-8601, UTC). */
 type DeviceCopy = { student: JsonObject; pass: JsonObject; card: JsonObject; saved_at?: string };

@@ -4,8 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useObservable, type Session } from '../core';
-import type { PreferencesStore } from '../core/platform/preferences/types';
+import { useObservable, type Session, type PreferencesStore } from '../core';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { StudentStore } from './StudentStore';

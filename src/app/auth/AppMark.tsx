@@ -1,8 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, gradients, palette } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
+import { font, gradients, palette, hiddenFromAccessibility } from '../../core';
 
 /** The app's logo: a rounded green-gradient square with a white "K"; decorative only. */
 export function AppMark({ size = 72 }: { size?: number }) {

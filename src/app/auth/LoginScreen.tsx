@@ -4,13 +4,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core';
-import { palette, textVariants } from '../../core/theme';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitText } from '../../core/ui/KitText';
-import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import {
+  ApiException,
+  palette,
+  textVariants,
+  KitHeading,
+  KitText,
+  KitAutofillGroup,
+  GradientButton,
+  LabeledField,
+  type FocusHandle,
+} from '../../core';
 import { useContainer } from '../container';
 import { push } from '../navigation';
 import { useMounted } from '../useMounted';

@@ -2,20 +2,27 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Endpoints, asList, asMap, registerBody, textOf, type JsonObject } from '../../core';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { fieldErrors, showError } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
 import {
+  Endpoints,
+  asList,
+  asMap,
+  registerBody,
+  textOf,
+  type JsonObject,
+  AppCard,
+  KitAutofillGroup,
+  KitSubScreen,
+  fieldErrors,
+  showError,
+  GradientButton,
+  LabeledDropdown,
+  type DropdownChoice,
   LabeledField,
   type AutofillHint,
   type FocusHandle,
   type KeyboardKind,
   type LabeledFieldProps,
-} from '../../core/ui/LabeledField';
+} from '../../core';
 import { useContainer } from '../container';
 import { popToFirst } from '../navigation';
 import { useMounted } from '../useMounted';

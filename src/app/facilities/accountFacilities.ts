@@ -1,9 +1,11 @@
-import { appInfo } from '../../core/platform/appInfo';
-import type { AppInfo } from '../../core/platform/appInfo/types';
-import { appLifecycle } from '../../core/platform/lifecycle';
-import type { AppLifecycle } from '../../core/platform/lifecycle/types';
-import { localNotifications } from '../../core/platform/notifications';
-import type { LocalNotifications } from '../../core/platform/notifications/types';
+import {
+  appInfo,
+  type AppInfo,
+  appLifecycle,
+  type AppLifecycle,
+  localNotifications,
+  type LocalNotifications,
+} from '../../core';
 
 /** Platform facilities of notifications, settings and account screens (device notifications, app version); tests pass in-memory ones. */
 export type AccountFacilities = {

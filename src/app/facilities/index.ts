@@ -1,5 +1,4 @@
-import type { UrlLauncher } from '../../core';
-import { urlLauncher } from '../../core/platform/urlLauncher';
+import { type UrlLauncher, urlLauncher } from '../../core';
 import { deviceAccountFacilities, type AccountFacilities } from './accountFacilities';
 import { deviceCardFacilities, type CardFacilities } from './cardFacilities';
 import { deviceRequestFacilities, type RequestFacilities } from './requestFacilities';

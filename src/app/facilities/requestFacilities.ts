@@ -1,5 +1,4 @@
-import { documentPicker } from '../../core/platform/documentPicker';
-import type { DocumentPicker } from '../../core/platform/documentPicker/types';
+import { documentPicker, type DocumentPicker } from '../../core';
 
 /** Platform facilities of the requests tab and the pass request screens (document picker); tests pass in-memory ones. */
 export type RequestFacilities = { documentPicker: DocumentPicker };

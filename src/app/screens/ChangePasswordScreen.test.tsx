@@ -5,7 +5,7 @@ import { accountPlatform } from '../../../test/accountPlatform';
 import { renderApp, type RenderedApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService } from '../../../test/testService';
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 import { passwordErrors } from './ChangePasswordScreen';
 
 let service: TestService;

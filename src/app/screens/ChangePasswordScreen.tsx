@@ -1,13 +1,17 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Endpoints } from '../../core';
-import { spacing } from '../../core/theme';
-import { AppCard } from '../../core/ui/AppCard';
-import { showError, showOk } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import {
+  Endpoints,
+  spacing,
+  AppCard,
+  showError,
+  showOk,
+  GradientButton,
+  KitSubScreen,
+  LabeledField,
+  type FocusHandle,
+} from '../../core';
 import { useContainer } from '../container';
 import { useClose } from '../navigation';
 import { useMounted } from '../useMounted';

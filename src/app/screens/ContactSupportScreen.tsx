@@ -1,12 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, spacing } from '../../core/theme';
-import { AppCard } from '../../core/ui/AppCard';
-import type { IconName } from '../../core/ui/KitIcon';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
+import {
+  palette,
+  spacing,
+  AppCard,
+  type IconName,
+  focusRing,
+  useKeyboardFocus,
+  KitRoundIcon,
+  KitSubScreen,
+  KitText,
+} from '../../core';
 import { usePlatform } from '../container';
 import { authorityLink } from './authority';
 

@@ -2,15 +2,23 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Endpoints, initials, textOf, type JsonObject } from '../../core';
-import { palette, spacing } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { showError, showOk } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import {
+  Endpoints,
+  initials,
+  textOf,
+  type JsonObject,
+  palette,
+  spacing,
+  hiddenFromAccessibility,
+  AppCard,
+  showError,
+  showOk,
+  GradientButton,
+  KitSubScreen,
+  KitText,
+  LabeledField,
+  type FocusHandle,
+} from '../../core';
 import { useContainer } from '../container';
 import { useClose } from '../navigation';
 import { useMounted } from '../useMounted';

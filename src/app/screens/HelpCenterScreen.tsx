@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette, spacing } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitIcon } from '../../core/ui/KitIcon';
-import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
+import {
+  palette,
+  spacing,
+  hiddenFromAccessibility,
+  AppCard,
+  KitIcon,
+  useKeyboardFocus,
+  KitSubScreen,
+  KitText,
+} from '../../core';
 
 /** The frequent questions, in the order shown. */
 export const FAQS: readonly { question: string; answer: string }[] = [

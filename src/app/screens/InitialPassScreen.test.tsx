@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 import { watchFocus } from '../../../test/focusWatch';
 import { renderApp } from '../../../test/renderApp';
 import { routeRequests, semesterCatalogue } from '../../../test/requestFixtures';

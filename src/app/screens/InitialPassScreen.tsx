@@ -9,16 +9,20 @@ import {
   formatDatePadded,
   passRequestBody,
   textOf,
+  AppCard,
+  KitSubScreen,
+  KitText,
+  fieldErrors,
+  GENERIC_ERROR_TEXT,
+  showOk,
+  GradientButton,
+  InfoBox,
+  KitAutofillGroup,
+  LabeledDropdown,
+  type DropdownChoice,
+  LabeledField,
+  type FocusHandle,
 } from '../../core';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { fieldErrors, GENERIC_ERROR_TEXT, showOk } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { InfoBox } from '../../core/ui/InfoBox';
-import { KitAutofillGroup } from '../../core/ui/KitAutofillGroup';
-import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
 import { useContainer } from '../container';
 import { useClose } from '../navigation';
 import { useMounted } from '../useMounted';

@@ -10,18 +10,22 @@ import {
   relativeTime,
   textOf,
   type JsonObject,
+  palette,
+  radii,
+  spacing,
+  hiddenFromAccessibility,
+  AsyncView,
+  type AsyncViewHandle,
+  EmptyState,
+  type IconName,
+  focusRing,
+  useKeyboardFocus,
+  KitRoundIcon,
+  KitSubScreen,
+  KitText,
+  KitPullScrollView,
 } from '../../core';
-import { palette, radii, spacing } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AsyncView, type AsyncViewHandle } from '../../core/ui/AsyncView';
-import { EmptyState } from '../../core/ui/EmptyState';
-import type { IconName } from '../../core/ui/KitIcon';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
 import { useContainer } from '../container';
-import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { useMounted } from '../useMounted';
 
 /** Icon and colours of a notification's badge. */

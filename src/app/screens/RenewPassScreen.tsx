@@ -1,20 +1,30 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiException, renewalFields, textOf } from '../../core';
-import type { PickedDocument } from '../../core/platform/documentPicker/types';
-import { palette, radii, withAlpha } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { DashedBorder } from '../../core/ui/DashedBorder';
-import { fieldErrors, GENERIC_ERROR_TEXT, showOk } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { InfoBox } from '../../core/ui/InfoBox';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitIcon } from '../../core/ui/KitIcon';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import {
+  ApiException,
+  renewalFields,
+  textOf,
+  type PickedDocument,
+  palette,
+  radii,
+  withAlpha,
+  hiddenFromAccessibility,
+  AppCard,
+  DashedBorder,
+  fieldErrors,
+  GENERIC_ERROR_TEXT,
+  showOk,
+  GradientButton,
+  InfoBox,
+  focusRing,
+  useKeyboardFocus,
+  KitIcon,
+  KitSubScreen,
+  KitText,
+  LabeledField,
+  type FocusHandle,
+} from '../../core';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { useClose } from '../navigation';
 import { useMounted } from '../useMounted';

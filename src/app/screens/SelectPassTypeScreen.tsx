@@ -1,12 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { gradients } from '../../core/theme';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { InfoBox } from '../../core/ui/InfoBox';
+import { gradients, AppCard, KitSubScreen, KitText, GradientButton, InfoBox } from '../../core';
 import { push, useClose, type PushRoute } from '../navigation';
 import { useMounted } from '../useMounted';
 

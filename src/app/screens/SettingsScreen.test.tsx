@@ -4,7 +4,7 @@ import { accountPlatform, type MemoryAccountFacilities } from '../../../test/acc
 import { renderApp, type RenderedApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService, type Route } from '../../../test/testService';
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 import { buildLabel, SettingsScreen } from './SettingsScreen';
 
 let service: TestService;

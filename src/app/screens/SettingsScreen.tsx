@@ -2,19 +2,27 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { asMap, Endpoints, type JsonObject } from '../../core';
-import type { AppVersionInfo } from '../../core/platform/appInfo/types';
-import { controls, palette, spacing } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { showError } from '../../core/ui/feedback';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitSwitch } from '../../core/ui/KitSwitch';
-import { KitText } from '../../core/ui/KitText';
-import { SoftButton, softTones } from '../../core/ui/SoftButton';
+import {
+  asMap,
+  Endpoints,
+  type JsonObject,
+  type AppVersionInfo,
+  controls,
+  palette,
+  spacing,
+  hiddenFromAccessibility,
+  AppCard,
+  showError,
+  KitIcon,
+  type IconName,
+  useKeyboardFocus,
+  KitRoundIcon,
+  KitSubScreen,
+  KitSwitch,
+  KitText,
+  SoftButton,
+  softTones,
+} from '../../core';
 import { useContainer } from '../container';
 import { push, type PushRoute } from '../navigation';
 import { useConfirmLogout } from '../tabs/ProfileTab';

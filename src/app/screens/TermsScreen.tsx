@@ -1,9 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { spacing } from '../../core/theme';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
+import { spacing, AppCard, KitSubScreen, KitText } from '../../core';
 
 /** The terms of use, in the order shown. */
 export const TERMS: readonly { heading: string; body: string }[] = [

@@ -2,10 +2,7 @@ import { useId, useRef } from 'react';
 import { StyleSheet, View, type Text } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { controls, palette, spacing } from '../../core/theme';
-import { KitModal } from '../../core/ui/KitModal';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitText } from '../../core/ui/KitText';
+import { controls, palette, spacing, KitModal, KitRoundIcon, KitText } from '../../core';
 
 export type TopUpDialog =
   | { kind: 'processing'; label: string }

@@ -2,17 +2,28 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiException, Endpoints, asMap, money, textOf, topUpBody } from '../../core';
-import { palette, radii, spacing } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { fieldErrors } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { LabeledField, type FocusHandle } from '../../core/ui/LabeledField';
+import {
+  ApiException,
+  Endpoints,
+  asMap,
+  money,
+  textOf,
+  topUpBody,
+  palette,
+  radii,
+  spacing,
+  hiddenFromAccessibility,
+  AppCard,
+  fieldErrors,
+  GradientButton,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitSubScreen,
+  KitText,
+  LabeledField,
+  type FocusHandle,
+} from '../../core';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { useClose } from '../navigation';
 import { useFocusRing } from '../tabs/useFocusRing';

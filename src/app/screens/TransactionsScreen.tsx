@@ -9,12 +9,14 @@ import {
   asMap,
   transactionsQuery,
   type JsonObject,
+  palette,
+  spacing,
+  EmptyState,
+  KitSubScreen,
+  KitText,
+  SoftButton,
+  softTones,
 } from '../../core';
-import { palette, spacing } from '../../core/theme';
-import { EmptyState } from '../../core/ui/EmptyState';
-import { KitSubScreen } from '../../core/ui/KitSubScreen';
-import { KitText } from '../../core/ui/KitText';
-import { SoftButton, softTones } from '../../core/ui/SoftButton';
 import { useContainer } from '../container';
 import { useMounted } from '../useMounted';
 import { TransactionTile } from '../tabs/TransactionTile';

@@ -1,4 +1,4 @@
-import { fieldErrors } from '../../core/ui/feedback';
+import { fieldErrors } from '../../core';
 
 /** The service's field messages by wire name; details of an unexpected shape name no field. */
 export function formFieldErrors(failure: unknown): Record<string, string> {

@@ -4,20 +4,26 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { relativeTime, textOf } from '../../core';
-import { GalleryError } from '../../core/platform/gallery/types';
-import { palette, radii } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { showError, showOk } from '../../core/ui/feedback';
-import { useViewShown } from '../../core/ui/focusOnShow';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { KitText } from '../../core/ui/KitText';
+import {
+  relativeTime,
+  textOf,
+  GalleryError,
+  palette,
+  radii,
+  hiddenFromAccessibility,
+  showError,
+  showOk,
+  useViewShown,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitText,
+  KitPullScrollView,
+} from '../../core';
 import { usePlatform, useStudentStore } from '../container';
 import { useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { PassCard } from './PassCard';
-import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { useFocusRing } from './useFocusRing';
 
 const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;

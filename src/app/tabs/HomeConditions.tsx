@@ -1,10 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { isJsonObject, textOf, type JsonObject } from '../../core';
-import type { IconName } from '../../core/ui/KitIcon';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitText } from '../../core/ui/KitText';
+import {
+  isJsonObject,
+  textOf,
+  type JsonObject,
+  type IconName,
+  AppCard,
+  KitRoundIcon,
+  KitText,
+} from '../../core';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
 export function weatherLabel(code: unknown): string {

@@ -14,19 +14,23 @@ import {
   textOf,
   transactionsQuery,
   type JsonObject,
+  palette,
+  radii,
+  withAlpha,
+  type TextVariant,
+  hiddenFromAccessibility,
+  AppCard,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitText,
+  StatusPill,
+  KitPullScrollView,
 } from '../../core';
-import { palette, radii, withAlpha, type TextVariant } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { KitText } from '../../core/ui/KitText';
-import { StatusPill } from '../../core/ui/StatusPill';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { push, useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { Conditions } from './HomeConditions';
-import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 import { TabError, TabLoading } from './TabStates';
 import { TransactionTile } from './TransactionTile';
 import { useFocusRing } from './useFocusRing';

@@ -2,10 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDatePadded, textOf, type JsonObject } from '../../core';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { KitIcon } from '../../core/ui/KitIcon';
-import { KitText } from '../../core/ui/KitText';
+import {
+  formatDatePadded,
+  textOf,
+  type JsonObject,
+  hiddenFromAccessibility,
+  KitIcon,
+  KitText,
+} from '../../core';
 import { QR_SIZE, QrCode } from './QrCode';
 
 export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';

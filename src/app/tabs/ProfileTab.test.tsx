@@ -10,7 +10,7 @@ import {
   type StudentFixture,
 } from '../../../test/studentFixtures';
 import { TestService } from '../../../test/testService';
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 
 let service: TestService;
 

@@ -3,21 +3,30 @@ import { Fragment, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { initials, textOf } from '../../core';
-import { controls, palette, radii, spacing, withAlpha } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { confirmAction } from '../../core/ui/feedback';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitText } from '../../core/ui/KitText';
-import { useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { SoftButton, softTones } from '../../core/ui/SoftButton';
+import {
+  initials,
+  textOf,
+  controls,
+  palette,
+  radii,
+  spacing,
+  withAlpha,
+  hiddenFromAccessibility,
+  AppCard,
+  confirmAction,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitRoundIcon,
+  KitText,
+  useKeyboardFocus,
+  SoftButton,
+  softTones,
+  KitTabScreen,
+} from '../../core';
 import { useContainer, useStudentStore } from '../container';
 import { popToFirst, push } from '../navigation';
 import { useMounted } from '../useMounted';
-import { KitTabScreen } from '../../core/ui/KitTabScreen';
 import { TabLoading } from './TabStates';
 
 /**

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { KitText } from '../../core/ui/KitText';
+import { KitText } from '../../core';
 
 export const QR_SIZE = 168;
 export const QR_DARK = '#111827';

@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money, textOf, type JsonObject } from '../../core';
-import { palette } from '../../core/theme';
-import { showError } from '../../core/ui/feedback';
-import { InfoBox } from '../../core/ui/InfoBox';
-import { KitSheet } from '../../core/ui/KitSheet';
-import { KitText } from '../../core/ui/KitText';
-import { SoftButton, softTones } from '../../core/ui/SoftButton';
-import { StatusPill } from '../../core/ui/StatusPill';
+import {
+  formatDate,
+  money,
+  textOf,
+  type JsonObject,
+  palette,
+  showError,
+  InfoBox,
+  KitSheet,
+  KitText,
+  SoftButton,
+  softTones,
+  StatusPill,
+} from '../../core';
 import { useContainer } from '../container';
 
 export const LETTER_PENDING_TEXT =

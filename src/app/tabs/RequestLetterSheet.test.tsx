@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 import { renderApp } from '../../../test/renderApp';
 import { letterPending, routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';

@@ -1,12 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, Endpoints, asList, asMap, letterRequestBody, textOf } from '../../core';
-import { fieldErrors, GENERIC_ERROR_TEXT, showOk } from '../../core/ui/feedback';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { KitSheet } from '../../core/ui/KitSheet';
-import { KitText } from '../../core/ui/KitText';
-import { LabeledDropdown, type DropdownChoice } from '../../core/ui/LabeledDropdown';
+import {
+  ApiException,
+  Endpoints,
+  asList,
+  asMap,
+  letterRequestBody,
+  textOf,
+  fieldErrors,
+  GENERIC_ERROR_TEXT,
+  showOk,
+  GradientButton,
+  KitSheet,
+  KitText,
+  LabeledDropdown,
+  type DropdownChoice,
+} from '../../core';
 import { useContainer } from '../container';
 import { useMounted } from '../useMounted';
 

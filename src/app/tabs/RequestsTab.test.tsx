@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core';
+import { type JsonObject } from '../../core';
 import { MemoryUrlLauncher } from '../../../test/memoryPlatform';
 import { renderApp } from '../../../test/renderApp';
 import {

@@ -3,27 +3,39 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Endpoints, asList, asMap, formatDate, textOf, type JsonObject } from '../../core';
-import { palette, radii } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import { AsyncView, type AsyncViewHandle } from '../../core/ui/AsyncView';
-import { EmptyState } from '../../core/ui/EmptyState';
-import { FilterPills, type FilterOption } from '../../core/ui/FilterPills';
-import { GradientButton } from '../../core/ui/GradientButton';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
-import { KitHeading } from '../../core/ui/KitHeading';
-import { KitIcon, type IconName } from '../../core/ui/KitIcon';
-import { KitText } from '../../core/ui/KitText';
-import { SearchBox } from '../../core/ui/SearchBox';
-import { StatusPill } from '../../core/ui/StatusPill';
+import {
+  Endpoints,
+  asList,
+  asMap,
+  formatDate,
+  textOf,
+  type JsonObject,
+  palette,
+  radii,
+  hiddenFromAccessibility,
+  AppCard,
+  AsyncView,
+  type AsyncViewHandle,
+  EmptyState,
+  FilterPills,
+  type FilterOption,
+  GradientButton,
+  focusRing,
+  useKeyboardFocus,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitText,
+  SearchBox,
+  StatusPill,
+  KitPullScrollView,
+} from '../../core';
 import { useContainer } from '../container';
 import { push, useGoTo } from '../navigation';
 import type { RootStackParamList } from '../routes';
 import { useMounted } from '../useMounted';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
-import { KitPullScrollView } from '../../core/ui/KitPullScrollView';
 
 export const REQUEST_FILTERS: readonly FilterOption[] = [
   { key: 'all', label: 'All' },

@@ -1,10 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { ApiException } from '../../core';
-import { controls, palette } from '../../core/theme';
-import { KitIcon } from '../../core/ui/KitIcon';
-import { KitText } from '../../core/ui/KitText';
+import { ApiException, controls, palette, KitIcon, KitText } from '../../core';
 
 /** The centred progress indicator of a tab whose student data is still loading. */
 export function TabLoading() {

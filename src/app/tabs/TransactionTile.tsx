@@ -1,13 +1,18 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money, textOf, type JsonObject } from '../../core';
-import { palette } from '../../core/theme';
-import { hiddenFromAccessibility } from '../../core/ui/a11y';
-import { AppCard } from '../../core/ui/AppCard';
-import type { IconName } from '../../core/ui/KitIcon';
-import { KitRoundIcon } from '../../core/ui/KitRoundIcon';
-import { KitText } from '../../core/ui/KitText';
+import {
+  formatDate,
+  money,
+  textOf,
+  type JsonObject,
+  palette,
+  hiddenFromAccessibility,
+  AppCard,
+  type IconName,
+  KitRoundIcon,
+  KitText,
+} from '../../core';
 
 /** What a tile shows for one transaction record. */
 export type TransactionLook = {

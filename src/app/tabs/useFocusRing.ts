@@ -1,7 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { palette } from '../../core/theme';
-import { focusRing, useKeyboardFocus } from '../../core/ui/keyboardFocus';
+import { palette, focusRing, useKeyboardFocus } from '../../core';
 
 /**
  * The kit's keyboard-focus ring for a pressable of the screens: brand green on light surfaces,
