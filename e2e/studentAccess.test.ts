@@ -30,7 +30,10 @@ journey(
     await signIn(page, DEMO.id, DEMO.password);
     await expectShell(page);
     await page.getByText('Welcome back,').waitFor();
-    await page.getByText(/^\d+\.\d\d BHD$/).first().waitFor();
+    await page
+      .getByText(/^\d+\.\d\d BHD$/)
+      .first()
+      .waitFor();
   },
 );
 

@@ -6,7 +6,9 @@ import { ensureWebBuild, root } from './start.mjs';
 
 function chromiumFound() {
   if (process.env.CHROME_PATH) return fs.existsSync(process.env.CHROME_PATH);
-  return ['chromium', 'chromium-browser'].some((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
+  return ['chromium', 'chromium-browser'].some(
+    (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0,
+  );
 }
 
 if (!chromiumFound()) {
@@ -22,9 +24,19 @@ if (!process.env.E2E_WEB_DIR && !(await ensureWebBuild())) {
 }
 const dir = path.join(root, 'e2e');
 const only = process.argv.slice(2);
-const files = (only.length ? only : fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join('e2e', f)));
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const files = only.length
+  ? only
+  : fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.test.ts'))
+      .sort()
+      .map((f) => path.join('e2e', f));
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

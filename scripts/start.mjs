@@ -69,15 +69,20 @@ async function main() {
   const built = await ensureWebBuild();
   if (stopping) process.exit(130);
   if (!built) process.stderr.write('Starting the service without the web client.\n');
-  const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? root },
-  });
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? root },
+    },
+  );
   current = service;
   service.on('exit', (code, signal) => {
     process.exit(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1));
   });
 }
 
-if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) main();
+if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url)
+  main();
