@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
@@ -6,11 +6,6 @@ import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService, type Route } from '../../../test/testService';
 import { chosenAmount, validateAmount } from './topUpRules';
-
-// The whole app starts in each case: under a full parallel run, or with a cold transform cache
-// on a fresh machine, that takes longer than the default bounds.
-configure({ asyncUtilTimeout: 5_000 });
-jest.setTimeout(30_000);
 
 let service: TestService;
 

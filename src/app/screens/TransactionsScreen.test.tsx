@@ -1,15 +1,10 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routeHistory, transactions } from '../../../test/cardFixtures';
 import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { TestService } from '../../../test/testService';
 import { TransactionsScreen } from './TransactionsScreen';
-
-// The whole app starts in each case: under a full parallel run, or with a cold transform cache
-// on a fresh machine, that takes longer than the default bounds.
-configure({ asyncUtilTimeout: 5_000 });
-jest.setTimeout(30_000);
 
 let service: TestService;
 

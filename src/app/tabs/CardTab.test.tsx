@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
@@ -15,11 +15,6 @@ import {
 import { TestService } from '../../../test/testService';
 import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
-
-// The whole app starts in each case: under a full parallel run, or with a cold transform cache
-// on a fresh machine, that takes longer than the default bounds.
-configure({ asyncUtilTimeout: 5_000 });
-jest.setTimeout(30_000);
 
 let service: TestService;
 let card: CardPlatform;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
@@ -15,11 +15,6 @@ import { TestService } from '../../../test/testService';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { useClose } from '../navigation';
 import { weatherLabel, weatherText } from './HomeConditions';
-
-// The whole app starts in each case: under a full parallel run, or with a cold transform cache
-// on a fresh machine, that takes longer than the default bounds.
-configure({ asyncUtilTimeout: 5_000 });
-jest.setTimeout(30_000);
 
 let service: TestService;
 let card: CardPlatform;
