@@ -23,10 +23,10 @@ import {
   KitText,
   LabeledField,
   type FocusHandle,
+  KitPressable,
 } from '../../core';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { useClose } from '../navigation';
-import { useFocusRing } from '../tabs/useFocusRing';
 import { useMounted } from '../useMounted';
 import { selectedState } from './selectedState';
 import { TopUpDialogs, type TopUpDialog } from './TopUpDialogs';
@@ -307,45 +307,27 @@ function line(label: string, value: string, total = false) {
 type ChoiceProps = { label: string; selected: boolean; onPress: () => void };
 
 function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spoken: string }) {
-  const { focusProps, ring } = useFocusRing();
   return (
-    <Pressable
-      role="button"
-      aria-label={spoken}
-      accessibilityLabel={spoken}
+    <KitPressable
+      label={spoken}
       {...selectedState(selected)}
       onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [
-        ring,
-        styles.amount,
-        selected ? styles.amountOn : styles.amountOff,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.amount, selected ? styles.amountOn : styles.amountOff]}
     >
       <KitText variant="titleMedium" weight={700} tone={selected ? 'onPrimary' : 'strong'}>
         {label}
       </KitText>
-    </Pressable>
+    </KitPressable>
   );
 }
 
 function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: IconName }) {
-  const { focusProps, ring } = useFocusRing();
   return (
-    <Pressable
-      role="button"
-      aria-label={`Pay with ${label}`}
-      accessibilityLabel={`Pay with ${label}`}
+    <KitPressable
+      label={`Pay with ${label}`}
       {...selectedState(selected)}
       onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [
-        ring,
-        styles.method,
-        selected ? styles.methodOn : styles.methodOff,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.method, selected ? styles.methodOn : styles.methodOff]}
     >
       <View style={styles.methodContent} {...hiddenFromAccessibility}>
         <KitIcon name={icon} size={26} color={selected ? palette.primary : palette.textMuted} />
@@ -353,7 +335,7 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
           {label}
         </KitText>
       </View>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -398,5 +380,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 6 },
-  pressed: { opacity: 0.85 },
 });

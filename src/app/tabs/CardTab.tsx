@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,12 +19,12 @@ import {
   type IconName,
   KitText,
   KitPullScrollView,
+  KitPressable,
 } from '../../core';
 import { usePlatform, useStudentStore } from '../container';
 import { useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { PassCard } from './PassCard';
-import { useFocusRing } from './useFocusRing';
 
 const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;
 const GLASS = 'rgba(255, 255, 255, 0.16)';
@@ -193,39 +193,23 @@ export function CardTab() {
 type GlassProps = { icon: IconName; label: string; onPress: () => void };
 
 function GlassCircle({ icon, label, onPress }: GlassProps) {
-  const { focusProps, ring } = useFocusRing(true);
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [styles.circle, pressed && styles.pressed, ring]}
-    >
+    <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
       <KitIcon name={icon} size={26} color={palette.white} />
-    </Pressable>
+    </KitPressable>
   );
 }
 
 function GlassButton({ icon, label, onPress }: GlassProps) {
-  const { focusProps, ring } = useFocusRing(true);
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [styles.glass, pressed && styles.pressed, ring]}
-    >
+    <KitPressable label={label} onDark onPress={onPress} style={styles.glass}>
       <View style={styles.glassContent} {...hiddenFromAccessibility}>
         <KitIcon name={icon} size={24} color={palette.white} />
         <KitText variant="labelLarge" tone="onPrimary">
           {label}
         </KitText>
       </View>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -280,5 +264,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.16)',
   },
   centred: { textAlign: 'center' },
-  pressed: { opacity: 0.8 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -26,6 +26,7 @@ import {
   KitText,
   StatusPill,
   KitPullScrollView,
+  KitPressable,
 } from '../../core';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { push, useGoTo } from '../navigation';
@@ -33,7 +34,6 @@ import { useMounted } from '../useMounted';
 import { Conditions } from './HomeConditions';
 import { TabError, TabLoading } from './TabStates';
 import { TransactionTile } from './TransactionTile';
-import { useFocusRing } from './useFocusRing';
 
 /** The header's green, darkening downwards (white text stays above 4.5:1 on both ends). */
 const HEADER_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
@@ -317,20 +317,12 @@ function TextAction({
   onPress: () => void;
   style: ViewStyle;
 }) {
-  const { focusProps, ring } = useFocusRing();
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [style, pressed && styles.pressed, ring]}
-    >
+    <KitPressable label={label} onPress={onPress} style={style}>
       <KitText variant="labelLarge" weight={bold ? 700 : 600} tone="primary">
         {label}
       </KitText>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -343,37 +335,20 @@ function CircleButton({
   label: string;
   onPress: () => void;
 }) {
-  const { focusProps, ring } = useFocusRing(true);
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityLabel={label}
-      onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [styles.circle, pressed && styles.pressed, ring]}
-    >
+    <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
       <KitIcon name={icon} size={24} color={palette.white} />
-    </Pressable>
+    </KitPressable>
   );
 }
 
 function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) {
   const spoken = spec.label.replace(/\n/g, ' ');
-  const { focusProps, ring } = useFocusRing();
   return (
-    <Pressable
-      role="button"
-      aria-label={spoken}
-      accessibilityLabel={spoken}
+    <KitPressable
+      label={spoken}
       onPress={onPress}
-      {...focusProps}
-      style={({ pressed }) => [
-        ring,
-        styles.tile,
-        { boxShadow: `0px 6px 14px ${withAlpha(spec.colors[1], 0.35)}` },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.tile, { boxShadow: `0px 6px 14px ${withAlpha(spec.colors[1], 0.35)}` }]}
     >
       <LinearGradient colors={spec.colors} style={styles.tileFill}>
         <View style={styles.tileContent} {...hiddenFromAccessibility}>
@@ -383,7 +358,7 @@ function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) 
           </KitText>
         </View>
       </LinearGradient>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -488,5 +463,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   viewAll: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
 });

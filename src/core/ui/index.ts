@@ -86,3 +86,5 @@ export type { KitSheetProps } from './KitSheet';
 export { nativeDriver } from './motion';
 export { KitPullScrollView } from './KitPullScrollView';
 export type { KitPullScrollViewProps } from './KitPullScrollView';
+export { KitPressable } from './KitPressable';
+export type { KitPressableProps } from './KitPressable';
