@@ -97,7 +97,7 @@ const run = promisify(execFile);
  * One Lighthouse run in a fresh Chromium profile. Lighthouse runs as its own command: its page
  * scripts are sent as function source, which a TypeScript loader would rewrite.
  */
-async function measure(url: string): Promise<Figures> {
+async function measure(url: string, attempt = 1): Promise<Figures> {
   const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
   const { stdout } = await run(
     process.execPath,
@@ -113,7 +113,11 @@ async function measure(url: string): Promise<Figures> {
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 1024 * 1024 },
   );
   const lhr = JSON.parse(stdout) as Report;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    // Chromium now and then loses the trace of a load (NO_NAVSTART): that run is made again.
+    if (attempt < 3) return measure(url, attempt + 1);
+    throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  }
   const audit = (id: string) => lhr.audits[id] as Audit | undefined;
   const value = (id: string) => audit(id)?.numericValue ?? NaN;
   const items = audit('network-requests')?.details?.items ?? [];

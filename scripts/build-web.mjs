@@ -370,7 +370,8 @@ async function buildManifest(dir, colour) {
 }
 
 // Starts the app's scripts once the launch screen has been painted: on a fast connection the
-// scripts would otherwise run before the page's first frame and the launch screen never shows.
+// scripts would otherwise run before (or while) the page's first frame and the launch screen
+// would not show.
 // The scripts are fetched from the start (preload links); only running them waits a frame.
 const BOOT_SCRIPT = `(function () {
   var started = false;
@@ -385,9 +386,30 @@ const BOOT_SCRIPT = `(function () {
       document.body.appendChild(script);
     }
   }
-  requestAnimationFrame(function () { setTimeout(start, 0); });
-  // A page opened in the background gets no frames: start anyway.
-  setTimeout(start, 250);
+  // A page in the background gets no frames, and needs none before its code runs.
+  if (document.visibilityState === 'hidden') return start();
+  document.addEventListener('visibilitychange', function () {
+    if (document.visibilityState === 'hidden') start();
+  });
+  // After the launch screen has been presented: its paint timing entry says so.
+  var paintTiming = typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+  if (paintTiming) {
+    var observer = new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) {
+        if (entries[i].name === 'first-contentful-paint') {
+          observer.disconnect();
+          setTimeout(start, 0);
+        }
+      }
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    // Whatever happens to the paint, the app starts.
+    setTimeout(start, 3000);
+  } else {
+    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); });
+  }
 })();
 `;
 
