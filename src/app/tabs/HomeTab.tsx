@@ -2,13 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   Endpoints,
   asList,
   asMap,
-  formatDatePadded,
   money,
   notificationsQuery,
   textOf,
@@ -24,7 +22,6 @@ import {
   KitIcon,
   type IconName,
   KitText,
-  StatusPill,
   KitPullScrollView,
   KitPressable,
 } from '../../core';
@@ -32,11 +29,9 @@ import { useContainer, usePlatform, useStudentStore } from '../container';
 import { push, useGoTo } from '../navigation';
 import { useMounted } from '../useMounted';
 import { Conditions } from './HomeConditions';
+import { HomeHeader } from './HomeHeader';
 import { TabError, TabLoading } from './TabStates';
 import { TransactionTile } from './TransactionTile';
-
-/** The header's green, darkening downwards (white text stays above 4.5:1 on both ends). */
-const HEADER_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
 
 /** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
 type TileSpec = { label: string; icon: IconName; colors: readonly [string, string] };
@@ -51,21 +46,6 @@ const TILE_REQUESTS: TileSpec = {
   icon: 'description',
   colors: ['#B45309', '#92400E'],
 };
-
-/** The bell's label: the unread count is carried only here. */
-export function bellLabel(unread: number): string {
-  return unread < 1 ? 'Notifications' : `Notifications, ${unread} unread`;
-}
-
-/** `formatDatePadded` with one leading "0" removed (05 Jan 2026 shows as 5 Jan 2026). */
-function expiryText(value: unknown): string {
-  return formatDatePadded(value).replace(/^0/, '');
-}
-
-/** The pill's status: `display_status`, or `status` when that is absent or null. */
-function statusOf(pass: JsonObject): string {
-  return textOf(pass.display_status) ?? textOf(pass.status) ?? 'unknown';
-}
 
 /**
  * The largest amount style whose text fits the balance card on this window (the text is scaled
@@ -162,7 +142,7 @@ export function HomeTab() {
       style={styles.screen}
       contentContainerStyle={styles.content}
     >
-      <Header
+      <HomeHeader
         name={textOf(student.name) ?? 'Student'}
         unread={extras.unread}
         pass={pass}
@@ -242,69 +222,6 @@ export function HomeTab() {
   );
 }
 
-type HeaderProps = {
-  name: string;
-  unread: number;
-  pass: JsonObject;
-  onNotifications: () => void;
-  onSettings: () => void;
-};
-
-function Header({ name, unread, pass, onNotifications, onSettings }: HeaderProps) {
-  const insets = useSafeAreaInsets();
-  return (
-    <LinearGradient
-      colors={HEADER_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: insets.top + 18 }]}
-    >
-      <View style={[styles.greetingRow, styles.headerColumn]}>
-        <View style={styles.greeting}>
-          <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
-            Welcome back,
-          </KitText>
-          <KitHeading tone="onPrimary" numberOfLines={2}>
-            {name}
-          </KitHeading>
-        </View>
-        <CircleButton
-          icon="notifications-none"
-          label={bellLabel(unread)}
-          onPress={onNotifications}
-        />
-        <CircleButton icon="settings" label="Settings" onPress={onSettings} />
-      </View>
-      <View style={[styles.passCard, styles.headerColumn]}>
-        <View style={styles.passTop}>
-          <KitText variant="titleMedium" weight={700} tone="strong">
-            Current Pass
-          </KitText>
-          <StatusPill status={statusOf(pass)} />
-        </View>
-        <View style={styles.kvRow}>
-          {kv('Semester', textOf(pass.semester) ?? '—')}
-          {kv('Expires', expiryText(pass.expiry_date))}
-        </View>
-      </View>
-    </LinearGradient>
-  );
-}
-
-/** A small grey label above a larger dark value. */
-function kv(label: string, value: string) {
-  return (
-    <View style={styles.kv}>
-      <KitText variant="labelMedium" tone="muted">
-        {label}
-      </KitText>
-      <KitText variant="titleMedium" weight={700} tone="strong" style={styles.kvValue}>
-        {value}
-      </KitText>
-    </View>
-  );
-}
-
 /** A green text control ("+ Add Funds", "View all"). */
 function TextAction({
   label,
@@ -322,22 +239,6 @@ function TextAction({
       <KitText variant="labelLarge" weight={bold ? 700 : 600} tone="primary">
         {label}
       </KitText>
-    </KitPressable>
-  );
-}
-
-function CircleButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
-      <KitIcon name={icon} size={24} color={palette.white} />
     </KitPressable>
   );
 }
@@ -380,44 +281,9 @@ function Banner({ icon, text, error = false }: { icon: IconName; text: string; e
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 28 },
-  header: {
-    paddingHorizontal: 16,
-    paddingBottom: 64,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    gap: 18,
-  },
-  greetingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  soft: { opacity: 0.9 },
-  circle: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  passCard: {
-    backgroundColor: palette.surface,
-    borderRadius: radii.card,
-    padding: 16,
-    gap: 14,
-  },
-  passTop: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-  },
-  kvRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  kv: { flexGrow: 1, flexBasis: 100 },
-  kvValue: { marginTop: 2 },
   body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
   // A wide window centres the dashboard at a phone-like width under the full-width header.
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  headerColumn: { width: '100%', maxWidth: 640 - 32, alignSelf: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { flexGrow: 1, flexBasis: 88, minHeight: 104, borderRadius: radii.card },
   tileFill: {
