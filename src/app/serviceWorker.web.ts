@@ -1,9 +1,8 @@
 /**
  * Registers the service worker of the web build (/sw.js, written by scripts/build-web.mjs), which
- * keeps the app's files for a reload without a network. Registration waits for the page's load so
- * it never competes with the first screen; when the browser has no service workers, the page is
- * not served over a secure origin, or registering fails, the app simply loads from the network as
- * before.
+ * keeps the app's files for a reload without a network. When the browser has no service workers,
+ * the page is not served over a secure origin, or registering fails, the app simply loads from
+ * the network as before.
  */
 export function registerServiceWorker(): void {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return;
@@ -13,6 +12,9 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // The worker's install downloads the whole build: a moment after the first screen, so on a slow
+  // network it does not compete with what that screen still needs.
+  const soon = () => setTimeout(register, 2000);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
 }
