@@ -76,8 +76,10 @@ export const defaultConfig: ServiceConfig = {
   logLevel: 'info',
   scryptN: 2 ** 17,
   requestTimeoutMs: 30_000,
-  connectionTimeoutMs: 60_000,
-  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 120_000,
+  // Longer than a browser waits before reusing a kept connection: closing one just as a
+  // request is sent on it fails that request (a refresh, a payment) in the browser.
+  keepAliveTimeoutMs: 72_000,
   maxConnectionsPerAddress: 50,
   uploadsInFlightPerStudent: 2,
   balanceCapBhd: 1000,
