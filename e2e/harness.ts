@@ -89,6 +89,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     });
   });
   child.removeAllListeners('exit');
+  // From here on its per-request log lines are drained unread, so the pipes never fill.
+  child.stdout.removeAllListeners('data').resume();
+  child.stderr.removeAllListeners('data').resume();
 
   const operator = async (
     ...args: (string | { allowFailure: true })[]

@@ -15,6 +15,17 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
 }
 
+/** Waits up to 5 s for `read()` to give `expected`, then asserts it (focus moves after a frame). */
+async function eventually<T>(read: () => Promise<T>, expected: T, what: string): Promise<void> {
+  const until = Date.now() + 5_000;
+  let value = await read();
+  while (value !== expected && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  assert.equal(value, expected, what);
+}
+
 /** The accessible name (or text) of the element that has keyboard focus. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -75,7 +86,11 @@ journey('the keyboard alone signs in, opens the logout dialog and cancels it', a
   for (const tab of ['Home tab', 'Card tab', 'Requests tab', 'Profile tab']) {
     await page.getByRole('tab', { name: tab }).focus();
     await page.keyboard.press('Enter');
-    assert.equal(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'), 'true');
+    await eventually(
+      () => page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
+      'true',
+      `${tab} selected`,
+    );
     await expectAccessible(page, tab);
   }
 
@@ -86,7 +101,12 @@ journey('the keyboard alone signs in, opens the logout dialog and cancels it', a
   await dialog.waitFor();
   assert.equal(await dialog.getAttribute('aria-modal'), 'true');
   await expectAccessible(page, 'logout dialog');
-  // Focus is inside the dialog and stays there.
+  // Focus moves into the dialog and stays there.
+  await eventually(
+    () => dialog.evaluate((d) => d.contains(document.activeElement)),
+    true,
+    'focus moved into the dialog',
+  );
   for (let i = 0; i < 4; i += 1) {
     assert.ok(
       await dialog.evaluate((d) => d.contains(document.activeElement)),
@@ -97,7 +117,7 @@ journey('the keyboard alone signs in, opens the logout dialog and cancels it', a
   assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 1);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  assert.equal(await focused(page), 'button:Logout');
+  await eventually(() => focused(page), 'button:Logout', 'focus back on Logout');
   assert.equal(
     await page.getByRole('tab', { name: 'Profile tab' }).getAttribute('aria-selected'),
     'true',

@@ -7,7 +7,16 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/build-web.mjs',
+];
 
 function newestMtime(entry) {
   let stat;

@@ -3,7 +3,15 @@
  * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
  * following the Session: progress while it restores, then sign-in or the home shell.
  */
-import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import {
@@ -30,7 +38,6 @@ import {
 import { LoginScreen } from './auth/LoginScreen';
 import { AppContainer, ContainerProvider, useSession } from './container';
 import { appPlatform, type AppPlatform } from './facilities';
-import { HomeShell } from './HomeShell';
 import { AppNavigator } from './navigation';
 import { PushNotifier } from './PushNotifier';
 import type { PushRoute } from './routes';
@@ -127,13 +134,20 @@ function AppFrame({
   );
 }
 
+// The signed-in screens load after the sign-in screen has painted, or beside the restore.
+const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
+
 /** The bottom screen of the stack: follows the Session. */
 function RootGate() {
   const session = useSession();
   if (session.loading) return <ProgressScreen />;
   const user = session.user;
   if (user == null) return <LoginScreen />;
-  return <HomeShell key={String(user.id)} />;
+  return (
+    <Suspense fallback={<ProgressScreen />}>
+      <HomeShell key={String(user.id)} />
+    </Suspense>
+  );
 }
 
 /** A centred circular progress indicator; no text, no action. */
