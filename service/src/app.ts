@@ -256,8 +256,9 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'no-referrer' as const },
 };
 
+// Only features Chromium knows: an unknown one is logged as an error on every page.
 const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=(), serial=(), hid=()';
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=()';
 
 const SECURITY_HEADERS = securityHeaders();
 
