@@ -540,7 +540,14 @@ async function main() {
     exported = spawnSync(npx, args, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, KAVO_WEB_GLYPHMAPS: glyphMaps },
+      env: {
+        ...process.env,
+        KAVO_WEB_GLYPHMAPS: glyphMaps,
+        // Metro's tree shaking for production exports: unused exports of Paper and the kit are
+        // dropped (about a fifth of the first bundle); every journey runs on this build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     });
   } finally {
     fs.rmSync(glyphMaps, { recursive: true, force: true });
