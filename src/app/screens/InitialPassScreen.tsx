@@ -22,6 +22,7 @@ import {
   type DropdownChoice,
   LabeledField,
   type FocusHandle,
+  KitFormMessage,
 } from '../../core';
 import { useContainer } from '../container';
 import { useClose } from '../navigation';
@@ -223,17 +224,7 @@ export function InitialPassScreen() {
                 onValueChange={setSemester}
                 error={semesterError}
               />
-              {formMessage !== null && noFieldNamed ? (
-                <KitText
-                  variant="noticeMessage"
-                  tone="error"
-                  weight={500}
-                  role="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  {formMessage}
-                </KitText>
-              ) : null}
+              <KitFormMessage message={noFieldNamed ? formMessage : null} />
               {semesterError !== undefined &&
               formMessage !== null &&
               formMessage !== semesterError ? (

@@ -24,6 +24,7 @@ import {
   KitText,
   LabeledField,
   type FocusHandle,
+  KitFormMessage,
 } from '../../core';
 import { useContainer, usePlatform, useStudentStore } from '../container';
 import { useClose } from '../navigation';
@@ -198,17 +199,7 @@ export function RenewPassScreen() {
                 </KitText>
               ) : null}
             </View>
-            {formMessage !== null ? (
-              <KitText
-                variant="noticeMessage"
-                tone="error"
-                weight={500}
-                role="alert"
-                accessibilityLiveRegion="polite"
-              >
-                {formMessage}
-              </KitText>
-            ) : null}
+            <KitFormMessage message={formMessage} />
             <GradientButton
               label="Submit Renewal Request"
               busy={busy}

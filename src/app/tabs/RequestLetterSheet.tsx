@@ -16,6 +16,7 @@ import {
   KitText,
   LabeledDropdown,
   type DropdownChoice,
+  KitFormMessage,
 } from '../../core';
 import { useContainer } from '../container';
 import { useMounted } from '../useMounted';
@@ -126,17 +127,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
           onValueChange={setSelected}
           error={semesterError}
         />
-        {formMessage !== null ? (
-          <KitText
-            variant="noticeMessage"
-            tone="error"
-            weight={500}
-            role="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {formMessage}
-          </KitText>
-        ) : null}
+        <KitFormMessage message={formMessage} />
       </View>
     </KitSheet>
   );

@@ -88,3 +88,4 @@ export { KitPullScrollView } from './KitPullScrollView';
 export type { KitPullScrollViewProps } from './KitPullScrollView';
 export { KitPressable } from './KitPressable';
 export type { KitPressableProps } from './KitPressable';
+export { KitFormMessage } from './KitFormMessage';
