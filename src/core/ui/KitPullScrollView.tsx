@@ -1,20 +1,8 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
-import { useMountedRef } from './mountedRef';
+import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
 
-export type KitPullScrollViewProps = {
-  /** The pull-to-refresh action; the indicator shows until it settles. */
-  onRefresh: () => Promise<void>;
-  /** Colour of the refresh indicator. */
-  tint: string;
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  /** Reachable by keyboard for scrolling, for a list that may hold no control. */
-  focusable?: boolean;
-  testID?: string;
-};
+export type { KitPullScrollViewProps } from './pullRefresh';
 
 /** A vertical scrolling list with pull-to-refresh (the platform's refresh control). */
 export function KitPullScrollView({
@@ -26,14 +14,7 @@ export function KitPullScrollView({
   focusable,
   testID,
 }: KitPullScrollViewProps) {
-  const mounted = useMountedRef();
-  const [refreshing, setRefreshing] = useState(false);
-  const run = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [onRefresh, mounted]);
+  const { refreshing, run } = useRefreshing(onRefresh);
   return (
     <ScrollView
       testID={testID}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -6,23 +6,12 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useMountedRef } from './mountedRef';
+import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
 
-export type KitPullScrollViewProps = {
-  onRefresh: () => Promise<void>;
-  tint: string;
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  /** Reachable by keyboard for scrolling, for a list that may hold no control. */
-  focusable?: boolean;
-  testID?: string;
-};
+export type { KitPullScrollViewProps } from './pullRefresh';
 
 /** How far the list must be pulled down from its top to refresh. */
 const TRIGGER = 64;
@@ -43,18 +32,10 @@ export function KitPullScrollView({
   focusable,
   testID,
 }: KitPullScrollViewProps) {
-  const mounted = useMountedRef();
+  const { refreshing, run } = useRefreshing(onRefresh);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const scrollTop = useRef(0);
   const start = useRef<number | null>(null);
-
-  const run = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [onRefresh, mounted]);
 
   const y = (e: PointerEvent) => e.nativeEvent.clientY ?? e.nativeEvent.pageY;
   const onDown = (e: PointerEvent) => {

@@ -1,0 +1,33 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useMountedRef } from './mountedRef';
+
+export type KitPullScrollViewProps = {
+  /** The pull-to-refresh action; the indicator shows until it settles. */
+  onRefresh: () => Promise<void>;
+  /** Colour of the refresh indicator. */
+  tint: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Reachable by keyboard for scrolling, for a list that may hold no control. */
+  focusable?: boolean;
+  testID?: string;
+};
+
+/** Whether a refresh is running, and `run`, which starts `onRefresh` and clears the flag after. */
+export function useRefreshing(onRefresh: () => Promise<void>): {
+  refreshing: boolean;
+  run: () => void;
+} {
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+  const run = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [onRefresh, mounted]);
+  return { refreshing, run };
+}
