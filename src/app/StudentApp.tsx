@@ -14,11 +14,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
   ApiClient,
@@ -40,6 +36,7 @@ import { AppContainer, ContainerProvider, useSession } from './container';
 import { appPlatform, type AppPlatform } from './facilities';
 import { AppNavigator } from './navigation';
 import { PushNotifier } from './PushNotifier';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from './routes';
 import { stackScreens } from './stackScreens';
 
@@ -100,12 +97,16 @@ export type StudentAppProps = {
 /** The root view: providers, fonts, the error boundary and the navigation stack. */
 export function StudentApp({
   container,
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics,
   root = RootGate,
   screens,
 }: StudentAppProps) {
+  // Measured once: a later change reaches the provider through its own measuring.
+  const [metrics] = useState(() =>
+    safeAreaMetrics !== undefined ? safeAreaMetrics : initialSafeAreaMetrics(),
+  );
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ContainerProvider container={container}>
         <KitProvider>
           <AppFrame root={root} screens={screens} />
