@@ -1,15 +1,16 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { AppRoot } from './src/app/AppRoot';
 import { registerServiceWorker } from './src/app/serviceWorker';
-import { startApp, StudentApp } from './src/app/StudentApp';
+import { startApp } from './src/app/StudentApp';
 
 // The long-lived objects are built once, before the first frame; restore and the poller's init
 // start here without being waited for.
 const container = startApp();
 
 function Root() {
-  return createElement(StudentApp, { container });
+  return createElement(AppRoot, { container });
 }
 
 registerRootComponent(Root);

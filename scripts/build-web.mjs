@@ -216,6 +216,11 @@ export function writeGlyphMaps(icons) {
     const map = Object.fromEntries(icon.names.map((name, i) => [name, icon.codes[i]]));
     fs.writeFileSync(path.join(folder, `${icon.set}.json`), JSON.stringify(map));
   }
+  // Metro's side-effect check looks for the package of every module, these data files too.
+  fs.writeFileSync(
+    path.join(folder, 'package.json'),
+    JSON.stringify({ name: 'kavo-glyphmaps', private: true, sideEffects: false }),
+  );
   return folder;
 }
 
@@ -289,13 +294,13 @@ export function themeColour() {
 
 /**
  * The launch screen, shown by the page itself before its code has run (as a phone shows an
- * installed app's): the app icon, name and tagline on the screen background. React replaces it
- * with the first screen.
+ * installed app's): the app icon, name and tagline on the screen background. It lies over the
+ * React root, which stays empty until the first screen is committed; the app then removes it.
  */
 function splash(iconDataUri) {
   const css = `
       body { margin: 0; background: ${paletteColour('background')}; }
-      #kavo-splash { box-sizing: border-box; min-height: 100%; width: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 32px 24px; }
+      #kavo-splash { box-sizing: border-box; position: fixed; inset: 0; z-index: 1; overflow: auto; background: ${paletteColour('background')}; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 32px 24px; }
       #kavo-splash img { width: 112px; height: 112px; border-radius: 24px; box-shadow: 0px 8px 18px rgba(15, 122, 85, 0.28); }
       #kavo-splash .name { margin: 24px 0 0; font: 26px/32px Inter_800ExtraBold; color: ${paletteColour('textStrong')}; text-align: center; }
       #kavo-splash .tagline { margin: 6px 0 0; font: 16px/24px Inter_400Regular; letter-spacing: 0.15px; color: ${paletteColour('textMuted')}; text-align: center; }`;
@@ -453,7 +458,7 @@ function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
   head.push(`<style id="kavo-splash-style">${shell.css}\n    </style>`);
   if (!html.includes('<div id="root"></div>'))
     throw new Error('index.html has no empty root element');
-  html = html.replace('<div id="root"></div>', `<div id="root">${shell.html}</div>`);
+  html = html.replace('<div id="root"></div>', `${shell.html}<div id="root"></div>`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
   html = bootAfterFirstFrame(dir, html);

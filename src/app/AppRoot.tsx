@@ -1,0 +1,55 @@
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { hideLaunchScreen } from './launchScreen';
+import { StudentApp, type StudentAppProps } from './StudentApp';
+
+export type AppRootProps = StudentAppProps & {
+  /** Render the first screen as a transition; the web's default. */
+  sliced?: boolean;
+  /** How long the first render waits for the sign-in to be restored. */
+  restoreWaitMs?: number;
+};
+
+/**
+ * The registered root. On the web the first screen is rendered as a transition, which React
+ * builds in slices of a few milliseconds, so the page keeps answering while it is built; the
+ * page's launch screen stays up until that screen is committed. The transition waits for the
+ * sign-in to be restored (a second at most): a Session that changed in the middle of a sliced
+ * render would make React render the whole tree again in one go.
+ */
+export function AppRoot({
+  sliced = Platform.OS === 'web',
+  restoreWaitMs = 1000,
+  ...app
+}: AppRootProps) {
+  const container = app.container;
+  const [started, setStarted] = useState(!sliced);
+  useEffect(() => {
+    if (started) return undefined;
+    const session = container.session;
+    let pending = true;
+    const start = () => {
+      if (!pending) return;
+      pending = false;
+      startTransition(() => setStarted(true));
+    };
+    if (!session.loading) {
+      start();
+      return undefined;
+    }
+    const stopListening = session.addListener(() => {
+      if (!session.loading) start();
+    });
+    const timer = setTimeout(start, restoreWaitMs);
+    return () => {
+      pending = false;
+      stopListening();
+      clearTimeout(timer);
+    };
+  }, [container, started, restoreWaitMs]);
+  useLayoutEffect(() => {
+    if (started) hideLaunchScreen();
+  }, [started]);
+  return started ? <StudentApp {...app} /> : null;
+}

@@ -1,0 +1,2 @@
+/** Phones hide their own launch screen when the first view is drawn. */
+export function hideLaunchScreen(): void {}
