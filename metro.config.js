@@ -26,3 +26,12 @@ if (glyphMaps) {
 }
 
 module.exports = config;
+
+// Web: inline requires, so a module whose bindings are only used inside functions runs when one
+// is first used rather than when its importer runs; less code runs before the first screen.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};

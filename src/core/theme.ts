@@ -6,7 +6,9 @@
  * text style picks its weight through the family — use `font(700)`, never `fontWeight`
  * (on the web a `fontWeight` on top of a bold family makes the browser embolden it twice).
  */
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's light MD3 theme under the name its babel plugin can point at its own module.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, type ComponentProps, type ReactNode } from 'react';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { buildKavoTheme } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
