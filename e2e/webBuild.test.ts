@@ -1,6 +1,7 @@
 // The web build's own output, checked without a browser: icon glyph maps that keep every used
 // icon's code point, font and icon files that exist, a service worker that precaches the build
-// and nothing under /api/, and compressed copies of every text file.
+// and nothing under /api/, a launch screen outside the React root, and compressed copies of every
+// text file.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -78,6 +79,13 @@ describe('the built web client', { skip: !fs.existsSync(path.join(webDir, 'index
       assert.ok(!url.includes('api/'), url);
       assert.ok(fs.existsSync(path.join(webDir, url)), url);
     }
+  });
+
+  test('the launch screen lies outside the React root, which is empty', () => {
+    const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const splash = html.indexOf('<div id="kavo-splash"');
+    assert.ok(splash >= 0, 'no launch screen');
+    assert.ok(splash < html.indexOf('<div id="root"></div>'), 'launch screen inside the root');
   });
 
   test('every text file has a brotli and a gzip copy', () => {
