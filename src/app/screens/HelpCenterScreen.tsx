@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
+  insetFocusRing,
   palette,
   spacing,
   hiddenFromAccessibility,
@@ -74,7 +75,7 @@ function Faq({ question, answer }: { question: string; answer: string }) {
         accessibilityLabel={question}
         onPress={() => setOpen((o) => !o)}
         {...focusProps}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed, focused && insetRing]}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed, focused && insetFocusRing]}
       >
         <View style={styles.questionRow} {...hiddenFromAccessibility}>
           <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.question}>
@@ -95,14 +96,6 @@ function Faq({ question, answer }: { question: string; answer: string }) {
     </AppCard>
   );
 }
-
-/** The keyboard ring drawn inside the row: the card around it clips anything outside. */
-const insetRing = {
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineColor: palette.primary,
-  outlineOffset: -2,
-} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   column: {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   asMap,
@@ -11,6 +11,7 @@ import {
   palette,
   spacing,
   hiddenFromAccessibility,
+  insetFocusRing,
   AppCard,
   showError,
   KitIcon,
@@ -206,7 +207,7 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
       accessibilityLabel={label}
       onPress={onPress}
       {...focusProps}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed, focused && insetRing]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, focused && insetFocusRing]}
     >
       <View style={styles.rowInner} {...hiddenFromAccessibility}>
         <KitRoundIcon icon={icon} size={42} background="#F1F3F6" color="#374151" />
@@ -271,14 +272,6 @@ function InfoLine({ label, value }: { label: string; value: string }) {
     </View>
   );
 }
-
-/** The keyboard ring drawn inside the row: the card around it clips anything outside. */
-const insetRing = {
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineColor: palette.primary,
-  outlineOffset: -2,
-} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   column: {

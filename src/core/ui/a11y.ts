@@ -1,6 +1,21 @@
+import type { ViewStyle } from 'react-native';
+
+import { palette } from '../theme';
+
 /** Props that hide a view and everything in it from assistive technologies, on every platform. */
 export const hiddenFromAccessibility = {
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/**
+ * The keyboard ring drawn inside a row or tile, for controls in a card that clips anything
+ * outside it.
+ */
+export const insetFocusRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineColor: palette.primary,
+  outlineOffset: -2,
+} as unknown as ViewStyle;

@@ -63,7 +63,7 @@ export { SoftButton, softTones } from './SoftButton';
 export type { SoftButtonProps, SoftTone } from './SoftButton';
 export { StatusPill, statusLabel, statusTone, statusTones } from './StatusPill';
 export type { StatusPillProps, ToneColors, ToneName } from './StatusPill';
-export { hiddenFromAccessibility } from './a11y';
+export { hiddenFromAccessibility, insetFocusRing } from './a11y';
 export { KitBackHeader } from './KitBackHeader';
 export type { KitBackHeaderProps } from './KitBackHeader';
 export { KitHeading } from './KitHeading';
