@@ -47,7 +47,10 @@ async function openNotifications(page: Page): Promise<void> {
   await expectSignedIn(page);
 }
 
-/** Counts the token refreshes a page sends, and what their answers were. */
+/**
+ * Counts the token refreshes a page sends, and what their answers were (0: none came). A refresh
+ * still in flight when the page reloads is cancelled by the browser, not answered: it is left out.
+ */
 function watchRefreshes(page: Page): number[] {
   const statuses: number[] = [];
   page.on('requestfinished', (request) => {
@@ -55,7 +58,9 @@ function watchRefreshes(page: Page): number[] {
     void request.response().then((response) => statuses.push(response?.status() ?? 0));
   });
   page.on('requestfailed', (request) => {
-    if (new URL(request.url()).pathname === '/api/auth/refresh') statuses.push(0);
+    if (new URL(request.url()).pathname !== '/api/auth/refresh') return;
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    statuses.push(0);
   });
   return statuses;
 }
