@@ -35,6 +35,18 @@ async function loadedSwitch(page: Page, name: string) {
   return control;
 }
 
+/** The accessible name of the focused element. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+/** The outline of the row that holds the focused switch (the row is left out of the Tab order). */
+const rowRing = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.activeElement?.closest('[tabindex="-1"]');
+    const css = row ? getComputedStyle(row) : null;
+    return { style: css?.outlineStyle, color: css?.outlineColor };
+  });
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
 }
@@ -62,6 +74,26 @@ journey(
       assert.equal(await (await loadedSwitch(page, PUSH)).isChecked(), value);
       assert.equal(await (await loadedSwitch(page, AUTO)).isChecked(), before.auto);
     }
+
+    // With the keyboard: one stop per switch, ringed by its row in the brand colour; Space flips it.
+    await page.getByRole('button', { name: 'Notifications', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), PUSH);
+    assert.deepEqual(await rowRing(page), { style: 'solid', color: 'rgb(15, 122, 85)' });
+    const flipped = page.waitForResponse(
+      (r) => r.url().endsWith('/api/student/preferences') && r.request().method() === 'PATCH',
+    );
+    await page.keyboard.press('Space');
+    assert.equal((await flipped).status(), 200);
+    assert.equal(await push.isChecked(), !before.push);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), AUTO);
+    const restored = page.waitForResponse(
+      (r) => r.url().endsWith('/api/student/preferences') && r.request().method() === 'PATCH',
+    );
+    await push.click();
+    assert.equal((await restored).status(), 200);
+    assert.equal(await push.isChecked(), before.push);
 
     // The support pages, with the keyboard alone.
     await page.getByRole('button', { name: 'Help Center' }).focus();

@@ -228,14 +228,19 @@ type ToggleRowProps = {
   onChange: (value: boolean) => void;
 };
 
-/** The switch carries the row's title and subtitle, so they are announced as one item. */
+/**
+ * The switch carries the row's title and subtitle, so they are announced as one item. The row is
+ * a larger tap target only: the keyboard stops at the switch, and the row draws the ring for it.
+ */
 function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProps) {
+  const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
       accessible={false}
+      tabIndex={-1}
       disabled={disabled}
       onPress={() => onChange(!value)}
-      style={styles.row}
+      style={[styles.row, focused && insetFocusRing]}
     >
       <View style={styles.rowInner}>
         <View style={[styles.rowInner, styles.grow]} {...hiddenFromAccessibility}>
@@ -254,6 +259,7 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
           disabled={disabled}
           onValueChange={onChange}
           accessibilityLabel={`${title}, ${subtitle}`}
+          {...focusProps}
         />
       </View>
     </Pressable>
