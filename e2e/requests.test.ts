@@ -64,8 +64,12 @@ journey(
     await page.keyboard.press('Enter');
     const sheet = dialog(page, 'Request Enrollment Letter');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await focusInDialog(page), true, 'the focus moves into the sheet');
+    // The sheet takes the focus once it has opened.
+    await page
+      .waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, {
+        timeout: 5_000,
+      })
+      .catch(() => assert.fail('the focus does not move into the sheet'));
     await expectAccessible(page, 'letter request sheet');
     // Escape closes it and the focus returns to its opener.
     await page.keyboard.press('Escape');
