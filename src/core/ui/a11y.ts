@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, radii } from '../theme';
 
 /** Props that hide a view and everything in it from assistive technologies, on every platform. */
 export const hiddenFromAccessibility = {
@@ -11,11 +11,12 @@ export const hiddenFromAccessibility = {
 
 /**
  * The keyboard ring drawn inside a row or tile, for controls in a card that clips anything
- * outside it.
+ * outside it. It is rounded like the card, so a row at the card's top or bottom keeps its corners.
  */
 export const insetFocusRing = {
   outlineStyle: 'solid',
   outlineWidth: 2,
   outlineColor: palette.primary,
   outlineOffset: -2,
+  borderRadius: radii.card,
 } as unknown as ViewStyle;
