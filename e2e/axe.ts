@@ -20,4 +20,15 @@ export async function expectAccessible(page: Page, view: string): Promise<void> 
       v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('\n'),
   );
   assert.equal(lines.length, 0, `axe found on ${view}:\n${lines.join('\n')}`);
+  // A Tab stop that assistive technologies are told to skip, and that the page does not make
+  // inert either: the keyboard reaches something a screen reader never announces.
+  const hiddenStops = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')]
+      .filter((hidden) => hidden.closest('[inert]') === null)
+      .flatMap((hidden) => [hidden, ...hidden.querySelectorAll<HTMLElement>('*')])
+      .filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0)
+      .filter((el) => el.matches('[tabindex], a[href], button, input, select, textarea'))
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+  assert.deepEqual(hiddenStops, [], `Tab stops hidden from assistive technologies on ${view}`);
 }

@@ -185,6 +185,8 @@ function ModalSurface({
           onPress={dismissable ? onDismiss : undefined}
           accessible={false}
           focusable={false}
+          // The web's Pressable takes only tabIndex: without it the backdrop is a Tab stop
+          tabIndex={-1}
         />
       </Animated.View>
       {wrap ? wrap(content) : content}
