@@ -118,6 +118,18 @@ journey(
       () => document.querySelectorAll('[aria-label^="Unread. "]').length === 0,
     );
     await expectAccessible(page, 'notifications, all read');
+    // With no button left in it, the list itself takes the keyboard, in the brand's ring, and
+    // the arrow keys scroll it.
+    await page.getByRole('button', { name: 'Mark all read' }).focus();
+    await page.keyboard.press('Tab');
+    const list = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { outline: getComputedStyle(el).outlineColor, scrolled: el.scrollTop > 0 };
+      });
+    assert.deepEqual(await list(), { outline: 'rgb(15, 122, 85)', scrolled: false });
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).scrollTop > 0);
 
     // The tab's own Back control returns to the shell.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { palette } from '../theme';
 import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
 
 export type { KitPullScrollViewProps } from './pullRefresh';
@@ -34,6 +35,11 @@ export function KitPullScrollView({
 }: KitPullScrollViewProps) {
   const { refreshing, run } = useRefreshing(onRefresh);
   const [pull, setPull] = useState(0);
+  // The list's own keyboard focus (for scrolling), not that of a control inside it.
+  const [ringed, setRinged] = useState(false);
+  const onFocus = (e: { target: unknown; currentTarget: unknown }) =>
+    setRinged(e.target === e.currentTarget && (e.target as Element).matches(':focus-visible'));
+  const onBlur = () => setRinged(false);
   const scrollTop = useRef(0);
   const start = useRef<number | null>(null);
 
@@ -79,7 +85,8 @@ export function KitPullScrollView({
       <ScrollView
         testID={testID}
         tabIndex={focusable ? 0 : undefined}
-        style={styles.scroll}
+        {...(focusable ? { onFocus, onBlur } : null)}
+        style={[styles.scroll, ringed && styles.ring]}
         contentContainerStyle={contentContainerStyle}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -94,6 +101,13 @@ const styles = StyleSheet.create({
   frame: {
     flex: 1,
   },
+  // Drawn inside: the list spans the screen, whose edges would cut a ring around it.
+  ring: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: palette.primary,
+    outlineOffset: -2,
+  } as object,
   indicator: {
     alignItems: 'center',
     justifyContent: 'center',
