@@ -118,6 +118,47 @@ describe('preferences', () => {
     expect(app.app.pushNotifier.enabled).toBe(true);
   });
 
+  // Flips while a PATCH is under way: one PATCH at a time, then the last choice, so the service
+  // ends with what the switch shows even if answers would arrive out of order.
+  test.each([
+    {
+      name: 'on, then off: the off follows once the on is answered',
+      first: { delayMs: 150, body: { auto_topup: true } },
+      flipsTo: [true, false],
+      sent: [{ auto_topup: true }, { auto_topup: false }],
+      shown: false,
+    },
+    {
+      name: 'on, off, on again: nothing more to send once the on is answered',
+      first: { delayMs: 150, body: { auto_topup: true } },
+      flipsTo: [true, false, true],
+      sent: [{ auto_topup: true }],
+      shown: true,
+    },
+    {
+      name: 'a failed on with an off waiting: the off is sent, and no error shows',
+      first: { delayMs: 150, status: 503, body: { error: { message: 'Service unavailable' } } },
+      flipsTo: [true, false],
+      sent: [{ auto_topup: true }, { auto_topup: false }],
+      shown: false,
+    },
+  ])('$name', async ({ first, flipsTo, sent, shown }) => {
+    show({ body: { push_notifications: true, auto_topup: false } });
+    await waitFor(() => expect(screen.getByRole('switch', { name: AUTO })).toBeEnabled());
+    service.on('PATCH', '/api/student/preferences', first, {
+      body: { push_notifications: true, auto_topup: false },
+    });
+
+    for (const value of flipsTo) flip(AUTO, value);
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(screen.getByRole('switch', { name: AUTO }).props.value).toBe(flipsTo.at(-1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+    expect(patches()).toEqual(sent);
+    expect(screen.getByRole('switch', { name: AUTO }).props.value).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   test.each([
     { name: 'a failed read', reply: { status: 500, body: { error: { message: 'Down' } } } },
     { name: 'an answer that is not an object', reply: { body: [true] } },

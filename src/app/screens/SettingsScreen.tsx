@@ -6,6 +6,7 @@ import {
   asMap,
   Endpoints,
   type JsonObject,
+  type JsonValue,
   type AppVersionInfo,
   controls,
   palette,
@@ -33,6 +34,8 @@ const DASH = '—';
 
 /** The preference keys the service keeps for the student. */
 export type PreferenceKey = 'push_notifications' | 'auto_topup';
+
+type Flip = { wanted: boolean; stored: JsonValue; busy: boolean };
 
 /** A build number as shown: eight characters as ABCD.EF.GH, others unchanged, none as "—". */
 export function buildLabel(build: string | null | undefined): string {
@@ -101,24 +104,49 @@ export function SettingsScreen() {
     );
   }, [api, platform, mounted, setPrefs]);
 
+  // Per switch: the value last chosen, the value the service last took, and whether a PATCH is
+  // under way. Flips made while one is under way send only the last choice, after it, so that
+  // answers arriving out of order cannot leave the service with another value than the switch.
+  const flips = useRef<Partial<Record<PreferenceKey, Flip>>>({});
+
   const set = useCallback(
     async (key: PreferenceKey, value: boolean) => {
       const current = prefsNow.current;
       if (current === null) return;
-      const before = current[key] ?? null;
+      const flip = (flips.current[key] ??= {
+        wanted: value,
+        stored: current[key] ?? null,
+        busy: false,
+      });
+      flip.wanted = value;
       setPrefs({ ...current, [key]: value });
       // Asked again inside the tap: browsers may ignore a request made without one, as at start.
       if (key === 'push_notifications' && value)
         void pushNotifier.notifications.requestPermission().catch(() => undefined);
+      if (flip.busy) return;
+      flip.busy = true;
       try {
-        const answer = asMap(await api.patch(Endpoints.preferences, { [key]: value }));
-        // The poller outlives this screen: it follows the stored value even once it has closed.
-        if (key === 'push_notifications')
-          pushNotifier.setEnabled(answer.push_notifications === true);
-      } catch (error) {
-        if (!mounted()) return;
-        setPrefs({ ...(prefsNow.current ?? {}), [key]: before });
-        showError(error);
+        for (;;) {
+          const sending = flip.wanted;
+          try {
+            const answer = asMap(await api.patch(Endpoints.preferences, { [key]: sending }));
+            flip.stored = sending;
+            // The poller outlives this screen: it follows the stored value even once it has closed.
+            if (key === 'push_notifications')
+              pushNotifier.setEnabled(answer.push_notifications === true);
+          } catch (error) {
+            // A later choice is sent all the same; without one the switch goes back.
+            if (flip.wanted !== sending) continue;
+            flip.wanted = flip.stored === true;
+            if (!mounted()) return;
+            setPrefs({ ...(prefsNow.current ?? {}), [key]: flip.stored });
+            showError(error);
+            return;
+          }
+          if (flip.wanted === sending) return;
+        }
+      } finally {
+        flip.busy = false;
       }
     },
     [api, pushNotifier, mounted, setPrefs],
