@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { edgeFocusRing } from './a11y';
+import { useKeyboardFocus } from './keyboardFocus';
 import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
 
 export type { KitPullScrollViewProps } from './pullRefresh';
@@ -35,11 +36,11 @@ export function KitPullScrollView({
 }: KitPullScrollViewProps) {
   const { refreshing, run } = useRefreshing(onRefresh);
   const [pull, setPull] = useState(0);
-  // The list's own keyboard focus (for scrolling), not that of a control inside it.
-  const [ringed, setRinged] = useState(false);
+  // The list's own keyboard focus (for scrolling): a control inside it raises focus events too.
+  const { focused: ringed, focusProps } = useKeyboardFocus();
   const onFocus = (e: { target: unknown; currentTarget: unknown }) =>
-    setRinged(e.target === e.currentTarget && (e.target as Element).matches(':focus-visible'));
-  const onBlur = () => setRinged(false);
+    e.target === e.currentTarget ? focusProps.onFocus(e) : focusProps.onBlur();
+  const onBlur = focusProps.onBlur;
   const scrollTop = useRef(0);
   const start = useRef<number | null>(null);
 
@@ -86,7 +87,7 @@ export function KitPullScrollView({
         testID={testID}
         tabIndex={focusable ? 0 : undefined}
         {...(focusable ? { onFocus, onBlur } : null)}
-        style={[styles.scroll, ringed && styles.ring]}
+        style={[styles.scroll, ringed && edgeFocusRing]}
         contentContainerStyle={contentContainerStyle}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -101,13 +102,6 @@ const styles = StyleSheet.create({
   frame: {
     flex: 1,
   },
-  // Drawn inside: the list spans the screen, whose edges would cut a ring around it.
-  ring: {
-    outlineStyle: 'solid',
-    outlineWidth: 2,
-    outlineColor: palette.primary,
-    outlineOffset: -2,
-  } as object,
   indicator: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,13 +10,18 @@ export const hiddenFromAccessibility = {
 } as const;
 
 /**
- * The keyboard ring drawn inside a row or tile, for controls in a card that clips anything
- * outside it. It is rounded like the card, so a row at the card's top or bottom keeps its corners.
+ * The keyboard ring drawn just inside a view's edges, for a view whose surroundings would cut a
+ * ring drawn outside it (a list that spans the screen).
  */
-export const insetFocusRing = {
+export const edgeFocusRing = {
   outlineStyle: 'solid',
   outlineWidth: 2,
   outlineColor: palette.primary,
   outlineOffset: -2,
-  borderRadius: radii.card,
 } as unknown as ViewStyle;
+
+/**
+ * The keyboard ring drawn inside a row or tile, for controls in a card that clips anything
+ * outside it. It is rounded like the card, so a row at the card's top or bottom keeps its corners.
+ */
+export const insetFocusRing: ViewStyle = { ...edgeFocusRing, borderRadius: radii.card };

@@ -7,7 +7,8 @@ import type { ViewStyle } from 'react-native';
  */
 export function useKeyboardFocus() {
   const [focused, setFocused] = useState(false);
-  const onFocus = useCallback(() => setFocused(true), []);
+  // Takes the focus event as the web's does, so callers can pass one on.
+  const onFocus = useCallback((_event?: unknown) => setFocused(true), []);
   const onBlur = useCallback(() => setFocused(false), []);
   return { focused, focusProps: { onFocus, onBlur } };
 }
