@@ -43,6 +43,8 @@ export interface OperatorResult {
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** The service's process, for benches that read its open files. */
+  pid: number;
   operator(...args: (string | { allowFailure: true })[]): Promise<OperatorResult>;
   stop(): Promise<void>;
 }
@@ -126,6 +128,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     operator,
     async stop() {
       if (child.exitCode === null) {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex, Writable } from 'node:stream';
 import helmetHeaders from 'helmet';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -19,6 +18,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { systemClock, type Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
 import { requireStudent, type App, type Context } from './context.js';
+import { limitConnections } from './connectionLimits.js';
 import { openDatabase } from './db.js';
 import { ApiError, envelope } from './errors.js';
 import { LoginGuard } from './loginGuard.js';
@@ -107,28 +107,6 @@ function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void
     .code(api.status)
     .type('application/json; charset=utf-8')
     .send(envelope(api.code, api.message, api.details));
-}
-
-/**
- * Closes a connection at once when its address already holds `max`: before any parser,
- * buffer or timer is spent on it.
- */
-function limitConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 /**
@@ -309,8 +287,13 @@ export async function createService(
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
-      headersTimeout: config.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.requestTimeoutMs / 4)),
+      // Counted from the connection (or the start of a request): a silent or dribbling
+      // client gives its place up long before the whole request's bound.
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(
+        1_000,
+        Math.max(100, Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4),
+      ),
     },
     trustProxy: false,
     return503OnClosing: true,
@@ -319,7 +302,10 @@ export async function createService(
     frameworkErrors: refuseUnroutable,
   }).withTypeProvider<TypeBoxTypeProvider>();
   ctx.log = app.log;
-  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  limitConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(onError);
   // Bodies are JSON (or the renewal's multipart form); plain text is refused as 415.

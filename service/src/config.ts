@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections } from './connectionLimits.js';
 
 /** Everything the service can be told from outside, with the defaults it runs with. */
 export interface ServiceConfig {
@@ -38,6 +39,10 @@ export interface ServiceConfig {
   keepAliveTimeoutMs: number;
   /** Connections open at once from one client address; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Connections open at once in all (below the open-file limit, with room for files). */
+  maxConnections: number;
+  /** Time from a connection (or a request's first byte) until its headers have arrived. */
+  headersTimeoutMs: number;
   /** Highest balance a pass may hold, in BHD. */
   balanceCapBhd: number;
   /** Top-up attempts per student and minute. */
@@ -81,6 +86,8 @@ export const defaultConfig: ServiceConfig = {
   // request is sent on it fails that request (a refresh, a payment) in the browser.
   keepAliveTimeoutMs: 72_000,
   maxConnectionsPerAddress: 50,
+  maxConnections: defaultMaxConnections(),
+  headersTimeoutMs: 10_000,
   uploadsInFlightPerStudent: 2,
   balanceCapBhd: 1000,
   topupsPerMinute: 10,
@@ -180,6 +187,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       d.maxConnectionsPerAddress,
       1,
     ),
+    maxConnections: int(env, 'SERVICE_MAX_CONNECTIONS', d.maxConnections, 1),
+    headersTimeoutMs:
+      int(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs / 1000, 1) * 1000,
     uploadsInFlightPerStudent: d.uploadsInFlightPerStudent,
     balanceCapBhd: positive(env, 'SERVICE_BALANCE_CAP', d.balanceCapBhd),
     topupsPerMinute: int(env, 'SERVICE_TOPUPS_PER_MINUTE', d.topupsPerMinute, 1),

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defaultMaxConnections, openFileLimit } from '../src/connectionLimits.js';
 import { startTestService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -24,10 +28,10 @@ interface Probe {
   closed: Promise<number>;
 }
 
-function open(localAddress = '127.0.0.1'): Promise<Probe> {
+function open(localAddress = '127.0.0.1', to = port): Promise<Probe> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    const socket = net.connect({ host: '127.0.0.1', port: to, localAddress });
     let data = '';
     socket.on('data', (chunk) => (data += chunk.toString()));
     const closed = new Promise<number>((done) =>
@@ -92,4 +96,105 @@ test('one address gets a bounded number of connections; others are not affected'
   );
   await again.closed;
   assert.match(again.received(), /^HTTP\/1\.1 200/);
+});
+
+describe('the total of connections is capped, and waiting connections give way', () => {
+  let capped: TestService;
+  let cappedPort: number;
+  before(async () => {
+    capped = await startTestService({
+      requestTimeoutMs: 5_000,
+      headersTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 3,
+      maxConnections: 6,
+    });
+    cappedPort = Number(new URL(capped.url).port);
+  });
+  after(() => capped.close());
+
+  const connect = (localAddress: string) => open(localAddress, cappedPort);
+  const GET = 'GET /api/auth/institutions HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+  const answered = (probe: Probe) =>
+    new Promise<string>((resolve) => {
+      const check = () => (/\r\n\r\n/.test(probe.received()) ? resolve(probe.received()) : null);
+      probe.socket.on('data', check);
+      probe.closed.then(() => resolve(probe.received()));
+    });
+
+  test('a fresh address is served when silent connections hold every place', async () => {
+    const silent = [];
+    for (const address of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 3; i += 1) silent.push(await connect(address));
+    }
+    const fresh = await connect('127.0.0.4');
+    fresh.socket.write(`${GET}Connection: close\r\n\r\n`);
+    assert.match(await answered(fresh), /^HTTP\/1\.1 200/);
+    // The oldest silent connection gave its place; the newest are still open.
+    assert.notEqual(await within(silent[0].closed, 1_000), 'open');
+    assert.equal(await within(silent[5].closed, 50), 'open');
+    for (const p of silent) p.socket.destroy();
+    await Promise.all(silent.map((p) => p.closed));
+  });
+
+  test('when every place serves a client, a new one is refused and idle ones are let go', async () => {
+    const kept = [];
+    for (const address of ['127.0.0.5', '127.0.0.6']) {
+      for (let i = 0; i < 3; i += 1) {
+        const probe = await connect(address);
+        probe.socket.write(`${GET}\r\n`);
+        assert.match(await answered(probe), /^HTTP\/1\.1 200/);
+        kept.push(probe);
+      }
+    }
+    const refused = await connect('127.0.0.7');
+    assert.notEqual(await within(refused.closed, 1_000), 'open', 'a seventh connection was kept');
+    assert.equal(refused.received(), '');
+    // The kept-alive connections had answers and nothing in flight: they made room.
+    for (const p of kept) assert.notEqual(await within(p.closed, 1_000), 'open');
+    const next = await connect('127.0.0.7');
+    next.socket.write(`${GET}Connection: close\r\n\r\n`);
+    assert.match(await answered(next), /^HTTP\/1\.1 200/);
+  });
+});
+
+describe('a request has less time for its headers than for its body', () => {
+  let svc2: TestService;
+  before(async () => {
+    svc2 = await startTestService({ requestTimeoutMs: 10_000, headersTimeoutMs: 400 });
+  });
+  after(() => svc2.close());
+
+  test('a silent connection is closed at the headers bound, a slow body is not', async () => {
+    const to = Number(new URL(svc2.url).port);
+    const silent = await open('127.0.0.1', to);
+    const slowBody = await open('127.0.0.1', to);
+    slowBody.socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"identifier":',
+    );
+    assert.notEqual(await within(silent.closed, 2_500), 'open');
+    assert.match(silent.received(), /^HTTP\/1\.1 408/);
+    assert.equal(await within(slowBody.closed, 100), 'open');
+    slowBody.socket.destroy();
+  });
+});
+
+test('the default total leaves a quarter of the open-file limit to the database and uploads', () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'limits-')), 'limits');
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units\n` +
+    `Max processes             63704                63704                processes\n` +
+    `Max open files            ${soft}                1048576              files\n`;
+  const cases: [string | null, number][] = [
+    ['20000', 8192],
+    ['1024', 768],
+    ['50', 64],
+    ['unlimited', 4096],
+    [null, 4096],
+  ];
+  for (const [soft, expected] of cases) {
+    if (soft === null) fs.rmSync(file, { force: true });
+    else fs.writeFileSync(file, limits(soft));
+    assert.equal(defaultMaxConnections(openFileLimit(file)), expected, `soft limit ${soft}`);
+  }
 });

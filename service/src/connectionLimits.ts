@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** Connections open at once from one client address. */
+  perAddress: number;
+  /** Connections open at once in all. */
+  total: number;
+}
+
+/** The soft limit on open files of this process, when the system tells it. */
+export function openFileLimit(limitsFile = '/proc/self/limits'): number | null {
+  try {
+    const line = fs
+      .readFileSync(limitsFile, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    const value = Number(soft);
+    return Number.isInteger(value) && value > 0 ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Three quarters of the open-file limit, so that the database, its journal and the uploads
+ * always find a descriptor; at most 8192, at least 64.
+ */
+export function defaultMaxConnections(fileLimit: number | null = openFileLimit()): number {
+  if (fileLimit === null) return 4096;
+  return Math.max(64, Math.min(8192, Math.floor(fileLimit * 0.75)));
+}
+
+/**
+ * Caps connections per address and in all, before any parser, buffer or timer is spent on
+ * a refused one. When every place is taken, the oldest connection that has not yet sent a
+ * whole request gives its place to the new one: a flood of slow or silent connections then
+ * only ever evicts itself, while a client that sends its request at once is served. When
+ * none is waiting, idle kept-alive connections are closed to make room and the new one is
+ * refused.
+ */
+export function limitConnections(server: Server, limits: ConnectionLimits): void {
+  const perAddress = new Map<string, number>();
+  // Insertion order is opening order: the first is the oldest still waiting for a request.
+  const waiting = new Set<Socket>();
+  let open = 0;
+  let lastIdleSweep = 0;
+  // The hard stop of the platform, for connections accepted while an eviction is under way.
+  server.maxConnections = limits.total + Math.max(8, Math.ceil(limits.total / 64));
+
+  server.on('request', (req) => waiting.delete(req.socket));
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const count = perAddress.get(address) ?? 0;
+    if (count >= limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    if (open >= limits.total) {
+      const oldest = waiting.values().next();
+      if (oldest.done) {
+        const now = Date.now();
+        if (now - lastIdleSweep >= 1000) {
+          lastIdleSweep = now;
+          server.closeIdleConnections();
+        }
+        socket.destroy();
+        return;
+      }
+      waiting.delete(oldest.value);
+      oldest.value.destroy();
+    }
+    open += 1;
+    perAddress.set(address, count + 1);
+    waiting.add(socket);
+    socket.once('close', () => {
+      open -= 1;
+      waiting.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+}
