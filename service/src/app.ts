@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex, Writable } from 'node:stream';
 import helmetHeaders from 'helmet';
 import path from 'node:path';
