@@ -3,7 +3,7 @@
 // with the total cap and headers bound of today's defaults and once with the old shape
 // (no total cap, the headers bound equal to the request bound), in one run.
 //
-//   npx tsx bench/connections.ts [--addresses 400] [--per-address 48] [--seconds 40]
+//   npx tsx bench/connections.ts [--addresses 440] [--per-address 48] [--seconds 40]
 //
 // Prints, for each shape: connections the flood held, the service's open files, and how
 // many of the probes from fresh addresses were answered, with their latency.
@@ -16,7 +16,7 @@ import { startService, type RunningService } from '../e2e/harness.js';
 
 const { values } = parseArgs({
   options: {
-    addresses: { type: 'string', default: '400' },
+    addresses: { type: 'string', default: '440' },
     'per-address': { type: 'string', default: '48' },
     seconds: { type: 'string', default: '40' },
     // Internal: this file run as one of the flooding processes.
