@@ -5,6 +5,7 @@ import { reference } from './domain.js';
 import { renderLetter } from './letterPdf.js';
 import { INSTITUTIONS, catalogue, findSemester } from './reference.js';
 import { SCRYPT, hashPassword } from './security.js';
+import { sealed } from './data/students.js';
 
 export const DEMO_STUDENT_NUMBER = 'DEMO-1001';
 
@@ -89,8 +90,9 @@ export async function seedDemo(
           DEMO.phone,
           DEMO.nationality,
           DEMO.program,
-          DEMO.nationalId,
-          DEMO.passport,
+          // Sealed before they are written: a clear value would stay in the WAL.
+          sealed(db, DEMO.nationalId),
+          sealed(db, DEMO.passport),
           DEMO.name,
           passwordHash,
           addDays(now, -130).toISOString(),

@@ -21,32 +21,46 @@ function opened(db: Db, row: StudentRow | undefined): StudentRow | undefined {
   };
 }
 
-function sealed(db: Db, value: string): string {
+/** An identity document as it is stored: sealed under the data key, never in the clear. */
+export function sealed(db: Db, value: string): string {
   const cipher = ciphers.get(db);
   if (!cipher) throw new Error('Identity documents are written only with the data key loaded');
   return cipher.seal(value);
 }
 
-/** Seals identity documents still kept in the clear (demo data, folders from before). */
+/**
+ * Seals identity documents still kept in the clear (folders from before). The clear
+ * values would otherwise live on in free pages of the database and in WAL frames: the
+ * file is rebuilt and the WAL emptied once anything was sealed.
+ */
 export function sealIdentityDocuments(db: Db): void {
   const rows = sql(
     db,
     'SELECT id, national_id, passport_number FROM students WHERE national_id IS NOT NULL OR passport_number IS NOT NULL',
   ).all() as { id: number; national_id: string | null; passport_number: string | null }[];
   const seal = (v: string | null) => (v === null || FieldCipher.isSealed(v) ? v : sealed(db, v));
-  db.transaction(() => {
-    for (const r of rows) {
-      const national = seal(r.national_id);
-      const passport = seal(r.passport_number);
-      if (national !== r.national_id || passport !== r.passport_number) {
-        sql(db, 'UPDATE students SET national_id = ?, passport_number = ? WHERE id = ?').run(
-          national,
-          passport,
-          r.id,
-        );
+  const changed = db
+    .transaction(() => {
+      let count = 0;
+      for (const r of rows) {
+        const national = seal(r.national_id);
+        const passport = seal(r.passport_number);
+        if (national !== r.national_id || passport !== r.passport_number) {
+          sql(db, 'UPDATE students SET national_id = ?, passport_number = ? WHERE id = ?').run(
+            national,
+            passport,
+            r.id,
+          );
+          count++;
+        }
       }
-    }
-  }).immediate();
+      return count;
+    })
+    .immediate();
+  if (changed > 0) {
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
 }
 
 export interface NewStudent {
