@@ -155,6 +155,14 @@ const migrations: string[] = [
   ALTER TABLE students ADD COLUMN confirmed_name TEXT;
   UPDATE students SET confirmed_name = name WHERE enrollment_status = 'confirmed';
   `,
+  // The pair that replaced a refresh token, sealed with a key only that token yields, so a
+  // raced or lost answer gets the same pair again; kept for the grace period only.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+  CREATE INDEX refresh_tokens_sealed ON refresh_tokens (rotated_at)
+    WHERE successor_sealed IS NOT NULL;
+  CREATE INDEX refresh_tokens_by_successor ON refresh_tokens (successor);
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

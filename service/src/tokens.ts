@@ -1,12 +1,13 @@
+import crypto from 'node:crypto';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
-import { randomToken, tokenDigest } from './security.js';
+import { FieldCipher, randomToken, tokenDigest } from './security.js';
 import * as data from './data/tokens.js';
 
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlDays: number;
-  /** How long a rotated refresh token still buys a pair (answers lost or raced on the way). */
+  /** How long a rotated refresh token still gets its successor again (answers lost or raced). */
   refreshGraceSeconds: number;
 }
 
@@ -25,24 +26,56 @@ export interface Principal {
 export const expiredSignIn = () =>
   new ApiError(401, 'invalid_token', 'Your sign-in has expired. Please sign in again.');
 
-function issuePair(db: Db, sessionId: number, now: number, s: TokenSettings): TokenPair {
-  const access = randomToken();
+/** An access token for the sign-in, bound to the refresh token of its pair; its expiry. */
+function issueAccess(
+  db: Db,
+  sessionId: number,
+  refreshDigest: string,
+  now: number,
+  s: TokenSettings,
+): { token: string; expiresAt: number } {
+  const token = randomToken();
+  const expiresAt = now + s.accessTtlSeconds * 1000;
+  data.insertAccessToken(db, tokenDigest(token), sessionId, expiresAt, refreshDigest);
+  return { token, expiresAt };
+}
+
+/** A pair as it is kept for the grace period: the access token's expiry travels with it. */
+interface KeptPair {
+  access: string;
+  refresh: string;
+  accessExpiresAt: number;
+}
+
+function issuePair(db: Db, sessionId: number, now: number, s: TokenSettings): KeptPair {
   const refresh = randomToken();
   const refreshDigest = tokenDigest(refresh);
-  data.insertAccessToken(
-    db,
-    tokenDigest(access),
-    sessionId,
-    now + s.accessTtlSeconds * 1000,
-    refreshDigest,
-  );
+  const access = issueAccess(db, sessionId, refreshDigest, now, s);
   data.insertRefreshToken(db, refreshDigest, sessionId, now + s.refreshTtlDays * 86_400_000);
+  return { access: access.token, refresh, accessExpiresAt: access.expiresAt };
+}
+
+function answer(pair: KeptPair, now: number): TokenPair {
   return {
-    access_token: access,
-    refresh_token: refresh,
+    access_token: pair.access,
+    refresh_token: pair.refresh,
     token_type: 'Bearer',
-    expires_in: s.accessTtlSeconds,
+    expires_in: Math.max(0, Math.ceil((pair.accessExpiresAt - now) / 1000)),
   };
+}
+
+/**
+ * The cipher for the successor of a refresh token, keyed by that token itself: the service
+ * keeps only the token's digest, so a stored copy opens only for whoever presents the token.
+ */
+function successorCipher(refreshToken: string): FieldCipher {
+  const key = crypto.hkdfSync('sha256', refreshToken, '', 'refresh token successor', 32);
+  return new FieldCipher(Buffer.from(key));
+}
+
+/** Rotated tokens whose grace period is over lose their sealed successors. */
+function wipeEndedGrace(db: Db, now: number, s: TokenSettings): void {
+  data.wipeSealedSuccessors(db, now - s.refreshGraceSeconds * 1000);
 }
 
 /** A new sign-in (session) for the student, with its first token pair. */
@@ -51,16 +84,18 @@ export function startSession(db: Db, studentId: number, at: Date, s: TokenSettin
     .transaction(() => {
       const now = at.getTime();
       data.dropExpiredAccessTokens(db, now);
-      return issuePair(db, data.insertSession(db, studentId, at), now, s);
+      wipeEndedGrace(db, now, s);
+      return answer(issuePair(db, data.insertSession(db, studentId, at), now, s), now);
     })
     .immediate();
 }
 
 /**
- * Trades a refresh token for a new pair. A token is good once, with two exceptions for an
- * honest client whose answer was lost or raced: within the grace period after its rotation,
- * and while the pair that replaced it never reached the service. Any other reuse means the
- * token leaked, so the whole sign-in is revoked.
+ * Trades a refresh token for a new pair; a sign-in is one chain of tokens. A token has one
+ * successor: presented again within the grace period (an answer raced by a second request, or
+ * lost on its way) it gets that same pair, so no second chain can start. Presented after its
+ * grace period, or after its successor was itself traded, it means the token leaked, and the
+ * whole sign-in is revoked.
  */
 export function rotateRefreshToken(
   db: Db,
@@ -73,24 +108,34 @@ export function rotateRefreshToken(
   const pair = db
     .transaction((): TokenPair | null => {
       const now = at.getTime();
+      wipeEndedGrace(db, now, s);
       const row = data.refreshToken(db, digest);
       if (!row || row.revoked_at !== null) throw expiredSignIn();
       if (row.expires_at <= now) throw expiredSignIn();
-      if (row.rotated_at !== null) {
-        const inGrace = now - row.rotated_at < s.refreshGraceSeconds * 1000;
-        const successorUsed = row.successor !== null && data.pairUsed(db, row.successor);
-        if (!inGrace && successorUsed) {
-          if (data.revokeSession(db, row.session_id, at, 'refresh token reused')) {
-            onRevoked(row.student_id, row.session_id);
-          }
-          return null;
-        }
-        // The pair that never arrived is void; one in use within the grace period stays.
-        if (row.successor !== null && !successorUsed) data.dropPair(db, row.successor);
+      if (row.rotated_at === null) {
+        const next = issuePair(db, row.session_id, now, s);
+        const sealed =
+          s.refreshGraceSeconds > 0
+            ? successorCipher(refreshToken).seal(JSON.stringify(next))
+            : null;
+        data.markRotated(db, digest, now, tokenDigest(next.refresh), sealed);
+        return answer(next, now);
       }
-      const next = issuePair(db, row.session_id, now, s);
-      data.markRotated(db, digest, now, tokenDigest(next.refresh_token));
-      return next;
+      if (row.successor_sealed !== null && now - row.rotated_at < s.refreshGraceSeconds * 1000) {
+        const kept = JSON.parse(
+          successorCipher(refreshToken).open(row.successor_sealed),
+        ) as KeptPair;
+        // A short-lived access token may be gone by now; its holder gets another for the same pair.
+        if (kept.accessExpiresAt <= now) {
+          const access = issueAccess(db, row.session_id, tokenDigest(kept.refresh), now, s);
+          return answer({ ...kept, access: access.token, accessExpiresAt: access.expiresAt }, now);
+        }
+        return answer(kept, now);
+      }
+      if (data.revokeSession(db, row.session_id, at, 'refresh token reused')) {
+        onRevoked(row.student_id, row.session_id);
+      }
+      return null;
     })
     .immediate();
   // Thrown outside the transaction so that a revocation for reuse is kept.
@@ -108,12 +153,14 @@ export function endSession(db: Db, refreshToken: string, at: Date): void {
 
 /** The student and sign-in behind a bearer token, or a 401. */
 export function authenticate(db: Db, accessToken: string, at: Date): Principal {
-  const digest = tokenDigest(accessToken);
-  const row = data.accessToken(db, digest);
+  const row = data.accessToken(db, tokenDigest(accessToken));
   if (!row || row.expires_at <= at.getTime()) throw expiredSignIn();
-  // The pair has reached the service: presenting the refresh token it replaced is now reuse.
-  if (row.used === 0) data.markAccessUsed(db, digest);
   return { studentId: row.student_id, sessionId: row.session_id };
+}
+
+/** True while the sign-in is open: letter links made in it work only that long. */
+export function sessionOpen(db: Db, principal: Principal): boolean {
+  return data.sessionOpen(db, principal.sessionId, principal.studentId);
 }
 
 /** Ends every other sign-in of the student (after a password change). */

@@ -358,10 +358,11 @@ describe('tokens', () => {
     refresh: String(reply.body.refresh_token),
   });
 
-  test('a rotated token presented again after its successor was used revokes that sign-in, and only that one', async () => {
+  test('a rotated token presented again after the grace period revokes that sign-in, and only that one, whether or not its successor was used', async () => {
     const ways: [string, (next: { access: string; refresh: string }) => Promise<unknown>][] = [
       ['its access token', (next) => svc.call('GET', '/api/student/me', { token: next.access })],
       ['its refresh token', (next) => refresh(next.refresh)],
+      ['neither (the answer may have been lost)', async () => undefined],
     ];
     for (const [name, use] of ways) {
       const s = await svc.newStudent();
@@ -383,32 +384,16 @@ describe('tokens', () => {
     }
   });
 
-  test('a rotated token presented again within the grace period gets a fresh pair in the same sign-in', async () => {
+  test('a rotated token presented again within the grace period gets the same pair, which goes on working', async () => {
     const s = await svc.newStudent();
     const next = pairOf(await refresh(s.refresh_token));
     assert.equal((await svc.call('GET', '/api/student/me', { token: next.access })).status, 200);
     svc.clock.advance(30_000);
     const again = await refresh(s.refresh_token);
     assert.equal(again.status, 200);
-    const fresh = pairOf(again);
-    assert.notEqual(fresh.refresh, next.refresh);
-    for (const token of [next.access, fresh.access]) {
-      assert.equal((await svc.call('GET', '/api/student/me', { token })).status, 200);
-    }
-    assert.equal((await refresh(fresh.refresh)).status, 200);
-  });
-
-  test('a rotated token presented again after the grace period is accepted while its successor was never used', async () => {
-    const s = await svc.newStudent();
-    const lost = pairOf(await refresh(s.refresh_token));
-    svc.clock.advance(10 * 60_000);
-    const again = await refresh(s.refresh_token);
-    assert.equal(again.status, 200);
-    const fresh = pairOf(again);
-    assert.equal((await svc.call('GET', '/api/student/me', { token: fresh.access })).status, 200);
-    // The answer that never arrived is void; the sign-in goes on with the new pair.
-    assert.equal((await refresh(lost.refresh)).status, 401);
-    assert.equal((await refresh(fresh.refresh)).status, 200);
+    assert.deepEqual(pairOf(again), next);
+    assert.equal((await svc.call('GET', '/api/student/me', { token: next.access })).status, 200);
+    assert.equal((await refresh(next.refresh)).status, 200);
   });
 
   test('the grace period is a setting', async () => {

@@ -7,6 +7,8 @@ export interface RefreshRow {
   expires_at: number;
   rotated_at: number | null;
   successor: string | null;
+  /** The successor pair, sealed; only while the grace period lasts. */
+  successor_sealed: string | null;
   revoked_at: string | null;
 }
 
@@ -47,41 +49,48 @@ export function dropExpiredAccessTokens(db: Db, now: number): void {
 export function refreshToken(db: Db, digest: string): RefreshRow | undefined {
   return sql(
     db,
-    `SELECT r.session_id, s.student_id, r.expires_at, r.rotated_at, r.successor, s.revoked_at
+    `SELECT r.session_id, s.student_id, r.expires_at, r.rotated_at, r.successor,
+            r.successor_sealed, s.revoked_at
      FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
   ).get(digest) as RefreshRow | undefined;
 }
 
-/** Records the pair that replaced a token; the first rotation's time is kept. */
-export function markRotated(db: Db, digest: string, now: number, successor: string): void {
+/**
+ * Records the pair that replaced a token, once: a token that has a successor keeps it. The
+ * token it replaced in turn loses its sealed copy, since that copy is spent now.
+ */
+export function markRotated(
+  db: Db,
+  digest: string,
+  now: number,
+  successor: string,
+  sealed: string | null,
+): void {
   sql(
     db,
-    'UPDATE refresh_tokens SET rotated_at = COALESCE(rotated_at, ?), successor = ? WHERE token_hash = ?',
-  ).run(now, successor, digest);
+    `UPDATE refresh_tokens SET rotated_at = ?, successor = ?, successor_sealed = ?
+     WHERE token_hash = ? AND rotated_at IS NULL`,
+  ).run(now, successor, sealed, digest);
+  sql(db, 'UPDATE refresh_tokens SET successor_sealed = NULL WHERE successor = ?').run(digest);
 }
 
-/** True when the pair of this refresh token reached the service: it was rotated or its access token was used. */
-export function pairUsed(db: Db, refreshDigest: string): boolean {
-  const rotated = sql(
+/** Wipes the sealed successors of tokens rotated at or before `rotatedBy` (their grace is over). */
+export function wipeSealedSuccessors(db: Db, rotatedBy: number): void {
+  sql(
     db,
-    'SELECT 1 FROM refresh_tokens WHERE token_hash = ? AND rotated_at IS NOT NULL',
-  ).get(refreshDigest);
-  if (rotated) return true;
+    `UPDATE refresh_tokens SET successor_sealed = NULL
+     WHERE successor_sealed IS NOT NULL AND rotated_at <= ?`,
+  ).run(rotatedBy);
+}
+
+/** True while the sign-in is open and belongs to the student. */
+export function sessionOpen(db: Db, sessionId: number, studentId: number): boolean {
   return (
-    sql(db, 'SELECT 1 FROM access_tokens WHERE refresh_hash = ? AND used = 1').get(
-      refreshDigest,
+    sql(db, 'SELECT 1 FROM sessions WHERE id = ? AND student_id = ? AND revoked_at IS NULL').get(
+      sessionId,
+      studentId,
     ) !== undefined
   );
-}
-
-/** Voids a pair that never reached the service. */
-export function dropPair(db: Db, refreshDigest: string): void {
-  sql(db, 'DELETE FROM access_tokens WHERE refresh_hash = ?').run(refreshDigest);
-  sql(db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(refreshDigest);
-}
-
-export function markAccessUsed(db: Db, digest: string): void {
-  sql(db, 'UPDATE access_tokens SET used = 1 WHERE token_hash = ? AND used = 0').run(digest);
 }
 
 export function revokeSession(db: Db, sessionId: number, at: Date, reason: string): boolean {
@@ -90,20 +99,23 @@ export function revokeSession(db: Db, sessionId: number, at: Date, reason: strin
     'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
   ).run(at.toISOString(), reason, sessionId).changes;
   sql(db, 'DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  sql(
+    db,
+    'UPDATE refresh_tokens SET successor_sealed = NULL WHERE successor_sealed IS NOT NULL AND session_id = ?',
+  ).run(sessionId);
   return changed > 0;
 }
 
 export function accessToken(
   db: Db,
   digest: string,
-): { student_id: number; session_id: number; expires_at: number; used: number } | undefined {
+): { student_id: number; session_id: number; expires_at: number } | undefined {
   return sql(
     db,
-    `SELECT s.student_id, s.id AS session_id, a.expires_at, a.used
+    `SELECT s.student_id, s.id AS session_id, a.expires_at
      FROM access_tokens a JOIN sessions s ON s.id = a.session_id
      WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
-  ).get(digest) as
-    { student_id: number; session_id: number; expires_at: number; used: number } | undefined;
+  ).get(digest) as { student_id: number; session_id: number; expires_at: number } | undefined;
 }
 
 export function openSessionsOf(db: Db, studentId: number): number[] {
