@@ -13,6 +13,7 @@
 import {
   type Locks,
   type EncryptedStore,
+  type StoredItem,
   type PreferencesStore,
   type UrlLauncher,
 } from '../src/core';
@@ -22,21 +23,32 @@ export class MemoryEncryptedStore implements EncryptedStore {
   readonly entries = new Map<string, string>();
   /** When true, `setItem` rejects (a failed write of the platform). */
   failWrites = false;
+  /** Keys whose entry is there but cannot be read (read as none; `readItem` says unreadable). */
+  readonly unreadable = new Set<string>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
   }
 
   async getItem(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
+    const item = await this.readItem(key);
+    return item.state === 'found' ? item.value : null;
+  }
+
+  async readItem(key: string): Promise<StoredItem> {
+    if (this.unreadable.has(key)) return { state: 'unreadable' };
+    const value = this.entries.get(key);
+    return value === undefined ? { state: 'absent' } : { state: 'found', value };
   }
 
   async setItem(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('Encrypted store write failed');
+    this.unreadable.delete(key);
     this.entries.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
+    this.unreadable.delete(key);
     this.entries.delete(key);
   }
 }

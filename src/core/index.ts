@@ -29,7 +29,7 @@ export {
 } from './format';
 
 // Platform facilities (interfaces; each facility's index picks the phone or web file)
-export type { EncryptedStore } from './platform/secureStore/types';
+export type { EncryptedStore, StoredItem } from './platform/secureStore/types';
 export type { PreferencesStore } from './platform/preferences/types';
 export type { ReservedWindow, UrlLauncher } from './platform/urlLauncher/types';
 export type { Locks } from './platform/locks/types';

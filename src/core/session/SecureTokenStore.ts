@@ -1,4 +1,4 @@
-import type { EncryptedStore } from '../platform/secureStore/types';
+import type { EncryptedStore, StoredItem } from '../platform/secureStore/types';
 
 /** The two keys the client keeps encrypted. */
 export type TokenStoreKey = 'refresh' | 'user';
@@ -21,6 +21,11 @@ export class SecureTokenStore {
   /** The stored string, or null. */
   read(key: TokenStoreKey): Promise<string | null> {
     return this._store.getItem(this._key(key));
+  }
+
+  /** What is stored: the string, none, or an entry that cannot be read. */
+  readEntry(key: TokenStoreKey): Promise<StoredItem> {
+    return this._store.readItem(this._key(key));
   }
 
   /** Rejects with the platform's error when the value cannot be stored. */

@@ -1,8 +1,11 @@
+import { webcrypto } from 'node:crypto';
+
 import { MemoryEncryptedStore, MemoryLocks, MemoryUrlLauncher } from '../../../test/memoryPlatform';
 import { TestService } from '../../../test/testService';
 import { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { registerBody } from '../api/records';
+import { entryId, WebCryptoStore, type Vault } from '../platform/secureStore/webCrypto';
 import { SecureTokenStore } from './SecureTokenStore';
 import { Session } from './Session';
 
@@ -176,6 +179,69 @@ describe('restore', () => {
     const { session } = makeSession();
     await session.restore();
     expect([session.user, secure.entries.size]).toEqual([null, 0]);
+  });
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['the user', { [REFRESH]: 'R1', [USER]: STORED_USER }, [USER]],
+    ['the refresh token', { [REFRESH]: 'R1', [USER]: STORED_USER }, [REFRESH]],
+    ['both', { [REFRESH]: 'R1', [USER]: STORED_USER }, [REFRESH, USER]],
+    ['the user, with no refresh token', { [USER]: STORED_USER }, [USER]],
+  ])(
+    'an entry the store cannot read (%s): sends nothing, deletes both, ends signed out',
+    async (_, entries, unreadable) => {
+      for (const [key, value] of Object.entries(entries)) secure.entries.set(key, value);
+      for (const key of unreadable) secure.unreadable.add(key);
+      const { session, notified } = makeSession();
+      await session.restore();
+      expect([session.loading, session.user, session.api.refreshToken]).toEqual([
+        false,
+        null,
+        null,
+      ]);
+      expect(service.requests).toEqual([]);
+      expect([secure.entries.size, secure.unreadable.size]).toEqual([0, 0]);
+      expect(notified()).toBe(1);
+    },
+  );
+
+  test('in the browser store, a damaged user entry takes the refresh token with it', async () => {
+    const items = new Map<string, unknown>();
+    const vault: Vault = {
+      get: async (id) => items.get(id) ?? null,
+      putUnless: async (id, value, keep) => {
+        if (!keep(items.get(id))) items.set(id, value);
+        return items.get(id);
+      },
+      put: async (id, value) => void items.set(id, value),
+      delete: async (id, match) => {
+        if (match === undefined || match(items.get(id))) items.delete(id);
+      },
+    };
+    const storage = new Map<string, string>();
+    const browser = new WebCryptoStore({
+      crypto: webcrypto as unknown as Crypto,
+      storage: {
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => void storage.set(key, value),
+        removeItem: (key) => void storage.delete(key),
+      },
+      vault,
+    });
+    await browser.setItem(REFRESH, 'R1');
+    await browser.setItem(USER, STORED_USER);
+    // A changed ciphertext: the store drops the entry on its own when it is read.
+    const sealed = items.get(entryId(USER)) as string;
+    items.set(entryId(USER), `${sealed.slice(0, -4)}AAA=`);
+    const session = new Session(
+      new ApiClient({ baseUrl: service.url, store: new SecureTokenStore(browser) }),
+    );
+
+    await session.restore();
+
+    expect([session.loading, session.user]).toEqual([false, null]);
+    expect(service.requests).toEqual([]);
+    expect([...items.keys()].filter((id) => id.startsWith('entry:'))).toEqual([]);
+    await expect(browser.getItem(REFRESH)).resolves.toBeNull();
   });
 
   test.each<[string, () => Promise<string>]>([

@@ -69,15 +69,20 @@ export class Session extends Observable {
    * takes the stored user and fetches the profile. When the refresh gets no answer, or an outage
    * answer (5xx, 408, 429: both fail with status 0), it keeps both entries and signs in with the
    * stored user, without a profile; the next call meets 401 and refreshes as usual. Any other
-   * failure ends signed out with both entries deleted. Never rejects.
+   * failure, an entry that is there but cannot be read among them, ends signed out with both
+   * entries deleted. Never rejects.
    */
   async restore(): Promise<void> {
     let stored: string | null = null;
     try {
-      const refresh = await this.api.store.read('refresh');
-      stored = await this.api.store.read('user');
-      if (refresh === null || stored === null) return;
-      await this.api.restoreTokens(refresh);
+      const refresh = await this.api.store.readEntry('refresh');
+      const user = await this.api.store.readEntry('user');
+      // Told apart from none: a sign-in that cannot be read leaves no token behind.
+      if (refresh.state === 'unreadable' || user.state === 'unreadable')
+        throw new Error('A stored sign-in entry cannot be read.');
+      if (refresh.state === 'absent' || user.state === 'absent') return;
+      stored = user.value;
+      await this.api.restoreTokens(refresh.value);
       this._user = parseUser(stored);
       await this.refreshProfile();
     } catch (error) {

@@ -2,7 +2,7 @@ import { indexedDbVault } from './indexedDbVault';
 import type { EncryptedStore } from './types';
 import { WebCryptoStore } from './webCrypto';
 
-export type { EncryptedStore } from './types';
+export type { EncryptedStore, StoredItem } from './types';
 
 /** Web: our Web Crypto layer (webCrypto.ts); expo-secure-store does not work in browsers. */
 export const encryptedStore: EncryptedStore = new WebCryptoStore({

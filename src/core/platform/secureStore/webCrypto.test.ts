@@ -285,3 +285,66 @@ describe('entries of the earlier form (v1)', () => {
     expect(storage.getItem('k')).toBe(raw);
   });
 });
+
+describe('readItem tells an entry that cannot be read from none', () => {
+  test.each<[string, () => Promise<void>, string]>([
+    ['nothing stored', async () => {}, 'absent'],
+    ['a foreign text in the earlier storage', async () => storage.setItem('k', 'plain'), 'absent'],
+    ['a present-form entry', () => makeStore().setItem('k', TOKEN), 'found'],
+    ['an entry of the earlier form', () => writeLegacy('k', TOKEN), 'found'],
+    [
+      'a changed present-form entry',
+      async () => {
+        await makeStore().setItem('k', TOKEN);
+        vault.setEntry('k', (vault.entry('k') ?? '').replace(/.{4}$/, 'AAA='));
+      },
+      'unreadable',
+    ],
+    [
+      'a present-form entry whose key is lost',
+      async () => {
+        await makeStore().setItem('k', TOKEN);
+        vault.items.delete(AES_KEY_ID);
+      },
+      'unreadable',
+    ],
+    [
+      'a vault entry that is not text',
+      async () => void vault.items.set(entryId('k'), 5),
+      'unreadable',
+    ],
+    [
+      'an entry of the earlier form without its key pair',
+      async () => {
+        await writeLegacy('k', TOKEN);
+        vault.items.delete(LEGACY_PAIR_ID);
+      },
+      'unreadable',
+    ],
+    [
+      'a changed entry of the earlier form',
+      async () => {
+        await writeLegacy('k', TOKEN);
+        storage.setItem('k', (storage.getItem('k') ?? '').replace(/.{4}$/, 'AAA='));
+      },
+      'unreadable',
+    ],
+  ])('%s', async (_, arrange, state) => {
+    await arrange();
+    const item = await makeStore().readItem('k');
+    expect(item.state).toBe(state);
+    if (item.state === 'found') expect(item.value).toBe(TOKEN);
+  });
+
+  test('a vault that cannot be reached: unreadable', async () => {
+    const unavailable = async (): Promise<never> => {
+      throw new Error('IndexedDB unavailable');
+    };
+    const store = new WebCryptoStore({
+      crypto: webcrypto as unknown as Crypto,
+      storage,
+      vault: { get: unavailable, putUnless: unavailable, put: unavailable, delete: unavailable },
+    });
+    await expect(store.readItem('k')).resolves.toEqual({ state: 'unreadable' });
+  });
+});

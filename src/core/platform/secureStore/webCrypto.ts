@@ -1,4 +1,4 @@
-import type { EncryptedStore } from './types';
+import type { EncryptedStore, StoredItem } from './types';
 
 /**
  * The browser's encrypted store, built on Web Crypto and IndexedDB.
@@ -16,7 +16,9 @@ import type { EncryptedStore } from './types';
  * moved into the vault in the present form and removed from the text storage.
  *
  * Reads never reject: no entry, no key, or an entry in a foreign form yield null and leave it in
- * place; a present-form entry that fails to decrypt is removed. Only writes reject.
+ * place; a present-form entry that fails to decrypt is removed. `readItem` tells those apart: a
+ * foreign text in the text storage is none (it belongs to someone else), everything else that is
+ * there but yields no value is unreadable. Only writes reject.
  */
 
 /** The store's keys and entries (IndexedDB in the browser, memory in tests). */
@@ -86,6 +88,9 @@ function isPair(value: unknown): value is CryptoKeyPair {
   );
 }
 
+const ABSENT: StoredItem = { state: 'absent' };
+const UNREADABLE: StoredItem = { state: 'unreadable' };
+
 const isStored = (value: unknown): boolean => value !== null && value !== undefined;
 
 const utf8 = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
@@ -112,15 +117,30 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   async getItem(key: string): Promise<string | null> {
+    const item = await this.readItem(key);
+    return item.state === 'found' ? item.value : null;
+  }
+
+  async readItem(key: string): Promise<StoredItem> {
+    let stored: unknown;
     try {
-      const stored = await this._vault.get(entryId(key));
-      if (typeof stored === 'string') return await this._readPresent(key, stored);
-      if (isStored(stored)) return null;
-      const legacy = this._storage.getItem(key);
-      if (legacy?.startsWith(`${LEGACY_VERSION}.`)) return await this._readLegacy(key, legacy);
-      return null;
+      stored = await this._vault.get(entryId(key));
     } catch {
-      return null;
+      return UNREADABLE;
+    }
+    if (typeof stored === 'string') return this._readPresent(key, stored);
+    if (isStored(stored)) return UNREADABLE;
+    let legacy: string | null;
+    try {
+      legacy = this._storage.getItem(key);
+    } catch {
+      return ABSENT;
+    }
+    if (!legacy?.startsWith(`${LEGACY_VERSION}.`)) return ABSENT;
+    try {
+      return await this._readLegacy(key, legacy);
+    } catch {
+      return UNREADABLE;
     }
   }
 
@@ -154,10 +174,15 @@ export class WebCryptoStore implements EncryptedStore {
     return [VERSION, toBase64(iv), toBase64(new Uint8Array(cipher))].join('.');
   }
 
-  private async _readPresent(key: string, entry: string): Promise<string | null> {
-    const aesKey = await this._aesKey(false);
+  private async _readPresent(key: string, entry: string): Promise<StoredItem> {
+    let aesKey: CryptoKey | null;
+    try {
+      aesKey = await this._aesKey(false);
+    } catch {
+      aesKey = null;
+    }
     // Without the key the entry may still be good (the key may be unreachable for now): keep it.
-    if (aesKey === null) return null;
+    if (aesKey === null) return UNREADABLE;
     try {
       const parts = entry.split('.');
       if (parts.length !== 3 || parts[0] !== VERSION) throw new Error('Not a store entry.');
@@ -168,20 +193,20 @@ export class WebCryptoStore implements EncryptedStore {
         aesKey,
         fromBase64(parts[2]),
       );
-      return fromUtf8(plain);
+      return { state: 'found', value: fromUtf8(plain) };
     } catch {
       // Changed or damaged: it can never be read, so it goes (unless rewritten meanwhile).
-      await this._vault.delete(entryId(key), (stored) => stored === entry);
-      return null;
+      await this._vault.delete(entryId(key), (stored) => stored === entry).catch(() => undefined);
+      return UNREADABLE;
     }
   }
 
   /** Reads an entry of the earlier form, then moves it into the vault in the present form. */
-  private async _readLegacy(key: string, raw: string): Promise<string | null> {
+  private async _readLegacy(key: string, raw: string): Promise<StoredItem> {
     const parts = raw.split('.');
-    if (parts.length !== 4) return null;
+    if (parts.length !== 4) return UNREADABLE;
     const pair = await this._vault.get(LEGACY_PAIR_ID);
-    if (!isPair(pair)) return null;
+    if (!isPair(pair)) return UNREADABLE;
     const subtle = this._crypto.subtle;
     const cbcKey = await subtle.unwrapKey(
       'raw',
@@ -207,7 +232,7 @@ export class WebCryptoStore implements EncryptedStore {
     } catch {
       // The value is still good; the move is tried again on the next read.
     }
-    return value;
+    return { state: 'found', value };
   }
 
   /** The AES key, created (once, even for concurrent first writes) when `create` is true. */
