@@ -46,9 +46,9 @@ export { AppContainer } from './container';
 export type StartOptions = {
   /** Service origin without a trailing slash; `defaultBaseUrl()` when absent. */
   baseUrl?: string;
-  /** Encrypted store of the refresh token and user; the platform's when absent. */
+  /** Encrypted store of the refresh token, user and device copies; the platform's when absent. */
   encryptedStore?: EncryptedStore;
-  /** Plain preferences (device copy of the student data, poller baseline); the platform's when absent. */
+  /** Plain preferences (poller baseline); the platform's when absent. */
   preferences?: PreferencesStore;
   /** Tests only: a shorter bound per request attempt. */
   timeoutMs?: number;
@@ -62,7 +62,8 @@ export type StartOptions = {
  */
 export function startApp(options: StartOptions = {}): AppContainer {
   const platform = appPlatform(options.platform);
-  const tokenStore = new SecureTokenStore(options.encryptedStore ?? deviceEncryptedStore);
+  const secure = options.encryptedStore ?? deviceEncryptedStore;
+  const tokenStore = new SecureTokenStore(secure);
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),
     store: tokenStore,
@@ -81,6 +82,7 @@ export function startApp(options: StartOptions = {}): AppContainer {
     pushNotifier,
     options.preferences ?? devicePreferences,
     platform,
+    secure,
   );
 }
 

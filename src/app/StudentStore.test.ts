@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, SecureTokenStore, Session } from '../core';
+import { ApiClient, ApiException, SecureTokenStore, Session, type JsonObject } from '../core';
 import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
 import {
   amal,
@@ -42,30 +42,38 @@ function routeRecords(fixture: StudentFixture): void {
     .on('GET', '/api/student/card', { body: fixture.card });
 }
 
+/** The device's stores: the copy lives in `secure`; `preferences` may hold one of the earlier form. */
+type Device = { preferences: MemoryPreferences; secure: MemoryEncryptedStore };
+const newDevice = (): Device => ({
+  preferences: new MemoryPreferences(),
+  secure: new MemoryEncryptedStore(),
+});
+
 async function signedInStore(
   fixture: StudentFixture,
-  preferences = new MemoryPreferences(),
+  device: Device = newDevice(),
   now: () => number = Date.now,
 ) {
   const session = newSession();
   await signIn(session, fixture);
-  const store = new StudentStore(session, preferences, now);
+  const store = new StudentStore(session, device.preferences, device.secure, now);
   let notified = 0;
   store.addListener(() => {
     notified += 1;
   });
-  return { session, store, preferences, notifications: () => notified };
+  return { session, store, ...device, notifications: () => notified };
 }
 
 const recordRequests = () =>
   service.requests.filter((r) => r.path === '/api/student/me' || r.path === '/api/student/card');
 
-const SAVED = Date.parse('2026-03-05T08:00:00.000Z');
+const SAVED_TEXT = '2026-03-05T08:00:00.000Z';
+const SAVED = Date.parse(SAVED_TEXT);
 
 test('a fresh load fills the records, writes the device copy with its save time under the user id and notifies at start and end', async () => {
-  const { store, preferences, notifications } = await signedInStore(
+  const { store, preferences, secure, notifications } = await signedInStore(
     amal,
-    new MemoryPreferences(),
+    newDevice(),
     () => SAVED,
   );
   routeRecords(amal);
@@ -77,10 +85,11 @@ test('a fresh load fills the records, writes the device copy with its save time 
   expect(store.card).toEqual(amal.card);
   expect(store.offline).toBe(false);
   expect(store.error).toBeNull();
-  expect(JSON.parse(preferences.entries.get('store.7') ?? 'null')).toEqual({
+  expect(JSON.parse(secure.entries.get('store.7') ?? 'null')).toEqual({
     ...JSON.parse(deviceCopy(amal)),
     saved_at: '2026-03-05T08:00:00.000Z',
   });
+  expect(preferences.entries.size).toBe(0);
   expect(store.savedAt).toBe('2026-03-05T08:00:00.000Z');
   expect(notifications()).toBe(2);
 });
@@ -88,13 +97,13 @@ test('a fresh load fills the records, writes the device copy with its save time 
 describe('the save time of the device copy', () => {
   test('comes back with the copy when the service cannot be reached', async () => {
     let now = SAVED;
-    const preferences = new MemoryPreferences();
-    const { store } = await signedInStore(amal, preferences, () => now);
+    const device = newDevice();
+    const { store } = await signedInStore(amal, device, () => now);
     routeRecords(amal);
     await store.refresh();
 
     now = SAVED + 12 * 60_000;
-    const restarted = await signedInStore(amal, preferences, () => now);
+    const restarted = await signedInStore(amal, device, () => now);
     service.on('GET', '/api/student/me', { drop: true });
     await restarted.store.refresh();
 
@@ -107,12 +116,12 @@ describe('the save time of the device copy', () => {
     { name: 'an unreadable one', extra: { saved_at: 'yesterday' } },
     { name: 'one that is not a text', extra: { saved_at: 5 } },
   ])('is unknown for $name, and the copy still shows', async ({ extra }) => {
-    const preferences = new MemoryPreferences();
-    preferences.entries.set(
+    const device = newDevice();
+    device.secure.entries.set(
       'store.7',
       JSON.stringify({ ...JSON.parse(deviceCopy(amal)), ...extra }),
     );
-    const { store } = await signedInStore(amal, preferences);
+    const { store } = await signedInStore(amal, device);
     service.on('GET', '/api/student/me', { drop: true });
 
     await store.refresh();
@@ -131,10 +140,143 @@ describe('the save time of the device copy', () => {
   });
 });
 
+describe('the device copy keeps no ID numbers and lives in the encrypted store', () => {
+  const ID_NUMBERS = { national_id: '020512345', passport_number: 'B7734521' };
+  const amalWithIds: StudentFixture = { ...amal, student: { ...amal.student, ...ID_NUMBERS } };
+  /** The copy of the earlier form: plain JSON in the preferences, ID numbers and all. */
+  const plainCopy = JSON.stringify({
+    ...JSON.parse(deviceCopy(amalWithIds)),
+    saved_at: '2026-03-01T07:30:00.000Z',
+  });
+  const strippedCopy = { ...JSON.parse(deviceCopy(amal)), saved_at: '2026-03-01T07:30:00.000Z' };
+
+  const expectNoIdNumbers = (text: string | undefined) => {
+    for (const number of Object.values(ID_NUMBERS)) expect(text ?? '').not.toContain(number);
+  };
+
+  test('a fresh load keeps the ID numbers in memory for the forms, never in the copy', async () => {
+    const { store, secure, preferences } = await signedInStore(amalWithIds);
+    routeRecords(amalWithIds);
+
+    await store.refresh();
+
+    expect(store.student).toEqual(amalWithIds.student);
+    const copy = secure.entries.get('store.7');
+    expectNoIdNumbers(copy);
+    expect(JSON.parse(copy ?? 'null').student).toEqual(amal.student);
+    expect(preferences.entries.size).toBe(0);
+  });
+
+  test('a copy read offline has no ID numbers, even one stored with them', async () => {
+    const device = newDevice();
+    device.secure.entries.set('store.7', deviceCopy(amalWithIds));
+    const { store } = await signedInStore(amal, device);
+    service.on('GET', '/api/student/me', { drop: true });
+
+    await store.refresh();
+
+    expect([store.offline, store.student]).toEqual([true, amal.student]);
+  });
+
+  test.each<{
+    name: string;
+    online: boolean;
+    encrypted?: string;
+    plain?: string;
+    shown: JsonObject | null;
+    kept: JsonObject | null;
+  }>([
+    {
+      name: 'offline: the card shows from it and it is moved',
+      online: false,
+      shown: amal.student,
+      kept: strippedCopy,
+    },
+    {
+      name: 'online: the fresh copy replaces it',
+      online: true,
+      shown: amalWithIds.student,
+      kept: { ...JSON.parse(deviceCopy(amal)), saved_at: SAVED_TEXT },
+    },
+    {
+      name: 'with an encrypted copy already there: that newer one stays',
+      online: false,
+      encrypted: JSON.stringify({
+        ...JSON.parse(deviceCopy(omar)),
+        saved_at: '2026-03-04T10:00:00.000Z',
+      }),
+      shown: omar.student,
+      kept: { ...JSON.parse(deviceCopy(omar)), saved_at: '2026-03-04T10:00:00.000Z' },
+    },
+    {
+      name: 'damaged: it is deleted and nothing is shown',
+      online: false,
+      plain: '{"student":{"national_id":"020512345"',
+      shown: null,
+      kept: null,
+    },
+  ])(
+    'a plain copy of the earlier form, $name',
+    async ({ online, encrypted, plain, shown, kept }) => {
+      const device = newDevice();
+      device.preferences.entries.set('store.7', plain ?? plainCopy);
+      if (encrypted !== undefined) device.secure.entries.set('store.7', encrypted);
+      const { store, secure, preferences } = await signedInStore(amal, device, () => SAVED);
+      if (online) routeRecords(amalWithIds);
+      else service.on('GET', '/api/student/me', { drop: true });
+
+      await store.refresh();
+
+      expect(store.student).toEqual(shown);
+      expect(store.offline).toBe(!online && shown !== null);
+      expect(preferences.entries.has('store.7')).toBe(false);
+      const stored = secure.entries.get('store.7');
+      expectNoIdNumbers(stored);
+      expect(JSON.parse(stored ?? 'null')).toEqual(kept);
+    },
+  );
+
+  test('a plain copy that cannot be moved stays and still shows offline; a later refresh moves it', async () => {
+    const device = newDevice();
+    device.preferences.entries.set('store.7', plainCopy);
+    device.secure.failWrites = true;
+    const { store } = await signedInStore(amal, device);
+    service.on('GET', '/api/student/me', { drop: true });
+
+    await store.refresh();
+
+    expect([store.offline, store.student, store.savedAt]).toEqual([
+      true,
+      amal.student,
+      '2026-03-01T07:30:00.000Z',
+    ]);
+    expect(device.preferences.entries.get('store.7')).toBe(plainCopy);
+
+    device.secure.failWrites = false;
+    await store.refresh();
+
+    expect(device.preferences.entries.has('store.7')).toBe(false);
+    expect(JSON.parse(device.secure.entries.get('store.7') ?? 'null')).toEqual(strippedCopy);
+  });
+
+  test('overlapping refreshes move a plain copy once', async () => {
+    const device = newDevice();
+    device.preferences.entries.set('store.7', plainCopy);
+    const writes = jest.spyOn(device.secure, 'setItem');
+    const { store } = await signedInStore(amal, device);
+    service.on('GET', '/api/student/me', { drop: true });
+
+    await Promise.all([store.refresh(), store.refresh()]);
+
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(store.student).toEqual(amal.student);
+  });
+});
+
 describe('a return to the foreground', () => {
   test('reloads at most once a minute, counted from the last refresh of any kind', async () => {
     let now = SAVED;
-    const { store } = await signedInStore(amal, new MemoryPreferences(), () => now);
+    const { store } = await signedInStore(amal, newDevice(), () => now);
     routeRecords(amal);
     await store.refresh();
 
@@ -183,9 +325,9 @@ describe('a failed load', () => {
       status: 500,
     },
   ])('on a first load: $name', async ({ reply, copy, offline, status }) => {
-    const preferences = new MemoryPreferences();
-    if (copy) preferences.entries.set('store.7', deviceCopy(amal));
-    const { store, notifications } = await signedInStore(amal, preferences);
+    const device = newDevice();
+    if (copy) device.secure.entries.set('store.7', deviceCopy(amal));
+    const { store, notifications } = await signedInStore(amal, device);
     service.on('GET', '/api/student/me', reply).on('GET', '/api/student/card', reply);
 
     await store.refresh();
@@ -229,7 +371,7 @@ describe('a failed load', () => {
   });
 
   test('a 500 from the card after a good student answer stores neither answer', async () => {
-    const { store, preferences } = await signedInStore(amal);
+    const { store, secure } = await signedInStore(amal);
     service
       .on('GET', '/api/student/me', { body: { student: amal.student, pass: amal.pass } })
       .on('GET', '/api/student/card', serverError);
@@ -238,7 +380,7 @@ describe('a failed load', () => {
 
     expect(store.student).toBeNull();
     expect(store.pass).toBeNull();
-    expect(preferences.entries.has('store.7')).toBe(false);
+    expect(secure.entries.has('store.7')).toBe(false);
     expect((store.error as ApiException).message).toBe('Database unavailable');
   });
 
@@ -248,9 +390,9 @@ describe('a failed load', () => {
   ])(
     'a malformed answer ($name) sets the error and never falls back to the copy',
     async ({ body }) => {
-      const preferences = new MemoryPreferences();
-      preferences.entries.set('store.7', deviceCopy(amal));
-      const { store } = await signedInStore(amal, preferences);
+      const device = newDevice();
+      device.secure.entries.set('store.7', deviceCopy(amal));
+      const { store } = await signedInStore(amal, device);
       service
         .on('GET', '/api/student/me', { body })
         .on('GET', '/api/student/card', { body: amal.card });
@@ -270,9 +412,9 @@ describe('a failed load', () => {
       copy: JSON.stringify({ student: amal.student, pass: amal.pass, card: 'x' }),
     },
   ])('a damaged device copy ($name) counts as none', async ({ copy }) => {
-    const preferences = new MemoryPreferences();
-    preferences.entries.set('store.7', copy);
-    const { store } = await signedInStore(amal, preferences);
+    const device = newDevice();
+    device.secure.entries.set('store.7', copy);
+    const { store } = await signedInStore(amal, device);
     service.on('GET', '/api/student/me', { drop: true });
 
     await store.refresh();
@@ -282,25 +424,23 @@ describe('a failed load', () => {
   });
 
   test('a failed write of the device copy sets the error although the new records are in place', async () => {
-    class FailingPreferences extends MemoryPreferences {
-      override async setString(): Promise<void> {
-        throw new Error('disk full');
-      }
-    }
-    const { store } = await signedInStore(amal, new FailingPreferences());
+    const device = newDevice();
+    device.secure.failWrites = true;
+    const { store } = await signedInStore(amal, device);
     routeRecords(amal);
 
     await expect(store.refresh()).resolves.toBeUndefined();
 
     expect(store.student).toEqual(amal.student);
-    expect((store.error as Error).message).toBe('disk full');
+    expect((store.error as Error).message).toBe('Encrypted store write failed');
   });
 });
 
 test("another student on the same device never gets the first student's device copy", async () => {
-  const preferences = new MemoryPreferences();
-  preferences.entries.set('store.7', deviceCopy(amal));
-  const { store } = await signedInStore(omar, preferences);
+  const device = newDevice();
+  device.secure.entries.set('store.7', deviceCopy(amal));
+  device.preferences.entries.set('store.7', deviceCopy(amal));
+  const { store } = await signedInStore(omar, device);
   expect(store._key).toBe('store.8');
   service.on('GET', '/api/student/me', { drop: true });
 

@@ -6,19 +6,52 @@ import {
   isJsonObject,
   type JsonObject,
   type Session,
+  type EncryptedStore,
   type PreferencesStore,
 } from '../core';
 
 /** The device copy: the three records and when they were saved (ISO-8601, UTC). */
 type DeviceCopy = { student: JsonObject; pass: JsonObject; card: JsonObject; saved_at?: string };
 
+/** Student members the device copy never holds: the forms that need them ask the service. */
+export const WITHHELD_STUDENT_MEMBERS = ['national_id', 'passport_number'] as const;
+
+/** The student record without the members the device copy never holds. */
+export function withoutIdNumbers(student: JsonObject): JsonObject {
+  const kept = { ...student };
+  for (const member of WITHHELD_STUDENT_MEMBERS) delete kept[member];
+  return kept;
+}
+
+/** The copy in `text`, ID numbers left out; null when it is not three JSON objects. */
+function parseCopy(text: string): DeviceCopy | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const { student, pass, card, saved_at: savedAt } = value;
+  if (!isJsonObject(student) || !isJsonObject(pass) || !isJsonObject(card)) return null;
+  // A copy written before the save time was kept, or with an unreadable one, has none.
+  const saved =
+    typeof savedAt === 'string' && !Number.isNaN(Date.parse(savedAt)) ? savedAt : undefined;
+  return { student: withoutIdNumbers(student), pass, card, saved_at: saved };
+}
+
 /** A return to the foreground reloads at most this often. */
 export const RETURN_RELOAD_MS = 60_000;
 
 /**
  * The signed-in student's student, pass and card records, with the last good copy kept on the
- * device (plain preferences, "store." + user id) as the fallback when the service cannot be
- * reached. Views read the fields directly and rebuild when the store notifies.
+ * device as the fallback when the service cannot be reached. Views read the fields directly and
+ * rebuild when the store notifies.
+ *
+ * The copy ("store." + user id) lives in the encrypted store, without the government ID and
+ * passport numbers, and stays at sign-out so the card shows offline at the next sign-in. A copy
+ * of the earlier form (plain JSON in the preferences under the same key) is moved there on the
+ * next refresh and deleted from the preferences; while it cannot be moved, it is still read.
  */
 export class StudentStore extends Observable {
   readonly session: Session;
@@ -33,16 +66,25 @@ export class StudentStore extends Observable {
   savedAt: string | null = null;
 
   private readonly _preferences: PreferencesStore;
+  private readonly _secure: EncryptedStore;
+  /** Moves of plain copies under way, by key, so overlapping refreshes share one. */
+  private readonly _moving = new Map<string, Promise<void>>();
   /** Bumped by `clear`, so a load started for the previous student cannot fill the store again. */
   private _generation = 0;
   private readonly _now: () => number;
   /** Start time of the last refresh, or null before the first. */
   private _lastStart: number | null = null;
 
-  constructor(session: Session, preferences: PreferencesStore, now: () => number = Date.now) {
+  constructor(
+    session: Session,
+    preferences: PreferencesStore,
+    secure: EncryptedStore,
+    now: () => number = Date.now,
+  ) {
     super();
     this.session = session;
     this._preferences = preferences;
+    this._secure = secure;
     this._now = now;
   }
 
@@ -60,6 +102,7 @@ export class StudentStore extends Observable {
     const generation = this._generation;
     this._lastStart = this._now();
     this.notifyListeners();
+    await this._movePlainCopy(key);
     try {
       const me = asMap(await this.session.api.get(Endpoints.studentMe));
       const card = asMap(await this.session.api.get(Endpoints.card));
@@ -72,8 +115,13 @@ export class StudentStore extends Observable {
       this.offline = false;
       this.error = null;
       const savedAt = new Date(this._now()).toISOString();
-      const copy: DeviceCopy = { student, pass, card, saved_at: savedAt };
-      await this._preferences.setString(key, JSON.stringify(copy));
+      const copy: DeviceCopy = {
+        student: withoutIdNumbers(student),
+        pass,
+        card,
+        saved_at: savedAt,
+      };
+      await this._secure.setItem(key, JSON.stringify(copy));
       this.savedAt = savedAt;
     } catch (failure) {
       const copy =
@@ -116,21 +164,36 @@ export class StudentStore extends Observable {
     this.error = null;
   }
 
-  /** The device copy under `key`, or null when there is none or it is damaged. */
+  /**
+   * The device copy under `key`, or null when there is none or it is damaged. A plain copy is
+   * still there only when it could not be moved: it is read in its place.
+   */
   private async _readCopy(key: string): Promise<DeviceCopy | null> {
+    const text = (await this._secure.getItem(key)) ?? (await this._preferences.getString(key));
+    return text === null ? null : parseCopy(text);
+  }
+
+  /** Moves a plain copy under `key` into the encrypted store (one move at a time per key). */
+  private _movePlainCopy(key: string): Promise<void> {
+    let moving = this._moving.get(key);
+    if (moving === undefined) {
+      moving = this._move(key).finally(() => this._moving.delete(key));
+      this._moving.set(key, moving);
+    }
+    return moving;
+  }
+
+  private async _move(key: string): Promise<void> {
+    const text = await this._preferences.getString(key);
+    if (text === null) return;
+    const copy = parseCopy(text);
     try {
-      const text = await this._preferences.getString(key);
-      if (text == null) return null;
-      const value: unknown = JSON.parse(text);
-      if (!isJsonObject(value)) return null;
-      const { student, pass, card, saved_at: savedAt } = value;
-      if (!isJsonObject(student) || !isJsonObject(pass) || !isJsonObject(card)) return null;
-      // A copy written before the save time was kept, or with an unreadable one, has none.
-      const saved =
-        typeof savedAt === 'string' && !Number.isNaN(Date.parse(savedAt)) ? savedAt : undefined;
-      return { student, pass, card, saved_at: saved };
+      // An encrypted copy is newer than any plain one; a damaged plain one has nothing to keep.
+      if (copy !== null && (await this._secure.readItem(key)).state !== 'found')
+        await this._secure.setItem(key, JSON.stringify(copy));
+      await this._preferences.remove(key);
     } catch {
-      return null;
+      // Kept as it is until a later refresh can move it: the offline card must not be lost.
     }
   }
 }

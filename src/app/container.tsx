@@ -4,7 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useObservable, type Session, type PreferencesStore } from '../core';
+import { useObservable, type EncryptedStore, type Session, type PreferencesStore } from '../core';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { StudentStore } from './StudentStore';
@@ -17,20 +17,24 @@ export class AppContainer {
   private readonly _preferences: PreferencesStore;
   /** Platform facilities of the screens (clipboard, picker, …). */
   readonly platform: AppPlatform;
+  /** The encrypted store the student store keeps its device copies in. */
+  private readonly _secure: EncryptedStore;
 
   constructor(
     session: Session,
     pushNotifier: PushNotifier,
     preferences: PreferencesStore,
     platform: AppPlatform,
+    secure: EncryptedStore,
   ) {
     this.session = session;
     this.pushNotifier = pushNotifier;
     this._preferences = preferences;
     this.platform = platform;
+    this._secure = secure;
   }
 
-  /** Plain preferences of the device (copies of student data, poller baseline). */
+  /** Plain preferences of the device (poller baseline). */
   get preferences(): PreferencesStore {
     return this._preferences;
   }
@@ -38,7 +42,7 @@ export class AppContainer {
   /** The student store, created on first use and reused for every later sign-in. */
   get studentStore(): StudentStore {
     if (this._studentStore === null)
-      this._studentStore = new StudentStore(this.session, this._preferences);
+      this._studentStore = new StudentStore(this.session, this._preferences, this._secure);
     return this._studentStore;
   }
 

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { type JsonObject } from '../../core';
 import { watchFocus } from '../../../test/focusWatch';
+import { MemoryEncryptedStore } from '../../../test/memoryPlatform';
 import { renderApp } from '../../../test/renderApp';
 import { routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { amal, routeStudent, storedSignIn, studentFixture } from '../../../test/studentFixtures';
@@ -122,6 +123,43 @@ describe('the form', () => {
         ],
       ),
     );
+  });
+
+  test('prefilled from a fresh load: no further request for the ID numbers', async () => {
+    renderApp({ baseUrl: service.url, signedIn: storedSignIn(nadia), screen: <Prefilled /> });
+    expect(await screen.findByDisplayValue('880112345')).toBeOnTheScreen();
+    await screen.findByRole('combobox', { name: 'Student Pass Semester' });
+    expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(1);
+  });
+
+  test('with the records from the device copy, the ID numbers come from the service; a field typed in meanwhile is kept', async () => {
+    const secure = new MemoryEncryptedStore();
+    // The device copy keeps no ID numbers.
+    const { national_id: _id, passport_number: _passport, ...kept } = nadia.student;
+    secure.entries.set(
+      'store.21',
+      JSON.stringify({ student: kept, pass: nadia.pass, card: nadia.card }),
+    );
+    service.on(
+      'GET',
+      '/api/student/me',
+      { drop: true },
+      { delayMs: 300, body: { student: nadia.student, pass: nadia.pass } },
+    );
+    const app = renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(nadia),
+      encryptedStore: secure,
+      screen: <Prefilled />,
+    });
+    expect(await screen.findByDisplayValue('Nadia Saleh')).toBeOnTheScreen();
+    expect(app.app.studentStore.offline).toBe(true);
+    expect(screen.getByLabelText('Government ID Number')).toHaveDisplayValue('');
+    fireEvent.changeText(screen.getByLabelText('Passport Number'), 'X9999999');
+
+    expect(await screen.findByDisplayValue('880112345')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Passport Number')).toHaveDisplayValue('X9999999');
+    expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(2);
   });
 
   test('several invalid fields: messages under each, focus on the first in form order', async () => {

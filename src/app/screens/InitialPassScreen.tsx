@@ -23,6 +23,7 @@ import {
   LabeledField,
   type FocusHandle,
   KitFormMessage,
+  type JsonObject,
 } from '../../core';
 import { useContainer } from '../container';
 import { useClose } from '../navigation';
@@ -120,6 +121,31 @@ export function InitialPassScreen() {
       passport_number: passportRef,
       semester: semesterRef,
     })[key].current?.focus();
+
+  // The device copy keeps no ID numbers: with the records from it, the service gives them.
+  useEffect(() => {
+    if (!studentStore.offline) return;
+    session.api.get(Endpoints.studentMe).then(
+      (answer) => {
+        if (!mounted()) return;
+        let student: JsonObject;
+        try {
+          student = asMap(asMap(answer).student);
+        } catch {
+          return;
+        }
+        // A field typed in meanwhile keeps what was typed.
+        const fill = (typed: string, member: unknown) =>
+          typed === '' ? (textOf(member) ?? '') : typed;
+        setValues((v) => ({
+          ...v,
+          national_id: fill(v.national_id, student.national_id),
+          passport_number: fill(v.passport_number, student.passport_number),
+        }));
+      },
+      () => undefined,
+    );
+  }, [session, studentStore, mounted]);
 
   useEffect(() => {
     session.api.get(Endpoints.semesters).then(
