@@ -103,6 +103,21 @@ test('a forged or missing token is refused', async () => {
   }
 });
 
+test('signing out ends the links made in that sign-in; the links of another go on', async () => {
+  const leaving = await svc.login(DEMO.id, DEMO.password);
+  const ended = await linkPath(letterId, leaving.access_token);
+  const kept = await linkPath(letterId, demo.access_token);
+  assert.equal((await svc.call('GET', ended)).status, 200);
+  const logout = await svc.call('POST', '/api/auth/logout', {
+    body: { refresh_token: leaving.refresh_token },
+  });
+  assert.equal(logout.status, 204);
+  const reply = await svc.call('GET', ended);
+  assert.equal(reply.status, 410);
+  assert.equal(reply.body.error.code, 'link_expired');
+  assert.equal((await svc.call('GET', kept)).status, 200);
+});
+
 test('asking for a link to a letter that does not exist is a 404', async () => {
   assert.equal(
     (await svc.call('POST', '/api/letters/99999/link', { token: demo.access_token })).status,

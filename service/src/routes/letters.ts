@@ -3,6 +3,7 @@ import { me, type App, type Context } from '../context.js';
 import { ApiError, notFound } from '../errors.js';
 import { LetterLink, idParams, refusals } from '../schemas.js';
 import { letterExists, letterOf } from '../data/requests.js';
+import { sessionOpen } from '../tokens.js';
 
 const PURPOSE = 'letter';
 const params = idParams('No such letter.');
@@ -14,18 +15,21 @@ const invalidLink = () =>
     'This letter link is not valid. Open the letter again from the app.',
   );
 
-/** Getting a link needs the bearer token; the link itself is signed, for one letter, for minutes. */
+/**
+ * Getting a link needs the bearer token; the link itself is signed, for one letter, for minutes,
+ * and works only while the sign-in that made it is open (signing out ends it).
+ */
 export function letterLinkRoute(app: App, ctx: Context): void {
   app.post(
     '/api/letters/:id/link',
     { schema: { params, response: { 200: LetterLink, ...refusals } } },
     async (req) => {
-      const { studentId } = me(req);
+      const { studentId, sessionId } = me(req);
       const id = req.params.id;
       if (!letterExists(ctx.db, id, studentId)) throw notFound('No such letter.');
       const expires =
         Math.floor(ctx.clock.now().getTime() / 1000) + ctx.config.letterLinkTtlSeconds;
-      const token = ctx.signer.sign(PURPOSE, { l: id, s: studentId, e: expires });
+      const token = ctx.signer.sign(PURPOSE, { l: id, s: studentId, ss: sessionId, e: expires });
       return {
         path: `/api/letters/${id}/document?token=${encodeURIComponent(token)}`,
         expires_at: new Date(expires * 1000).toISOString(),
@@ -54,11 +58,15 @@ export function letterDocumentRoute(app: App, ctx: Context): void {
         !claims ||
         claims.l !== id ||
         typeof claims.s !== 'number' ||
+        typeof claims.ss !== 'number' ||
         typeof claims.e !== 'number'
       ) {
         throw invalidLink();
       }
-      if (claims.e * 1000 <= ctx.clock.now().getTime()) {
+      if (
+        claims.e * 1000 <= ctx.clock.now().getTime() ||
+        !sessionOpen(ctx.db, { studentId: claims.s, sessionId: claims.ss })
+      ) {
         throw new ApiError(
           410,
           'link_expired',
