@@ -27,7 +27,7 @@ import { seedDemo } from './seed.js';
 import { FieldCipher, Signer, loadDataKey, loadSigningKey } from './security.js';
 import { sealIdentityDocuments, attachCipher } from './data/students.js';
 import { schemaErrorFormatter, validatorCompiler } from './validation.js';
-import { UploadSlots } from './studentRequests.js';
+import { UploadSlots, sweepUploads, uploadsFolder } from './studentRequests.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { letterDocumentRoute, letterLinkRoute } from './routes/letters.js';
@@ -60,9 +60,25 @@ const abstractLogger = {
   child: () => abstractLogger,
 } as unknown as FastifyBaseLogger;
 
-/** Fastify's own refusals, answered in the service's envelope. */
+/** Fastify's own refusals and storage failures, answered in the service's envelope. */
 function toApiError(error: FastifyError): ApiError {
   switch (error.code) {
+    // A full disk or quota is the service's trouble, not a fault of the request: 507 says so
+    // and, being temporary (RFC 4918), invites the same request again later.
+    case 'ENOSPC':
+    case 'EDQUOT':
+    case 'SQLITE_FULL':
+      return new ApiError(
+        507,
+        'insufficient_storage',
+        'The service has no room to store this right now. Please try again later.',
+      );
+    case 'EIO':
+      return new ApiError(
+        503,
+        'storage_unavailable',
+        'The service cannot store this right now. Please try again later.',
+      );
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return new ApiError(400, 'bad_request', 'The request body is not valid JSON.');
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -189,6 +205,8 @@ export interface ServiceOptions {
   clock?: Clock;
   /** Where the log lines go (standard output when not given). */
   logStream?: Writable;
+  /** Test-only: the file calls behind an upload's write stream. */
+  uploadFs?: Context['uploadFs'];
 }
 
 /** Never in a log line, whatever is logged by mistake. */
@@ -262,7 +280,7 @@ export async function createService(
     config,
     clock,
     signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
-    uploadsDir: path.join(config.dataDir, 'uploads'),
+    uploadsDir: uploadsFolder(config.dataDir),
     loginGuard: new LoginGuard(db, {
       perPair: config.loginFailuresPerIdentifier,
       pairWindowMs: config.loginFailureWindowSeconds * 1000,
@@ -270,8 +288,10 @@ export async function createService(
       accountWindowMs: config.loginAccountWindowSeconds * 1000,
     }),
     uploads: new UploadSlots(config.uploadsInFlightPerStudent),
+    uploadFs: options.uploadFs,
     log: abstractLogger,
   };
+  sweepUploads(ctx);
 
   const app = Fastify({
     logger: {

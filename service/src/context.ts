@@ -1,3 +1,4 @@
+import type { createWriteStream } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +11,8 @@ import type { Signer } from './security.js';
 import type { UploadSlots } from './studentRequests.js';
 import { authenticate, type Principal } from './tokens.js';
 
+type WriteStreamOptions = Exclude<Parameters<typeof createWriteStream>[1], string | undefined>;
+
 /** What every route needs: the data, the settings and the clock. */
 export interface Context {
   db: Db;
@@ -20,6 +23,8 @@ export interface Context {
   /** Failed password checks per account (and per unknown identifier). */
   loginGuard: LoginGuard;
   uploads: UploadSlots;
+  /** Test-only: the file calls behind an upload's write stream (a disk that fills up). */
+  uploadFs?: WriteStreamOptions['fs'];
   /** The service's logger, for security events (never a secret, an identifier or a body). */
   log: FastifyBaseLogger;
 }

@@ -19,6 +19,7 @@ import { ApiError } from './errors.js';
 import { toBhd, wholeFils } from './money.js';
 import { fromInvocation } from './config.js';
 import { ensureReferenceData } from './reference.js';
+import { discardUpload, uploadsFolder } from './studentRequests.js';
 import { displayStatus, type RequestRow, type StudentRow } from './records.js';
 import { passOf } from './data/passes.js';
 import { listRequests } from './data/requests.js';
@@ -190,7 +191,10 @@ export async function runOperator(
         const remarks = values.remarks?.trim();
         if (!remarks)
           throw new UsageError('reject needs --remarks with the reason the student will read.');
+        const letter = requestById(db, id)?.document_file ?? null;
         const r = rejectRequest(db, id, now, remarks);
+        // A rejected renewal's letter is not kept; one left by a failed removal is swept at start.
+        if (letter) discardUpload(uploadsFolder(dataDir), letter);
         say(`Rejected request #${id} (${r.title}) of ${studentNumberOf(db, r.student_id)}.`, {
           ok: true,
           action: 'reject',

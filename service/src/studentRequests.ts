@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished } from 'node:stream/promises';
 import type { Context } from './context.js';
 import { ApiError, invalid } from './errors.js';
 import type { RequestRow, StudentRow } from './records.js';
@@ -134,20 +134,32 @@ export function mayRenew(ctx: Context, student: StudentRow): void {
 const renewalPending = () =>
   new ApiError(409, 'already_requested', 'Your renewal is already being reviewed.');
 
+/** An upload is written under this ending and loses it when its request row commits. */
+const PARTIAL = '.part';
+
 /**
  * Writes an uploaded letter to a new file under the data folder (never served) as it
- * arrives, so that no upload is ever held in memory whole. Yields the stored name.
+ * arrives, so that no upload is ever held in memory whole. The file keeps a temporary
+ * name until `requestRenewal` stores its request; yields that temporary name.
  */
 export async function storeUpload(ctx: Context, file: Readable): Promise<string> {
-  const stored = `${crypto.randomUUID()}.pdf`;
-  const target = path.join(ctx.uploadsDir, stored);
+  const partial = `${crypto.randomUUID()}.pdf${PARTIAL}`;
+  const target = path.join(ctx.uploadsDir, partial);
   fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
   // Opened here, not by the stream, so that a failed upload cannot create the file after it was removed.
   const fd = fs.openSync(target, 'wx', 0o600);
+  // Flushed before it is closed: the row that names the file must not outlive its bytes.
+  const out = fs.createWriteStream(target, { fd, flush: true, fs: ctx.uploadFs });
   try {
-    await pipeline(file, fs.createWriteStream(target, { fd }));
-    return stored;
+    file.pipe(out);
+    await Promise.all([finished(file), finished(out)]);
+    return partial;
   } catch (error) {
+    // The rest of the letter is read and dropped (not left stuck in the form reader), so
+    // that the refusal is answered and the connection stays usable.
+    file.unpipe(out);
+    out.destroy();
+    if (!file.destroyed) file.resume();
     fs.rmSync(target, { force: true });
     throw error;
   }
@@ -157,26 +169,65 @@ export function uploadPath(ctx: Context, stored: string): string {
   return path.join(ctx.uploadsDir, stored);
 }
 
-/** The renewal of a pass, with the enrollment letter already stored and checked. */
-export function requestRenewal(ctx: Context, student: StudentRow, stored: string): RequestRow {
+/** The uploads folder of a data folder. */
+export function uploadsFolder(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** Removes a stored letter; one already gone is no error. */
+export function discardUpload(uploadsDir: string, stored: string): void {
+  fs.rmSync(path.join(uploadsDir, stored), { force: true });
+}
+
+/**
+ * Removes every file of the uploads folder that no request names: uploads cut off by a
+ * stop or a failure, and letters of rejected renewals whose removal did not happen.
+ */
+export function sweepUploads(ctx: Pick<Context, 'db' | 'uploadsDir'>): number {
+  if (!fs.existsSync(ctx.uploadsDir)) return 0;
+  const named = new Set(requests.storedDocuments(ctx.db));
+  let removed = 0;
+  for (const entry of fs.readdirSync(ctx.uploadsDir, { withFileTypes: true })) {
+    if (!entry.isFile() || named.has(entry.name)) continue;
+    fs.rmSync(path.join(ctx.uploadsDir, entry.name), { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * The renewal of a pass, with the enrollment letter already received (under its temporary
+ * name) and checked. The letter takes its stored name as the last step before the row
+ * commits: a row never names a missing file, and a file left without a row is swept at start.
+ */
+export function requestRenewal(ctx: Context, student: StudentRow, partial: string): RequestRow {
   const { db } = ctx;
   const now = ctx.clock.now();
   const term = nextTermAfter(db, passOf(db, student.id).semester, now);
   if (!term) throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
-  return db
-    .transaction(() => {
-      // Checked again: another renewal may have been stored while this letter arrived.
-      if (requests.hasPending(db, student.id, ['renewal'])) throw renewalPending();
-      return requests.insertRequest(db, {
-        student_id: student.id,
-        kind: 'renewal',
-        title: 'Student Pass Renewal',
-        semester: term.value,
-        document_file: stored,
-        created_at: now.toISOString(),
-      });
-    })
-    .immediate();
+  const stored = partial.slice(0, -PARTIAL.length);
+  try {
+    return db
+      .transaction(() => {
+        // Checked again: another renewal may have been stored while this letter arrived.
+        if (requests.hasPending(db, student.id, ['renewal'])) throw renewalPending();
+        const row = requests.insertRequest(db, {
+          student_id: student.id,
+          kind: 'renewal',
+          title: 'Student Pass Renewal',
+          semester: term.value,
+          document_file: stored,
+          created_at: now.toISOString(),
+        });
+        fs.renameSync(uploadPath(ctx, partial), uploadPath(ctx, stored));
+        return row;
+      })
+      .immediate();
+  } catch (error) {
+    // The commit itself may have failed after the rename.
+    discardUpload(ctx.uploadsDir, stored);
+    throw error;
+  }
 }
 
 /** Uploads being received per student; one student cannot tie up the service with many. */

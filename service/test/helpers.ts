@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
-import { createService, type Service } from '../src/app.js';
+import { createService, type Service, type ServiceOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { runOperator } from '../src/operator.js';
@@ -96,6 +96,7 @@ let counter = 0;
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
   logStream?: Writable,
+  options: Pick<ServiceOptions, 'uploadFs'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
   const clock = new TestClock();
@@ -111,7 +112,7 @@ export async function startTestService(
     scryptN: 2 ** 14,
     ...overrides,
   };
-  let service = await createService(config, { clock, logStream });
+  let service = await createService(config, { ...options, clock, logStream });
   let address = await service.app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method: string, p: string, options: CallOptions = {}): Promise<Reply> => {
@@ -216,7 +217,7 @@ export async function startTestService(
 
   const restart = async () => {
     await service.close();
-    service = await createService(config, { clock, logStream });
+    service = await createService(config, { ...options, clock, logStream });
     address = await service.app.listen({ host: '127.0.0.1', port: 0 });
     handle.url = address;
     handle.service = service;

@@ -75,6 +75,7 @@ export function hasPending(
   );
 }
 
+/** A rejected request keeps no uploaded document: the caller removes the file once this commits. */
 export function decide(
   db: Db,
   id: number,
@@ -85,8 +86,19 @@ export function decide(
 ): void {
   sql(
     db,
-    'UPDATE requests SET status = ?, reviewed_at = ?, remarks = ?, letter_id = COALESCE(?, letter_id) WHERE id = ?',
-  ).run(status, at.toISOString(), remarks, letterId, id);
+    `UPDATE requests SET status = ?, reviewed_at = ?, remarks = ?, letter_id = COALESCE(?, letter_id),
+       document_file = CASE WHEN ? = 'rejected' THEN NULL ELSE document_file END
+     WHERE id = ?`,
+  ).run(status, at.toISOString(), remarks, letterId, status, id);
+}
+
+/** The names of every uploaded document a request still refers to. */
+export function storedDocuments(db: Db): string[] {
+  return (
+    sql(db, 'SELECT document_file FROM requests WHERE document_file IS NOT NULL').all() as {
+      document_file: string;
+    }[]
+  ).map((r) => r.document_file);
 }
 
 export function listRequests(

@@ -67,16 +67,22 @@ function cardNumberErrors(form: Record<string, string>, cardNumber: string): Fie
   return details;
 }
 
+/** Failures of the disk the letter is written to: ours, answered as such. */
+const STORAGE_FAILURES = new Set(['ENOSPC', 'EDQUOT', 'EIO']);
+
 /**
- * The multipart reader's own refusals (size and part limits) keep their meaning; a body
- * that is not a well-formed form at all (no boundary, cut short, broken headers) is the
- * sender's fault, not ours.
+ * The multipart reader's own refusals (size and part limits) and failures to store the
+ * letter keep their meaning; a body that is not a well-formed form at all (no boundary,
+ * cut short, broken headers) is the sender's fault, not ours.
  */
 function unreadableForm(error: unknown): unknown {
   if (error instanceof ApiError) return error;
   const status = (error as { statusCode?: unknown }).statusCode;
   const code = (error as { code?: unknown }).code;
-  if (typeof status === 'number' || (typeof code === 'string' && code.startsWith('FST_'))) {
+  if (
+    typeof status === 'number' ||
+    (typeof code === 'string' && (code.startsWith('FST_') || STORAGE_FAILURES.has(code)))
+  ) {
     return error;
   }
   return new ApiError(
