@@ -1,14 +1,8 @@
 import type { Context } from './context.js';
 import { ApiError, invalid } from './errors.js';
-import { accountKey, lockedOut } from './loginGuard.js';
+import { accountKey, type Attempt } from './loginGuard.js';
 import { userRecord, type StudentRow } from './records.js';
-import {
-  SCRYPT,
-  dummyPasswordHash,
-  hashPassword,
-  needsRehash,
-  verifyPassword,
-} from './security.js';
+import { SCRYPT, dummyPasswordHash, hashPassword, needsRehash } from './security.js';
 import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
 import * as students from './data/students.js';
 import { insertPass, newCardNumber } from './data/passes.js';
@@ -45,32 +39,39 @@ export async function signIn(
       'This app is for students. Sign in with your student account.',
     );
   }
-  const now = clock.now();
   const student = students.studentByIdentifier(db, identifier);
   // An account is limited as one, whichever of its identifiers is typed.
   const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
   // Who and from where, never what was typed: an identifier may be a password in the wrong field.
   const who = { student_id: student?.id ?? null, address };
-  const wait = guard.blockedFor(guardKey, address, now.getTime());
-  if (wait > 0) {
+  let attempt: Attempt;
+  try {
+    attempt = await guard.signIn(guardKey, student?.id ?? null, address);
+  } catch (error) {
     ctx.log.warn({ event: 'sign_in_locked', ...who }, 'sign-in refused while locked');
-    throw lockedOut(wait);
+    throw error;
   }
-  // Counted as failed before the password is checked, so attempts sent in parallel
-  // (all waiting on the hash at once) cannot get past the limit; a success clears it.
-  guard.fail(guardKey, address, now.getTime());
-  const ok = await verifyPassword(
-    password,
-    student?.password_hash ?? (await dummyPasswordHash(cost(ctx))),
-  );
+  let ok = false;
+  try {
+    // An unknown identifier costs one hash as well, so the time does not tell it apart.
+    ok = await ctx.hasher.verify(
+      password,
+      student?.password_hash ?? dummyPasswordHash(cost(ctx)),
+      attempt.knownAddress ? 'known' : 'open',
+    );
+  } catch (error) {
+    attempt.done('unchecked');
+    throw error;
+  }
   if (!student || !ok) {
+    attempt.done('wrong');
     ctx.log.warn({ event: 'sign_in_failed', ...who }, 'wrong student ID or password');
     throw wrongCredentials();
   }
-  guard.succeed(guardKey, address);
+  attempt.done('right');
   // Hashes made with an older, cheaper cost are replaced while the password is at hand.
   if (needsRehash(student.password_hash, cost(ctx))) {
-    students.setPasswordHash(db, student.id, await hashPassword(password, cost(ctx)));
+    students.setPasswordHash(db, student.id, await ctx.hasher.hash(password, cost(ctx), 'known'));
   }
   const tokens = startSession(db, student.id, clock.now(), ctx.config);
   return { ...tokens, user: userRecord(db, student) };
@@ -156,16 +157,21 @@ export async function changePassword(
 ): Promise<void> {
   const { db, clock } = ctx;
   const student = currentStudent(ctx, studentId);
-  // The current password is as good a guess target as the sign-in: the same limit holds.
-  const key = accountKey(studentId);
-  const wait = ctx.loginGuard.blockedFor(key, address, clock.now().getTime());
-  if (wait > 0) throw lockedOut(wait);
-  ctx.loginGuard.fail(key, address, clock.now().getTime());
-  if (!(await verifyPassword(currentPassword, student.password_hash))) {
+  // Guesses of the current password are limited per sign-in; failed sign-ins elsewhere,
+  // which anyone can cause, never stop the student changing it.
+  const attempt = await ctx.loginGuard.passwordChange(sessionId);
+  let ok = false;
+  try {
+    ok = await ctx.hasher.verify(currentPassword, student.password_hash, 'known');
+  } catch (error) {
+    attempt.done('unchecked');
+    throw error;
+  }
+  attempt.done(ok ? 'right' : 'wrong');
+  if (!ok) {
     throw invalid([{ field: 'current_password', message: 'Current password is incorrect' }]);
   }
-  ctx.loginGuard.succeed(key, address);
-  const hash = await hashPassword(newPassword, cost(ctx));
+  const hash = await ctx.hasher.hash(newPassword, cost(ctx), 'known');
   db.transaction(() => {
     students.setPasswordHash(db, studentId, hash);
     // Whoever knew the old password keeps no sign-in; this one stays.

@@ -22,6 +22,7 @@ import { limitConnections } from './connectionLimits.js';
 import { openDatabase } from './db.js';
 import { ApiError, envelope } from './errors.js';
 import { LoginGuard } from './loginGuard.js';
+import { PasswordHasher } from './passwordHasher.js';
 import { ensureReferenceData } from './reference.js';
 import { seedDemo } from './seed.js';
 import { FieldCipher, Signer, loadDataKey, loadSigningKey } from './security.js';
@@ -119,6 +120,7 @@ function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void
     );
   }
   if (api.status === 401) reply.header('www-authenticate', 'Bearer');
+  for (const [name, value] of Object.entries(api.headers)) reply.header(name, value);
   reply
     .code(api.status)
     .type('application/json; charset=utf-8')
@@ -281,12 +283,16 @@ export async function createService(
     clock,
     signer: new Signer(loadSigningKey(config.dataDir, config.signingKey)),
     uploadsDir: uploadsFolder(config.dataDir),
-    loginGuard: new LoginGuard(db, {
+    loginGuard: new LoginGuard(db, clock, {
       perPair: config.loginFailuresPerIdentifier,
       pairWindowMs: config.loginFailureWindowSeconds * 1000,
       perAccount: config.loginFailuresPerAccount,
-      accountWindowMs: config.loginAccountWindowSeconds * 1000,
+      accountQuietMs: config.loginAccountWindowSeconds * 1000,
+      delayCapMs: config.loginDelayCapSeconds * 1000,
+      knownAddresses: config.loginKnownAddresses,
+      knownForMs: config.refreshTtlDays * 86_400_000,
     }),
+    hasher: new PasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue }),
     uploads: new UploadSlots(config.uploadsInFlightPerStudent),
     uploadFs: options.uploadFs,
     log: abstractLogger,
@@ -315,7 +321,8 @@ export async function createService(
         Math.max(100, Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4),
       ),
     },
-    trustProxy: false,
+    // The client's address from X-Forwarded-For, as far back as the hops are listed proxies.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     return503OnClosing: true,
     schemaErrorFormatter,
     clientErrorHandler: clientError(SECURITY_HEADERS),
@@ -400,6 +407,7 @@ export async function createService(
     webRoot: webDir,
     async close() {
       await app.close();
+      await ctx.hasher.close();
       db.close();
     },
   };

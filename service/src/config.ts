@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultMaxConnections } from './connectionLimits.js';
@@ -28,9 +30,23 @@ export interface ServiceConfig {
   /** Failed sign-ins of one account from one address before it is locked there for the window. */
   loginFailuresPerIdentifier: number;
   loginFailureWindowSeconds: number;
-  /** Failed sign-ins of one account from every address together before it is locked. */
+  /**
+   * Failed sign-ins of one account from every address together before each further attempt
+   * from an address its student never signed in from waits (1 s, doubling up to the cap).
+   */
   loginFailuresPerAccount: number;
+  /** An account's failures are forgotten after this long without one. */
   loginAccountWindowSeconds: number;
+  /** The longest wait between attempts on an account with many failures. */
+  loginDelayCapSeconds: number;
+  /** Addresses remembered per account as ones its student signed in from (for the refresh lifetime). */
+  loginKnownAddresses: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client's address; none when empty. */
+  trustProxy: string[];
+  /** Worker threads for password hashing; 0 hashes on libuv's pool in the service's thread. */
+  hashWorkers: number;
+  /** Password hashes that may wait for a worker; more are answered 503 at once. */
+  hashQueue: number;
   /** Time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
   /** A connection with nothing on it for this long is closed. */
@@ -55,6 +71,9 @@ export interface ServiceConfig {
   logLevel: string;
 }
 
+/** Hashing workers by default: every core but one, which stays with the requests. */
+const defaultHashWorkers = () => Math.max(1, os.availableParallelism() - 1);
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
 
@@ -76,8 +95,15 @@ export const defaultConfig: ServiceConfig = {
   loginPerAddressPerMinute: 30,
   loginFailuresPerIdentifier: 5,
   loginFailureWindowSeconds: 900,
-  loginFailuresPerAccount: 50,
+  loginFailuresPerAccount: 10,
   loginAccountWindowSeconds: 3600,
+  loginDelayCapSeconds: 300,
+  loginKnownAddresses: 10,
+  trustProxy: [],
+  hashWorkers: defaultHashWorkers(),
+  // About two hashes' time of waiting at most (a hash takes ~0.5 s at N = 2^17), far below
+  // the client's 15 s; the places cost no memory, only running hashes do (128 MiB each).
+  hashQueue: 4 * defaultHashWorkers(),
   logLevel: 'info',
   scryptN: 2 ** 17,
   requestTimeoutMs: 30_000,
@@ -121,6 +147,38 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const value = raw === undefined ? fallback : Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+/** SERVICE_TRUST_PROXY: a comma-separated list of proxy addresses or CIDR ranges. */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (text(env, 'SERVICE_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefix = bits === undefined ? 0 : Number(bits);
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !/^\d+$/.test(bits)) ||
+      prefix > (family === 4 ? 32 : 128)
+    ) {
+      throw new Error(
+        `SERVICE_TRUST_PROXY must list proxy addresses or CIDR ranges, separated by commas (not ${entry})`,
+      );
+    }
+  }
+  return list;
+}
+
+function hashing(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'hashWorkers' | 'hashQueue'> {
+  const hashWorkers = int(env, 'SERVICE_HASH_WORKERS', defaultConfig.hashWorkers, 0);
+  return {
+    hashWorkers,
+    hashQueue: int(env, 'SERVICE_HASH_QUEUE', 4 * Math.max(1, hashWorkers), 0),
+  };
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -173,6 +231,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       1,
     ),
     loginAccountWindowSeconds: d.loginAccountWindowSeconds,
+    loginDelayCapSeconds: int(env, 'SERVICE_LOGIN_DELAY_CAP_SECONDS', d.loginDelayCapSeconds, 1),
+    loginKnownAddresses: d.loginKnownAddresses,
+    trustProxy: proxies(env),
+    ...hashing(env),
     logLevel: logLevel(env),
     scryptN: d.scryptN,
     requestTimeoutMs:

@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import type { LoginGuard } from './loginGuard.js';
+import type { PasswordHasher } from './passwordHasher.js';
 import type { Signer } from './security.js';
 import type { UploadSlots } from './studentRequests.js';
 import { authenticate, type Principal } from './tokens.js';
@@ -22,6 +23,8 @@ export interface Context {
   uploadsDir: string;
   /** Failed password checks per account (and per unknown identifier). */
   loginGuard: LoginGuard;
+  /** Password hashing, off the service's own thread and libuv's pool. */
+  hasher: PasswordHasher;
   uploads: UploadSlots;
   /** Test-only: the file calls behind an upload's write stream (a disk that fills up). */
   uploadFs?: WriteStreamOptions['fs'];

@@ -163,6 +163,17 @@ const migrations: string[] = [
     WHERE successor_sealed IS NOT NULL;
   CREATE INDEX refresh_tokens_by_successor ON refresh_tokens (successor);
   `,
+  // The addresses each student signed in from, which failures elsewhere never lock, and the
+  // time of a key's last failure, from which the wait before the next attempt grows.
+  `
+  ALTER TABLE login_failures ADD COLUMN last_failure INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE login_addresses (
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (student_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

@@ -14,6 +14,9 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+
+  /** Sent with the refusal, such as Retry-After. */
+  readonly headers: Record<string, string> = {};
 }
 
 export function envelope(code: string, message: string, details: FieldDetail[] = []) {

@@ -23,13 +23,18 @@ const KEY_LENGTH = 32;
 /** scrypt needs 128 * N * r bytes; Node refuses anything above 32 MiB unless told. */
 const maxmem = ({ N, r }: ScryptParams) => 256 * N * r;
 
-/** scrypt$N$r$p$salt$hash, salt and hash in base64url. */
-export async function hashPassword(
+/** Derives a scrypt key: on libuv's pool here, or in a worker of the hashing pool. */
+export type Derive = (
   password: string,
-  params: ScryptParams = SCRYPT,
-): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: maxmem(params) });
+  salt: Buffer,
+  keylen: number,
+  params: ScryptParams & { maxmem: number },
+) => Promise<Buffer>;
+
+export const deriveInProcess: Derive = (password, salt, keylen, params) =>
+  scrypt(password, salt, keylen, params);
+
+function format(params: ScryptParams, salt: Buffer, hash: Buffer): string {
   return [
     'scrypt',
     params.N,
@@ -38,6 +43,17 @@ export async function hashPassword(
     salt.toString('base64url'),
     hash.toString('base64url'),
   ].join('$');
+}
+
+/** scrypt$N$r$p$salt$hash, salt and hash in base64url. */
+export async function hashPassword(
+  password: string,
+  params: ScryptParams = SCRYPT,
+  derive: Derive = deriveInProcess,
+): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await derive(password, salt, KEY_LENGTH, { ...params, maxmem: maxmem(params) });
+  return format(params, salt, hash);
 }
 
 function parseHash(stored: string) {
@@ -49,14 +65,18 @@ function parseHash(stored: string) {
   return { params, salt: Buffer.from(salt, 'base64url'), hash: Buffer.from(hash, 'base64url') };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = deriveInProcess,
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const actual = await scrypt(password, parsed.salt, parsed.hash.length, {
+  const actual = await derive(password, parsed.salt, parsed.hash.length, {
     ...parsed.params,
     maxmem: maxmem(parsed.params),
   });
-  return crypto.timingSafeEqual(actual, parsed.hash);
+  return actual.length === parsed.hash.length && crypto.timingSafeEqual(actual, parsed.hash);
 }
 
 /** True when a stored hash was made with other (older, cheaper) parameters than today's. */
@@ -70,15 +90,12 @@ export function needsRehash(stored: string, params: ScryptParams = SCRYPT): bool
   );
 }
 
-/** A hash to compare against when the account does not exist, so both paths take as long. */
-const dummyHashes = new Map<number, Promise<string>>();
-export function dummyPasswordHash(params: ScryptParams = SCRYPT): Promise<string> {
-  let hash = dummyHashes.get(params.N);
-  if (!hash) {
-    hash = hashPassword(crypto.randomBytes(12).toString('hex'), params);
-    dummyHashes.set(params.N, hash);
-  }
-  return hash;
+/**
+ * A hash to compare against when the account does not exist, so both paths cost one scrypt.
+ * Random bytes in the stored form: no password matches it, and making it costs nothing.
+ */
+export function dummyPasswordHash(params: ScryptParams = SCRYPT): string {
+  return format(params, crypto.randomBytes(16), crypto.randomBytes(KEY_LENGTH));
 }
 
 export function randomToken(): string {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { configFromEnv } from '../src/config.js';
 import { databaseFile } from '../src/db.js';
 import { DEMO, fields, list, startTestService, type Json, type TestService } from './helpers.js';
 
@@ -170,32 +171,155 @@ describe('sign-in limits', () => {
     }
   });
 
-  test('the account alone has a higher limit that holds for every address', async () => {
+  test('failures from many addresses slow the account down but never hold back an address its student signed in from', async () => {
     const strict = await startTestService({
-      loginFailuresPerIdentifier: 3,
-      loginFailuresPerAccount: 5,
+      loginFailuresPerIdentifier: 5,
+      loginFailuresPerAccount: 10,
+      loginDelayCapSeconds: 300,
     });
     try {
       const s = await strict.newStudent();
       const attempt = (from: string, password: string) =>
         strict.callFrom(from, 'POST', '/api/auth/login', { identifier: s.studentNumber, password });
-      const statuses = [];
-      for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-        statuses.push((await attempt(from, 'wrong-1')).status);
+      assert.equal((await attempt('127.0.0.1', s.password)).status, 200);
+      // Ten addresses, five wrong passwords each: the first ten failures are answered, then waits.
+      const statuses: number[] = [];
+      for (let a = 2; a <= 11; a++) {
+        for (let i = 0; i < 5; i++)
+          statuses.push((await attempt(`127.0.0.${a}`, 'wrong-1')).status);
       }
-      assert.deepEqual(statuses, [401, 401, 401, 401, 401]);
-      for (const from of ['127.0.0.6', '127.0.0.1']) {
-        const locked = await attempt(from, s.password);
-        assert.equal(locked.status, 429, from);
-        assert.equal(locked.body.error.code, 'rate_limited');
-      }
-      // Slower: the account's window outlasts the one of an address.
-      strict.clock.advance(16 * 60_000);
-      assert.equal((await attempt('127.0.0.6', s.password)).status, 429);
-      strict.clock.advance(60 * 60_000);
-      assert.equal((await attempt('127.0.0.6', s.password)).status, 200);
+      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
+      assert.deepEqual(statuses.slice(10), Array(40).fill(429));
+      // The owner's address is not held back, before or after a restart.
+      assert.equal((await attempt('127.0.0.1', s.password)).status, 200);
+      await strict.restart();
+      assert.equal((await attempt('127.0.0.1', s.password)).status, 200);
+      // A new address waits, even with the right password; the wait is told.
+      const waiting = await attempt('127.0.0.12', s.password);
+      assert.equal(waiting.status, 429);
+      assert.equal(waiting.body.error.code, 'rate_limited');
+      assert.equal(
+        waiting.body.error.message,
+        'Too many failed sign-in attempts. Try again in 1 minute(s).',
+      );
+      assert.equal(waiting.headers.get('retry-after'), '1');
+      strict.clock.advance(1_000);
+      assert.equal((await attempt('127.0.0.12', s.password)).status, 200);
     } finally {
       await strict.close();
+    }
+  });
+
+  test('the wait after failures on an account doubles up to its cap and ends after a quiet hour', async () => {
+    const strict = await startTestService({
+      loginFailuresPerIdentifier: 1_000,
+      loginFailuresPerAccount: 2,
+      loginDelayCapSeconds: 5,
+    });
+    try {
+      const s = await strict.newStudent();
+      let from = 1;
+      const attempt = (password: string) =>
+        strict.callFrom(`127.0.0.${1 + (from++ % 10)}`, 'POST', '/api/auth/login', {
+          identifier: s.studentNumber,
+          password,
+        });
+      for (let i = 0; i < 2; i++) assert.equal((await attempt('wrong-1')).status, 401);
+      const waits: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const refused = await attempt(s.password);
+        assert.equal(refused.status, 429);
+        const seconds = refused.headers.get('retry-after') ?? '';
+        waits.push(seconds);
+        // Not a moment earlier.
+        strict.clock.advance(Number(seconds) * 1000 - 1);
+        assert.equal((await attempt(s.password)).status, 429, `after ${seconds} s less 1 ms`);
+        strict.clock.advance(1);
+        assert.equal((await attempt('wrong-1')).status, 401);
+      }
+      assert.deepEqual(waits, ['1', '2', '4', '5', '5']);
+      strict.clock.advance(60 * 60_000);
+      assert.equal((await attempt('wrong-1')).status, 401);
+      assert.equal((await attempt(s.password)).status, 200);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('an address is known for the lifetime of a sign-in, and only the latest few are kept', async () => {
+    const strict = await startTestService({
+      loginFailuresPerIdentifier: 1_000,
+      loginFailuresPerAccount: 1,
+      loginKnownAddresses: 2,
+      refreshTtlDays: 30,
+    });
+    try {
+      const s = await strict.newStudent();
+      const attempt = (from: string, password: string) =>
+        strict.callFrom(from, 'POST', '/api/auth/login', { identifier: s.studentNumber, password });
+      for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+        assert.equal((await attempt(from, s.password)).status, 200, from);
+        strict.clock.advance(60_000);
+      }
+      // One failure from elsewhere is enough to make new addresses wait.
+      assert.equal((await attempt('127.0.0.9', 'wrong-1')).status, 401);
+      const cases: [string, number][] = [
+        ['127.0.0.1', 429], // pushed out by the two after it
+        ['127.0.0.2', 200],
+        ['127.0.0.3', 200],
+      ];
+      for (const [from, status] of cases) {
+        assert.equal((await attempt(from, s.password)).status, status, from);
+      }
+      strict.clock.advance(31 * 86_400_000);
+      assert.equal((await attempt('127.0.0.9', 'wrong-1')).status, 401);
+      assert.equal((await attempt('127.0.0.3', s.password)).status, 429, 'expired');
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('attempts sent at once cannot slip past a limit; right passwords sent at once all sign in', async () => {
+    const cases: {
+      name: string;
+      limits: { loginFailuresPerIdentifier: number; loginFailuresPerAccount: number };
+      from: (i: number) => string;
+      wrong: boolean;
+      expect: { 200?: number; 401?: number; 429?: number };
+    }[] = [
+      {
+        name: 'wrong, twelve addresses',
+        limits: { loginFailuresPerIdentifier: 1_000, loginFailuresPerAccount: 3 },
+        from: (i) => `127.0.0.${i + 1}`,
+        wrong: true,
+        expect: { 401: 3, 429: 9 },
+      },
+      {
+        name: 'right, one address',
+        limits: { loginFailuresPerIdentifier: 5, loginFailuresPerAccount: 5 },
+        from: () => '127.0.0.1',
+        wrong: false,
+        expect: { 200: 12 },
+      },
+    ];
+    for (const c of cases) {
+      const strict = await startTestService(c.limits);
+      try {
+        const s = await strict.newStudent();
+        const replies = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            strict.callFrom(c.from(i), 'POST', '/api/auth/login', {
+              identifier: s.studentNumber,
+              password: c.wrong ? 'wrong-1' : s.password,
+            }),
+          ),
+        );
+        const counts: Record<number, number> = {};
+        for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
+        assert.deepEqual(counts, c.expect, c.name);
+      } finally {
+        await strict.close();
+      }
     }
   });
 
@@ -237,6 +361,94 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('client address behind a proxy', () => {
+  // Two failures lock an account at an address; the right password then shows whether a
+  // second X-Forwarded-For was taken as another address.
+  const cases: {
+    name: string;
+    trustProxy: string[];
+    first: string;
+    second: string;
+    status: number;
+  }[] = [
+    {
+      name: 'not trusted',
+      trustProxy: [],
+      first: '198.51.100.1',
+      second: '198.51.100.2',
+      status: 429,
+    },
+    {
+      name: 'the socket is a trusted proxy',
+      trustProxy: ['127.0.0.1'],
+      first: '198.51.100.1',
+      second: '198.51.100.2',
+      status: 200,
+    },
+    {
+      name: 'a trusted range',
+      trustProxy: ['127.0.0.0/8'],
+      first: '198.51.100.1',
+      second: '198.51.100.2',
+      status: 200,
+    },
+    {
+      name: 'another proxy is trusted, not this one',
+      trustProxy: ['10.0.0.1'],
+      first: '198.51.100.1',
+      second: '198.51.100.2',
+      status: 429,
+    },
+    {
+      name: 'entries the client wrote before the proxy are not believed',
+      trustProxy: ['127.0.0.1'],
+      first: '203.0.113.1, 198.51.100.1',
+      second: '203.0.113.2, 198.51.100.1',
+      status: 429,
+    },
+  ];
+  for (const c of cases) {
+    test(`X-Forwarded-For: ${c.name}`, async () => {
+      const proxied = await startTestService({
+        trustProxy: c.trustProxy,
+        loginFailuresPerIdentifier: 2,
+      });
+      try {
+        const s = await proxied.newStudent();
+        const attempt = (forwarded: string, password: string) =>
+          proxied.call('POST', '/api/auth/login', {
+            headers: { 'x-forwarded-for': forwarded },
+            body: { identifier: s.studentNumber, password },
+          });
+        for (let i = 0; i < 2; i++) assert.equal((await attempt(c.first, 'wrong-1')).status, 401);
+        assert.equal((await attempt(c.first, s.password)).status, 429);
+        assert.equal((await attempt(c.second, s.password)).status, c.status);
+      } finally {
+        await proxied.close();
+      }
+    });
+  }
+
+  test('SERVICE_TRUST_PROXY takes addresses and CIDR ranges, and nothing else', () => {
+    const good: [string, string[]][] = [
+      ['', []],
+      ['10.0.0.1', ['10.0.0.1']],
+      [' 10.0.0.0/8 , 192.168.1.7,::1 ', ['10.0.0.0/8', '192.168.1.7', '::1']],
+      ['fd00::/8', ['fd00::/8']],
+    ];
+    for (const [value, list] of good) {
+      assert.deepEqual(configFromEnv({ SERVICE_TRUST_PROXY: value }).trustProxy, list, value);
+    }
+    for (const value of ['true', '2', '10.0.0.0/33', '10.0.0.1/x', 'proxy.example', '::1/129']) {
+      assert.throws(
+        () => configFromEnv({ SERVICE_TRUST_PROXY: value }),
+        /SERVICE_TRUST_PROXY/,
+        value,
+      );
+    }
+  });
+});
+
 describe('registration', () => {
   const valid = {
     name: 'Sara Ali',
@@ -246,7 +458,8 @@ describe('registration', () => {
     phone_number: '+973 3600 1234',
     institution_id: 2,
     program: 'BA Design',
-    password: 'abcdefg1',
+    // Letters and a digit, and on no list of common passwords.
+    password: 'sara-pass-4',
   };
 
   test('creates a pending student with an unissued pass and signs them in', async () => {
@@ -468,35 +681,66 @@ describe('password change', () => {
     assert.deepEqual(fields(weak), ['new_password']);
   });
 
-  test('guesses of the current password count against the sign-in limit of the account', async () => {
-    const strict = await startTestService({ loginFailuresPerIdentifier: 3 });
+  test('a signed-in student changes the password while sign-ins are locked everywhere', async () => {
+    const strict = await startTestService({
+      loginFailuresPerIdentifier: 3,
+      loginFailuresPerAccount: 3,
+    });
     try {
       const s = await strict.newStudent();
-      const change = (current_password: string) =>
-        strict.call('POST', '/api/account/password', {
-          token: s.access_token,
-          body: { current_password, new_password: 'better-pass-2' },
-        });
-      for (const guess of ['guess-1', 'guess-2', 'guess-3'])
-        assert.equal((await change(guess)).status, 422, guess);
-      const locked = await change(s.password);
-      assert.equal(locked.status, 429);
-      assert.equal(locked.body.error.code, 'rate_limited');
+      for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < 3; i++) {
+          await strict.callFrom(from, 'POST', '/api/auth/login', {
+            identifier: s.studentNumber,
+            password: 'wrong-1',
+          });
+        }
+      }
       const signIn = await strict.call('POST', '/api/auth/login', {
         body: { identifier: s.studentNumber, password: s.password },
       });
-      assert.equal(signIn.status, 429);
-      strict.clock.advance(16 * 60_000);
-      const fresh = await strict.login(s.studentNumber, s.password);
+      assert.equal(signIn.status, 429, 'locked at the address of the session as well');
+      const change = await strict.call('POST', '/api/account/password', {
+        token: s.access_token,
+        body: { current_password: s.password, new_password: 'better-pass-2' },
+      });
+      assert.equal(change.status, 200);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('guesses of the current password are limited per sign-in', async () => {
+    const strict = await startTestService({
+      loginFailuresPerIdentifier: 3,
+      accessTtlSeconds: 3600,
+    });
+    try {
+      const s = await strict.newStudent();
+      const other = await strict.login(s.studentNumber, s.password);
+      const change = (token: string, current_password: string) =>
+        strict.call('POST', '/api/account/password', {
+          token,
+          body: { current_password, new_password: 'better-pass-2' },
+        });
+      for (const guess of ['guess-1', 'guess-2', 'guess-3'])
+        assert.equal((await change(s.access_token, guess)).status, 422, guess);
+      const locked = await change(s.access_token, s.password);
+      assert.equal(locked.status, 429);
+      assert.equal(locked.body.error.code, 'rate_limited');
+      assert.ok(Number(locked.headers.get('retry-after')) > 0);
+      // Another sign-in of the same student, and signing in, are not held back.
       assert.equal(
         (
-          await strict.call('POST', '/api/account/password', {
-            token: fresh.access_token,
-            body: { current_password: s.password, new_password: 'better-pass-2' },
+          await strict.call('POST', '/api/auth/login', {
+            body: { identifier: s.studentNumber, password: s.password },
           })
         ).status,
         200,
       );
+      assert.equal((await change(other.access_token, 'guess-4')).status, 422);
+      strict.clock.advance(16 * 60_000);
+      assert.equal((await change(s.access_token, s.password)).status, 200);
     } finally {
       await strict.close();
     }
