@@ -108,9 +108,24 @@ journey(
     const name = (
       await page.getByText('Welcome back,').locator('xpath=following-sibling::*[1]').innerText()
     ).trim();
-    // The device copy is written once the first load has finished.
-    await page.waitForFunction(() =>
-      Object.keys(window.localStorage).some((k) => k.startsWith('store.')),
+    // The device copy is written to the encrypted store once the first load has finished.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const request = indexedDB.open('kavo.secure', 1);
+          request.onerror = () => resolve(false);
+          request.onsuccess = () => {
+            const db = request.result;
+            const keys = db.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              resolve(keys.result.some((key) => String(key).startsWith('entry:store.')));
+            };
+            keys.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { polling: 200 },
     );
 
     await page.route('**/api/**', (route) => route.abort());
