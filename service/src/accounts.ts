@@ -1,6 +1,7 @@
 import type { Context } from './context.js';
 import { ApiError, invalid } from './errors.js';
 import { accountKey, type Attempt } from './loginGuard.js';
+import { checkNewPassword } from './passwordPolicy.js';
 import { userRecord, type StudentRow } from './records.js';
 import { SCRYPT, dummyPasswordHash, hashPassword, needsRehash } from './security.js';
 import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
@@ -104,6 +105,7 @@ function takenFields(ctx: Context, r: Pick<Registration, 'student_number' | 'ema
 
 export async function register(ctx: Context, r: Registration): Promise<SignedIn> {
   const { db, clock } = ctx;
+  checkNewPassword(r.password, r, 'password');
   const details = [];
   if (!students.institutionExists(db, r.institution_id)) {
     details.push({ field: 'institution_id', message: 'Select your university' });
@@ -157,6 +159,7 @@ export async function changePassword(
 ): Promise<void> {
   const { db, clock } = ctx;
   const student = currentStudent(ctx, studentId);
+  checkNewPassword(newPassword, student, 'new_password');
   // Guesses of the current password are limited per sign-in; failed sign-ins elsewhere,
   // which anyone can cause, never stop the student changing it.
   const attempt = await ctx.loginGuard.passwordChange(sessionId);

@@ -46,7 +46,8 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const JSON_BODY_LIMIT = 64 * 1024;
+// Every JSON body is a small form; the renewal's multipart form has its own limits.
+const JSON_BODY_LIMIT = 16 * 1024;
 
 /** Stands in until the app's own logger exists. */
 const abstractLogger = {

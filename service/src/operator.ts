@@ -46,12 +46,20 @@ class UsageError extends Error {}
 
 /**
  * Control characters kept in the data (a name sent before they were refused) are shown
- * as \u escapes, so that nothing a student typed can drive the operator's terminal.
+ * as \u escapes, so that nothing a student typed can drive the operator's terminal; so are
+ * invisible ones (bidi overrides, zero-width spaces, private-use code points), which could
+ * make one name look like another or turn the rest of a line around. The joiners that
+ * Arabic and Indic names need are shown as they are.
  */
 export function escapeControls(line: string): string {
   return line.replace(
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]|(?![\u200c\u200d])[\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/gu,
+    (c) =>
+      // A code point beyond the first plane is written as its two UTF-16 units, as JSON does.
+      c
+        .split('')
+        .map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        .join(''),
   );
 }
 

@@ -1,57 +1,72 @@
 import { Type, type TSchema } from 'typebox';
+import type { TextCheck } from './validation.js';
 
 /**
  * Field rules of the forms, with the texts shown under the fields. `messages.default`
- * answers a missing or broken value; other keys answer one failed keyword.
+ * answers a missing or broken value; other keys answer one failed rule.
  */
-interface TextRule {
+interface TextRule extends Partial<Omit<TextCheck, 'trim' | 'controls'>> {
   message: string;
   /** Only a typed secret that is compared, never kept or shown, may hold control characters. */
   controls?: boolean;
-  minLength?: number;
-  maxLength?: number;
-  pattern?: string;
-  /** Passwords are taken as typed; everything else is trimmed first. */
+  /** Passwords are taken as typed; everything else is trimmed and normalised (NFC) first. */
   trim?: boolean;
 }
 
-export const text = ({ message, trim = true, controls = false, ...rule }: TextRule) =>
-  Type.String({
-    ...rule,
-    trim,
-    plainText: !controls,
-    messages: { default: message, type: 'Must be text.', plainText: 'Remove control characters' },
+/** A text field, checked by the `text` keyword (validation.ts): one error per field. */
+export const text = ({ message, trim = true, controls = false, ...rule }: TextRule) => {
+  if (rule.pattern !== undefined && rule.maxLength === undefined) {
+    throw new Error(`A patterned field needs a maxLength: ${rule.pattern}`);
+  }
+  const check: TextCheck = { ...rule, trim, controls };
+  return Type.String({
+    text: check,
+    messages: {
+      default: message,
+      type: 'Must be text.',
+      plainText: 'Remove control characters',
+      invisible: 'Remove invisible characters',
+    },
   });
+};
 
 export const flag = () => Type.Boolean({ messages: { default: 'Must be true or false.' } });
 
 export const FIELD = {
-  name: text({ message: 'Enter your full name', minLength: 2, maxLength: 100 }),
-  nationality: text({ message: 'Enter your nationality', minLength: 2, maxLength: 60 }),
+  name: text({ message: 'Enter your full name', minLength: 2, maxLength: 100, joiners: true }),
+  nationality: text({
+    message: 'Enter your nationality',
+    minLength: 2,
+    maxLength: 60,
+    joiners: true,
+  }),
   studentNumber: text({
     message: 'Enter your student ID (letters, digits and dashes)',
+    maxLength: 30,
     pattern: '^[A-Za-z0-9-]{3,30}$',
   }),
-  email: text({
-    message: 'Enter a valid email address',
-    maxLength: 254,
-    pattern: '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$',
+  email: text({ message: 'Enter a valid email address', maxLength: 254, email: true }),
+  phone: text({
+    message: 'Enter a valid phone number',
+    maxLength: 21,
+    pattern: '^\\+?[0-9 ]{6,20}$',
   }),
-  phone: text({ message: 'Enter a valid phone number', pattern: '^\\+?[0-9 ]{6,20}$' }),
-  program: text({ message: 'Enter your program', minLength: 2, maxLength: 100 }),
+  program: text({ message: 'Enter your program', minLength: 2, maxLength: 100, joiners: true }),
   password: text({
     message: 'At least 8 characters with a letter and a digit',
     trim: false,
     minLength: 8,
     maxLength: 200,
-    pattern: '^(?=[\\s\\S]*[A-Za-z])(?=[\\s\\S]*[0-9])',
+    contains: ['[A-Za-z]', '[0-9]'],
   }),
   nationalId: text({
     message: 'Enter your government ID (5-20 letters or digits)',
+    maxLength: 20,
     pattern: '^[A-Za-z0-9-]{5,20}$',
   }),
   passport: text({
     message: 'Enter your passport number (5-20 letters or digits)',
+    maxLength: 20,
     pattern: '^[A-Za-z0-9]{5,20}$',
   }),
   semester: text({ message: 'Select a semester', minLength: 1 }),

@@ -1,6 +1,13 @@
-import { Ajv, type ErrorObject, type Options } from 'ajv';
+import {
+  Ajv,
+  type AnySchemaObject,
+  type ErrorObject,
+  type Options,
+  type SchemaValidateFunction,
+} from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
 import { ApiError, invalid, type FieldDetail } from './errors.js';
+import { CONTROL, INVISIBLE, INVISIBLE_BUT_JOINERS, normalEmail } from './textRules.js';
 
 /**
  * Annotations a schema may carry for the envelope: `messages` per failed keyword of a
@@ -28,36 +35,82 @@ function withKeywords(ajv: Ajv): Ajv {
   ajv.addKeyword({ keyword: 'notFound', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'rule', schemaType: 'string' });
-  // Text is checked as the user meant it: surrounding spaces go before length and pattern.
   ajv.addKeyword({
-    keyword: 'trim',
+    keyword: 'text',
     type: 'string',
-    schemaType: 'boolean',
+    schemaType: 'object',
     modifying: true,
-    before: 'minLength',
-    compile: (on: boolean) => (data: string, cxt) => {
-      if (on && cxt?.parentData !== undefined) {
-        (cxt.parentData as Record<string | number, unknown>)[cxt.parentDataProperty] = data.trim();
-      }
-      return true;
-    },
-  });
-  // C0 and C1 control characters (and DEL) have no place in a name, an ID or a reason.
-  ajv.addKeyword({
-    keyword: 'plainText',
-    type: 'string',
-    schemaType: 'boolean',
-    before: 'minLength',
-    compile: (on: boolean) => (data: string) => !on || !CONTROL.test(data),
+    errors: true,
+    compile: compileText,
   });
   return ajv;
 }
 
-export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** How a text field is read and checked; `text()` in schemas.ts builds it. */
+export interface TextCheck {
+  /** False for passwords: taken as typed, neither trimmed, normalised nor searched for invisible characters. */
+  trim: boolean;
+  /** Control characters are let through (a typed secret that is compared, never kept or shown). */
+  controls: boolean;
+  /** Zero-width joiner and non-joiner are let through (names, nationalities, programs). */
+  joiners?: boolean;
+  /** Kept in the form `normalEmail` gives. */
+  email?: boolean;
+  minLength?: number;
+  maxLength?: number;
+  /** Must match the whole text; written without ambiguous repetition. */
+  pattern?: string;
+  /** Each must be found somewhere in the text. */
+  contains?: string[];
+}
+
+/**
+ * One check per text field, its rules in a fixed order, stopping at the first that fails:
+ * nothing costly runs on a value already too long, and a field gets one error. The error's
+ * keyword picks the field's message (`messages` in the schema).
+ */
+function compileText(rule: TextCheck, parentSchema: AnySchemaObject): SchemaValidateFunction {
+  const whole = rule.pattern === undefined ? null : new RegExp(rule.pattern);
+  const parts = (rule.contains ?? []).map((p) => new RegExp(p));
+  const hidden = rule.joiners ? INVISIBLE_BUT_JOINERS : INVISIBLE;
+  const tooLong = (v: string) => rule.maxLength !== undefined && v.length > rule.maxLength;
+  const check: SchemaValidateFunction = (data: string, cxt) => {
+    const fail = (keyword: string) => {
+      check.errors = [{ keyword, params: {}, message: keyword, parentSchema }];
+      return false;
+    };
+    // Length first, on the text as sent.
+    if (tooLong(data)) return fail('maxLength');
+    let value = rule.trim ? data.trim() : data;
+    if (!rule.controls && CONTROL.test(value)) return fail('plainText');
+    if (rule.trim) {
+      if (hidden.test(value)) return fail('invisible');
+      value = value.normalize('NFC');
+      if (rule.email) {
+        const email = normalEmail(value);
+        if (email === null) return fail('pattern');
+        value = email;
+      }
+    }
+    if (value !== data && cxt?.parentData !== undefined) {
+      (cxt.parentData as Record<string | number, unknown>)[cxt.parentDataProperty] = value;
+    }
+    if (rule.minLength !== undefined && value.length < rule.minLength) return fail('minLength');
+    if (tooLong(value)) return fail('maxLength');
+    if (whole && !whole.test(value)) return fail('pattern');
+    if (parts.some((p) => !p.test(value))) return fail('pattern');
+    return true;
+  };
+  return check;
+}
 
 // JSON bodies are taken as sent (a number is not text); query and path values arrive as text.
 const bodyAjv = withKeywords(new Ajv({ ...shared, coerceTypes: false }));
-const textAjv = withKeywords(new Ajv({ ...shared, coerceTypes: true, useDefaults: true }));
+// A digit string too long for a double becomes Infinity, which strict numbers would let past
+// every bound (the number keywords are skipped for it): here it fails `maximum` instead.
+const textAjv = withKeywords(
+  new Ajv({ ...shared, coerceTypes: true, useDefaults: true, strictNumbers: false }),
+);
 
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodyAjv : textAjv).compile(schema) as ReturnType<

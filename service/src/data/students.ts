@@ -1,6 +1,7 @@
 import type { Db } from '../db.js';
 import type { StudentRow } from '../records.js';
 import { FieldCipher } from '../security.js';
+import { normalEmail } from '../textRules.js';
 import { sql } from './sql.js';
 
 const ciphers = new WeakMap<Db, FieldCipher>();
@@ -87,10 +88,18 @@ export function studentByNumber(db: Db, studentNumber: string): StudentRow | und
     StudentRow | undefined;
 }
 
+/**
+ * By e-mail, in any letter case: as kept (`normalEmail`), or as typed for an account kept
+ * before addresses were normalised.
+ */
 export function studentByEmail(db: Db, email: string): StudentRow | undefined {
+  const normal = normalEmail(email) ?? email;
   return opened(
     db,
-    sql(db, 'SELECT * FROM students WHERE email = ?').get(email) as StudentRow | undefined,
+    sql(
+      db,
+      'SELECT * FROM students WHERE email = ? COLLATE NOCASE OR email = ? COLLATE NOCASE ORDER BY email = ? COLLATE NOCASE DESC LIMIT 1',
+    ).get(normal, email, normal) as StudentRow | undefined,
   );
 }
 

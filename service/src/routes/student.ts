@@ -124,7 +124,11 @@ export function studentRoutes(app: App, ctx: Context): void {
           email: Type.Optional(FIELD.email),
           // Empty text clears the phone number.
           phone_number: Type.Optional(
-            text({ message: 'Enter a valid phone number', pattern: '^(\\+?[0-9 ]{6,20})?$' }),
+            text({
+              message: 'Enter a valid phone number',
+              maxLength: 21,
+              pattern: '^(\\+?[0-9 ]{6,20})?$',
+            }),
           ),
         }),
         response: { 200: Type.Object({ student: Student }), ...refusals },
