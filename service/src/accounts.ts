@@ -72,7 +72,12 @@ export async function signIn(
   attempt.done('right');
   // Hashes made with an older, cheaper cost are replaced while the password is at hand.
   if (needsRehash(student.password_hash, cost(ctx))) {
-    students.setPasswordHash(db, student.id, await ctx.hasher.hash(password, cost(ctx), 'known'));
+    try {
+      students.setPasswordHash(db, student.id, await ctx.hasher.hash(password, cost(ctx), 'known'));
+    } catch (error) {
+      // The pool is full: the old hash still serves, and is replaced at a later sign-in.
+      if (!(error instanceof ApiError && error.status === 503)) throw error;
+    }
   }
   const tokens = startSession(db, student.id, clock.now(), ctx.config);
   return { ...tokens, user: userRecord(db, student) };

@@ -57,6 +57,8 @@ export class PasswordHasher {
             idleTimeout: 60_000,
             // The worker is plain JavaScript: no loader of the parent process is needed.
             execArgv: [],
+            // Below the request thread's priority: a flood of hashes must not slow the answers.
+            niceIncrement: 10,
           })
         : null;
   }
