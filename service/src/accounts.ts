@@ -16,6 +16,16 @@ export const wrongCredentials = () =>
 
 const signInAgain = () => new ApiError(401, 'unauthorized', 'Sign in to continue.');
 
+const confirmedForAnother = () =>
+  new ApiError(
+    403,
+    'student_id_confirmed_elsewhere',
+    'Your institution has confirmed this student ID for another account. Contact your institution.',
+  );
+
+/** Accounts sharing a student ID whose passwords one sign-in tries; more use their e-mail. */
+const SHARED_ID_TRIES = 3;
+
 export type SignedIn = TokenPair & { user: ReturnType<typeof userRecord> };
 
 /** The student of a signed-in request; a deleted account is a 401 like an expired sign-in. */
@@ -40,36 +50,59 @@ export async function signIn(
       'This app is for students. Sign in with your student account.',
     );
   }
-  const student = students.studentByIdentifier(db, identifier);
-  // An account is limited as one, whichever of its identifiers is typed.
-  const guardKey = student ? accountKey(student.id) : `identifier:${identifier}`;
-  // Who and from where, never what was typed: an identifier may be a password in the wrong field.
-  const who = { student_id: student?.id ?? null, address };
-  let attempt: Attempt;
-  try {
-    attempt = await guard.signIn(guardKey, student?.id ?? null, address);
-  } catch (error) {
-    ctx.log.warn({ event: 'sign_in_locked', ...who }, 'sign-in refused while locked');
-    throw error;
+  // Accounts the institution has not confirmed may share a student ID: the password decides
+  // among a few of them, each tried under its own limit.
+  const candidates = students.signInCandidates(db, identifier, SHARED_ID_TRIES);
+  let student: StudentRow | undefined;
+  let refusal: unknown = null;
+  const missed: { attempt: Attempt; studentId: number | null }[] = [];
+  for (const candidate of candidates.length > 0 ? candidates : [undefined]) {
+    // An account is limited as one, whichever of its identifiers is typed.
+    const guardKey = candidate ? accountKey(candidate.id) : `identifier:${identifier}`;
+    // Who and from where, never what was typed: an identifier may be a password in the wrong field.
+    const who = { student_id: candidate?.id ?? null, address };
+    let attempt: Attempt;
+    try {
+      attempt = await guard.signIn(guardKey, candidate?.id ?? null, address);
+    } catch (error) {
+      ctx.log.warn({ event: 'sign_in_locked', ...who }, 'sign-in refused while locked');
+      refusal ??= error;
+      continue;
+    }
+    let ok = false;
+    try {
+      // An unknown identifier costs one hash as well, so the time does not tell it apart.
+      ok = await ctx.hasher.verify(
+        password,
+        candidate?.password_hash ?? dummyPasswordHash(cost(ctx)),
+        attempt.knownAddress ? 'known' : 'open',
+      );
+    } catch (error) {
+      attempt.done('unchecked');
+      for (const m of missed) m.attempt.done('unchecked');
+      throw error;
+    }
+    if (candidate && ok) {
+      attempt.done('right');
+      student = candidate;
+      break;
+    }
+    missed.push({ attempt, studentId: candidate?.id ?? null });
+    refusal ??= wrongCredentials();
   }
-  let ok = false;
-  try {
-    // An unknown identifier costs one hash as well, so the time does not tell it apart.
-    ok = await ctx.hasher.verify(
-      password,
-      student?.password_hash ?? dummyPasswordHash(cost(ctx)),
-      attempt.knownAddress ? 'known' : 'open',
-    );
-  } catch (error) {
-    attempt.done('unchecked');
-    throw error;
+  // A password right for one account of a shared student ID is no wrong guess at the others.
+  for (const m of missed) {
+    m.attempt.done(student ? 'unchecked' : 'wrong');
+    if (!student) {
+      ctx.log.warn(
+        { event: 'sign_in_failed', student_id: m.studentId, address },
+        'wrong student ID or password',
+      );
+    }
   }
-  if (!student || !ok) {
-    attempt.done('wrong');
-    ctx.log.warn({ event: 'sign_in_failed', ...who }, 'wrong student ID or password');
-    throw wrongCredentials();
-  }
-  attempt.done('right');
+  if (!student) throw refusal;
+  const holder = students.confirmedHolder(db, student.student_number);
+  if (holder && holder.id !== student.id) throw confirmedForAnother();
   // Hashes made with an older, cheaper cost are replaced while the password is at hand.
   if (needsRehash(student.password_hash, cost(ctx))) {
     try {
@@ -96,7 +129,8 @@ export interface Registration {
 
 function takenFields(ctx: Context, r: Pick<Registration, 'student_number' | 'email'>) {
   const details = [];
-  if (students.studentByNumber(ctx.db, r.student_number)) {
+  // Only the institution's confirmation holds a student ID; an unconfirmed claim does not.
+  if (students.confirmedHolder(ctx.db, r.student_number)) {
     details.push({
       field: 'student_number',
       message: 'An account with this student ID already exists',

@@ -63,6 +63,8 @@ export interface ServiceConfig {
   balanceCapBhd: number;
   /** Top-up attempts per student and minute. */
   topupsPerMinute: number;
+  /** Registration attempts a minute from every address together. */
+  registrationsPerMinute: number;
   /** Renewal uploads one student may send at once. */
   uploadsInFlightPerStudent: number;
   /** scrypt cost of new password hashes (N; r = 8, p = 1); older hashes are replaced at sign-in. */
@@ -117,6 +119,7 @@ export const defaultConfig: ServiceConfig = {
   uploadsInFlightPerStudent: 2,
   balanceCapBhd: 1000,
   topupsPerMinute: 10,
+  registrationsPerMinute: 60,
 };
 
 /**
@@ -255,5 +258,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     uploadsInFlightPerStudent: d.uploadsInFlightPerStudent,
     balanceCapBhd: positive(env, 'SERVICE_BALANCE_CAP', d.balanceCapBhd),
     topupsPerMinute: int(env, 'SERVICE_TOPUPS_PER_MINUTE', d.topupsPerMinute, 1),
+    registrationsPerMinute: int(
+      env,
+      'SERVICE_REGISTRATIONS_PER_MINUTE',
+      d.registrationsPerMinute,
+      1,
+    ),
   };
 }

@@ -174,14 +174,50 @@ const migrations: string[] = [
     PRIMARY KEY (student_id, address)
   ) WITHOUT ROWID;
   `,
+  // A student ID is held only by the account the institution confirmed for it: accounts not
+  // confirmed may share one. SQLite cannot drop a column's UNIQUE, so the table is rebuilt.
+  `
+  CREATE TABLE students_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    student_number TEXT NOT NULL COLLATE NOCASE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone_number TEXT,
+    nationality TEXT,
+    program TEXT,
+    national_id TEXT,
+    passport_number TEXT,
+    enrollment_status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (enrollment_status IN ('pending', 'confirmed', 'rejected')),
+    password_hash TEXT NOT NULL,
+    push_notifications INTEGER NOT NULL DEFAULT 1,
+    auto_topup INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    confirmed_name TEXT
+  );
+  INSERT INTO students_rebuilt SELECT * FROM students;
+  -- Ids are never handed out twice, even those of the newest accounts if they were removed.
+  DELETE FROM sqlite_sequence WHERE name = 'students_rebuilt';
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'students_rebuilt', seq FROM sqlite_sequence WHERE name = 'students';
+  DROP TABLE students;
+  ALTER TABLE students_rebuilt RENAME TO students;
+  CREATE INDEX students_by_number ON students (student_number);
+  CREATE UNIQUE INDEX students_confirmed_number ON students (student_number)
+    WHERE enrollment_status = 'confirmed';
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'pass.db');
 }
 
-/** Opens (and creates or migrates) the database in the data folder. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (and creates or migrates) the database in the data folder; `steps` stops the schema
+ * at an older step (for tests of a step on older data).
+ */
+export function openDatabase(dataDir: string, steps = migrations.length): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = databaseFile(dataDir);
   // SQLite gives its WAL and shared-memory files the mode of the database file: 0600 for all,
@@ -196,17 +232,28 @@ export function openDatabase(dataDir: string): Db {
   // The operator command line writes to the same file while the service runs.
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
-  migrate(db);
+  migrate(db, steps);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, steps: number): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < migrations.length; step++) {
-    db.transaction(() => {
-      db.exec(migrations[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
+  if (current >= steps) return;
+  // Off while the schema changes, as SQLite asks for a table rebuilt under references to it;
+  // every step is checked before it commits instead.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let step = current; step < steps; step++) {
+      db.transaction(() => {
+        db.exec(migrations[step]);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Schema step ${step + 1} leaves rows pointing at nothing`);
+        }
+        db.pragma(`user_version = ${step + 1}`);
+      }).immediate();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 

@@ -23,7 +23,8 @@ import { discardUpload, uploadsFolder } from './studentRequests.js';
 import { displayStatus, type RequestRow, type StudentRow } from './records.js';
 import { passOf } from './data/passes.js';
 import { listRequests } from './data/requests.js';
-import { allStudents, studentById, studentByNumber } from './data/students.js';
+import { allStudents, confirmedHolder, studentById, studentsByNumber } from './data/students.js';
+import { openSessionsOf, revokeSession } from './data/tokens.js';
 
 const HELP = `Operator commands for the pass programme (the institution's and the authority's side).
 Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the service runs.
@@ -35,12 +36,15 @@ Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the
                                             a letter request issues its letter
   reject REQUEST_ID --remarks TEXT          reject with the reason the student sees
   issue-letter REQUEST_ID                   make the enrollment letter PDF and approve
-  enrollment ID confirmed|rejected|pending  the institution's answer on enrollment
+  enrollment ID confirmed|rejected|pending  the institution's answer on enrollment; confirming
+                                            binds the ID to that one account and signs out
+                                            the others that have it
   pass ID active|suspended                  activate or suspend the pass
   cross ID [--fare BHD]                     record a checkpoint crossing (default fare ${toBhd(RULES.crossingFareFils)} BHD)
   notify ID --title TEXT --message TEXT     send the student a notification
 
-ID is the institution's student ID. Add --json for one JSON object per line.`;
+ID is the institution's student ID; where several accounts have it and none is confirmed,
+add --email ADDRESS to name one. Add --json for one JSON object per line.`;
 
 class UsageError extends Error {}
 
@@ -68,11 +72,25 @@ export interface OperatorIo {
   err: (line: string) => void;
 }
 
-function student(db: Db, id: string | undefined): StudentRow {
+/** The account of a student ID: the one named by e-mail, the confirmed one, or the only one. */
+function student(db: Db, id: string | undefined, email?: string): StudentRow {
   if (!id) throw new UsageError('Name the student by their student ID.');
-  const found = studentByNumber(db, id);
-  if (!found) throw new ApiError(404, 'not_found', `No student with ID ${id}.`);
-  return found;
+  const accounts = studentsByNumber(db, id);
+  if (email !== undefined) {
+    const found = accounts.find((a) => a.email.toLowerCase() === email.trim().toLowerCase());
+    if (!found) {
+      throw new ApiError(404, 'not_found', `No account with student ID ${id} and e-mail ${email}.`);
+    }
+    return found;
+  }
+  const [first] = accounts;
+  if (!first) throw new ApiError(404, 'not_found', `No student with ID ${id}.`);
+  if (first.enrollment_status !== 'confirmed' && accounts.length > 1) {
+    throw new UsageError(
+      `${accounts.length} accounts have student ID ${id} (${accounts.map((a) => a.email).join(', ')}); name one with --email.`,
+    );
+  }
+  return first;
 }
 
 function requestId(raw: string | undefined): number {
@@ -136,6 +154,7 @@ export async function runOperator(
         fare: { type: 'string' },
         title: { type: 'string' },
         message: { type: 'string' },
+        email: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -154,9 +173,10 @@ export async function runOperator(
         for (const s of rows) {
           const pass = passOf(db, s.id);
           say(
-            `${s.student_number}  ${s.name}  enrollment ${s.enrollment_status}  pass ${displayStatus(db, pass, now)}  ${toBhd(pass.balance_fils).toFixed(3)} BHD`,
+            `${s.student_number}  ${s.name}  ${s.email}  enrollment ${s.enrollment_status}  pass ${displayStatus(db, pass, now)}  ${toBhd(pass.balance_fils).toFixed(3)} BHD`,
             {
               student: s.student_number,
+              email: s.email,
               name: s.name,
               enrollment_status: s.enrollment_status,
               pass_status: displayStatus(db, pass, now),
@@ -173,7 +193,7 @@ export async function runOperator(
         if (status !== undefined && !['pending', 'approved', 'rejected'].includes(status)) {
           throw new UsageError('--status is pending, approved or rejected.');
         }
-        const owner = values.student ? student(db, values.student) : undefined;
+        const owner = values.student ? student(db, values.student, values.email) : undefined;
         const rows = listRequests(db, { studentId: owner?.id, status });
         for (const r of rows) {
           const line = requestLine(db, r);
@@ -225,21 +245,54 @@ export async function runOperator(
         return 0;
       }
       case 'enrollment': {
-        const s = student(db, first);
+        const s = student(db, first, values.email);
         if (!['confirmed', 'rejected', 'pending'].includes(second ?? '')) {
           throw new UsageError('enrollment takes confirmed, rejected or pending.');
         }
-        setEnrollment(db, s.id, second as EnrollmentStatus, now);
-        say(`Enrollment of ${s.student_number} is now ${second}.`, {
-          ok: true,
-          action: 'enrollment',
-          student: s.student_number,
-          enrollment_status: second,
-        });
+        const data = db;
+        const others = data
+          .transaction(() => {
+            if (second !== 'confirmed') {
+              setEnrollment(data, s.id, second as EnrollmentStatus, now);
+              return 0;
+            }
+            const holder = confirmedHolder(data, s.student_number);
+            if (holder && holder.id !== s.id) {
+              throw new ApiError(
+                409,
+                'already_confirmed',
+                `Student ID ${s.student_number} is confirmed for another account (${holder.email}). Set that one to pending or rejected first.`,
+              );
+            }
+            setEnrollment(data, s.id, 'confirmed', now);
+            // The others with this ID are told why at their next sign-in.
+            let ended = 0;
+            for (const other of studentsByNumber(data, s.student_number)) {
+              if (other.id === s.id) continue;
+              const sessions = openSessionsOf(data, other.id);
+              for (const session of sessions) {
+                revokeSession(data, session, now, 'student ID confirmed for another account');
+              }
+              ended += sessions.length;
+            }
+            return ended;
+          })
+          .immediate();
+        say(
+          `Enrollment of ${s.student_number} (${s.email}) is now ${second}.${others > 0 ? ` ${others} sign-in(s) of other accounts with this ID ended.` : ''}`,
+          {
+            ok: true,
+            action: 'enrollment',
+            student: s.student_number,
+            email: s.email,
+            enrollment_status: second,
+            other_sign_ins_ended: others,
+          },
+        );
         return 0;
       }
       case 'pass': {
-        const s = student(db, first);
+        const s = student(db, first, values.email);
         if (second !== 'active' && second !== 'suspended')
           throw new UsageError('pass takes active or suspended.');
         setPassStatus(db, s.id, second, now);
@@ -254,7 +307,7 @@ export async function runOperator(
         return 0;
       }
       case 'cross': {
-        const s = student(db, first);
+        const s = student(db, first, values.email);
         let fare = RULES.crossingFareFils;
         if (values.fare !== undefined) {
           const bhd = Number(values.fare);
@@ -290,7 +343,7 @@ export async function runOperator(
         return 0;
       }
       case 'notify': {
-        const s = student(db, first);
+        const s = student(db, first, values.email);
         const title = values.title?.trim();
         const message = values.message?.trim();
         if (!title || !message) throw new UsageError('notify needs --title and --message.');

@@ -106,6 +106,7 @@ export async function startTestService(
     dataDir,
     webDir: null,
     loginPerAddressPerMinute: 10_000,
+    registrationsPerMinute: 10_000,
     loginFailuresPerIdentifier: 1_000,
     logLevel: logStream ? 'info' : 'silent',
     // A cheaper hash keeps the suite quick; the production cost has its own test.

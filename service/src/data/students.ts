@@ -83,9 +83,33 @@ export function studentById(db: Db, id: number): StudentRow | undefined {
   );
 }
 
+/** The account the institution confirmed for the student ID, else the newest that has it. */
 export function studentByNumber(db: Db, studentNumber: string): StudentRow | undefined {
-  return sql(db, 'SELECT * FROM students WHERE student_number = ?').get(studentNumber) as
-    StudentRow | undefined;
+  return studentsByNumber(db, studentNumber)[0];
+}
+
+/**
+ * Every account with the student ID: the one the institution confirmed first, then the
+ * others, newest first. Only a confirmed account holds the ID; others may share it.
+ */
+export function studentsByNumber(db: Db, studentNumber: string): StudentRow[] {
+  return (
+    sql(
+      db,
+      "SELECT * FROM students WHERE student_number = ? ORDER BY enrollment_status = 'confirmed' DESC, id DESC",
+    ).all(studentNumber) as StudentRow[]
+  ).map((row) => opened(db, row) as StudentRow);
+}
+
+/** The account the institution confirmed for the student ID, if any. */
+export function confirmedHolder(db: Db, studentNumber: string): StudentRow | undefined {
+  return opened(
+    db,
+    sql(
+      db,
+      "SELECT * FROM students WHERE student_number = ? AND enrollment_status = 'confirmed'",
+    ).get(studentNumber) as StudentRow | undefined,
+  );
 }
 
 /**
@@ -103,9 +127,15 @@ export function studentByEmail(db: Db, email: string): StudentRow | undefined {
   );
 }
 
-/** The account behind a sign-in identifier: its student ID or its e-mail. */
-export function studentByIdentifier(db: Db, identifier: string): StudentRow | undefined {
-  return studentByNumber(db, identifier) ?? studentByEmail(db, identifier);
+/**
+ * The accounts a sign-in identifier may stand for, in the order their passwords are tried:
+ * the one account of an e-mail, or at most `most` of those sharing a student ID.
+ */
+export function signInCandidates(db: Db, identifier: string, most: number): StudentRow[] {
+  const byNumber = studentsByNumber(db, identifier);
+  if (byNumber.length > 0) return byNumber.slice(0, most);
+  const byEmail = studentByEmail(db, identifier);
+  return byEmail ? [byEmail] : [];
 }
 
 export function allStudents(db: Db): StudentRow[] {

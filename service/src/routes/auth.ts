@@ -49,10 +49,28 @@ export function authRoutes(app: App, ctx: Context): void {
     async (req) => signIn(ctx, req.body.identifier, req.body.password, req.body.role, req.ip),
   );
 
+  // Every address together: whether an e-mail or a student ID is taken is told without a
+  // hash, so the answers a minute are bounded, whatever the number of addresses asking.
+  const registrations = app.createRateLimit({
+    max: config.registrationsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: () => 'registrations',
+  });
+
   app.post(
     '/api/auth/register',
     {
       config: perAddress,
+      preHandler: async (req, reply) => {
+        const budget = await registrations(req);
+        if (budget.isAllowed || !budget.isExceeded) return;
+        reply.header('retry-after', String(budget.ttlInSeconds));
+        throw new ApiError(
+          503,
+          'registrations_busy',
+          'Too many accounts are being created right now. Please try again in a minute.',
+        );
+      },
       schema: {
         body: Type.Object({
           name: FIELD.name,
