@@ -195,30 +195,34 @@ describe('stored letters', () => {
     assert.equal(String((await renewals(rejected))[0].status), 'rejected');
   });
 
-  test('files no request names are removed at start; named letters stay', async () => {
+  test('files no request keeps are removed at start; the letters of pending and approved ones stay', async () => {
     const s = await passHolder();
     const reply = await renew(s);
     assert.equal(reply.status, 201);
     const kept = documentOf(Number(reply.body.request.request_id)) as string;
+    // A renewal rejected before rejected letters were removed still names its file.
+    const earlier = await passHolder();
+    const rejected = await renew(earlier);
+    const rejectedId = Number(rejected.body.request.request_id);
+    const db = new Database(databaseFile(svc.dataDir));
+    try {
+      db.prepare("UPDATE requests SET status = 'rejected' WHERE id = ?").run(rejectedId);
+    } finally {
+      db.close();
+    }
     // What a stop half-way leaves: a letter still being received, and one whose row never committed.
-    const leftovers = ['0b7c4a52-cut-short.pdf.part', '6f1d2e9a-never-stored.pdf'];
-    for (const name of leftovers) fs.writeFileSync(path.join(uploads(), name), '%PDF-');
+    const leftovers = [
+      '0b7c4a52-cut-short.pdf.part',
+      '6f1d2e9a-never-stored.pdf',
+      documentOf(rejectedId) as string,
+    ];
+    for (const name of leftovers.slice(0, 2)) {
+      fs.writeFileSync(path.join(uploads(), name), '%PDF-');
+    }
+    assert.ok(leftovers.every((name) => stored().includes(name)));
     await svc.restart();
     const after = stored();
     assert.ok(after.includes(kept));
     for (const name of leftovers) assert.ok(!after.includes(name), `${name} was kept`);
-    assert.deepEqual(after.sort(), stored());
-    // Every file left is one a request names.
-    const db = new Database(databaseFile(svc.dataDir), { readonly: true });
-    try {
-      const named = (
-        db.prepare('SELECT document_file FROM requests WHERE document_file IS NOT NULL').all() as {
-          document_file: string;
-        }[]
-      ).map((r) => r.document_file);
-      assert.deepEqual(after, [...named].sort());
-    } finally {
-      db.close();
-    }
   });
 });

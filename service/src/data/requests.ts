@@ -92,12 +92,13 @@ export function decide(
   ).run(status, at.toISOString(), remarks, letterId, status, id);
 }
 
-/** The names of every uploaded document a request still refers to. */
+/** The names of every uploaded document a request still keeps (a rejected one keeps none). */
 export function storedDocuments(db: Db): string[] {
   return (
-    sql(db, 'SELECT document_file FROM requests WHERE document_file IS NOT NULL').all() as {
-      document_file: string;
-    }[]
+    sql(
+      db,
+      "SELECT document_file FROM requests WHERE document_file IS NOT NULL AND status <> 'rejected'",
+    ).all() as { document_file: string }[]
   ).map((r) => r.document_file);
 }
 
