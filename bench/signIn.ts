@@ -185,6 +185,14 @@ async function measure(workers: string | undefined): Promise<Figures> {
       }),
     );
 
+    // Each signs in once first, so that all of them sign in from a known address, alike.
+    await Promise.all(
+      students.map((s) =>
+        send(base, s.from, 'POST', '/api/auth/login', {
+          json: { identifier: s.number, password: s.password, role: 'student' },
+        }),
+      ),
+    );
     const throughput: Figures['throughput'] = {};
     const stopSignIns = sampler(service.pid);
     for (const concurrent of [10, 40]) {
