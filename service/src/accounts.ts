@@ -3,7 +3,7 @@ import { ApiError, invalid } from './errors.js';
 import { accountKey, type Attempt } from './loginGuard.js';
 import { checkNewPassword } from './passwordPolicy.js';
 import { userRecord, type StudentRow } from './records.js';
-import { SCRYPT, dummyPasswordHash, hashPassword, needsRehash } from './security.js';
+import { SCRYPT, dummyPasswordHash, needsRehash } from './security.js';
 import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
 import * as students from './data/students.js';
 import { insertPass, newCardNumber } from './data/passes.js';
@@ -154,7 +154,7 @@ export async function register(ctx: Context, r: Registration): Promise<SignedIn>
     const order = ['student_number', 'email', 'institution_id'];
     throw invalid(details.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field)));
   }
-  const passwordHash = await hashPassword(r.password, cost(ctx));
+  const passwordHash = await ctx.hasher.hash(r.password, cost(ctx), 'open');
   const at = clock.now();
   const studentId = db
     .transaction(() => {

@@ -79,6 +79,36 @@ describe('sign-ins under load', () => {
     }
   });
 
+  test('registrations hash in the same pool and are refused 503 when it is full', async () => {
+    const svc = await startTestService({ ...COST, hashWorkers: 1, hashQueue: 1 });
+    try {
+      const registration = (i: number) => ({
+        name: `Student ${i}`,
+        nationality: 'Bahraini',
+        student_number: `FLOOD-${i}`,
+        email: `flood${i}@example.org`,
+        phone_number: '+973 3300 0000',
+        institution_id: 1,
+        program: 'Engineering',
+        password: 'secret-pass-1',
+      });
+      const results = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          timed(() =>
+            svc.callFrom(`127.0.0.${i + 1}`, 'POST', '/api/auth/register', registration(i)),
+          ),
+        ),
+      );
+      assert.deepEqual(results.map((r) => r.reply.status).sort(), [201, 201, 503, 503, 503, 503]);
+      for (const { reply, ms } of results.filter((r) => r.reply.status === 503)) {
+        assert.equal(reply.body.error.code, 'busy');
+        assert.ok(ms < 1000, `refused after ${Math.round(ms)} ms`);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('a flood from new addresses cannot keep out students on addresses they signed in from', async () => {
     const svc = await startTestService({ ...COST, hashWorkers: 1, hashQueue: 2 });
     try {
