@@ -164,35 +164,45 @@ async function measure(workers: string | undefined): Promise<Figures> {
   const base = service.url;
   try {
     // Students for the throughput part, each signing in from an address of its own.
-    const students = await Promise.all(
-      Array.from({ length: 40 }, async (_, i) => {
-        const number = `BENCH-${String(i + 1).padStart(3, '0')}`;
-        const password = `bench-pass-${i + 1}`;
-        const reply = await send(base, '127.0.0.1', 'POST', '/api/auth/register', {
-          json: {
-            name: `Bench Student ${i + 1}`,
-            nationality: 'Bahraini',
-            student_number: number,
-            email: `bench${i + 1}@uni.example`,
-            phone_number: '+973 3300 0000',
-            institution_id: 1,
-            program: 'BSc Bench',
-            password,
-          },
-        });
-        if (reply.status !== 201) throw new Error(`registration answered ${reply.status}`);
-        return { number, password, from: `127.0.1.${i + 1}` };
-      }),
-    );
+    // Ten at a time: forty at once would pass the hashing queue and be refused.
+    const students: { number: string; password: string; from: string }[] = [];
+    for (let batch = 0; batch < 40; batch += 10) {
+      students.push(
+        ...(await Promise.all(
+          Array.from({ length: 10 }, async (_, j) => {
+            const i = batch + j;
+            const number = `BENCH-${String(i + 1).padStart(3, '0')}`;
+            const password = `bench-pass-${i + 1}`;
+            const reply = await send(base, '127.0.0.1', 'POST', '/api/auth/register', {
+              json: {
+                name: `Bench Student ${i + 1}`,
+                nationality: 'Bahraini',
+                student_number: number,
+                email: `bench${i + 1}@uni.example`,
+                phone_number: '+973 3300 0000',
+                institution_id: 1,
+                program: 'BSc Bench',
+                password,
+              },
+            });
+            if (reply.status !== 201) throw new Error(`registration answered ${reply.status}`);
+            return { number, password, from: `127.0.1.${i + 1}` };
+          }),
+        )),
+      );
+    }
 
     // Each signs in once first, so that all of them sign in from a known address, alike.
-    await Promise.all(
-      students.map((s) =>
-        send(base, s.from, 'POST', '/api/auth/login', {
-          json: { identifier: s.number, password: s.password, role: 'student' },
+    for (let batch = 0; batch < students.length; batch += 10) {
+      await Promise.all(
+        students.slice(batch, batch + 10).map(async (s) => {
+          const reply = await send(base, s.from, 'POST', '/api/auth/login', {
+            json: { identifier: s.number, password: s.password, role: 'student' },
+          });
+          if (reply.status !== 200) throw new Error(`first sign-in answered ${reply.status}`);
         }),
-      ),
-    );
+      );
+    }
     const throughput: Figures['throughput'] = {};
     const stopSignIns = sampler(service.pid);
     for (const concurrent of [10, 40]) {

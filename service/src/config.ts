@@ -73,8 +73,12 @@ export interface ServiceConfig {
   logLevel: string;
 }
 
-/** Hashing workers by default: every core but one, which stays with the requests. */
-const defaultHashWorkers = () => Math.max(1, os.availableParallelism() - 1);
+/**
+ * Hashing workers by default: every core but one, which stays with the requests, and no more
+ * than six: scrypt at this cost is bound by memory bandwidth, so more workers add few hashes
+ * a second and slow every other answer (and 128 MiB each).
+ */
+const defaultHashWorkers = () => Math.max(1, Math.min(6, os.availableParallelism() - 1));
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
