@@ -273,3 +273,24 @@ export function renewalForm(
 export function fields(reply: Reply): string[] {
   return list(reply.body?.error?.details).map((d) => String(d.field));
 }
+
+/** A student with an issued pass, so that a renewal can be asked for. */
+export async function holderOfPass(svc: TestService) {
+  const s = await svc.newStudent();
+  const semesters = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
+  const request = await svc.call('POST', '/api/student/pass-requests', {
+    token: s.access_token,
+    body: {
+      full_name: 'Pass Holder',
+      student_number: s.studentNumber,
+      national_id: '880101-123',
+      passport_number: 'P1234567',
+      semester: String(semesters.body.current),
+    },
+  });
+  if (request.status !== 201) throw new Error(`the pass request answered ${request.status}`);
+  const approved = await svc.operator('approve', String(request.body.request.request_id));
+  if (approved.code !== 0) throw new Error(`approve failed: ${approved.err.join(' ')}`);
+  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
+  return { ...s, cardNumber: String(card.body.card_number) };
+}

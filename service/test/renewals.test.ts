@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import {
   DEMO,
   fields,
+  holderOfPass,
   list,
   pdfOfSize,
   renewalForm,
@@ -21,25 +22,7 @@ before(async () => {
 });
 after(() => svc.close());
 
-/** A student with an issued pass, so that a renewal can be asked for. */
-async function passHolder() {
-  const s = await svc.newStudent();
-  const semesters = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
-  const request = await svc.call('POST', '/api/student/pass-requests', {
-    token: s.access_token,
-    body: {
-      full_name: 'Pass Holder',
-      student_number: s.studentNumber,
-      national_id: '880101-123',
-      passport_number: 'P1234567',
-      semester: String(semesters.body.current),
-    },
-  });
-  assert.equal(request.status, 201);
-  assert.equal((await svc.operator('approve', String(request.body.request.request_id))).code, 0);
-  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
-  return { ...s, cardNumber: String(card.body.card_number) };
-}
+const passHolder = () => holderOfPass(svc);
 
 const renew = (token: string, form: FormData) =>
   svc.call('POST', '/api/student/renewals', { token, rawBody: form });

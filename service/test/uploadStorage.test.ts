@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseFile } from '../src/db.js';
-import { list, pdfOfSize, renewalForm, startTestService, type TestService } from './helpers.js';
+import {
+  holderOfPass,
+  list,
+  pdfOfSize,
+  renewalForm,
+  startTestService,
+  type TestService,
+} from './helpers.js';
 
 type Failure = 'ENOSPC' | 'EDQUOT' | 'EIO';
 
@@ -55,25 +62,7 @@ after(async () => {
 const uploads = () => path.join(svc.dataDir, 'uploads');
 const stored = () => (fs.existsSync(uploads()) ? fs.readdirSync(uploads()).sort() : []);
 
-/** A student with an issued pass, so that a renewal can be asked for. */
-async function passHolder() {
-  const s = await svc.newStudent();
-  const semesters = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
-  const request = await svc.call('POST', '/api/student/pass-requests', {
-    token: s.access_token,
-    body: {
-      full_name: 'Pass Holder',
-      student_number: s.studentNumber,
-      national_id: '880101-123',
-      passport_number: 'P1234567',
-      semester: String(semesters.body.current),
-    },
-  });
-  assert.equal(request.status, 201);
-  assert.equal((await svc.operator('approve', String(request.body.request.request_id))).code, 0);
-  const card = await svc.call('GET', '/api/student/card', { token: s.access_token });
-  return { ...s, cardNumber: String(card.body.card_number) };
-}
+const passHolder = () => holderOfPass(svc);
 
 const renew = async (s: { access_token: string; cardNumber: string }, pdf?: Buffer) =>
   svc.call('POST', '/api/student/renewals', {
