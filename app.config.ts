@@ -3,8 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 /**
  * Build-time check of the service origin, a plain copy of `checkServiceUrl` in
  * src/core/api/baseUrl.ts: Expo's config loader compiles this file alone and Node 20 cannot
- * `require` a relative .ts module from it. src/core/api/serviceUrlAgreement.test.ts checks that
- * both give the same answers. Returns the origin without a trailing slash or throws.
+ * `require` a relative .ts module from it. src/core/api/baseUrl.test.ts runs both on the same
+ * cases. Returns the origin without a trailing slash or throws.
  */
 export function checkBuildServiceUrl(url: string, { dev }: { dev: boolean }): string {
   const fail = (why: string): never => {
