@@ -1,9 +1,9 @@
 // The checkpoint side of the load run: records crossings straight into the data folder,
 // as the operator command line does, from its own process and database connection.
 // Takes its job as JSON in argv[2]; prints its figures as one JSON line.
-import { openDatabase } from '../service/src/db.js';
-import { ApiError } from '../service/src/errors.js';
-import { recordCrossing, RULES } from '../service/src/domain.js';
+import { openDatabase } from '../service/src/data/db.js';
+import { ApiError } from '../service/src/domain/errors.js';
+import { recordCrossing, RULES } from '../service/src/domain/passRequests.js';
 
 interface Job {
   dataDir: string;

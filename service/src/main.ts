@@ -1,5 +1,5 @@
 import { createService } from './app.js';
-import { configFromEnv, defaultConfig } from './config.js';
+import { configFromEnv, defaultConfig } from './infra/config.js';
 import { DEMO_STUDENT_NUMBER } from './seed.js';
 import { studentByNumber } from './data/students.js';
 

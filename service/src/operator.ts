@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { systemClock, type Clock } from './clock.js';
-import { openDatabase, type Db } from './db.js';
+import { systemClock, type Clock } from './infra/clock.js';
+import { openDatabase, type Db } from './data/db.js';
 import {
   RULES,
   approveRequest,
@@ -14,13 +14,13 @@ import {
   setEnrollment,
   setPassStatus,
   type EnrollmentStatus,
-} from './domain.js';
-import { ApiError } from './errors.js';
-import { toBhd, wholeFils } from './money.js';
-import { fromInvocation } from './config.js';
-import { ensureReferenceData } from './reference.js';
-import { discardUpload, uploadsFolder } from './studentRequests.js';
-import { displayStatus, type RequestRow, type StudentRow } from './records.js';
+} from './domain/passRequests.js';
+import { ApiError } from './domain/errors.js';
+import { toBhd, wholeFils } from './domain/money.js';
+import { fromInvocation } from './infra/config.js';
+import { ensureReferenceData } from './domain/reference.js';
+import { discardUpload, uploadsFolder } from './domain/studentRequests.js';
+import { displayStatus, type RequestRow, type StudentRow } from './domain/records.js';
 import { passOf } from './data/passes.js';
 import { listRequests } from './data/requests.js';
 import { allStudents, confirmedHolder, studentById, studentsByNumber } from './data/students.js';

@@ -1,10 +1,10 @@
-import type { Db } from './db.js';
-import { getMeta, setMeta } from './db.js';
-import { addDays, isoDate } from './clock.js';
-import { reference } from './domain.js';
-import { renderLetter } from './letterPdf.js';
-import { INSTITUTIONS, catalogue, findSemester } from './reference.js';
-import { SCRYPT, hashPassword } from './security.js';
+import type { Db } from './data/db.js';
+import { getMeta, setMeta } from './data/db.js';
+import { addDays, isoDate } from './infra/clock.js';
+import { reference } from './domain/passRequests.js';
+import { renderLetter } from './infra/letterPdf.js';
+import { INSTITUTIONS, catalogue, findSemester } from './domain/reference.js';
+import { SCRYPT, hashPassword } from './infra/security.js';
 import { sealed } from './data/students.js';
 
 export const DEMO_STUDENT_NUMBER = 'DEMO-1001';

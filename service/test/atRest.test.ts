@@ -5,9 +5,9 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../src/db.js';
-import { defaultConfig } from '../src/config.js';
-import { hashPassword } from '../src/security.js';
+import { databaseFile } from '../src/data/db.js';
+import { defaultConfig } from '../src/infra/config.js';
+import { hashPassword } from '../src/infra/security.js';
 import { DEMO, pdfOfSize, renewalForm, startTestService } from './helpers.js';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;

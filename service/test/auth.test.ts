@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { configFromEnv } from '../src/config.js';
-import { databaseFile } from '../src/db.js';
+import { configFromEnv } from '../src/infra/config.js';
+import { databaseFile } from '../src/data/db.js';
 import { DEMO, fields, list, startTestService, type Json, type TestService } from './helpers.js';
 
 let svc: TestService;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../src/db.js';
+import { databaseFile } from '../src/data/db.js';
 import { startTestService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -24,8 +24,8 @@ function checkpoint(
   ms: number,
 ): Promise<{ code: number | null; err: string }> {
   const script = `
-    import { openDatabase } from ${JSON.stringify(path.join(src, 'db.ts'))};
-    import { recordCrossing } from ${JSON.stringify(path.join(src, 'domain.ts'))};
+    import { openDatabase } from ${JSON.stringify(path.join(src, 'data', 'db.ts'))};
+    import { recordCrossing } from ${JSON.stringify(path.join(src, 'domain', 'passRequests.ts'))};
     const db = openDatabase(${JSON.stringify(dataDir)});
     const ids = ${JSON.stringify(studentIds)};
     const end = Date.now() + ${ms};

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../src/db.js';
+import { databaseFile } from '../src/data/db.js';
 import { DEMO, list, startTestService, type TestService, type Tokens } from './helpers.js';
 
 let svc: TestService;

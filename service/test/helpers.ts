@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
 import { createService, type Service, type ServiceOptions } from '../src/app.js';
-import type { Clock } from '../src/clock.js';
-import { defaultConfig, type ServiceConfig } from '../src/config.js';
+import type { Clock } from '../src/infra/clock.js';
+import { defaultConfig, type ServiceConfig } from '../src/infra/config.js';
 import { runOperator } from '../src/operator.js';
 
 /** A clock the test moves by hand. */

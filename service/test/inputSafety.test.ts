@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { Type } from 'typebox';
-import { databaseFile } from '../src/db.js';
+import { databaseFile } from '../src/data/db.js';
 import { escapeControls } from '../src/operator.js';
-import { FIELD } from '../src/schemas.js';
-import { validatorCompiler } from '../src/validation.js';
+import { FIELD } from '../src/http/schemas.js';
+import { validatorCompiler } from '../src/http/validation.js';
 import { DEMO, fields, startTestService, type Reply, type TestService } from './helpers.js';
 
 let svc: TestService;

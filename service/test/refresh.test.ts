@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../src/db.js';
+import { databaseFile } from '../src/data/db.js';
 import { startTestService, type Reply, type TestService } from './helpers.js';
 
 // A sign-in is one chain of refresh tokens: raced or repeated trades of one token get the

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/data/db.js';
 import { startTestService } from './helpers.js';
 
 /** Every file of the data folder that SQLite keeps: the database, its WAL and shared memory. */

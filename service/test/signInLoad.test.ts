@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PasswordHasher } from '../src/passwordHasher.js';
-import { SCRYPT, hashPassword, verifyPassword } from '../src/security.js';
+import { PasswordHasher } from '../src/infra/passwordHasher.js';
+import { SCRYPT, hashPassword, verifyPassword } from '../src/infra/security.js';
 import { startTestService, type Reply, type TestService } from './helpers.js';
 
 // The production cost: one hash takes about half a second, so a queue that is not bounded

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../src/db.js';
+import { databaseFile } from '../src/data/db.js';
 import {
   holderOfPass,
   list,

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/webClient.js';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/http/plugins/webClient.js';
 import { DEMO, startTestService, type TestService } from './helpers.js';
 
 const BUNDLE = '/_expo/static/js/web/index-5ed7a06752ff9bdffebbda593e64c9fc.js';

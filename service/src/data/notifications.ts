@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import type { NotificationRow } from '../records.js';
+import type { Db } from './db.js';
+import type { NotificationRow } from '../domain/records.js';
 import { sql } from './sql.js';
 
 export function insertNotification(

@@ -1,7 +1,7 @@
-import type { Db } from '../db.js';
-import type { StudentRow } from '../records.js';
-import { FieldCipher } from '../security.js';
-import { normalEmail } from '../textRules.js';
+import type { Db } from './db.js';
+import type { StudentRow } from '../domain/records.js';
+import { FieldCipher } from '../infra/security.js';
+import { normalEmail } from '../domain/textRules.js';
 import { sql } from './sql.js';
 
 const ciphers = new WeakMap<Db, FieldCipher>();

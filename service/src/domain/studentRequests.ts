@@ -3,13 +3,13 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { Context } from './context.js';
+import type { Context } from '../http/context.js';
 import { ApiError, invalid } from './errors.js';
 import type { RequestRow, StudentRow } from './records.js';
 import { catalogue, nextTermAfter } from './reference.js';
-import * as requests from './data/requests.js';
-import { passOf } from './data/passes.js';
-import { setIdentityDocuments } from './data/students.js';
+import * as requests from '../data/requests.js';
+import { passOf } from '../data/passes.js';
+import { setIdentityDocuments } from '../data/students.js';
 
 const notConfirmed = () =>
   new ApiError(

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
-import { currentStudent, updateProfile } from '../accounts.js';
-import { conditionsAt } from '../conditions.js';
-import { PAYMENT_METHODS, payTopUp } from '../domain.js';
-import { ApiError, invalid, type FieldDetail } from '../errors.js';
-import { toFils, wholeFils } from '../money.js';
+import { currentStudent, updateProfile } from '../../domain/accounts.js';
+import { conditionsAt } from '../../domain/conditions.js';
+import { PAYMENT_METHODS, payTopUp } from '../../domain/passRequests.js';
+import { ApiError, invalid, type FieldDetail } from '../../domain/errors.js';
+import { toFils, wholeFils } from '../../domain/money.js';
 import {
   cardRecord,
   passRecord,
@@ -14,7 +14,7 @@ import {
   studentRecord,
   transactionRecord,
   type StudentRow,
-} from '../records.js';
+} from '../../domain/records.js';
 import {
   Card,
   Conditions,
@@ -40,11 +40,11 @@ import {
   requestRenewal,
   storeUpload,
   uploadPath,
-} from '../studentRequests.js';
+} from '../../domain/studentRequests.js';
 import { formValidator } from '../validation.js';
-import { passOf, transactionsOf } from '../data/passes.js';
-import { requestsOf, countRequestsOf } from '../data/requests.js';
-import { setPreference } from '../data/students.js';
+import { passOf, transactionsOf } from '../../data/passes.js';
+import { requestsOf, countRequestsOf } from '../../data/requests.js';
+import { setPreference } from '../../data/students.js';
 
 /** The request list holds the most recent ones; `total` counts them all. */
 const REQUESTS_LISTED = 500;

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.js';
+import type { Db } from '../data/db.js';
 import { ApiError } from './errors.js';
-import { FieldCipher, randomToken, tokenDigest } from './security.js';
-import * as data from './data/tokens.js';
+import { FieldCipher, randomToken, tokenDigest } from '../infra/security.js';
+import * as data from '../data/tokens.js';
 
 export interface TokenSettings {
   accessTtlSeconds: number;

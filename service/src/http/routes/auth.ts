@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import type { Context, App } from '../context.js';
-import { register, signIn, wrongCredentials } from '../accounts.js';
-import { ApiError } from '../errors.js';
+import { register, signIn, wrongCredentials } from '../../domain/accounts.js';
+import { ApiError } from '../../domain/errors.js';
 import { FIELD, Institution, TokenResponse, refusals, text } from '../schemas.js';
-import { institutions } from '../data/students.js';
-import { endSession, expiredSignIn, rotateRefreshToken } from '../tokens.js';
+import { institutions } from '../../data/students.js';
+import { endSession, expiredSignIn, rotateRefreshToken } from '../../domain/tokens.js';
 import { schemaErrorFormatter } from '../validation.js';
 
 export function authRoutes(app: App, ctx: Context): void {

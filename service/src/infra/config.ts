@@ -2,7 +2,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultMaxConnections } from './connectionLimits.js';
+import { defaultMaxConnections } from '../http/plugins/connectionLimits.js';
 
 /** Everything the service can be told from outside, with the defaults it runs with. */
 export interface ServiceConfig {
@@ -81,7 +81,7 @@ export interface ServiceConfig {
 const defaultHashWorkers = () => Math.max(1, Math.min(6, os.availableParallelism() - 1));
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const repoRoot = path.resolve(here, '..', '..');
+export const repoRoot = path.resolve(here, '..', '..', '..');
 
 export const defaultConfig: ServiceConfig = {
   host: '127.0.0.1',

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
-import { ApiError, notFound } from '../errors.js';
+import { ApiError, notFound } from '../../domain/errors.js';
 import { LetterLink, idParams, refusals } from '../schemas.js';
-import { letterExists, letterOf } from '../data/requests.js';
-import { sessionOpen } from '../tokens.js';
+import { letterExists, letterOf } from '../../data/requests.js';
+import { sessionOpen } from '../../domain/tokens.js';
 
 const PURPOSE = 'letter';
 const params = idParams('No such letter.');

@@ -6,8 +6,8 @@ import {
   type SchemaValidateFunction,
 } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { ApiError, invalid, type FieldDetail } from './errors.js';
-import { CONTROL, INVISIBLE, INVISIBLE_BUT_JOINERS, normalEmail } from './textRules.js';
+import { ApiError, invalid, type FieldDetail } from '../domain/errors.js';
+import { CONTROL, INVISIBLE, INVISIBLE_BUT_JOINERS, normalEmail } from '../domain/textRules.js';
 
 /**
  * Annotations a schema may carry for the envelope: `messages` per failed keyword of a

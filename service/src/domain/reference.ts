@@ -1,5 +1,5 @@
-import type { Db } from './db.js';
-import { isoDate } from './clock.js';
+import type { Db } from '../data/db.js';
+import { isoDate } from '../infra/clock.js';
 
 export const INSTITUTIONS = [
   { name: 'Velmor National University', short: 'VNU' },

@@ -1,7 +1,7 @@
-import type { Clock } from './clock.js';
-import type { Db } from './db.js';
+import type { Clock } from '../infra/clock.js';
+import type { Db } from '../data/db.js';
 import { ApiError } from './errors.js';
-import * as failures from './data/loginFailures.js';
+import * as failures from '../data/loginFailures.js';
 
 /** The key of an account: its student ID and e-mail share one limit. */
 export const accountKey = (studentId: number): string => `student:${studentId}`;

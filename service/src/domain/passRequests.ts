@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.js';
+import type { Db } from '../data/db.js';
 import { ApiError, envelope, invalid, notFound } from './errors.js';
-import { isoDate } from './clock.js';
+import { isoDate } from '../infra/clock.js';
 import { formatBhd, toBhd } from './money.js';
 import { findSemester } from './reference.js';
-import { renderLetter } from './letterPdf.js';
+import { renderLetter } from '../infra/letterPdf.js';
 import { displayStatus, officialName, type RequestRow, type TransactionRow } from './records.js';
-import * as passes from './data/passes.js';
-import * as requests from './data/requests.js';
-import { insertNotification } from './data/notifications.js';
-import { institutionName, setEnrollmentStatus, studentById } from './data/students.js';
+import * as passes from '../data/passes.js';
+import * as requests from '../data/requests.js';
+import { insertNotification } from '../data/notifications.js';
+import { institutionName, setEnrollmentStatus, studentById } from '../data/students.js';
 
 const { passOf } = passes;
 

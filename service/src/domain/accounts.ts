@@ -1,13 +1,13 @@
-import type { Context } from './context.js';
+import type { Context } from '../http/context.js';
 import { ApiError, invalid } from './errors.js';
 import { accountKey, type Attempt } from './loginGuard.js';
 import { checkNewPassword } from './passwordPolicy.js';
 import { userRecord, type StudentRow } from './records.js';
-import { SCRYPT, dummyPasswordHash, needsRehash } from './security.js';
+import { SCRYPT, dummyPasswordHash, needsRehash } from '../infra/security.js';
 import { revokeOtherSessions, startSession, type TokenPair } from './tokens.js';
-import * as students from './data/students.js';
-import { insertPass, newCardNumber } from './data/passes.js';
-import { insertNotification } from './data/notifications.js';
+import * as students from '../data/students.js';
+import { insertPass, newCardNumber } from '../data/passes.js';
+import { insertNotification } from '../data/notifications.js';
 
 const cost = (ctx: Context) => ({ ...SCRYPT, N: ctx.config.scryptN });
 

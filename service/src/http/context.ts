@@ -2,15 +2,15 @@ import type { createWriteStream } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Clock } from './clock.js';
-import type { ServiceConfig } from './config.js';
-import type { Db } from './db.js';
-import { ApiError } from './errors.js';
-import type { LoginGuard } from './loginGuard.js';
-import type { PasswordHasher } from './passwordHasher.js';
-import type { Signer } from './security.js';
-import type { UploadSlots } from './studentRequests.js';
-import { authenticate, type Principal } from './tokens.js';
+import type { Clock } from '../infra/clock.js';
+import type { ServiceConfig } from '../infra/config.js';
+import type { Db } from '../data/db.js';
+import { ApiError } from '../domain/errors.js';
+import type { LoginGuard } from '../domain/loginGuard.js';
+import type { PasswordHasher } from '../infra/passwordHasher.js';
+import type { Signer } from '../infra/security.js';
+import type { UploadSlots } from '../domain/studentRequests.js';
+import { authenticate, type Principal } from '../domain/tokens.js';
 
 type WriteStreamOptions = Exclude<Parameters<typeof createWriteStream>[1], string | undefined>;
 

@@ -1,9 +1,9 @@
-import type { Db } from './db.js';
-import { addDays, isoDate } from './clock.js';
+import type { Db } from '../data/db.js';
+import { addDays, isoDate } from '../infra/clock.js';
 import { toBhd } from './money.js';
-import type { Signer } from './security.js';
-import { hasPending } from './data/requests.js';
-import { institutionName } from './data/students.js';
+import type { Signer } from '../infra/security.js';
+import { hasPending } from '../data/requests.js';
+import { institutionName } from '../data/students.js';
 
 export interface StudentRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { App, Context } from '../context.js';
-import { RULES } from '../domain.js';
-import { toBhd } from '../money.js';
-import { catalogue } from '../reference.js';
+import { RULES } from '../../domain/passRequests.js';
+import { toBhd } from '../../domain/money.js';
+import { catalogue } from '../../domain/reference.js';
 import { Catalogue, Rules, refusals } from '../schemas.js';
 import { MAX_UPLOAD_BYTES } from './student.js';
 

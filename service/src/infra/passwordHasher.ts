@@ -1,5 +1,5 @@
 import { Piscina } from 'piscina';
-import { ApiError } from './errors.js';
+import { ApiError } from '../domain/errors.js';
 import {
   deriveInProcess,
   hashPassword,

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
-import { changePassword, currentStudent } from '../accounts.js';
-import { accountRecord } from '../records.js';
+import { changePassword, currentStudent } from '../../domain/accounts.js';
+import { accountRecord } from '../../domain/records.js';
 import { Account, FIELD, refusals, text } from '../schemas.js';
 
 export function accountRoutes(app: App, ctx: Context): void {

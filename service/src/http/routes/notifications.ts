@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
-import { notFound } from '../errors.js';
-import { notificationRecord } from '../records.js';
+import { notFound } from '../../domain/errors.js';
+import { notificationRecord } from '../../domain/records.js';
 import { Notification, flag, idParams, queryInt, refusals } from '../schemas.js';
-import * as notifications from '../data/notifications.js';
+import * as notifications from '../../data/notifications.js';
 
 export function notificationRoutes(app: App, ctx: Context): void {
   const { db, clock } = ctx;
