@@ -3,7 +3,7 @@
 // Takes its job as JSON in argv[2]; prints its figures as one JSON line.
 import { openDatabase } from '../service/src/data/db.js';
 import { ApiError } from '../service/src/domain/errors.js';
-import { recordCrossing, RULES } from '../service/src/domain/passRequests.js';
+import { recordCrossing, RULES } from '../service/src/domain/crossings.js';
 
 interface Job {
   dataDir: string;

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { databaseFile, openDatabase } from '../service/src/data/db.js';
-import { approveRequest, setEnrollment } from '../service/src/domain/passRequests.js';
+import { approveRequest, setEnrollment } from '../service/src/domain/reviews.js';
 import { startService } from '../e2e/harness.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

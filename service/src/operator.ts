@@ -3,18 +3,17 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { systemClock, type Clock } from './infra/clock.js';
 import { openDatabase, type Db } from './data/db.js';
+import { RULES, recordCrossing } from './domain/crossings.js';
 import {
-  RULES,
   approveRequest,
   issueLetter,
-  notify,
-  recordCrossing,
   rejectRequest,
   requestById,
   setEnrollment,
   setPassStatus,
   type EnrollmentStatus,
-} from './domain/passRequests.js';
+} from './domain/reviews.js';
+import { notify } from './domain/trail.js';
 import { ApiError } from './domain/errors.js';
 import { toBhd, wholeFils } from './domain/money.js';
 import { fromInvocation } from './infra/config.js';

@@ -1,7 +1,7 @@
 import type { Db } from './data/db.js';
 import { getMeta, setMeta } from './data/db.js';
 import { addDays, isoDate } from './infra/clock.js';
-import { reference } from './domain/passRequests.js';
+import { reference } from './domain/trail.js';
 import { renderLetter } from './infra/letterPdf.js';
 import { INSTITUTIONS, catalogue, findSemester } from './domain/reference.js';
 import { SCRYPT, hashPassword } from './infra/security.js';

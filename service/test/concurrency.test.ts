@@ -25,7 +25,7 @@ function checkpoint(
 ): Promise<{ code: number | null; err: string }> {
   const script = `
     import { openDatabase } from ${JSON.stringify(path.join(src, 'data', 'db.ts'))};
-    import { recordCrossing } from ${JSON.stringify(path.join(src, 'domain', 'passRequests.ts'))};
+    import { recordCrossing } from ${JSON.stringify(path.join(src, 'domain', 'crossings.ts'))};
     const db = openDatabase(${JSON.stringify(dataDir)});
     const ids = ${JSON.stringify(studentIds)};
     const end = Date.now() + ${ms};

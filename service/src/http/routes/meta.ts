@@ -1,5 +1,5 @@
 import type { App, Context } from '../context.js';
-import { RULES } from '../../domain/passRequests.js';
+import { RULES } from '../../domain/crossings.js';
 import { toBhd } from '../../domain/money.js';
 import { catalogue } from '../../domain/reference.js';
 import { Catalogue, Rules, refusals } from '../schemas.js';

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
 import { currentStudent, updateProfile } from '../../domain/accounts.js';
 import { conditionsAt } from '../../domain/conditions.js';
-import { PAYMENT_METHODS, payTopUp } from '../../domain/passRequests.js';
+import { PAYMENT_METHODS, payTopUp } from '../../domain/payments.js';
 import { ApiError, invalid, type FieldDetail } from '../../domain/errors.js';
 import { toFils, wholeFils } from '../../domain/money.js';
 import {
