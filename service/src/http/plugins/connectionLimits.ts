@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 export interface ConnectionLimits {
   /** Connections open at once from one client address. */
@@ -84,3 +86,8 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     });
   });
 }
+
+/** The connection limits on the app's own server, whichever port it comes to listen on. */
+export const connectionLimits = fp(async (app: FastifyInstance, limits: ConnectionLimits) => {
+  limitConnections(app.server, limits);
+});
