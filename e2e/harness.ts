@@ -49,6 +49,32 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** A newly registered student whose enrollment the institution has confirmed. */
+export async function registerStudent(service: RunningService, studentNumber = 'E2E-5001') {
+  const institutions = (await (await fetch(`${service.url}/api/auth/institutions`)).json()) as {
+    items: { institution_id: number }[];
+  };
+  const student = {
+    name: 'Sara Khalil',
+    nationality: 'Bahraini',
+    student_number: studentNumber,
+    email: `${studentNumber.toLowerCase()}@example.edu`,
+    phone_number: '+97333445566',
+    institution_id: institutions.items[0].institution_id,
+    program: 'Civil Engineering',
+    password: 'sara-pass-1',
+  };
+  const answer = await fetch(`${service.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(student),
+  });
+  if (answer.status !== 201)
+    throw new Error(`registration: ${answer.status} ${await answer.text()}`);
+  await service.operator('enrollment', student.student_number, 'confirmed');
+  return student;
+}
+
 /** Starts the service as `npm start` does, on a free port with a new data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-e2e-'));

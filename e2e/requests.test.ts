@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe.js';
-import { DEMO, journey, type RunningService } from './harness.js';
+import { DEMO, journey, registerStudent } from './harness.js';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -81,7 +81,7 @@ journey(
     await sheet.waitFor();
     const semester = sheet.getByRole('combobox', { name: 'Semester' });
     await semester.click();
-    const options = page.getByRole('menuitem');
+    const options = page.getByRole('option');
     await options.last().click();
     const chosen = (await semester.textContent())?.trim() ?? '';
     await sheet.getByRole('button', { name: 'Send Request' }).click();
@@ -153,33 +153,8 @@ journey(
   { timeoutMs: 150_000 },
 );
 
-/** A newly registered student whose enrollment the institution has confirmed. */
-async function newStudent(service: RunningService) {
-  const institutions = (await (await fetch(`${service.url}/api/auth/institutions`)).json()) as {
-    items: { institution_id: number }[];
-  };
-  const student = {
-    name: 'Sara Khalil',
-    nationality: 'Bahraini',
-    student_number: 'E2E-5001',
-    email: 'sara.khalil@example.edu',
-    phone_number: '+97333445566',
-    institution_id: institutions.items[0].institution_id,
-    program: 'Civil Engineering',
-    password: 'sara-pass-1',
-  };
-  const answer = await fetch(`${service.url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(student),
-  });
-  assert.equal(answer.status, 201, await answer.text());
-  await service.operator('enrollment', student.student_number, 'confirmed');
-  return student;
-}
-
 journey('a first pass is requested from the requests tab', async ({ page, service }) => {
-  const student = await newStudent(service);
+  const student = await registerStudent(service);
   await signIn(page, student.student_number, student.password);
   await openRequestsTab(page);
   await page.getByText('No requests here yet.').waitFor();
@@ -199,7 +174,7 @@ journey('a first pass is requested from the requests tab', async ({ page, servic
   await field(page, 'Government ID Number').fill('010203-999');
   await field(page, 'Passport Number').fill(' C1234567 ');
   await page.getByRole('combobox', { name: 'Student Pass Semester' }).click();
-  await page.getByRole('menuitem').first().click();
+  await page.getByRole('option').first().click();
   await page.getByRole('button', { name: 'Submit Request' }).click();
 
   await page.getByText('Request submitted. VCA will review it and notify you.').waitFor();

@@ -65,7 +65,7 @@ journey(
 /** Opens the university choice and picks `name`. */
 async function chooseUniversity(page: Page, name: string): Promise<void> {
   await page.getByRole('combobox', { name: 'University' }).click();
-  await page.getByRole('menuitem', { name }).click();
+  await page.getByRole('option', { name }).click();
 }
 
 journey('a new student registers and lands signed in on the home tab', async ({ page }) => {

@@ -1,15 +1,17 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   AccessibilityInfo,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { controls, font, palette, radii, textVariants } from '../theme';
 import { hiddenFromAccessibility } from './a11y';
@@ -42,10 +44,43 @@ export type LabeledDropdownProps<T> = {
 
 type HostNode = View & { focus?: () => void; blur?: () => void };
 
+/** Where the open menu is drawn, in window coordinates. */
+type Placement = { left: number; width: number; maxHeight: number } & (
+  { top: number } | { bottom: number }
+);
+
+const ROW_HEIGHT = 48;
+const GAP = 4;
+const EDGE = 8;
+
+/** Below the field, or above it when the entries do not fit below and there is more room above. */
+function placeMenu(
+  field: { x: number; y: number; width: number; height: number },
+  window: { height: number },
+  entries: number,
+): Placement {
+  const below = window.height - (field.y + field.height) - GAP - EDGE;
+  const above = field.y - GAP - EDGE;
+  const wanted = entries * ROW_HEIGHT + 8;
+  const base = { left: field.x, width: field.width };
+  if (wanted <= below || below >= above)
+    return { ...base, top: field.y + field.height + GAP, maxHeight: Math.max(below, ROW_HEIGHT) };
+  return { ...base, bottom: window.height - field.y + GAP, maxHeight: above };
+}
+
+/** Props that React Native's types do not know and only the browser uses. */
+const onWeb = (props: Record<string, unknown>): object => (Platform.OS === 'web' ? props : {});
+
+/** Keeps the pointer's press from taking the focus off the field (the web). */
+const keepFocus = { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() };
+
 /**
- * A caption above a drop-down choice. The field is one accessible combobox named by
- * the caption, whose value is the chosen entry's text (or the placeholder); it opens a menu of
- * `menuitem`s. With no entries it cannot be opened.
+ * A caption above a drop-down choice, after the select-only combobox pattern: the field is one
+ * accessible combobox named by the caption, whose value is the chosen entry's text (or the
+ * placeholder); it opens a `listbox` of `option`s. The focus stays on the field while the menu is
+ * open and the active entry is its `aria-activedescendant`: Enter, Space or the arrow keys open
+ * it, the arrows, Home and End move, Enter or Space choose, Escape closes only the menu and Tab
+ * closes it and moves on. With no entries it cannot be opened.
  */
 export function LabeledDropdown<T>({
   label,
@@ -59,13 +94,13 @@ export function LabeledDropdown<T>({
   testID,
 }: LabeledDropdownProps<T>) {
   const [open, setOpen] = useState(false);
-  // Each opening mounts a fresh Paper Menu: one shown closed (also right after it is mounted) ends
-  // its 250 ms closing fade by unmounting its content even when opened again meanwhile, and then
-  // stays visible but empty for good.
-  const [opening, setOpening] = useState(0);
+  const [active, setActive] = useState(0);
   const [focused, setFocused] = useState(false);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [placement, setPlacement] = useState<Placement | null>(null);
   const field = useRef<HostNode>(null);
+  const window = useWindowDimensions();
+  const menuId = useId();
+  const optionId = (i: number) => `${menuId}-option-${i}`;
   const { errorId, controlProps } = useFieldError(error);
 
   useImperativeHandle(
@@ -86,17 +121,77 @@ export function LabeledDropdown<T>({
     [],
   );
 
-  const close = () => {
-    setOpen(false);
-    if (Platform.OS === 'web') field.current?.focus?.(); // back to the field, to resume tabbing
-  };
-
-  const chosen = choices.find((c) => Object.is(c.value, value));
+  const chosenIndex = choices.findIndex((c) => Object.is(c.value, value));
+  const chosen = chosenIndex >= 0 ? choices[chosenIndex] : undefined;
   const hasError = error != null && error !== '';
   const disabled = choices.length === 0;
   // Entries that go away close the menu, so that their return does not reopen it unasked.
   if (disabled && open) setOpen(false);
   const expanded = open && !disabled;
+  const activeIndex = Math.min(Math.max(active, 0), choices.length - 1);
+
+  // The active entry stays in view in a menu that scrolls.
+  useEffect(() => {
+    if (!expanded || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.getElementById(optionId(activeIndex))?.scrollIntoView?.({ block: 'nearest' });
+  });
+
+  const show = (at?: number) => {
+    if (disabled) return;
+    setActive(at ?? (chosenIndex >= 0 ? chosenIndex : 0));
+    setPlacement(null);
+    setOpen(true);
+    field.current?.measureInWindow?.((x, y, width, height) =>
+      setPlacement(placeMenu({ x, y, width, height }, window, choices.length)),
+    );
+  };
+
+  /** Closes the menu; `refocus` puts the focus back on the field (the web), to resume tabbing. */
+  const close = (refocus: boolean) => {
+    setOpen(false);
+    if (refocus && Platform.OS === 'web') field.current?.focus?.();
+  };
+
+  const choose = (i: number) => {
+    close(true);
+    const c = choices[i];
+    if (c !== undefined) onValueChange(c.value);
+  };
+
+  const onKeyDown = (e: {
+    key: string;
+    preventDefault: () => void;
+    stopPropagation: () => void;
+  }) => {
+    if (disabled) return;
+    const last = choices.length - 1;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(activeIndex + 1, last),
+      ArrowUp: Math.max(activeIndex - 1, 0),
+      Home: 0,
+      End: last,
+    };
+    if (!expanded) {
+      if (e.key === ' ' || e.key === 'ArrowDown' || e.key === 'ArrowUp') show();
+      else if (e.key === 'Home' || e.key === 'End') show(moves[e.key]);
+      else return;
+      e.preventDefault();
+      return;
+    }
+    if (e.key in moves) {
+      setActive(moves[e.key]);
+    } else if (e.key === ' ') {
+      choose(activeIndex);
+    } else if (e.key === 'Escape') {
+      close(true);
+      e.stopPropagation();
+    } else if (e.key === 'Tab') {
+      close(false); // and the Tab goes on to the next control
+      return;
+    } else return; // Enter: the field's press chooses
+    e.preventDefault();
+  };
+
   const border = hasError
     ? focused || expanded
       ? controls.field.focusedError
@@ -116,18 +211,22 @@ export function LabeledDropdown<T>({
       accessibilityValue={{ text: chosen?.label ?? placeholder ?? '' }}
       accessibilityState={{ expanded, disabled }}
       aria-expanded={expanded}
+      aria-haspopup="listbox"
+      aria-controls={menuId}
+      aria-activedescendant={expanded ? optionId(activeIndex) : undefined}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {
-        if (disabled || open) return;
-        setOpening((n) => n + 1);
-        setOpen(true);
+        // Open, only a key reaches the field (the backdrop covers it): Enter chooses.
+        if (expanded) choose(activeIndex);
+        else show();
       }}
+      // React Native's types do not know the browser's key events
+      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : {})}
       onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      onBlur={() => {
+        setFocused(false);
+        if (expanded && Platform.OS === 'web') close(false);
       }}
       style={[
         styles.box,
@@ -151,7 +250,7 @@ export function LabeledDropdown<T>({
           {chosen ? chosen.label : (placeholder ?? '')}
         </Text>
         <KitIcon
-          name="arrow-drop-down"
+          name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
           color={disabled ? palette.iconLight : palette.textMuted}
         />
@@ -162,39 +261,64 @@ export function LabeledDropdown<T>({
   return (
     <View style={style}>
       <FieldCaption label={label} />
-      <View>
-        {anchor}
-        {/* Paper's Menu wraps an empty stand-in laid over the field: Paper moves the web focus into
-            its anchor when it closes; the kit restores it itself. */}
-        <View style={styles.proxy} {...hiddenFromAccessibility}>
-          {opening === 0 ? null : (
-            <Menu
-              key={opening}
-              visible={expanded}
-              onDismiss={close}
-              anchor={<View style={size ?? styles.proxyEmpty} />}
-              anchorPosition="bottom"
-              contentStyle={[styles.menu, size != null && { width: size.width }]}
-              overlayAccessibilityLabel={`Close ${label} menu`}
-            >
-              {choices.map((c, i) => (
-                <Menu.Item
+      {anchor}
+      {expanded ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => close(true)}
+            {...keepFocus}
+            {...(Platform.OS === 'web'
+              ? { ...hiddenFromAccessibility, tabIndex: -1 as const, focusable: false }
+              : { role: 'button' as const, accessibilityLabel: `Close ${label} menu` })}
+          />
+          <ScrollView
+            nativeID={menuId}
+            id={menuId}
+            {...onWeb({ role: 'listbox' })}
+            aria-label={label}
+            accessibilityLabel={label}
+            keyboardShouldPersistTaps="handled"
+            {...keepFocus}
+            style={[
+              styles.menu,
+              placement ?? styles.menuUnplaced,
+              { maxHeight: placement?.maxHeight ?? window.height / 2 },
+            ]}
+            contentContainerStyle={styles.menuContent}
+          >
+            {choices.map((c, i) => {
+              const selected = i === chosenIndex;
+              return (
+                <Pressable
                   key={`${String(c.value)}#${i}`}
-                  title={c.label}
-                  titleStyle={[styles.item, Object.is(c.value, value) && styles.itemChosen]}
-                  style={styles.itemRow}
-                  contentStyle={styles.itemContent}
-                  accessibilityState={{ selected: Object.is(c.value, value) }}
-                  onPress={() => {
-                    close();
-                    onValueChange(c.value);
-                  }}
-                />
-              ))}
-            </Menu>
-          )}
-        </View>
-      </View>
+                  nativeID={optionId(i)}
+                  id={optionId(i)}
+                  role="option"
+                  aria-label={c.label}
+                  accessibilityLabel={c.label}
+                  aria-selected={selected}
+                  accessibilityState={{ selected }}
+                  focusable={false}
+                  tabIndex={-1}
+                  onPress={() => choose(i)}
+                  // Hover only shows: a pointer at rest under a menu opened by keyboard must
+                  // not move the active entry.
+                  style={(state) => [
+                    styles.itemRow,
+                    ((state as { hovered?: boolean }).hovered === true || i === activeIndex) &&
+                      styles.itemActive,
+                  ]}
+                >
+                  <Text numberOfLines={1} style={[styles.item, selected && styles.itemChosen]}>
+                    {c.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Portal>
+      ) : null}
       <FieldError error={error} nativeID={errorId} />
     </View>
   );
@@ -222,30 +346,29 @@ const styles = StyleSheet.create({
     minWidth: 0,
     color: controls.field.hint.color,
   },
-  proxy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    // the menu itself is drawn in Paper's portal layer, outside this view
-    pointerEvents: 'none',
-  },
-  proxyEmpty: {
-    width: 0,
-    height: 0,
-  },
   menu: {
+    position: 'absolute',
     backgroundColor: palette.surface,
     borderRadius: radii.lg,
+    boxShadow: '0px 4px 14px rgba(16, 24, 40, 0.16)',
+  },
+  menuUnplaced: {
+    // until the field has been measured
+    opacity: 0,
+    top: 0,
+    left: 0,
+    right: 0,
+  },
+  menuContent: {
     paddingVertical: 4,
   },
   itemRow: {
-    maxWidth: undefined,
-    minWidth: undefined,
+    minHeight: ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
   },
-  itemContent: {
-    maxWidth: undefined,
-    minWidth: undefined,
-    flex: 1,
+  itemActive: {
+    backgroundColor: palette.primarySoft,
   },
   item: {
     ...textVariants.fieldInput,

@@ -272,7 +272,7 @@ describe('LabeledDropdown', () => {
     const onValueChange = jest.fn();
     renderWithKit(<Dropdown onValueChange={onValueChange} />);
     await userEvent.press(screen.getByRole('combobox', { name: 'University' }));
-    await userEvent.press(await screen.findByRole('menuitem', { name: 'Bahrain Polytechnic' }));
+    await userEvent.press(await screen.findByRole('option', { name: 'Bahrain Polytechnic' }));
     expect(onValueChange).toHaveBeenCalledWith(2);
     const field = screen.getByRole('combobox', { name: 'University' });
     expect(field).toHaveAccessibilityValue({ text: 'Bahrain Polytechnic' });
@@ -283,7 +283,7 @@ describe('LabeledDropdown', () => {
     const field = screen.getByRole('combobox', { name: 'University' });
     expect(field).toBeDisabled();
     await userEvent.press(field);
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
   });
 });
 

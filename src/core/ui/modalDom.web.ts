@@ -86,6 +86,9 @@ export function listenKeys(
     const root = asElement(surface());
     if (root == null || !isTop()) return;
     if (e.key === 'Escape') {
+      // An open drop-down in the dialog closes its own menu first.
+      const active = document.activeElement;
+      if (active?.getAttribute('role') === 'combobox' && active.ariaExpanded === 'true') return;
       e.preventDefault();
       e.stopPropagation();
       onEscape();
