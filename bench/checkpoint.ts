@@ -2,7 +2,7 @@
 // as the operator command line does, from its own process and database connection.
 // Takes its job as JSON in argv[2]; prints its figures as one JSON line.
 import { openDatabase } from '../service/src/data/db.js';
-import { ApiError } from '../service/src/domain/errors.js';
+import { DomainError } from '../service/src/domain/errors.js';
 import { recordCrossing, RULES } from '../service/src/domain/crossings.js';
 
 interface Job {
@@ -27,7 +27,7 @@ async function loop(): Promise<void> {
       recordCrossing(db, studentId, RULES.crossingFareFils, new Date());
     } catch (error) {
       // A balance too low for the fare is a normal refusal at the checkpoint.
-      if (!(error instanceof ApiError)) throw error;
+      if (!(error instanceof DomainError)) throw error;
       refused++;
     }
     latencies.push(performance.now() - started);

@@ -15,7 +15,7 @@ import { errorEnvelope } from './http/plugins/errorEnvelope.js';
 import { REDACTED, requestLog } from './http/plugins/requestLog.js';
 import { securityHeaders } from './http/plugins/securityHeaders.js';
 import { openDatabase } from './data/db.js';
-import { envelope } from './domain/errors.js';
+import { envelope } from './http/errors.js';
 import { LoginGuard } from './domain/loginGuard.js';
 import { PasswordHasher } from './infra/passwordHasher.js';
 import { ensureReferenceData } from './domain/reference.js';

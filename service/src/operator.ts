@@ -14,7 +14,7 @@ import {
   type EnrollmentStatus,
 } from './domain/reviews.js';
 import { notify } from './domain/trail.js';
-import { ApiError } from './domain/errors.js';
+import { DomainError } from './domain/errors.js';
 import { toBhd, wholeFils } from './domain/money.js';
 import { fromInvocation } from './infra/config.js';
 import { ensureReferenceData } from './domain/reference.js';
@@ -78,12 +78,16 @@ function student(db: Db, id: string | undefined, email?: string): StudentRow {
   if (email !== undefined) {
     const found = accounts.find((a) => a.email.toLowerCase() === email.trim().toLowerCase());
     if (!found) {
-      throw new ApiError(404, 'not_found', `No account with student ID ${id} and e-mail ${email}.`);
+      throw new DomainError(
+        'not_found',
+        'not_found',
+        `No account with student ID ${id} and e-mail ${email}.`,
+      );
     }
     return found;
   }
   const [first] = accounts;
-  if (!first) throw new ApiError(404, 'not_found', `No student with ID ${id}.`);
+  if (!first) throw new DomainError('not_found', 'not_found', `No student with ID ${id}.`);
   if (first.enrollment_status !== 'confirmed' && accounts.length > 1) {
     throw new UsageError(
       `${accounts.length} accounts have student ID ${id} (${accounts.map((a) => a.email).join(', ')}); name one with --email.`,
@@ -257,8 +261,8 @@ export async function runOperator(
             }
             const holder = confirmedHolder(data, s.student_number);
             if (holder && holder.id !== s.id) {
-              throw new ApiError(
-                409,
+              throw new DomainError(
+                'conflict',
                 'already_confirmed',
                 `Student ID ${s.student_number} is confirmed for another account (${holder.email}). Set that one to pending or rejected first.`,
               );
@@ -365,7 +369,7 @@ export async function runOperator(
       io.err(`${error.message}\n\n${HELP}`);
       return 2;
     }
-    if (error instanceof ApiError) {
+    if (error instanceof DomainError) {
       if (json)
         io.out(JSON.stringify({ ok: false, error: { code: error.code, message: error.message } }));
       io.err(error.message);

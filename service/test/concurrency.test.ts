@@ -32,7 +32,7 @@ function checkpoint(
     let i = 0;
     while (Date.now() < end) {
       try { recordCrossing(db, ids[i++ % ids.length], 100, new Date()); }
-      catch (e) { if (e.name !== 'ApiError') throw e; }
+      catch (e) { if (e.name !== 'DomainError') throw e; }
       await new Promise((r) => setImmediate(r));
     }
     db.close();

@@ -44,7 +44,10 @@ describe('password hashing pool', () => {
   test('a closed pool refuses work instead of leaving it waiting', async () => {
     const hasher = new PasswordHasher({ workers: 1, queue: 4 });
     await hasher.close();
-    await assert.rejects(hasher.hash('secret-pass-1', SCRYPT, 'known'), { status: 503 });
+    await assert.rejects(hasher.hash('secret-pass-1', SCRYPT, 'known'), {
+      kind: 'busy',
+      code: 'busy',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Context } from '../http/context.js';
-import { ApiError, invalid } from './errors.js';
+import { DomainError, invalid } from './errors.js';
 import { accountKey, type Attempt } from './loginGuard.js';
 import { checkNewPassword } from './passwordPolicy.js';
 import { userRecord, type StudentRow } from './records.js';
@@ -12,13 +12,14 @@ import { insertNotification } from '../data/notifications.js';
 const cost = (ctx: Context) => ({ ...SCRYPT, N: ctx.config.scryptN });
 
 export const wrongCredentials = () =>
-  new ApiError(401, 'invalid_credentials', 'Incorrect student ID or password.');
+  new DomainError('unauthenticated', 'invalid_credentials', 'Incorrect student ID or password.');
 
-const signInAgain = () => new ApiError(401, 'unauthorized', 'Sign in to continue.');
+const signInAgain = () =>
+  new DomainError('unauthenticated', 'unauthorized', 'Sign in to continue.');
 
 const confirmedForAnother = () =>
-  new ApiError(
-    403,
+  new DomainError(
+    'forbidden',
     'student_id_confirmed_elsewhere',
     'Your institution has confirmed this student ID for another account. Contact your institution.',
   );
@@ -44,8 +45,8 @@ export async function signIn(
 ): Promise<SignedIn> {
   const { db, clock, loginGuard: guard } = ctx;
   if (role !== undefined && role !== 'student') {
-    throw new ApiError(
-      403,
+    throw new DomainError(
+      'forbidden',
       'wrong_role',
       'This app is for students. Sign in with your student account.',
     );
@@ -109,7 +110,7 @@ export async function signIn(
       students.setPasswordHash(db, student.id, await ctx.hasher.hash(password, cost(ctx), 'known'));
     } catch (error) {
       // The pool is full: the old hash still serves, and is replaced at a later sign-in.
-      if (!(error instanceof ApiError && error.status === 503)) throw error;
+      if (!(error instanceof DomainError && error.kind === 'busy')) throw error;
     }
   }
   const tokens = startSession(db, student.id, clock.now(), ctx.config);

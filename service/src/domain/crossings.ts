@@ -1,7 +1,7 @@
 import type { Db } from '../data/db.js';
 import { passOf } from '../data/passes.js';
 import { studentById } from '../data/students.js';
-import { ApiError, notFound } from './errors.js';
+import { DomainError, notFound } from './errors.js';
 import { formatBhd } from './money.js';
 import { moveBalance, topUp } from './payments.js';
 import { displayStatus, type TransactionRow } from './records.js';
@@ -34,8 +34,8 @@ export function recordCrossing(
       const pass = passOf(db, studentId);
       const status = displayStatus(db, pass, at);
       if (status !== 'active' && status !== 'expiring') {
-        throw new ApiError(
-          409,
+        throw new DomainError(
+          'conflict',
           'pass_not_active',
           `The pass is ${status}; the checkpoint does not accept it.`,
         );

@@ -3,31 +3,40 @@ export interface FieldDetail {
   message: string;
 }
 
-/** A refusal that reaches the client as the error envelope. */
-export class ApiError extends Error {
+/** What kind of refusal a rule of the programme makes; http/ decides how each is answered. */
+export type FailureKind =
+  | 'invalid'
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'payment_declined'
+  | 'rate_limited'
+  | 'busy';
+
+/** A refusal of the domain: its kind, the code and message the client is shown, and the fields. */
+export class DomainError extends Error {
   constructor(
-    readonly status: number,
+    readonly kind: FailureKind,
     readonly code: string,
     message: string,
     readonly details: FieldDetail[] = [],
+    /** When the same request may be tried again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
-    this.name = 'ApiError';
+    this.name = 'DomainError';
   }
-
-  /** Sent with the refusal, such as Retry-After. */
-  readonly headers: Record<string, string> = {};
-}
-
-export function envelope(code: string, message: string, details: FieldDetail[] = []) {
-  return { error: { code, message, details } };
 }
 
 export const notFound = (what = 'The requested item was not found.') =>
-  new ApiError(404, 'not_found', what);
+  new DomainError('not_found', 'not_found', what);
 
-export function invalid(details: FieldDetail[], message = 'Some fields need attention.'): ApiError {
-  return new ApiError(422, 'validation_failed', message, details);
+export function invalid(
+  details: FieldDetail[],
+  message = 'Some fields need attention.',
+): DomainError {
+  return new DomainError('invalid', 'validation_failed', message, details);
 }
 
 /** Collects field refusals so that one answer names every field in error. */

@@ -1,19 +1,20 @@
 import type { Clock } from '../infra/clock.js';
 import type { Db } from '../data/db.js';
-import { ApiError } from './errors.js';
+import { DomainError } from './errors.js';
 import * as failures from '../data/loginFailures.js';
 
 /** The key of an account: its student ID and e-mail share one limit. */
 export const accountKey = (studentId: number): string => `student:${studentId}`;
 
 /** The refusal while a key is locked or must wait; Retry-After says for how long. */
-export function lockedOut(waitMs: number): ApiError {
-  const error = new ApiError(
-    429,
+export function lockedOut(waitMs: number): DomainError {
+  const error = new DomainError(
+    'rate_limited',
     'rate_limited',
     `Too many failed sign-in attempts. Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`,
+    [],
+    Math.max(1, Math.ceil(waitMs / 1000)),
   );
-  error.headers['retry-after'] = String(Math.max(1, Math.ceil(waitMs / 1000)));
   return error;
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../data/db.js';
 import * as passes from '../data/passes.js';
 import * as requests from '../data/requests.js';
-import { ApiError, envelope, invalid } from './errors.js';
+import { DomainError, invalid, type FieldDetail } from './errors.js';
 import { formatBhd, toBhd } from './money.js';
 import type { TransactionRow } from './records.js';
 import { notify, reference } from './trail.js';
@@ -36,8 +36,8 @@ export function moveBalance(
   const pass = passOf(db, studentId);
   const after = type === 'crossing' ? pass.balance_fils - fils : pass.balance_fils + fils;
   if (after < 0)
-    throw new ApiError(
-      409,
+    throw new DomainError(
+      'conflict',
       'insufficient_balance',
       'The pass balance is too low for this crossing.',
     );
@@ -132,11 +132,31 @@ export interface TopUpAnswer {
   transaction_id?: number;
 }
 
-export interface PaymentAnswer {
-  status: number;
-  body: TopUpAnswer | ReturnType<typeof envelope>;
-  /** True when the answer is the stored one of an earlier request with the same key. */
+/** How a top-up ended: paid with its receipt, or declined by the provider. */
+export type PaymentOutcome = (
+  { kind: 'paid'; receipt: TopUpAnswer } | { kind: 'declined'; failure: DomainError }
+) & {
+  /** True when the outcome is the stored one of an earlier request with the same key. */
   replayed: boolean;
+};
+
+// Kept answers are stored as they were first answered (status and body), as they always
+// have been, so that keys kept before still replay.
+const STORED_PAID = 201;
+const STORED_DECLINED = 402;
+
+interface StoredFailure {
+  error: { code: string; message: string; details: FieldDetail[] };
+}
+
+function storedOutcome(statusCode: number, response: string): PaymentOutcome {
+  // Written by payTopUp below, so it has the shape of a receipt or of a refusal.
+  if (statusCode === STORED_PAID) {
+    return { kind: 'paid', receipt: JSON.parse(response) as TopUpAnswer, replayed: true };
+  }
+  const { error } = JSON.parse(response) as StoredFailure;
+  const failure = new DomainError('payment_declined', error.code, error.message, error.details);
+  return { kind: 'declined', failure, replayed: true };
 }
 
 /**
@@ -152,23 +172,21 @@ export function payTopUp(
   key: string | undefined,
   at: Date,
   capFils: number,
-): PaymentAnswer {
+): PaymentOutcome {
   const fingerprint = `${fils}:${method}`;
   return db
-    .transaction((): PaymentAnswer => {
+    .transaction((): PaymentOutcome => {
       if (key !== undefined) {
         const seen = passes.storedAnswer(db, studentId, key);
         if (seen) {
           if (seen.fingerprint !== fingerprint) {
-            throw new ApiError(
-              422,
+            throw new DomainError(
+              'invalid',
               'idempotency_key_reused',
               'This payment key was already used for a different payment.',
             );
           }
-          // Written by this function below, so it has the shape of an answer.
-          const body = JSON.parse(seen.response) as PaymentAnswer['body'];
-          return { status: seen.status_code, body, replayed: true };
+          return storedOutcome(seen.status_code, seen.response);
         }
       }
       // Checked in the same transaction as the credit, so parallel top-ups cannot pass it together.
@@ -182,10 +200,10 @@ export function payTopUp(
         ]);
       }
       const result = topUp(db, studentId, fils, method, at);
-      const answer: Omit<PaymentAnswer, 'replayed'> = result.ok
+      const outcome: PaymentOutcome = result.ok
         ? {
-            status: 201,
-            body: {
+            kind: 'paid',
+            receipt: {
               amount: toBhd(fils),
               balance: toBhd(result.balanceFils),
               reference_no: result.referenceNo,
@@ -193,24 +211,34 @@ export function payTopUp(
               request_id: result.requestId,
               transaction_id: result.transaction?.id,
             },
+            replayed: false,
           }
         : {
-            status: 402,
-            body: envelope(
+            kind: 'declined',
+            failure: new DomainError(
+              'payment_declined',
               'payment_declined',
               `The payment was declined by ${METHOD_LABEL[method]}.`,
             ),
+            replayed: false,
           };
       if (key !== undefined) {
-        passes.storeAnswer(
-          db,
-          studentId,
-          key,
-          { fingerprint, status_code: answer.status, response: JSON.stringify(answer.body) },
-          at,
-        );
+        const stored =
+          outcome.kind === 'paid'
+            ? { status_code: STORED_PAID, response: JSON.stringify(outcome.receipt) }
+            : {
+                status_code: STORED_DECLINED,
+                response: JSON.stringify({
+                  error: {
+                    code: outcome.failure.code,
+                    message: outcome.failure.message,
+                    details: outcome.failure.details,
+                  },
+                } satisfies StoredFailure),
+              };
+        passes.storeAnswer(db, studentId, key, { fingerprint, ...stored }, at);
       }
-      return { ...answer, replayed: false };
+      return outcome;
     })
     .immediate();
 }

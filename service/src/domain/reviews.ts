@@ -4,7 +4,7 @@ import * as requests from '../data/requests.js';
 import { institutionName, setEnrollmentStatus, studentById } from '../data/students.js';
 import { isoDate } from '../infra/clock.js';
 import { renderLetter } from '../infra/letterPdf.js';
-import { ApiError, notFound } from './errors.js';
+import { DomainError, notFound } from './errors.js';
 import { officialName, type RequestRow } from './records.js';
 import { findSemester } from './reference.js';
 import { notify, reference } from './trail.js';
@@ -17,7 +17,11 @@ function pendingRequest(db: Db, id: number): RequestRow {
   const request = requestById(db, id);
   if (!request) throw notFound(`No request ${id}.`);
   if (request.status !== 'pending')
-    throw new ApiError(409, 'already_decided', `Request ${id} is already ${request.status}.`);
+    throw new DomainError(
+      'conflict',
+      'already_decided',
+      `Request ${id} is already ${request.status}.`,
+    );
   return request;
 }
 
@@ -30,8 +34,8 @@ export async function issueLetter(
 ): Promise<number> {
   const request = pendingRequest(db, requestId);
   if (request.kind !== 'enrollment_letter') {
-    throw new ApiError(
-      409,
+    throw new DomainError(
+      'conflict',
       'not_a_letter_request',
       `Request ${requestId} is not an enrollment letter request.`,
     );
@@ -92,7 +96,11 @@ export async function approveRequest(
     if (request.kind === 'initial_pass' || request.kind === 'renewal') {
       const term = request.semester ? findSemester(db, request.semester) : undefined;
       if (!term)
-        throw new ApiError(409, 'no_semester', `Request ${requestId} names no known semester.`);
+        throw new DomainError(
+          'conflict',
+          'no_semester',
+          `Request ${requestId} names no known semester.`,
+        );
       passes.coverTerm(db, request.student_id, term.value, term.ends_on, isoDate(at));
       const renewal = request.kind === 'renewal';
       notify(
@@ -167,8 +175,8 @@ export function setPassStatus(
     const pass = passOf(db, studentId);
     if (status === 'active') {
       if (!pass.semester || !pass.expiry_date) {
-        throw new ApiError(
-          409,
+        throw new DomainError(
+          'conflict',
           'no_semester',
           'The pass covers no semester yet; approve a pass request instead.',
         );

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { Context } from '../http/context.js';
-import { ApiError, invalid } from './errors.js';
+import { DomainError, invalid } from './errors.js';
 import type { RequestRow, StudentRow } from './records.js';
 import { catalogue, nextTermAfter } from './reference.js';
 import * as requests from '../data/requests.js';
@@ -12,8 +12,8 @@ import { passOf } from '../data/passes.js';
 import { setIdentityDocuments } from '../data/students.js';
 
 const notConfirmed = () =>
-  new ApiError(
-    403,
+  new DomainError(
+    'forbidden',
     'enrollment_not_confirmed',
     'Your institution has not confirmed your enrollment yet. You can send requests once it does.',
   );
@@ -71,15 +71,15 @@ export function requestPass(ctx: Context, student: StudentRow, a: PassApplicatio
   return db
     .transaction(() => {
       if (passOf(db, student.id).status !== 'inactive') {
-        throw new ApiError(
-          409,
+        throw new DomainError(
+          'conflict',
           'pass_exists',
           'You already have a student pass. Request a renewal instead.',
         );
       }
       if (requests.hasPending(db, student.id, ['initial_pass'])) {
-        throw new ApiError(
-          409,
+        throw new DomainError(
+          'conflict',
           'already_requested',
           'Your pass request is already being reviewed.',
         );
@@ -119,20 +119,20 @@ export function mayRenew(ctx: Context, student: StudentRow): void {
   if (student.enrollment_status !== 'confirmed') throw notConfirmed();
   const pass = passOf(db, student.id);
   if (pass.status === 'inactive') {
-    throw new ApiError(
-      409,
+    throw new DomainError(
+      'conflict',
       'no_pass',
       'You have no student pass to renew yet. Request an initial pass instead.',
     );
   }
   if (requests.hasPending(db, student.id, ['renewal'])) throw renewalPending();
   if (!nextTermAfter(db, pass.semester, ctx.clock.now())) {
-    throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
+    throw new DomainError('conflict', 'no_semester', 'No semester is open for renewal yet.');
   }
 }
 
 const renewalPending = () =>
-  new ApiError(409, 'already_requested', 'Your renewal is already being reviewed.');
+  new DomainError('conflict', 'already_requested', 'Your renewal is already being reviewed.');
 
 /** An upload is written under this ending and loses it when its request row commits. */
 const PARTIAL = '.part';
@@ -204,7 +204,8 @@ export function requestRenewal(ctx: Context, student: StudentRow, partial: strin
   const { db } = ctx;
   const now = ctx.clock.now();
   const term = nextTermAfter(db, passOf(db, student.id).semester, now);
-  if (!term) throw new ApiError(409, 'no_semester', 'No semester is open for renewal yet.');
+  if (!term)
+    throw new DomainError('conflict', 'no_semester', 'No semester is open for renewal yet.');
   const stored = partial.slice(0, -PARTIAL.length);
   try {
     return db
@@ -240,8 +241,8 @@ export class UploadSlots {
   take(studentId: number): () => void {
     const count = this.busy.get(studentId) ?? 0;
     if (count >= this.perStudent) {
-      throw new ApiError(
-        429,
+      throw new DomainError(
+        'rate_limited',
         'too_many_uploads',
         'Another upload is still being sent. Wait for it to finish and try again.',
       );

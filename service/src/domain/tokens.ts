@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../data/db.js';
-import { ApiError } from './errors.js';
+import { DomainError } from './errors.js';
 import { FieldCipher, randomToken, tokenDigest } from '../infra/security.js';
 import * as data from '../data/tokens.js';
 
@@ -24,7 +24,11 @@ export interface Principal {
 }
 
 export const expiredSignIn = () =>
-  new ApiError(401, 'invalid_token', 'Your sign-in has expired. Please sign in again.');
+  new DomainError(
+    'unauthenticated',
+    'invalid_token',
+    'Your sign-in has expired. Please sign in again.',
+  );
 
 /** An access token for the sign-in, bound to the refresh token of its pair; its expiry. */
 function issueAccess(

@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Clock } from '../infra/clock.js';
 import type { ServiceConfig } from '../infra/config.js';
 import type { Db } from '../data/db.js';
-import { ApiError } from '../domain/errors.js';
+import { ApiError } from './errors.js';
 import type { LoginGuard } from '../domain/loginGuard.js';
 import type { PasswordHasher } from '../infra/passwordHasher.js';
 import type { Signer } from '../infra/security.js';

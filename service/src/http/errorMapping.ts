@@ -1,5 +1,29 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, envelope } from '../domain/errors.js';
+import { DomainError, type FailureKind } from '../domain/errors.js';
+import { ApiError, envelope } from './errors.js';
+
+/** The status each kind of domain refusal is answered with. */
+const STATUS_OF: Record<FailureKind, number> = {
+  invalid: 422,
+  unauthenticated: 401,
+  payment_declined: 402,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  rate_limited: 429,
+  busy: 503,
+};
+
+export const statusOf = (kind: FailureKind): number => STATUS_OF[kind];
+
+/** A domain refusal as the HTTP answer: its status, envelope and Retry-After. */
+export function fromDomain(error: DomainError): ApiError {
+  const api = new ApiError(STATUS_OF[error.kind], error.code, error.message, error.details);
+  if (error.retryAfterSeconds !== undefined) {
+    api.headers['retry-after'] = String(error.retryAfterSeconds);
+  }
+  return api;
+}
 
 /** Fastify's own refusals and storage failures, answered in the service's envelope. */
 function toApiError(error: FastifyError): ApiError {
@@ -48,13 +72,18 @@ function toApiError(error: FastifyError): ApiError {
 
 /** Every refusal leaves as the envelope; failures on our side are logged without their data. */
 export function onError(error: unknown, req: FastifyRequest, reply: FastifyReply): void {
-  const api = error instanceof ApiError ? error : toApiError(error as FastifyError);
+  const api =
+    error instanceof ApiError
+      ? error
+      : error instanceof DomainError
+        ? fromDomain(error)
+        : toApiError(error as FastifyError);
   if (api.status >= 500) {
     // Only the kind of failure and where: never a body, token or record.
     req.log.error(
       {
         route: req.routeOptions.url ?? 'unknown',
-        kind: (error as Error).name,
+        kind: (error instanceof DomainError ? api : (error as Error)).name,
         code: (error as FastifyError).code,
       },
       'internal error',

@@ -6,7 +6,8 @@ import {
   type SchemaValidateFunction,
 } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { ApiError, invalid, type FieldDetail } from '../domain/errors.js';
+import { invalid, type FieldDetail } from '../domain/errors.js';
+import { ApiError } from './errors.js';
 import { CONTROL, INVISIBLE, INVISIBLE_BUT_JOINERS, normalEmail } from '../domain/textRules.js';
 
 /**

@@ -1,5 +1,5 @@
 import { Piscina } from 'piscina';
-import { ApiError } from '../domain/errors.js';
+import { DomainError } from '../domain/errors.js';
 import {
   deriveInProcess,
   hashPassword,
@@ -24,15 +24,20 @@ export interface HasherOptions {
 }
 
 /** The refusal while every worker and waiting place is taken. */
-export function hashingBusy(retryAfterSeconds: number): ApiError {
-  const error = new ApiError(503, 'busy', 'The service is busy. Please try again in a moment.');
-  error.headers['retry-after'] = String(retryAfterSeconds);
+export function hashingBusy(retryAfterSeconds: number): DomainError {
+  const error = new DomainError(
+    'busy',
+    'busy',
+    'The service is busy. Please try again in a moment.',
+    [],
+    retryAfterSeconds,
+  );
   return error;
 }
 
 interface Waiting {
   start: () => void;
-  refuse: (error: ApiError) => void;
+  refuse: (error: DomainError) => void;
 }
 
 const WORKER = new URL('./hashWorker.mjs', import.meta.url).href;

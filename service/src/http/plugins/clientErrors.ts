@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { envelope } from '../../domain/errors.js';
+import { envelope } from '../errors.js';
 import { SECURITY_HEADERS } from './securityHeaders.js';
 
 const REASONS: Record<number, [string, string, string]> = {

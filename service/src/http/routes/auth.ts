@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { Context, App } from '../context.js';
 import { register, signIn, wrongCredentials } from '../../domain/accounts.js';
-import { ApiError } from '../../domain/errors.js';
+import { ApiError } from '../errors.js';
 import { FIELD, Institution, TokenResponse, refusals, text } from '../schemas.js';
 import { institutions } from '../../data/students.js';
 import { endSession, expiredSignIn, rotateRefreshToken } from '../../domain/tokens.js';

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
-import { ApiError, notFound } from '../../domain/errors.js';
+import { notFound } from '../../domain/errors.js';
+import { ApiError } from '../errors.js';
 import { LetterLink, idParams, refusals } from '../schemas.js';
 import { letterExists, letterOf } from '../../data/requests.js';
 import { sessionOpen } from '../../domain/tokens.js';

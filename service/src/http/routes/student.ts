@@ -5,7 +5,9 @@ import { me, type App, type Context } from '../context.js';
 import { currentStudent, updateProfile } from '../../domain/accounts.js';
 import { conditionsAt } from '../../domain/conditions.js';
 import { PAYMENT_METHODS, payTopUp } from '../../domain/payments.js';
-import { ApiError, invalid, type FieldDetail } from '../../domain/errors.js';
+import { DomainError, invalid, type FieldDetail } from '../../domain/errors.js';
+import { ApiError, envelope } from '../errors.js';
+import { statusOf } from '../errorMapping.js';
 import { toFils, wholeFils } from '../../domain/money.js';
 import {
   cardRecord,
@@ -76,7 +78,7 @@ const STORAGE_FAILURES = new Set(['ENOSPC', 'EDQUOT', 'EIO']);
  * cut short, broken headers) is the sender's fault, not ours.
  */
 function unreadableForm(error: unknown): unknown {
-  if (error instanceof ApiError) return error;
+  if (error instanceof ApiError || error instanceof DomainError) return error;
   const status = (error as { statusCode?: unknown }).statusCode;
   const code = (error as { code?: unknown }).code;
   if (
@@ -352,7 +354,9 @@ export function studentRoutes(app: App, ctx: Context): void {
       const cap = toFils(config.balanceCapBhd);
       const answer = payTopUp(db, student.id, fils, method, key, clock.now(), cap);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(answer.status).send(answer.body);
+      if (answer.kind === 'paid') return reply.code(201).send(answer.receipt);
+      const { kind, code, message, details } = answer.failure;
+      return reply.code(statusOf(kind)).send(envelope(code, message, details));
     },
   );
 
