@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { systemClock, type Clock } from './infra/clock.js';
-import type { ServiceConfig } from './infra/config.js';
+import { checkConfig, type ServiceConfig } from './infra/config.js';
 import { requireStudent, type App, type Context } from './http/context.js';
 import { clientErrorHandler, refuseUnroutable } from './http/plugins/clientErrors.js';
 import { connectionLimits } from './http/plugins/connectionLimits.js';
@@ -76,6 +76,7 @@ export async function createService(
   config: ServiceConfig,
   options: ServiceOptions = {},
 ): Promise<Service> {
+  checkConfig(config);
   const clock = options.clock ?? systemClock;
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;

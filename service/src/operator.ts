@@ -16,7 +16,7 @@ import {
 import { notify } from './domain/trail.js';
 import { DomainError } from './domain/errors.js';
 import { toBhd, wholeFils } from './domain/money.js';
-import { fromInvocation } from './infra/config.js';
+import { defaultConfig, fromInvocation } from './infra/config.js';
 import { ensureReferenceData } from './domain/reference.js';
 import { discardUpload, uploadsFolder } from './domain/studentRequests.js';
 import { displayStatus, type RequestRow, type StudentRow } from './domain/records.js';
@@ -384,7 +384,7 @@ export async function runOperator(
 const invokedDirectly =
   process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
-  const dataDir = fromInvocation(process.env.SERVICE_DATA_DIR || '.data');
+  const dataDir = fromInvocation(process.env.SERVICE_DATA_DIR || defaultConfig.dataDir);
   runOperator(process.argv.slice(2), dataDir, {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),

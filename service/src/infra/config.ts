@@ -2,75 +2,126 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
 import { defaultMaxConnections } from '../http/plugins/connectionLimits.js';
 
 /** Everything the service can be told from outside, with the defaults it runs with. */
-export interface ServiceConfig {
-  host: string;
-  port: number;
-  dataDir: string;
+export const ServiceConfigSchema = Type.Object({
+  host: Type.String(),
+  port: Type.Integer({ minimum: 0 }),
+  dataDir: Type.String(),
   /** Folder of the exported web client; served from `/` when it exists. */
-  webDir: string | null;
-  accessTtlSeconds: number;
-  refreshTtlDays: number;
+  webDir: Type.Union([Type.String(), Type.Null()]),
+  accessTtlSeconds: Type.Integer({ minimum: 1 }),
+  refreshTtlDays: Type.Integer({ minimum: 1 }),
   /** Seconds a rotated refresh token still buys a pair. */
-  refreshGraceSeconds: number;
-  letterLinkTtlSeconds: number;
-  demoPassword: string;
+  refreshGraceSeconds: Type.Integer({ minimum: 0 }),
+  letterLinkTtlSeconds: Type.Integer({ minimum: 1 }),
+  demoPassword: Type.String(),
   /** Create the demo student on the first start of an empty data folder. */
-  seedDemo: boolean;
-  corsOrigin: string | null;
+  seedDemo: Type.Boolean(),
+  corsOrigin: Type.Union([Type.String(), Type.Null()]),
   /** Secret for letter links; generated into the data folder when unset. */
-  signingKey: string | null;
+  signingKey: Type.Union([Type.String(), Type.Null()]),
   /** Key (64 hex digits) for identity documents; generated into the data folder when unset. */
-  dataKey: string | null;
-  maxTopupBhd: number;
+  dataKey: Type.Union([Type.String(), Type.Null()]),
+  maxTopupBhd: Type.Number({ exclusiveMinimum: 0 }),
   /** Sign-in attempts per address and minute. */
-  loginPerAddressPerMinute: number;
+  loginPerAddressPerMinute: Type.Integer({ minimum: 1 }),
   /** Failed sign-ins of one account from one address before it is locked there for the window. */
-  loginFailuresPerIdentifier: number;
-  loginFailureWindowSeconds: number;
+  loginFailuresPerIdentifier: Type.Integer({ minimum: 1 }),
+  loginFailureWindowSeconds: Type.Integer({ minimum: 1 }),
   /**
    * Failed sign-ins of one account from every address together before each further attempt
    * from an address its student never signed in from waits (1 s, doubling up to the cap).
    */
-  loginFailuresPerAccount: number;
+  loginFailuresPerAccount: Type.Integer({ minimum: 1 }),
   /** An account's failures are forgotten after this long without one. */
-  loginAccountWindowSeconds: number;
+  loginAccountWindowSeconds: Type.Integer({ minimum: 1 }),
   /** The longest wait between attempts on an account with many failures. */
-  loginDelayCapSeconds: number;
+  loginDelayCapSeconds: Type.Integer({ minimum: 1 }),
   /** Addresses remembered per account as ones its student signed in from (for the refresh lifetime). */
-  loginKnownAddresses: number;
+  loginKnownAddresses: Type.Integer({ minimum: 0 }),
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client's address; none when empty. */
-  trustProxy: string[];
+  trustProxy: Type.Array(Type.String()),
   /** Worker threads for password hashing; 0 hashes on libuv's pool in the service's thread. */
-  hashWorkers: number;
+  hashWorkers: Type.Integer({ minimum: 0 }),
   /** Password hashes that may wait for a worker; more are answered 503 at once. */
-  hashQueue: number;
+  hashQueue: Type.Integer({ minimum: 0 }),
   /** Time to receive a whole request, headers and body. */
-  requestTimeoutMs: number;
+  requestTimeoutMs: Type.Integer({ minimum: 1 }),
   /** A connection with nothing on it for this long is closed. */
-  connectionTimeoutMs: number;
+  connectionTimeoutMs: Type.Integer({ minimum: 1 }),
   /** An idle kept-alive connection is closed after this long. */
-  keepAliveTimeoutMs: number;
+  keepAliveTimeoutMs: Type.Integer({ minimum: 1 }),
   /** Connections open at once from one client address; more are closed at once. */
-  maxConnectionsPerAddress: number;
+  maxConnectionsPerAddress: Type.Integer({ minimum: 1 }),
   /** Connections open at once in all (below the open-file limit, with room for files). */
-  maxConnections: number;
+  maxConnections: Type.Integer({ minimum: 1 }),
   /** Time from a connection (or a request's first byte) until its headers have arrived. */
-  headersTimeoutMs: number;
+  headersTimeoutMs: Type.Integer({ minimum: 1 }),
   /** Highest balance a pass may hold, in BHD. */
-  balanceCapBhd: number;
+  balanceCapBhd: Type.Number({ exclusiveMinimum: 0 }),
   /** Top-up attempts per student and minute. */
-  topupsPerMinute: number;
+  topupsPerMinute: Type.Integer({ minimum: 1 }),
   /** Registration attempts a minute from every address together. */
-  registrationsPerMinute: number;
+  registrationsPerMinute: Type.Integer({ minimum: 1 }),
   /** Renewal uploads one student may send at once. */
-  uploadsInFlightPerStudent: number;
+  uploadsInFlightPerStudent: Type.Integer({ minimum: 1 }),
   /** scrypt cost of new password hashes (N; r = 8, p = 1); older hashes are replaced at sign-in. */
-  scryptN: number;
+  scryptN: Type.Integer({ minimum: 2 }),
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
-  logLevel: string;
+  logLevel: Type.String(),
+});
+
+export type ServiceConfig = Static<typeof ServiceConfigSchema>;
+
+/** The SERVICE_* settings read from the environment, each one a row of README.md's table. */
+export const ServiceSettings = Type.Object({
+  SERVICE_HOST: Type.Optional(Type.String()),
+  SERVICE_PORT: Type.Optional(Type.String()),
+  SERVICE_DATA_DIR: Type.Optional(Type.String()),
+  SERVICE_WEB_DIR: Type.Optional(Type.String()),
+  SERVICE_ACCESS_TTL_SECONDS: Type.Optional(Type.String()),
+  SERVICE_REFRESH_TTL_DAYS: Type.Optional(Type.String()),
+  SERVICE_REFRESH_GRACE_SECONDS: Type.Optional(Type.String()),
+  SERVICE_LETTER_LINK_TTL_SECONDS: Type.Optional(Type.String()),
+  SERVICE_DEMO_PASSWORD: Type.Optional(Type.String()),
+  SERVICE_SEED_DEMO: Type.Optional(Type.String()),
+  SERVICE_CORS_ORIGIN: Type.Optional(Type.String()),
+  SERVICE_SIGNING_KEY: Type.Optional(Type.String()),
+  SERVICE_DATA_KEY: Type.Optional(Type.String()),
+  SERVICE_MAX_TOPUP_BHD: Type.Optional(Type.String()),
+  SERVICE_BALANCE_CAP: Type.Optional(Type.String()),
+  SERVICE_TOPUPS_PER_MINUTE: Type.Optional(Type.String()),
+  SERVICE_LOGIN_PER_ADDRESS_PER_MINUTE: Type.Optional(Type.String()),
+  SERVICE_LOGIN_FAILURES_PER_IDENTIFIER: Type.Optional(Type.String()),
+  SERVICE_LOGIN_FAILURES_PER_ACCOUNT: Type.Optional(Type.String()),
+  SERVICE_LOGIN_DELAY_CAP_SECONDS: Type.Optional(Type.String()),
+  SERVICE_REGISTRATIONS_PER_MINUTE: Type.Optional(Type.String()),
+  SERVICE_HASH_WORKERS: Type.Optional(Type.String()),
+  SERVICE_HASH_QUEUE: Type.Optional(Type.String()),
+  SERVICE_TRUST_PROXY: Type.Optional(Type.String()),
+  SERVICE_REQUEST_TIMEOUT_SECONDS: Type.Optional(Type.String()),
+  SERVICE_CONNECTION_TIMEOUT_SECONDS: Type.Optional(Type.String()),
+  SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: Type.Optional(Type.String()),
+  SERVICE_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(Type.String()),
+  SERVICE_MAX_CONNECTIONS: Type.Optional(Type.String()),
+  SERVICE_HEADERS_TIMEOUT_SECONDS: Type.Optional(Type.String()),
+  SERVICE_LOG_LEVEL: Type.Optional(Type.String()),
+});
+
+type Setting = keyof Static<typeof ServiceSettings>;
+
+/** Refuses a configuration the service cannot run with, naming the first setting in error. */
+export function checkConfig(config: ServiceConfig): void {
+  const [first] = Value.Errors(ServiceConfigSchema, config);
+  if (first) {
+    throw new Error(
+      `The service configuration is not usable: ${first.instancePath || '/'} ${first.message}`,
+    );
+  }
 }
 
 /**
@@ -134,7 +185,7 @@ export function fromInvocation(p: string, env: NodeJS.ProcessEnv = process.env):
   return path.resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+function int(env: NodeJS.ProcessEnv, name: Setting, fallback: number, min: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -144,12 +195,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return value;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: NodeJS.ProcessEnv, name: Setting): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positive(env: NodeJS.ProcessEnv, name: Setting, fallback: number): number {
   const raw = text(env, name);
   const value = raw === undefined ? fallback : Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
@@ -213,7 +264,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     refreshGraceSeconds: int(env, 'SERVICE_REFRESH_GRACE_SECONDS', d.refreshGraceSeconds, 0),
     letterLinkTtlSeconds: int(env, 'SERVICE_LETTER_LINK_TTL_SECONDS', d.letterLinkTtlSeconds, 1),
     demoPassword: text(env, 'SERVICE_DEMO_PASSWORD') ?? d.demoPassword,
-    seedDemo: env.SERVICE_SEED_DEMO !== '0',
+    seedDemo: env['SERVICE_SEED_DEMO' satisfies Setting] !== '0',
     corsOrigin: text(env, 'SERVICE_CORS_ORIGIN') ?? null,
     signingKey: text(env, 'SERVICE_SIGNING_KEY') ?? null,
     dataKey: text(env, 'SERVICE_DATA_KEY') ?? null,
