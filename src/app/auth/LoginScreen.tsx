@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type Text } from 'react-native';
 import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import {
   textVariants,
   KitHeading,
   KitText,
+  focusWhenLost,
   KitAutofillGroup,
   GradientButton,
   LabeledField,
@@ -39,6 +40,13 @@ export function LoginScreen() {
   const busyRef = useRef(false);
   const identifierFocus = useRef<FocusHandle>(null);
   const passwordFocus = useRef<FocusHandle>(null);
+  const formErrorText = useRef<Text>(null);
+  // The Sign In button is disabled while busy, which drops its focus to the page: a refusal
+  // takes it to the message.
+  useEffect(() => {
+    if (formError === null) return undefined;
+    return focusWhenLost(() => formErrorText.current);
+  }, [formError]);
 
   const submit = async (): Promise<void> => {
     if (busyRef.current) return;
@@ -117,6 +125,7 @@ export function LoginScreen() {
 
           {formError !== null ? (
             <KitText
+              ref={formErrorText}
               variant="bodyMedium"
               weight={500}
               tone="error"

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   palette,
   spacing,
   EmptyState,
+  focusHeading,
   KitSubScreen,
   KitText,
   SoftButton,
@@ -27,11 +28,18 @@ const PAGE = 25;
 /** The items held, kept as the pages they came in, so appending a page redraws nothing above. */
 type History = { pages: JsonObject[][]; total: number; loading: boolean; error: unknown };
 
-const TilePage = memo(function TilePage({ items }: { items: JsonObject[] }) {
+const TilePage = memo(function TilePage({
+  items,
+  firstRef,
+}: {
+  items: JsonObject[];
+  /** Set on the page a Load more brought in: its first tile takes the focus. */
+  firstRef?: RefObject<View | null>;
+}) {
   return (
     <View style={[styles.page, historyPageStyle]}>
       {items.map((t, i) => (
-        <TransactionTile key={i} transaction={t} />
+        <TransactionTile key={i} transaction={t} ref={i === 0 ? firstRef : undefined} />
       ))}
     </View>
   );
@@ -51,6 +59,11 @@ export function TransactionsScreen() {
   // a page loads returns at once, and each page asks from the items already held.
   const loading = useRef(false);
   const heldCount = useRef(0);
+  // The page a Load more asked for: once it is in, the focus goes to its first tile (or back to
+  // the button when nothing came), not to the page body where the busy button left it.
+  const [focusPage, setFocusPage] = useState<number | null>(null);
+  const firstNewTile = useRef<View>(null);
+  const moreButton = useRef<View>(null);
 
   const more = useCallback(async () => {
     if (loading.current) return;
@@ -83,6 +96,10 @@ export function TransactionsScreen() {
 
   const { pages, total, error } = history;
   const busy = history.loading;
+  useEffect(() => {
+    if (focusPage === null || busy) return undefined;
+    return focusHeading(() => firstNewTile.current ?? moreButton.current);
+  }, [focusPage, busy]);
   const held = pages.reduce((n, p) => n + p.length, 0);
   const left = total - held;
   return (
@@ -91,7 +108,7 @@ export function TransactionsScreen() {
         <EmptyState message="No transactions yet." icon="receipt-long" />
       ) : null}
       {pages.map((items, i) => (
-        <TilePage key={i} items={items} />
+        <TilePage key={i} items={items} firstRef={i === focusPage ? firstNewTile : undefined} />
       ))}
       {error !== null ? (
         <KitText variant="body" tone="error" role="alert" style={styles.error}>
@@ -108,8 +125,12 @@ export function TransactionsScreen() {
       {!busy && left > 0 ? (
         <SoftButton
           {...softTones.neutral}
+          ref={moreButton}
           label={`Load more (${left} more)`}
-          onPress={() => void more()}
+          onPress={() => {
+            setFocusPage(pages.length);
+            void more();
+          }}
           style={styles.more}
         />
       ) : null}

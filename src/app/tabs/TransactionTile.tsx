@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -54,13 +54,16 @@ export function transactionLook(transaction: JsonObject): TransactionLook {
  */
 export const TransactionTile = memo(function TransactionTile({
   transaction,
+  ref,
 }: {
   transaction: JsonObject;
+  /** The tile's one accessible view, to move the focus to it. */
+  ref?: Ref<View>;
 }) {
   const look = transactionLook(transaction);
   return (
     <AppCard inset={{ horizontal: 14, vertical: 12 }}>
-      <View accessible role="img" aria-label={look.label} accessibilityLabel={look.label}>
+      <View ref={ref} accessible role="img" aria-label={look.label} accessibilityLabel={look.label}>
         <View style={styles.row} {...hiddenFromAccessibility}>
           <KitRoundIcon
             icon={look.icon}

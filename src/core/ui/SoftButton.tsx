@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, radii, textVariants, withAlpha } from '../theme';
@@ -26,6 +27,8 @@ export type SoftButtonProps = {
   borderColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The button's view, to move the focus to it. */
+  ref?: Ref<View>;
 };
 
 /** Toolkit's disabled foreground: on-surface at 38 %. */
@@ -41,12 +44,14 @@ export function SoftButton({
   borderColor = softTones.neutral.borderColor,
   style,
   testID,
+  ref,
 }: SoftButtonProps) {
   const { focused, focusProps } = useKeyboardFocus();
   const disabled = disabledProp || onPress == null;
   const fg = disabled ? disabledForeground : color;
   return (
     <Pressable
+      ref={ref}
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       role="button"

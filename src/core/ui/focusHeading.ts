@@ -11,3 +11,8 @@ export function focusHeading(target: () => unknown): () => void {
   }, SETTLE_MS);
   return () => clearTimeout(timer);
 }
+
+/** Phones keep the screen reader's focus on the control that was used: nothing to restore. */
+export function focusWhenLost(_target: () => unknown): () => void {
+  return () => undefined;
+}

@@ -14,3 +14,19 @@ export function focusHeading(target: () => unknown): () => void {
   });
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Moves the focus to `target` only when nothing holds it (a control that was disabled while
+ * busy left it on the page body); a focus the user put somewhere stays there.
+ */
+export function focusWhenLost(target: () => unknown): () => void {
+  const frame = requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active != null && active !== document.body && active.isConnected) return;
+    const node = target() as unknown as HTMLElement | null;
+    if (node == null || typeof node.focus !== 'function') return;
+    if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+    node.focus({ preventScroll: true });
+  });
+  return () => cancelAnimationFrame(frame);
+}

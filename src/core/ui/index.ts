@@ -77,6 +77,7 @@ export type { KitTabScreenProps } from './KitTabScreen';
 export { KitText } from './KitText';
 export type { KitTextProps } from './KitText';
 export { KitViewActiveContext, useFocusOnShow, useViewShown } from './focusOnShow';
+export { focusHeading, focusWhenLost } from './focusHeading';
 export { KitDialog } from './KitDialog';
 export type { KitDialogProps } from './KitDialog';
 export { KitModal, KitModalBackground } from './KitModal';
