@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultMaxConnections, openFileLimit } from '../src/http/plugins/connectionLimits.js';
+import { defaultMaxConnections, openFileLimit } from '../src/infra/openFiles.js';
 import { startTestService, type TestService } from './helpers.js';
 
 let svc: TestService;

@@ -1,4 +1,4 @@
-import type { Context } from '../http/context.js';
+import type { Context } from './context.js';
 import { DomainError, invalid } from './errors.js';
 import { accountKey, type Attempt } from './loginGuard.js';
 import { checkNewPassword } from './passwordPolicy.js';

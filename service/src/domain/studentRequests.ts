@@ -3,7 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { Context } from '../http/context.js';
+import type { Context } from './context.js';
 import { DomainError, invalid } from './errors.js';
 import type { RequestRow, StudentRow } from './records.js';
 import { catalogue, nextTermAfter } from './reference.js';

@@ -1,36 +1,11 @@
-import type { createWriteStream } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Clock } from '../infra/clock.js';
-import type { ServiceConfig } from '../infra/config.js';
-import type { Db } from '../data/db.js';
 import { ApiError } from './errors.js';
-import type { LoginGuard } from '../domain/loginGuard.js';
-import type { PasswordHasher } from '../infra/passwordHasher.js';
-import type { Signer } from '../infra/security.js';
-import type { UploadSlots } from '../domain/studentRequests.js';
+import type { Context } from '../domain/context.js';
 import { authenticate, type Principal } from '../domain/tokens.js';
 
-type WriteStreamOptions = Exclude<Parameters<typeof createWriteStream>[1], string | undefined>;
-
-/** What every route needs: the data, the settings and the clock. */
-export interface Context {
-  db: Db;
-  config: ServiceConfig;
-  clock: Clock;
-  signer: Signer;
-  uploadsDir: string;
-  /** Failed password checks per account (and per unknown identifier). */
-  loginGuard: LoginGuard;
-  /** Password hashing, off the service's own thread and libuv's pool. */
-  hasher: PasswordHasher;
-  uploads: UploadSlots;
-  /** Test-only: the file calls behind an upload's write stream (a disk that fills up). */
-  uploadFs?: WriteStreamOptions['fs'];
-  /** The service's logger, for security events (never a secret, an identifier or a body). */
-  log: FastifyBaseLogger;
-}
+export type { Context };
 
 export type App = FastifyInstance<
   Server,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
-import { defaultMaxConnections } from '../http/plugins/connectionLimits.js';
+import { defaultMaxConnections } from './openFiles.js';
 
 /** Everything the service can be told from outside, with the defaults it runs with. */
 export const ServiceConfigSchema = Type.Object({
