@@ -67,7 +67,7 @@ export class StudentStore extends Observable {
 
   private readonly _preferences: PreferencesStore;
   private readonly _secure: EncryptedStore;
-  /** Moves of plain copies under way, by key, so overlapping refreshes share one. */
+  /** Moves of plain copies, by key: overlapping refreshes share one, and a key is looked at once. */
   private readonly _moving = new Map<string, Promise<void>>();
   /** Bumped by `clear`, so a load started for the previous student cannot fill the store again. */
   private _generation = 0;
@@ -173,27 +173,32 @@ export class StudentStore extends Observable {
     return text === null ? null : parseCopy(text);
   }
 
-  /** Moves a plain copy under `key` into the encrypted store (one move at a time per key). */
+  /**
+   * Moves a plain copy under `key` into the encrypted store. Only the earlier release wrote
+   * plain copies, so once a key is done it is not read again; a move that failed is tried at
+   * the next refresh.
+   */
   private _movePlainCopy(key: string): Promise<void> {
     let moving = this._moving.get(key);
     if (moving === undefined) {
-      moving = this._move(key).finally(() => this._moving.delete(key));
+      moving = this._move(key);
       this._moving.set(key, moving);
     }
     return moving;
   }
 
   private async _move(key: string): Promise<void> {
-    const text = await this._preferences.getString(key);
-    if (text === null) return;
-    const copy = parseCopy(text);
     try {
+      const text = await this._preferences.getString(key);
+      if (text === null) return;
+      const copy = parseCopy(text);
       // An encrypted copy is newer than any plain one; a damaged plain one has nothing to keep.
       if (copy !== null && (await this._secure.readItem(key)).state !== 'found')
         await this._secure.setItem(key, JSON.stringify(copy));
       await this._preferences.remove(key);
     } catch {
       // Kept as it is until a later refresh can move it: the offline card must not be lost.
+      this._moving.delete(key);
     }
   }
 }
