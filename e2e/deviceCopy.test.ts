@@ -19,6 +19,21 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
+/** Signs the demo student in and yields what the service answered to sign-in, card and me. */
+async function signInAndRead(page: Page) {
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  const cardAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/card'));
+  const meAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/me'));
+  await signIn(page);
+  const { user } = (await (await login).json()) as { user: { id: number } };
+  const card = (await (await cardAnswer).json()) as { qr_payload: string; card_number: string };
+  const me = (await (await meAnswer).json()) as {
+    student: { national_id?: string; passport_number?: string };
+    pass: unknown;
+  };
+  return { user, card, me };
+}
+
 /**
  * Everything the page keeps: each localStorage entry as "key=text" and each record of every
  * IndexedDB store as "database/store/key=text" (a value that is not text shows as its JSON, or
@@ -83,15 +98,7 @@ function assertNothingReadable(stored: string[], secrets: string[], when: string
 journey(
   'the device copy keeps no ID numbers or QR payload readable, stays at logout and shows the card at the next sign-in',
   async ({ page }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-    const cardAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/card'));
-    const meAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/me'));
-    await signIn(page);
-    const { user } = (await (await login).json()) as { user: { id: number } };
-    const card = (await (await cardAnswer).json()) as { qr_payload: string; card_number: string };
-    const me = (await (await meAnswer).json()) as {
-      student: { national_id?: string; passport_number?: string };
-    };
+    const { user, card, me } = await signInAndRead(page);
     // The service does hand them out: the copy leaves them out, they are not missing.
     assert.deepEqual([me.student.national_id, me.student.passport_number], ID_NUMBERS);
     const secrets = [...ID_NUMBERS, card.qr_payload];
@@ -148,13 +155,7 @@ journey(
 journey(
   'a plain device copy of the earlier release is moved into the encrypted store without ID numbers and still shows the card',
   async ({ page }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-    const cardAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/card'));
-    const meAnswer = page.waitForResponse((r) => r.url().endsWith('/api/student/me'));
-    await signIn(page);
-    const { user } = (await (await login).json()) as { user: { id: number } };
-    const card = (await (await cardAnswer).json()) as { qr_payload: string; card_number: string };
-    const me = (await (await meAnswer).json()) as { student: unknown; pass: unknown };
+    const { user, card, me } = await signInAndRead(page);
     await page.getByRole('tab', { name: 'Card tab' }).waitFor({ timeout: 30_000 });
 
     // The copy as the earlier release kept it: plain JSON in localStorage, ID numbers and all,
