@@ -2,8 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 /**
  * Build-time check of the service origin, a plain copy of `checkServiceUrl` in
- * src/core/api/baseUrl.ts: Expo's config loader compiles this file alone and Node 20 cannot
- * `require` a relative .ts module from it. src/core/api/baseUrl.test.ts runs both on the same
+ * src/lib/api/baseUrl.ts: Expo's config loader compiles this file alone and Node 20 cannot
+ * `require` a relative .ts module from it. src/lib/api/baseUrl.test.ts runs both on the same
  * cases. Returns the origin without a trailing slash or throws.
  */
 export function checkBuildServiceUrl(url: string, { dev }: { dev: boolean }): string {

@@ -2,6 +2,59 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/*
+ * The client's layers, lowest first. Each may import only the layers before it, and only through
+ * their index:
+ *   lib         HTTP client, session, device facilities, formatting (no domain names)
+ *   ui          the kit and the theme (no domain names)
+ *   navigation  the stack, its routes and paths
+ *   data        the service's records, queries and the long-lived objects
+ *   features    one folder per feature; one feature reaches another only through its index
+ *   app         start-up, the root gate and the tab shell (loads feature screens by file, lazily)
+ */
+const LAYERS = ['lib', 'ui', 'navigation', 'data', 'features', 'app'];
+
+/** Another layer's inner file (`../../lib/api/json`), not its index (`../../lib`). */
+const deepLayerImport = {
+  regex: '(^|/)(lib|ui|navigation|data)/',
+  message: 'Import another layer through its index.',
+};
+
+function layerRules(layer) {
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  const patterns = [];
+  if (above.length > 0) {
+    patterns.push({
+      regex: `(^|/)(${above.join('|')})(/|$)`,
+      message: `src/${layer} must not import ${above.map((l) => `src/${l}`).join(', ')}.`,
+    });
+  }
+  if (layer !== 'app') patterns.push(deepLayerImport);
+  if (layer === 'features') {
+    patterns.push({
+      regex: '^\\.\\./[^./][^/]*/',
+      message: 'Import another feature through its index.',
+    });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+/** Colours and type sizes come from the theme's named tokens. */
+const styleLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+    message: 'Use a colour token of the theme (src/ui/theme.ts).',
+  },
+  {
+    selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+    message: 'Use a colour token of the theme (src/ui/theme.ts).',
+  },
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: 'Use a type size of the theme (src/ui/theme.ts).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,38 +74,26 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  // The shared client package knows nothing of the app built on it.
+  ...LAYERS.map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    // Tests may assemble pieces of several layers.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: layerRules(layer),
+  })),
   {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/app', '**/app/**'], message: 'src/core must not import src/app.' },
-          ],
-        },
-      ],
-    },
+    files: ['test/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepLayerImport] }] },
   },
-  // One way into the shared client package from outside it: its index.
+  // Screens and views write no colour or type size of their own.
   {
-    files: ['src/app/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/core/*'], message: 'Import the shared client package from its index.' },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...styleLiterals] },
   },
   // Views reach the service only through Session.api: no HTTP of their own, no second client.
   {
-    files: ['src/app/**/*.{ts,tsx}'],
-    ignores: ['src/app/StudentApp.tsx', 'src/app/**/*.test.{ts,tsx}'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['src/app/StudentApp.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -61,6 +102,7 @@ module.exports = defineConfig([
       ],
       'no-restricted-syntax': [
         'error',
+        ...styleLiterals,
         {
           selector: "NewExpression[callee.name='ApiClient']",
           message: 'Only the start-up builds the ApiClient; views use Session.api.',

@@ -277,14 +277,14 @@ function dropReplacedTtf(dir) {
 }
 
 function themeSource() {
-  return fs.readFileSync(path.join(root, 'src', 'core', 'theme.ts'), 'utf8');
+  return fs.readFileSync(path.join(root, 'src', 'ui', 'theme.ts'), 'utf8');
 }
 
 /** A colour of theme.ts's `palette` (read from the source: theme.ts imports react-native-paper). */
 export function paletteColour(name) {
   const palette = /export const palette\s*=\s*\{([\s\S]*?)\n\}/.exec(themeSource())?.[1] ?? '';
   const colour = new RegExp(`\\b${name}:\\s*'(#[0-9A-Fa-f]{6})'`).exec(palette)?.[1];
-  if (!colour) throw new Error(`src/core/theme.ts: palette.${name} (#RRGGBB) not found`);
+  if (!colour) throw new Error(`src/ui/theme.ts: palette.${name} (#RRGGBB) not found`);
   return colour;
 }
 

@@ -1,5 +1,5 @@
 /** Notifications and preferences records for the notifications, settings and account tests. */
-import type { JsonObject } from '../src/core';
+import type { JsonObject } from '../src/lib';
 
 /** A notification as GET /api/notifications lists it. */
 export function notification(

@@ -1,6 +1,6 @@
 /**
  * In-memory facilities of notifications, settings and account screens: the same interfaces as
- * src/core/platform/{notifications,lifecycle,appInfo}, no global mocks.
+ * src/lib/platform/{notifications,lifecycle,appInfo}, no global mocks.
  *
  *   const platform = accountPlatform();              // renderApp({ ..., platform })
  *   platform.notifications.raised                     // every notification raised, in order
@@ -13,8 +13,8 @@ import {
   type AppInfo,
   type LocalNotification,
   type LocalNotifications,
-} from '../src/core';
-import type { AccountFacilities } from '../src/app/facilities/accountFacilities';
+} from '../src/lib';
+import type { AccountFacilities } from '../src/data';
 import { MemoryLifecycle } from './memoryLifecycle';
 
 export class MemoryNotifications implements LocalNotifications {

@@ -2,7 +2,7 @@
  * Transactions, conditions and extras of the dashboard, the card and the history, for screen
  * tests against the TestService.
  */
-import type { JsonObject } from '../src/core';
+import type { JsonObject } from '../src/lib';
 import type { TestService } from './testService';
 
 /** One transaction record. */

@@ -20,8 +20,8 @@ import {
   type ShareOutcome,
   type ShareSheet,
   type SharedFile,
-} from '../src/core';
-import type { CardFacilities } from '../src/app/facilities/cardFacilities';
+} from '../src/lib';
+import type { CardFacilities } from '../src/data';
 
 export class MemoryClipboard implements Clipboard {
   readonly texts: string[] = [];

@@ -1,4 +1,4 @@
-import { type AppLifecycle } from '../src/core';
+import { type AppLifecycle } from '../src/lib';
 
 /**
  * The app's lifecycle in memory: `set(false)` / `set(true)` leave and return to the foreground,

@@ -1,5 +1,5 @@
 /**
- * In-memory platform facilities for tests: the same interfaces as src/core/platform/*, no global
+ * In-memory platform facilities for tests: the same interfaces as src/lib/platform/*, no global
  * mocks. Inspect `entries` / `opened` directly; flip the switches to simulate failures.
  *
  *   const secure = new MemoryEncryptedStore();
@@ -16,7 +16,7 @@ import {
   type StoredItem,
   type PreferencesStore,
   type UrlLauncher,
-} from '../src/core';
+} from '../src/lib';
 
 export class MemoryEncryptedStore implements EncryptedStore {
   /** The stored values by full key. */

@@ -19,9 +19,10 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { type JsonObject, preloadKitFonts } from '../src/core';
-import type { AppPlatform } from '../src/app/facilities';
-import type { PushRoute } from '../src/app/routes';
+import { type JsonObject } from '../src/lib';
+import { preloadKitFonts } from '../src/ui';
+import type { AppPlatform } from '../src/data';
+import type { PushRoute } from '../src/navigation';
 import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';
 import { MemoryEncryptedStore, MemoryPreferences } from './memoryPlatform';
 

@@ -1,5 +1,5 @@
 /** Requests as the service lists them, for the requests tab and its sheets. */
-import type { JsonObject } from '../src/core';
+import type { JsonObject } from '../src/lib';
 import type { TestService } from './testService';
 
 export const letterPending: JsonObject = {

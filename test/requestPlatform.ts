@@ -16,7 +16,7 @@ import {
   type PickOptions,
   type ReservedWindow,
   type UrlLauncher,
-} from '../src/core';
+} from '../src/lib';
 
 /** A PDF-looking document of exactly `size` bytes. */
 export function pdfOf(size: number, name = 'letter.pdf'): PickedDocument {

@@ -2,7 +2,7 @@
  * Small records of one signed-in student and the routes a signed-in app calls at once, for
  * screen tests against the TestService.
  */
-import type { JsonObject } from '../src/core';
+import type { JsonObject } from '../src/lib';
 import type { TestService } from './testService';
 import type { StoredSignIn } from './renderApp';
 

@@ -6,8 +6,8 @@ import { renderApp, type RenderedApp } from '../../test/renderApp';
 import { amal, omar, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { HomeShell } from './HomeShell';
-import { KitSubScreen } from '../core';
-import { push, useGoTo } from './navigation';
+import { KitSubScreen } from '../ui';
+import { push, useGoTo } from '../navigation';
 
 let service: TestService;
 

@@ -2,23 +2,21 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Endpoints, isJsonObject, useMounted } from '../lib';
 import {
-  Endpoints,
   KitViewActiveContext,
-  isJsonObject,
   font,
   palette,
   hiddenFromAccessibility,
   KitIcon,
   type IconName,
-} from '../core';
-import { useContainer } from './container';
-import { GoToProvider } from './navigation';
-import { CardTab } from './tabs/CardTab';
-import { HomeTab } from './tabs/HomeTab';
-import { ProfileTab } from './tabs/ProfileTab';
-import { RequestsTab } from './tabs/RequestsTab';
-import { useMounted } from './useMounted';
+} from '../ui';
+import { useContainer } from '../data';
+import { GoToProvider } from '../navigation';
+import { CardTab } from '../features/pass/CardTab';
+import { HomeTab } from '../features/home/HomeTab';
+import { ProfileTab } from '../features/account/ProfileTab';
+import { RequestsTab } from '../features/requests/RequestsTab';
 
 type TabItem = {
   label: string;

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../test/memoryPlatform';
 import { renderApp } from '../../test/renderApp';
 import { amal, deviceCopy, routeStudent, storedSignIn } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
-import { push } from './navigation';
+import { push } from '../navigation';
 
 let service: TestService;
 

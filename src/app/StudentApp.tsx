@@ -25,22 +25,18 @@ import {
   type PreferencesStore,
   encryptedStore as deviceEncryptedStore,
   type EncryptedStore,
-  controls,
-  font,
-  palette,
-  KitProvider,
-  useKavoFonts,
-} from '../core';
-import { LoginScreen } from './auth/LoginScreen';
-import { AppContainer, ContainerProvider, useSession } from './container';
-import { appPlatform, type AppPlatform } from './facilities';
-import { AppNavigator } from './navigation';
-import { PushNotifier } from './PushNotifier';
+} from '../lib';
+import { controls, font, palette, KitProvider, useKavoFonts } from '../ui';
+import { LoginScreen } from '../features/auth/LoginScreen';
+import { AppContainer, ContainerProvider, useSession } from '../data';
+import { appPlatform, type AppPlatform } from '../data/facilities';
+import { AppNavigator } from '../navigation';
+import { PushNotifier } from '../data/PushNotifier';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
-import type { PushRoute } from './routes';
+import type { PushRoute } from '../navigation';
 import { stackScreens } from './stackScreens';
 
-export { AppContainer } from './container';
+export { AppContainer } from '../data';
 
 /** Platform facilities and service origin; tests pass in-memory stores and the test service. */
 export type StartOptions = {
@@ -126,13 +122,15 @@ function AppFrame({
   screens?: Partial<Record<PushRoute, ComponentType>>;
 }) {
   const fontsReady = useKavoFonts();
+  const session = useSession();
+  const signedIn = session.loading ? null : session.user != null;
   const routeViews = useMemo(() => ({ ...stackScreens, ...screens }), [screens]);
   // Bumped by the recovery screen: a fresh navigator starts again from the first screen.
   const [generation, setGeneration] = useState(0);
   if (!fontsReady) return <ProgressScreen />;
   return (
     <RootErrorBoundary onReset={() => setGeneration((g) => g + 1)}>
-      <AppNavigator key={generation} root={root} screens={routeViews} />
+      <AppNavigator key={generation} root={root} screens={routeViews} signedIn={signedIn} />
     </RootErrorBoundary>
   );
 }

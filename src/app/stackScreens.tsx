@@ -2,9 +2,9 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../core';
+import { palette } from '../ui';
 
-import type { PushRoute } from './routes';
+import type { PushRoute } from '../navigation';
 
 /**
  * A screen whose code loads when it is first opened, so the sign-in screen does not wait for the
@@ -32,35 +32,41 @@ function Loading() {
 
 /** The view of every pushed route. */
 export const stackScreens: Readonly<Record<PushRoute, ComponentType>> = {
-  Register: lazyScreen(() => import('./auth/RegisterScreen').then((m) => m.RegisterScreen)),
-  TopUp: lazyScreen(() => import('./screens/TopUpScreen').then((m) => m.TopUpScreen)),
+  Register: lazyScreen(() =>
+    import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
+  ),
+  TopUp: lazyScreen(() => import('../features/money/TopUpScreen').then((m) => m.TopUpScreen)),
   Transactions: lazyScreen(() =>
-    import('./screens/TransactionsScreen').then((m) => m.TransactionsScreen),
+    import('../features/money/TransactionsScreen').then((m) => m.TransactionsScreen),
   ),
   Notifications: lazyScreen(() =>
-    import('./screens/NotificationsScreen').then((m) => m.NotificationsScreen),
+    import('../features/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
   ),
-  Settings: lazyScreen(() => import('./screens/SettingsScreen').then((m) => m.SettingsScreen)),
+  Settings: lazyScreen(() =>
+    import('../features/account/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
   EditProfile: lazyScreen(() =>
-    import('./screens/EditProfileScreen').then((m) => m.EditProfileScreen),
+    import('../features/account/EditProfileScreen').then((m) => m.EditProfileScreen),
   ),
   ChangePassword: lazyScreen(() =>
-    import('./screens/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+    import('../features/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
   ),
   SelectPassType: lazyScreen(() =>
-    import('./screens/SelectPassTypeScreen').then((m) => m.SelectPassTypeScreen),
+    import('../features/requests/SelectPassTypeScreen').then((m) => m.SelectPassTypeScreen),
   ),
   InitialPass: lazyScreen(() =>
-    import('./screens/InitialPassScreen').then((m) => m.InitialPassScreen),
+    import('../features/requests/InitialPassScreen').then((m) => m.InitialPassScreen),
   ),
-  RenewPass: lazyScreen(() => import('./screens/RenewPassScreen').then((m) => m.RenewPassScreen)),
+  RenewPass: lazyScreen(() =>
+    import('../features/requests/RenewPassScreen').then((m) => m.RenewPassScreen),
+  ),
   HelpCenter: lazyScreen(() =>
-    import('./screens/HelpCenterScreen').then((m) => m.HelpCenterScreen),
+    import('../features/help/HelpCenterScreen').then((m) => m.HelpCenterScreen),
   ),
   ContactSupport: lazyScreen(() =>
-    import('./screens/ContactSupportScreen').then((m) => m.ContactSupportScreen),
+    import('../features/help/ContactSupportScreen').then((m) => m.ContactSupportScreen),
   ),
-  Terms: lazyScreen(() => import('./screens/TermsScreen').then((m) => m.TermsScreen)),
+  Terms: lazyScreen(() => import('../features/help/TermsScreen').then((m) => m.TermsScreen)),
 };
 
 const styles = StyleSheet.create({

@@ -1,7 +1,0 @@
-import { documentPicker, type DocumentPicker } from '../../core';
-
-/** Platform facilities of the requests tab and the pass request screens (document picker); tests pass in-memory ones. */
-export type RequestFacilities = { documentPicker: DocumentPicker };
-
-/** The platform's own. */
-export const deviceRequestFacilities: RequestFacilities = { documentPicker };

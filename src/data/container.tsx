@@ -1,0 +1,96 @@
+/**
+ * The dependency container: the three long-lived objects every view reads, handed down through
+ * one React context. Hooks here subscribe the calling view to the observable entries.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { useObservable, type EncryptedStore, type Session, type PreferencesStore } from '../lib';
+import type { AppPlatform } from './facilities';
+import type { PushNotifier } from './PushNotifier';
+import { StudentStore } from './StudentStore';
+
+/** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
+export class AppContainer {
+  readonly session: Session;
+  private _studentStore: StudentStore | null = null;
+  readonly pushNotifier: PushNotifier;
+  private readonly _preferences: PreferencesStore;
+  /** Platform facilities of the screens (clipboard, picker, …). */
+  readonly platform: AppPlatform;
+  /** The encrypted store the student store keeps its device copies in. */
+  private readonly _secure: EncryptedStore;
+
+  constructor(
+    session: Session,
+    pushNotifier: PushNotifier,
+    preferences: PreferencesStore,
+    platform: AppPlatform,
+    secure: EncryptedStore,
+  ) {
+    this.session = session;
+    this.pushNotifier = pushNotifier;
+    this._preferences = preferences;
+    this.platform = platform;
+    this._secure = secure;
+  }
+
+  /** Plain preferences of the device (poller baseline). */
+  get preferences(): PreferencesStore {
+    return this._preferences;
+  }
+
+  /** The student store, created on first use and reused for every later sign-in. */
+  get studentStore(): StudentStore {
+    if (this._studentStore === null)
+      this._studentStore = new StudentStore(this.session, this._preferences, this._secure);
+    return this._studentStore;
+  }
+
+  /** True once a view has asked for the student store. */
+  get hasStudentStore(): boolean {
+    return this._studentStore !== null;
+  }
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: AppContainer;
+  children?: ReactNode;
+}) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** The container of the running app; throws outside it (a wiring fault, not a user state). */
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error('useContainer() needs a ContainerProvider above it.');
+  return container;
+}
+
+/** The Session; the calling view rebuilds whenever it notifies. */
+export function useSession(): Session {
+  const { session } = useContainer();
+  useObservable(session);
+  return session;
+}
+
+/** The StudentStore; the calling view rebuilds whenever it notifies. */
+export function useStudentStore(): StudentStore {
+  const store = useContainer().studentStore;
+  useObservable(store);
+  return store;
+}
+
+/** The PushNotifier (a plain value, not observed). */
+export function usePushNotifier(): PushNotifier {
+  return useContainer().pushNotifier;
+}
+
+/** The platform facilities of the running app. */
+export function usePlatform(): AppPlatform {
+  return useContainer().platform;
+}

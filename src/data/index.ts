@@ -1,0 +1,18 @@
+// The service's records as the app reads them, and the long-lived objects built on them.
+export * from './records';
+export {
+  AppContainer,
+  ContainerProvider,
+  useContainer,
+  usePlatform,
+  usePushNotifier,
+  useSession,
+  useStudentStore,
+} from './container';
+export { StudentStore } from './StudentStore';
+export { PushNotifier } from './PushNotifier';
+export { appPlatform } from './facilities';
+export type { AppPlatform } from './facilities';
+export type { AccountFacilities } from './facilities/accountFacilities';
+export type { CardFacilities } from './facilities/cardFacilities';
+export type { RequestFacilities } from './facilities/requestFacilities';

@@ -1,0 +1,148 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Endpoints, useMounted } from '../../lib';
+import {
+  spacing,
+  AppCard,
+  showError,
+  showOk,
+  GradientButton,
+  KitSubScreen,
+  LabeledField,
+  type FocusHandle,
+} from '../../ui';
+import { useContainer } from '../../data';
+import { useClose } from '../../navigation';
+import { formFieldErrors } from './formErrors';
+
+type Key = 'current_password' | 'new_password' | 'confirm';
+const FOCUS_ORDER: readonly Key[] = ['current_password', 'new_password', 'confirm'];
+
+/** The device's checks; passwords are taken exactly as typed. */
+export function passwordErrors(
+  current: string,
+  next: string,
+  confirm: string,
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (current === '') errors.current_password = 'Enter your current password';
+  if (next.length < 8 || !/[A-Za-z]/.test(next) || !/[0-9]/.test(next))
+    errors.new_password = 'At least 8 characters with a letter and a digit';
+  if (confirm !== next) errors.confirm = 'Passwords do not match';
+  return errors;
+}
+
+/** Replaces the account password; the student stays signed in. */
+export function ChangePasswordScreen() {
+  const { session } = useContainer();
+  const close = useClose<'ChangePassword'>();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [busy, setBusy] = useState(false);
+  const currentField = useRef<FocusHandle>(null);
+  const newField = useRef<FocusHandle>(null);
+  const confirmField = useRef<FocusHandle>(null);
+
+  const focusFirst = (found: Record<string, string>) => {
+    const first = FOCUS_ORDER.find((key) => found[key] !== undefined);
+    const handles = {
+      current_password: currentField,
+      new_password: newField,
+      confirm: confirmField,
+    };
+    if (first !== undefined) handles[first].current?.focus();
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const found = passwordErrors(current, next, confirm);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      focusFirst(found);
+      return;
+    }
+    setBusy(true);
+    try {
+      await session.api.post(Endpoints.accountPassword, {
+        current_password: current,
+        new_password: next,
+      });
+      if (!mounted()) return;
+      close(true);
+      showOk('Password updated');
+    } catch (error) {
+      if (!mounted()) return;
+      const refused = formFieldErrors(error);
+      setErrors(refused);
+      if (Object.keys(refused).length === 0) showError(error);
+      focusFirst(refused);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <KitSubScreen title="Change Password">
+      <AppCard inset={spacing.xl}>
+        <View style={styles.fields}>
+          <LabeledField
+            label="Current Password"
+            placeholder="Enter current password"
+            value={current}
+            onChangeText={setCurrent}
+            secureTextEntry
+            error={errors.current_password}
+            ref={currentField}
+            autofillHints={['current-password']}
+            action="next"
+            onSubmitEditing={() => newField.current?.focus()}
+          />
+          <LabeledField
+            label="New Password"
+            placeholder="Enter new password"
+            value={next}
+            onChangeText={setNext}
+            secureTextEntry
+            error={errors.new_password}
+            ref={newField}
+            autofillHints={['new-password']}
+            action="next"
+            onSubmitEditing={() => confirmField.current?.focus()}
+          />
+          <LabeledField
+            label="Confirm New Password"
+            placeholder="Confirm new password"
+            value={confirm}
+            onChangeText={setConfirm}
+            secureTextEntry
+            error={errors.confirm}
+            ref={confirmField}
+            autofillHints={['new-password']}
+            action="done"
+            onSubmitEditing={() => void submit()}
+          />
+        </View>
+        <GradientButton
+          label="Update Password"
+          onPress={() => void submit()}
+          busy={busy}
+          height={52}
+          style={styles.button}
+        />
+      </AppCard>
+    </KitSubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: {
+    gap: spacing.lg,
+  },
+  button: {
+    marginTop: spacing.xxl,
+  },
+});

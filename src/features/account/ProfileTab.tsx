@@ -1,0 +1,257 @@
+import { useNavigation } from '@react-navigation/native';
+import { Fragment, useCallback } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { initials, textOf, useMounted } from '../../lib';
+import {
+  controls,
+  palette,
+  radii,
+  spacing,
+  withAlpha,
+  hiddenFromAccessibility,
+  AppCard,
+  confirmAction,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitRoundIcon,
+  KitText,
+  useKeyboardFocus,
+  SoftButton,
+  softTones,
+  KitTabScreen,
+} from '../../ui';
+import { useContainer, useStudentStore } from '../../data';
+import { popToFirst, push } from '../../navigation';
+import { TabLoading } from '../../ui';
+
+/**
+ * Returns `confirmLogout()`: asks for confirmation, then removes every screen above the first one
+ * and signs out; the root gate then shows the sign-in screen.
+ */
+export function useConfirmLogout(): () => Promise<void> {
+  const { session } = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  return useCallback(async () => {
+    const confirmed = await confirmAction();
+    if (!confirmed || !mounted()) return;
+    popToFirst(navigation);
+    await session.logout();
+  }, [session, navigation, mounted]);
+}
+
+const DASH = '—';
+
+/** The student's identity and contact details, and the account actions. */
+export function ProfileTab() {
+  const store = useStudentStore();
+  const navigation = useNavigation();
+  const confirmLogout = useConfirmLogout();
+  const { student } = store;
+  const refresh = useCallback(() => store.refresh(), [store]);
+
+  if (student === null) return <TabLoading />;
+
+  const name = textOf(student.name) ?? '';
+  const rows: { icon: IconName; label: string; value: string }[] = [
+    { icon: 'mc:file-document-outline', label: 'Email', value: textOf(student.email) ?? '' },
+    { icon: 'mc:heart-pulse', label: 'Phone', value: textOf(student.phone_number) ?? DASH },
+    {
+      icon: 'mc:map-marker-outline',
+      label: 'University',
+      value: textOf(student.institution_name) ?? '',
+    },
+    {
+      icon: 'mc:account-outline',
+      label: 'Nationality',
+      value: textOf(student.nationality) ?? DASH,
+    },
+  ];
+
+  return (
+    <KitTabScreen
+      onRefresh={refresh}
+      header={
+        <View style={styles.band}>
+          <View style={styles.bandTop}>
+            <SettingsButton onPress={() => void push(navigation, 'Settings')} />
+          </View>
+          <View style={styles.avatar} {...hiddenFromAccessibility}>
+            <KitText variant="headlineMedium" weight={800} tone="onPrimary">
+              {initials(name)}
+            </KitText>
+          </View>
+          <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.name}>
+            {name}
+          </KitHeading>
+          <KitText variant="bodyMedium" weight={500} style={styles.id}>
+            {`ID: ${textOf(student.student_number) ?? ''}`}
+          </KitText>
+        </View>
+      }
+    >
+      <AppCard inset={{ horizontal: spacing.lg, vertical: spacing.xs }}>
+        <View role="list">
+          {rows.map((row, index) => (
+            <Fragment key={row.label}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <InfoRow {...row} />
+            </Fragment>
+          ))}
+        </View>
+      </AppCard>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          buttonColor={palette.primary}
+          textColor={palette.onPrimary}
+          onPress={() => void push(navigation, 'EditProfile')}
+          style={styles.filled}
+          contentStyle={styles.filledContent}
+        >
+          Edit Profile
+        </Button>
+        <SoftButton
+          label="Change Password"
+          onPress={() => void push(navigation, 'ChangePassword')}
+          {...softTones.neutral}
+        />
+        <SoftButton
+          label="Logout"
+          icon="logout"
+          onPress={() => void confirmLogout()}
+          {...softTones.danger}
+        />
+      </View>
+    </KitTabScreen>
+  );
+}
+
+/** One detail row, announced as "label: value". */
+function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const spoken = `${label}: ${value}`;
+  return (
+    <View role="listitem" accessible aria-label={spoken} accessibilityLabel={spoken}>
+      <View style={styles.row} {...hiddenFromAccessibility}>
+        <KitRoundIcon
+          icon={icon}
+          size={40}
+          background={palette.primarySoft}
+          color={palette.primary}
+        />
+        <View style={styles.rowTexts}>
+          <KitText variant="bodySmall" tone="muted" style={styles.rowLabel}>
+            {label}
+          </KitText>
+          <KitText variant="bodyLarge" weight={600} tone="strong">
+            {value}
+          </KitText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SettingsButton({ onPress }: { onPress: () => void }) {
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      role="button"
+      aria-label="Settings"
+      accessibilityLabel="Settings"
+      onPress={onPress}
+      {...focusProps}
+      style={({ pressed }) => [
+        styles.settings,
+        pressed && styles.settingsPressed,
+        // The kit's green ring would vanish on the green band.
+        focused && whiteRing,
+      ]}
+    >
+      <KitIcon name="settings" size={22} color={palette.white} />
+    </Pressable>
+  );
+}
+
+const whiteRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineColor: palette.white,
+  outlineOffset: 2,
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  band: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xxl + spacing.xs,
+    backgroundColor: palette.primary,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  bandTop: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  settings: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(palette.white, 0.18),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsPressed: {
+    backgroundColor: withAlpha(palette.white, 0.3),
+  },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: withAlpha(palette.white, 0.2),
+    borderWidth: 2,
+    borderColor: withAlpha(palette.white, 0.45),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
+  id: {
+    marginTop: spacing.xs,
+    textAlign: 'center',
+    color: withAlpha(palette.white, 0.9),
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  rowTexts: {
+    flex: 1,
+    minWidth: 0,
+  },
+  rowLabel: {
+    marginBottom: 2,
+  },
+  divider: {
+    height: controls.divider.thickness,
+    backgroundColor: palette.border,
+  },
+  actions: {
+    gap: spacing.md,
+  },
+  filled: {
+    borderRadius: radii.lg,
+  },
+  filledContent: {
+    minHeight: 50,
+  },
+});

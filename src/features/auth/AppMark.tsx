@@ -1,0 +1,40 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font, gradients, palette, hiddenFromAccessibility } from '../../ui';
+
+/** The app's logo: a rounded green-gradient square with a white "K"; decorative only. */
+export function AppMark({ size = 72 }: { size?: number }) {
+  const radius = size / 5;
+  return (
+    <View
+      style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}
+      {...hiddenFromAccessibility}
+    >
+      <LinearGradient
+        colors={gradients.primary}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.fill, { borderRadius: radius }]}
+      >
+        <Text style={[styles.letter, { fontSize: size * 0.33, lineHeight: size * 0.42 }]}>K</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    boxShadow: '0px 8px 18px rgba(15, 122, 85, 0.28)',
+  },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: {
+    ...font(700),
+    color: palette.white,
+    textAlign: 'center',
+  },
+});

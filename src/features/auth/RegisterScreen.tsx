@@ -1,0 +1,305 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Endpoints, asList, asMap, textOf, type JsonObject } from '../../lib';
+import {
+  AppCard,
+  KitAutofillGroup,
+  KitSubScreen,
+  fieldErrors,
+  showError,
+  GradientButton,
+  LabeledDropdown,
+  type DropdownChoice,
+  LabeledField,
+  type AutofillHint,
+  type FocusHandle,
+  type KeyboardKind,
+  type LabeledFieldProps,
+} from '../../ui';
+import { registerBody, useContainer } from '../../data';
+import { popToFirst } from '../../navigation';
+import { useMounted } from '../../lib';
+
+type TextKey =
+  | 'name'
+  | 'nationality'
+  | 'student_number'
+  | 'email'
+  | 'phone_number'
+  | 'program'
+  | 'password'
+  | 'confirm';
+type FieldKey = TextKey | 'institution_id';
+type Errors = Partial<Record<FieldKey, string>>;
+type Texts = Record<TextKey, string>;
+
+/** The order of `focusFirstError`. */
+const FOCUS_ORDER: readonly FieldKey[] = [
+  'name',
+  'nationality',
+  'student_number',
+  'email',
+  'phone_number',
+  'institution_id',
+  'program',
+  'password',
+  'confirm',
+];
+
+const EMPTY: Texts = {
+  name: '',
+  nationality: '',
+  student_number: '',
+  email: '',
+  phone_number: '',
+  program: '',
+  password: '',
+  confirm: '',
+};
+
+type TextFieldSpec = {
+  key: TextKey;
+  label: string;
+  placeholder?: string;
+  keyboard?: KeyboardKind;
+  autofill?: AutofillHint;
+  secureTextEntry?: boolean;
+};
+
+const BEFORE_CHOICE: readonly TextFieldSpec[] = [
+  { key: 'name', label: 'Full Name', placeholder: 'Enter your full name', autofill: 'name' },
+  { key: 'nationality', label: 'Nationality', placeholder: 'Enter your nationality' },
+  { key: 'student_number', label: 'Student ID', placeholder: 'Enter your student ID' },
+  {
+    key: 'email',
+    label: 'Email',
+    placeholder: 'student@university.edu.bh',
+    keyboard: 'email',
+    autofill: 'email',
+  },
+  {
+    key: 'phone_number',
+    label: 'Phone Number',
+    placeholder: '+973 XX XXX XXX',
+    keyboard: 'phone',
+    autofill: 'telephoneNumber',
+  },
+];
+
+const AFTER_CHOICE: readonly TextFieldSpec[] = [
+  { key: 'program', label: 'Program' },
+  {
+    key: 'password',
+    label: 'Password',
+    placeholder: 'Create a password',
+    secureTextEntry: true,
+    autofill: 'newPassword',
+  },
+  {
+    key: 'confirm',
+    label: 'Confirm Password',
+    placeholder: 'Confirm your password',
+    secureTextEntry: true,
+  },
+];
+
+/** A LabeledField whose focus handle comes from the form's table of handles. */
+function FormField({
+  focusHandle,
+  ...props
+}: LabeledFieldProps & { focusHandle: RefObject<FocusHandle | null> }) {
+  return <LabeledField {...props} ref={focusHandle} />;
+}
+
+const minTwo = (text: string): boolean => text.trim().length >= 2;
+
+/** The device checks of the registration form, in the order their messages are added. */
+export function validateRegistration(texts: Texts, institutionId: number | null): Errors {
+  const errors: Errors = {};
+  if (!minTwo(texts.name)) errors.name = 'Enter your full name';
+  if (!minTwo(texts.nationality)) errors.nationality = 'Enter your nationality';
+  if (!/^[A-Za-z0-9-]{3,30}$/.test(texts.student_number.trim())) {
+    errors.student_number = 'Enter your student ID (letters, digits and dashes)';
+  }
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(texts.email.trim()))
+    errors.email = 'Enter a valid email address';
+  if (!/^\+?[0-9 ]{6,20}$/.test(texts.phone_number.trim()))
+    errors.phone_number = 'Enter a valid phone number';
+  if (institutionId === null) errors.institution_id = 'Select your university';
+  if (!minTwo(texts.program)) errors.program = 'Enter your program';
+  const pw = texts.password;
+  if (pw.length < 8 || !/[A-Za-z]/.test(pw) || !/[0-9]/.test(pw)) {
+    errors.password = 'At least 8 characters with a letter and a digit';
+  }
+  if (texts.confirm !== pw) errors.confirm = 'Passwords do not match';
+  return errors;
+}
+
+/** The service's field errors; details of an unexpected shape name no field. */
+function serviceFieldErrors(failure: unknown): Record<string, string> {
+  try {
+    return fieldErrors(failure);
+  } catch {
+    return {};
+  }
+}
+
+function institutionChoices(items: readonly JsonObject[]): DropdownChoice<number>[] {
+  const choices: DropdownChoice<number>[] = [];
+  for (const item of items) {
+    if (typeof item.institution_id === 'number') {
+      choices.push({ value: item.institution_id, label: textOf(item.name) ?? '' });
+    }
+  }
+  return choices;
+}
+
+/** Creates an account; on success the student lands signed in on the home shell. */
+export function RegisterScreen() {
+  const { session } = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [institutionId, setInstitutionId] = useState<number | null>(null);
+  const [institutions, setInstitutions] = useState<DropdownChoice<number>[]>([]);
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  // One focus handle per field, kept for the life of the screen.
+  const institutionFocus = useRef<FocusHandle>(null);
+  const focus: Record<FieldKey, RefObject<FocusHandle | null>> = {
+    name: useRef<FocusHandle>(null),
+    nationality: useRef<FocusHandle>(null),
+    student_number: useRef<FocusHandle>(null),
+    email: useRef<FocusHandle>(null),
+    phone_number: useRef<FocusHandle>(null),
+    institution_id: institutionFocus,
+    program: useRef<FocusHandle>(null),
+    password: useRef<FocusHandle>(null),
+    confirm: useRef<FocusHandle>(null),
+  };
+
+  useEffect(() => {
+    session.api.get(Endpoints.institutions).then(
+      (answer) => {
+        if (!mounted()) return;
+        try {
+          setInstitutions(institutionChoices(asList(asMap(answer).items)));
+        } catch (failure) {
+          showError(failure);
+        }
+      },
+      (failure: unknown) => {
+        if (mounted()) showError(failure);
+      },
+    );
+  }, [session, mounted]);
+
+  const validate = (): Errors => validateRegistration(texts, institutionId);
+
+  const focusFirstError = (current: Errors): void => {
+    const first = FOCUS_ORDER.find((key) => current[key] !== undefined);
+    if (first !== undefined) focus[first].current?.focus();
+  };
+
+  const submit = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const local = validate();
+    setErrors(local);
+    if (Object.keys(local).length > 0 || institutionId === null) {
+      focusFirstError(local);
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await session.register(registerBody({ ...texts, institution_id: institutionId }));
+      if (mounted()) popToFirst(navigation);
+    } catch (failure) {
+      if (mounted()) {
+        const fromService: Errors = {};
+        for (const [field, message] of Object.entries(serviceFieldErrors(failure))) {
+          if ((FOCUS_ORDER as readonly string[]).includes(field))
+            fromService[field as FieldKey] = message;
+        }
+        setErrors(fromService);
+        // Details that name no field of this form would otherwise vanish: show them as a message.
+        if (Object.keys(fromService).length === 0) showError(failure);
+        focusFirstError(fromService);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const setText = (key: TextKey) => (value: string) =>
+    setTexts((prev) => ({ ...prev, [key]: value }));
+
+  // The last field's "next" leaves the text fields for the Create Account button.
+  const nextOf = (key: FieldKey): (() => void) => {
+    const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(key) + 1];
+    return next === undefined
+      ? () => focus[key].current?.blur()
+      : () => focus[next].current?.focus();
+  };
+
+  const renderField = (spec: TextFieldSpec) => (
+    <FormField
+      key={spec.key}
+      label={spec.label}
+      placeholder={spec.placeholder}
+      value={texts[spec.key]}
+      onChangeText={setText(spec.key)}
+      error={errors[spec.key]}
+      keyboard={spec.keyboard}
+      secureTextEntry={spec.secureTextEntry}
+      autofillHints={spec.autofill !== undefined ? [spec.autofill] : undefined}
+      action="next"
+      focusHandle={focus[spec.key]}
+      onSubmitEditing={nextOf(spec.key)}
+      labelVariant="fieldLabelCompact"
+    />
+  );
+
+  return (
+    <KitSubScreen title="Create Account">
+      <AppCard inset={18}>
+        <KitAutofillGroup style={styles.form}>
+          {BEFORE_CHOICE.map(renderField)}
+          <LabeledDropdown<number>
+            label="University"
+            placeholder="Select your university"
+            choices={institutions}
+            value={institutionId}
+            onValueChange={setInstitutionId}
+            error={errors.institution_id}
+            ref={institutionFocus}
+          />
+          {AFTER_CHOICE.map(renderField)}
+          <GradientButton
+            label="Create Account"
+            onPress={() => void submit()}
+            busy={busy}
+            style={styles.submit}
+          />
+        </KitAutofillGroup>
+      </AppCard>
+    </KitSubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: {
+    gap: 16,
+  },
+  submit: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+  },
+});

@@ -1,0 +1,331 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+
+import { Endpoints, asList, asMap, money, textOf, type JsonObject } from '../../lib';
+import {
+  palette,
+  radii,
+  withAlpha,
+  type TextVariant,
+  hiddenFromAccessibility,
+  AppCard,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitText,
+  KitPullScrollView,
+  KitPressable,
+} from '../../ui';
+import {
+  notificationsQuery,
+  transactionsQuery,
+  useContainer,
+  usePlatform,
+  useStudentStore,
+} from '../../data';
+import { push, useGoTo } from '../../navigation';
+import { useMounted } from '../../lib';
+import { Conditions } from './HomeConditions';
+import { HomeHeader } from './HomeHeader';
+import { TabError, TabLoading } from '../../ui';
+import { TransactionTile } from '../money';
+
+/** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
+type TileSpec = { label: string; icon: IconName; colors: readonly [string, string] };
+const TILE_TOP_UP: TileSpec = { label: 'Top Up', icon: 'payments', colors: ['#2563EB', '#1D4ED8'] };
+const TILE_CARD: TileSpec = {
+  label: 'Digital\nCard',
+  icon: 'credit-card',
+  colors: ['#7C3AED', '#6D28D9'],
+};
+const TILE_REQUESTS: TileSpec = {
+  label: 'Requests',
+  icon: 'description',
+  colors: ['#B45309', '#92400E'],
+};
+
+/**
+ * The largest amount style whose text fits the balance card on this window (the text is scaled
+ * down to fit rather than cut; phones also shrink it to the exact width).
+ */
+function amountVariant(text: string, windowWidth: number): TextVariant {
+  const available = Math.min(windowWidth, 640) - 32 - 36;
+  const sizes: [TextVariant, number][] = [
+    ['amount', 30],
+    ['headlineSmall', 24],
+    ['titleLarge', 22],
+  ];
+  // Inter's figures are about 0.62 of the font size wide.
+  for (const [variant, size] of sizes) if (text.length * size * 0.62 <= available) return variant;
+  return 'titleMedium';
+}
+
+type Extras = { recent: JsonObject[]; unread: number; conditions: JsonObject | null };
+
+/** The student's dashboard. */
+export function HomeTab() {
+  const store = useStudentStore();
+  const { session } = useContainer();
+  const { lifecycle } = usePlatform();
+  const navigation = useNavigation();
+  const goTo = useGoTo();
+  const mounted = useMounted();
+  const window = useWindowDimensions();
+  const [extras, setExtras] = useState<Extras>({ recent: [], unread: 0, conditions: null });
+
+  // Steps one after another; a failure ends the load quietly and keeps what earlier steps applied.
+  const loadExtras = useCallback(async (): Promise<void> => {
+    try {
+      const transactions = asMap(
+        await session.api.get(Endpoints.transactions, { query: transactionsQuery(3) }),
+      );
+      const notifications = asMap(
+        await session.api.get(Endpoints.notifications, { query: notificationsQuery(1) }),
+      );
+      const recent = asList(transactions.items);
+      const count = notifications.unread_count;
+      if (typeof count !== 'number' || !Number.isFinite(count)) return;
+      if (!mounted()) return;
+      setExtras((e) => ({ ...e, recent, unread: Math.trunc(count) }));
+      const conditions = asMap(await session.api.get(Endpoints.conditions));
+      if (!mounted()) return;
+      setExtras((e) => ({ ...e, conditions }));
+    } catch {
+      // Quiet by design: the dashboard keeps what it showed.
+    }
+  }, [session, mounted]);
+
+  // First shown: the extras load once (the tab lives as long as the shell).
+  useEffect(() => {
+    void Promise.resolve().then(loadExtras);
+  }, [loadExtras]);
+
+  // Back in the foreground: the store and the extras reload, at most once a minute.
+  useEffect(
+    () =>
+      lifecycle.subscribe((foreground) => {
+        if (foreground && store.refreshOnReturn()) void loadExtras();
+      }),
+    [lifecycle, store, loadExtras],
+  );
+
+  const refresh = useCallback(async () => {
+    await Promise.all([store.refresh(), loadExtras()]);
+  }, [store, loadExtras]);
+
+  const topUp = useCallback(() => {
+    void push(navigation, 'TopUp').then(() => loadExtras());
+  }, [navigation, loadExtras]);
+  const openNotifications = () => {
+    void push(navigation, 'Notifications').then(() => loadExtras());
+  };
+
+  const { student, pass, offline } = store;
+  if (student === null || pass === null) {
+    return store.error !== null ? (
+      <TabError error={store.error} onRetry={() => void store.refresh()} />
+    ) : (
+      <TabLoading />
+    );
+  }
+
+  const enrollment = textOf(student.enrollment_status);
+  const balance = money(pass.balance);
+  return (
+    <KitPullScrollView
+      onRefresh={refresh}
+      tint={palette.primary}
+      testID="home-scroll"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+    >
+      <HomeHeader
+        name={textOf(student.name) ?? 'Student'}
+        unread={extras.unread}
+        pass={pass}
+        onNotifications={openNotifications}
+        onSettings={() => void push(navigation, 'Settings')}
+      />
+      <View style={[styles.body, styles.column]}>
+        <View style={styles.tiles}>
+          <ActionTile spec={TILE_TOP_UP} onPress={topUp} />
+          <ActionTile spec={TILE_CARD} onPress={() => goTo(1)} />
+          <ActionTile spec={TILE_REQUESTS} onPress={() => goTo(2)} />
+        </View>
+        {offline ? (
+          <Banner icon="cloud-off" text="You are offline. Showing your last saved pass details." />
+        ) : null}
+        {enrollment === 'pending' ? (
+          <Banner
+            icon="hourglass-empty"
+            text="Your institution is confirming your enrollment. You can request letters and your pass once it does."
+          />
+        ) : null}
+        {enrollment === 'rejected' ? (
+          <Banner
+            icon="error-outline"
+            error
+            text="Your institution could not confirm your enrollment. Please contact your registrar."
+          />
+        ) : null}
+        <AppCard inset={18}>
+          <View style={styles.balanceRow}>
+            <View
+              accessible
+              role="img"
+              aria-label={`Available balance ${balance} Bahraini dinars`}
+              accessibilityLabel={`Available balance ${balance} Bahraini dinars`}
+              style={styles.balanceText}
+            >
+              <View {...hiddenFromAccessibility}>
+                <KitText variant="titleSmall" tone="muted">
+                  Available Balance
+                </KitText>
+                <KitText
+                  variant={amountVariant(`${balance} BHD`, window.width)}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  weight={800}
+                  tone="primary"
+                  style={styles.balance}
+                >{`${balance} BHD`}</KitText>
+              </View>
+            </View>
+            <TextAction label="+ Add Funds" bold onPress={topUp} style={styles.addFunds} />
+          </View>
+        </AppCard>
+        {extras.conditions !== null ? <Conditions conditions={extras.conditions} /> : null}
+        <View style={styles.activityHead}>
+          <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
+            Recent Activity
+          </KitHeading>
+          <TextAction
+            label="View all"
+            onPress={() => void push(navigation, 'Transactions')}
+            style={styles.viewAll}
+          />
+        </View>
+        {extras.recent.length === 0 ? (
+          <AppCard inset={18}>
+            <KitText variant="body" tone="muted" style={styles.centred}>
+              No activity yet. Crossings and top-ups will appear here.
+            </KitText>
+          </AppCard>
+        ) : (
+          extras.recent.map((t, i) => <TransactionTile key={i} transaction={t} />)
+        )}
+      </View>
+    </KitPullScrollView>
+  );
+}
+
+/** A green text control ("+ Add Funds", "View all"). */
+function TextAction({
+  label,
+  bold = false,
+  onPress,
+  style,
+}: {
+  label: string;
+  bold?: boolean;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
+  return (
+    <KitPressable label={label} onPress={onPress} style={style}>
+      <KitText variant="labelLarge" weight={bold ? 700 : 600} tone="primary">
+        {label}
+      </KitText>
+    </KitPressable>
+  );
+}
+
+function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) {
+  const spoken = spec.label.replace(/\n/g, ' ');
+  return (
+    <KitPressable
+      label={spoken}
+      onPress={onPress}
+      style={[styles.tile, { boxShadow: `0px 6px 14px ${withAlpha(spec.colors[1], 0.35)}` }]}
+    >
+      <LinearGradient colors={spec.colors} style={styles.tileFill}>
+        <View style={styles.tileContent} {...hiddenFromAccessibility}>
+          <KitIcon name={spec.icon} size={28} color={palette.white} />
+          <KitText variant="labelLarge" weight={700} tone="onPrimary" style={styles.centred}>
+            {spec.label}
+          </KitText>
+        </View>
+      </LinearGradient>
+    </KitPressable>
+  );
+}
+
+const WARNING = { fill: '#FEF6D8', outline: '#F6D46B', icon: '#B45309', text: '#92400E' };
+const ERROR = { fill: '#FDECEC', outline: '#F5A3A3', icon: '#B91C1C', text: '#B91C1C' };
+
+function Banner({ icon, text, error = false }: { icon: IconName; text: string; error?: boolean }) {
+  const tone = error ? ERROR : WARNING;
+  return (
+    <View style={[styles.banner, { backgroundColor: tone.fill, borderColor: tone.outline }]}>
+      <KitIcon name={icon} size={22} color={tone.icon} />
+      <KitText variant="bodyMedium" weight={500} style={[styles.bannerText, { color: tone.text }]}>
+        {text}
+      </KitText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingBottom: 28 },
+  body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
+  // A wide window centres the dashboard at a phone-like width under the full-width header.
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: { flexGrow: 1, flexBasis: 88, minHeight: 104, borderRadius: radii.card },
+  tileFill: {
+    flex: 1,
+    minHeight: 104,
+    borderRadius: radii.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  tileContent: { alignItems: 'center', gap: 8 },
+  centred: { textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1 },
+  balanceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  balanceText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
+  balance: { marginTop: 4 },
+  addFunds: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: radii.lg,
+    backgroundColor: palette.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  activityHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
+  viewAll: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
+});

@@ -1,0 +1,129 @@
+import { useId, useRef } from 'react';
+import { StyleSheet, View, type Text } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { controls, palette, spacing, KitModal, KitRoundIcon, KitText } from '../../ui';
+
+export type TopUpDialog =
+  | { kind: 'processing'; label: string }
+  | { kind: 'success'; text: string }
+  | { kind: 'failure'; text: string };
+
+/** "Processing payment via …": a progress indicator beside the text; nothing closes it. */
+function Processing({ label }: { label: string }) {
+  const id = useId();
+  const title = useRef<Text>(null);
+  return (
+    <KitModal
+      visible
+      dismissable={false}
+      labelledBy={id}
+      titleRef={title}
+      placement="center"
+      style={styles.card}
+    >
+      <View style={styles.processing}>
+        <ActivityIndicator color={palette.primary} size={28} accessibilityLabel="In progress" />
+        <KitText ref={title} nativeID={id} variant="body" tone="strong" style={styles.flex}>
+          {`Processing payment via ${label}...`}
+        </KitText>
+      </View>
+    </KitModal>
+  );
+}
+
+const OUTCOME = {
+  success: {
+    title: 'Payment Successful',
+    icon: 'check' as const,
+    background: '#DDF7EA',
+    color: '#047857',
+    action: 'Done',
+  },
+  failure: {
+    title: 'Payment Failed',
+    icon: 'close' as const,
+    background: '#FDECEC',
+    color: palette.error,
+    action: 'Try Again',
+  },
+};
+
+/** The outcome: a mark in a pale circle, the title, the centred text and one filled button. */
+function Outcome({
+  kind,
+  text,
+  onClose,
+}: {
+  kind: 'success' | 'failure';
+  text: string;
+  onClose: () => void;
+}) {
+  const id = useId();
+  const title = useRef<Text>(null);
+  const look = OUTCOME[kind];
+  return (
+    <KitModal
+      visible
+      onDismiss={onClose}
+      labelledBy={id}
+      titleRef={title}
+      placement="center"
+      style={[styles.card, styles.outcome]}
+    >
+      <KitRoundIcon icon={look.icon} size={64} background={look.background} color={look.color} />
+      <KitText
+        ref={title}
+        nativeID={id}
+        role="heading"
+        variant="headlineSmall"
+        weight={700}
+        tone="strong"
+        style={styles.centred}
+      >
+        {look.title}
+      </KitText>
+      <KitText variant="body" style={styles.centred}>
+        {text}
+      </KitText>
+      <Button
+        mode="contained"
+        onPress={onClose}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {look.action}
+      </Button>
+    </KitModal>
+  );
+}
+
+/** The top-up screen's dialog on show, if any. */
+export function TopUpDialogs({
+  dialog,
+  onClose,
+}: {
+  dialog: TopUpDialog | null;
+  onClose: () => void;
+}) {
+  if (dialog === null) return null;
+  if (dialog.kind === 'processing') return <Processing label={dialog.label} />;
+  return <Outcome kind={dialog.kind} text={dialog.text} onClose={onClose} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: controls.dialog.background,
+    borderRadius: controls.dialog.radius,
+    padding: spacing.xxl,
+    boxShadow: '0px 8px 24px rgba(16, 24, 40, 0.18)',
+  },
+  processing: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  flex: { flex: 1 },
+  outcome: { alignItems: 'center', gap: spacing.md },
+  centred: { textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: spacing.sm },
+  buttonContent: { minHeight: controls.button.minHeight },
+});

@@ -1,0 +1,377 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiException, Endpoints, asMap, money, textOf, useMounted } from '../../lib';
+import {
+  palette,
+  radii,
+  spacing,
+  hiddenFromAccessibility,
+  AppCard,
+  fieldErrors,
+  GradientButton,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitSubScreen,
+  KitText,
+  LabeledField,
+  type FocusHandle,
+  KitPressable,
+} from '../../ui';
+import { topUpBody, useContainer, usePlatform, useStudentStore } from '../../data';
+import { useClose } from '../../navigation';
+import { selectedState } from './selectedState';
+import { TopUpDialogs, type TopUpDialog } from './TopUpDialogs';
+import {
+  DEFAULT_MAX_TOPUP,
+  METHODS,
+  PRESETS,
+  chosenAmount,
+  methodLabel,
+  randomUuid,
+  readDecimal,
+  validateAmount,
+  type PayMethod,
+} from './topUpRules';
+
+const GENERIC = 'Something went wrong. Please try again.';
+const BALANCE_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
+
+/** Adds money to the pass: preset or custom amount, BenefitPay or PayPal, one payment. */
+export function TopUpScreen() {
+  const { session } = useContainer();
+  const store = useStudentStore();
+  const { haptics } = usePlatform();
+  const close = useClose<'TopUp'>();
+  const mounted = useMounted();
+  const field = useRef<FocusHandle>(null);
+  const [preset, setPreset] = useState<number>(20);
+  const [custom, setCustom] = useState(false);
+  const [text, setText] = useState('');
+  const [method, setMethod] = useState<PayMethod>('benefitpay');
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [max, setMax] = useState(DEFAULT_MAX_TOPUP);
+  const [dialog, setDialog] = useState<TopUpDialog | null>(null);
+  const closeDialog = useRef<(() => void) | null>(null);
+  // One key per amount and method while the screen is open: a repeat after a lost answer is the
+  // same payment to the service, never a second one.
+  const idempotency = useRef<{ amount: number; method: PayMethod; key: string } | null>(null);
+
+  useEffect(() => {
+    session.api.get(Endpoints.rules).then(
+      (rules) => {
+        const read = readDecimal(textOf(asMap(rules).max_topup_bhd) ?? '');
+        if (read !== null && mounted()) setMax(read);
+      },
+      () => undefined,
+    );
+  }, [session, mounted]);
+
+  const balance = Number(money(store.pass?.balance));
+  const amount = chosenAmount(custom, preset, text);
+
+  /** Shows an outcome dialog and resolves when it is closed. */
+  const showOutcome = (next: TopUpDialog) =>
+    new Promise<void>((resolve) => {
+      closeDialog.current = () => {
+        closeDialog.current = null;
+        setDialog(null);
+        resolve();
+      };
+      setDialog(next);
+    });
+
+  const keyFor = (a: number, m: PayMethod): string => {
+    const kept = idempotency.current;
+    if (kept !== null && kept.amount === a && kept.method === m) return kept.key;
+    const key = randomUuid();
+    idempotency.current = { amount: a, method: m, key };
+    return key;
+  };
+
+  const confirm = async () => {
+    if (busy) return;
+    const error = validateAmount(amount, max);
+    setAmountError(error);
+    if (error !== null || amount === null) {
+      if (custom) field.current?.focus();
+      return;
+    }
+    setBusy(true);
+    const label = methodLabel(method);
+    setDialog({ kind: 'processing', label });
+    try {
+      let answer;
+      try {
+        answer = asMap(
+          await session.api.post(Endpoints.topUps, topUpBody(amount, method), {
+            headers: { 'Idempotency-Key': keyFor(amount, method) },
+          }),
+        );
+      } catch (failure) {
+        if (!mounted()) return;
+        setDialog(null);
+        const errors = fieldErrors(failure);
+        if (errors.amount !== undefined) {
+          setAmountError(errors.amount);
+          return;
+        }
+        const message = failure instanceof ApiException ? failure.message : GENERIC;
+        // No answer: the payment may have gone through, so the balance is checked, not promised.
+        const noAnswer = failure instanceof ApiException && failure.status === 0;
+        if (noAnswer) void store.refresh();
+        await showOutcome({
+          kind: 'failure',
+          text: noAnswer
+            ? `${message}\nCheck your balance before you try again.`
+            : `${message}\nYour balance has not been changed.`,
+        });
+        return;
+      }
+      if (!mounted()) return;
+      setDialog(null);
+      await store.refresh();
+      if (!mounted()) return;
+      await showOutcome({
+        kind: 'success',
+        text:
+          `${money(answer.amount)} BHD was added to your pass via ${label}.\n\n` +
+          `New balance: ${money(answer.balance)} BHD\nReference: ${textOf(answer.reference_no) ?? '—'}`,
+      });
+      if (mounted()) close(true);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const choosePreset = (value: number) => {
+    setPreset(value);
+    setCustom(false);
+    setAmountError(null);
+  };
+  const openCustom = () => {
+    setCustom(true);
+    setAmountError(null);
+  };
+  useEffect(() => {
+    if (custom) field.current?.focus();
+  }, [custom]);
+  const leaveCustom = useCallback(() => {
+    setCustom(false);
+    setText('');
+    setAmountError(null);
+  }, []);
+
+  const a = amount ?? 0;
+  return (
+    <KitSubScreen title="Top Up Balance" contentStyle={styles.content}>
+      <LinearGradient
+        colors={BALANCE_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.balance}
+      >
+        <View
+          accessible
+          role="img"
+          aria-label={`Current balance ${money(balance)} Bahraini dinars`}
+          accessibilityLabel={`Current balance ${money(balance)} Bahraini dinars`}
+        >
+          <View {...hiddenFromAccessibility}>
+            <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
+              Current Balance
+            </KitText>
+            <KitText variant="amount" tone="onPrimary">{`${money(balance)} BHD`}</KitText>
+          </View>
+        </View>
+      </LinearGradient>
+
+      <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
+        Select Amount
+      </KitHeading>
+      <View style={styles.row}>
+        {PRESETS.map((p) => (
+          <AmountButton
+            key={p}
+            label={String(p)}
+            spoken={`${p} Bahraini dinars`}
+            selected={!custom && preset === p}
+            onPress={() => {
+              haptics.selection();
+              choosePreset(p);
+            }}
+          />
+        ))}
+      </View>
+      {custom ? (
+        <LabeledField
+          ref={field}
+          label="Custom Amount (BHD)"
+          placeholder="e.g. 35.50"
+          value={text}
+          onChangeText={(t) => {
+            setText(t);
+            setAmountError(null);
+          }}
+          error={amountError}
+          keyboard="decimal"
+          onSubmitEditing={() => void confirm()}
+          suffix={
+            <Pressable
+              role="button"
+              aria-label="Use preset amounts"
+              accessibilityLabel="Use preset amounts"
+              onPress={leaveCustom}
+              style={styles.clear}
+            >
+              <KitIcon name="close" size={20} color={palette.textMuted} />
+            </Pressable>
+          }
+        />
+      ) : (
+        <View style={styles.customBlock}>
+          <AmountButton
+            label="Custom Amount"
+            spoken="Custom Amount"
+            selected={false}
+            onPress={() => {
+              haptics.selection();
+              openCustom();
+            }}
+          />
+          {amountError !== null ? (
+            <KitText variant="fieldError" role="alert">
+              {amountError}
+            </KitText>
+          ) : null}
+        </View>
+      )}
+
+      <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
+        Payment Method
+      </KitHeading>
+      <View style={styles.row}>
+        {METHODS.map((m) => (
+          <MethodCard
+            key={m.wire}
+            icon={m.wire === 'paypal' ? 'credit-card' : 'payments'}
+            label={m.label}
+            selected={method === m.wire}
+            onPress={() => setMethod(m.wire)}
+          />
+        ))}
+      </View>
+
+      <AppCard background={palette.cardAlt} inset={16}>
+        {line('Top-Up Amount', `${money(a)} BHD`)}
+        {line('Processing Fee', '0.00 BHD')}
+        <View style={styles.divider} />
+        {line('New Balance', `${money(balance + a)} BHD`, true)}
+      </AppCard>
+
+      <GradientButton
+        label="Confirm Payment"
+        height={56}
+        fontSize={15.5}
+        busy={busy}
+        onPress={() => void confirm()}
+      />
+      <TopUpDialogs dialog={dialog} onClose={() => closeDialog.current?.()} />
+    </KitSubScreen>
+  );
+}
+
+/** One summary line: grey label at the left, bold value at the right. */
+function line(label: string, value: string, total = false) {
+  return (
+    <View style={styles.line}>
+      <KitText variant="bodyMedium" tone={total ? 'strong' : 'muted'} weight={total ? 700 : 400}>
+        {label}
+      </KitText>
+      <KitText variant="titleSmall" weight={700} tone={total ? 'primary' : 'strong'}>
+        {value}
+      </KitText>
+    </View>
+  );
+}
+
+type ChoiceProps = { label: string; selected: boolean; onPress: () => void };
+
+function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spoken: string }) {
+  return (
+    <KitPressable
+      label={spoken}
+      {...selectedState(selected)}
+      onPress={onPress}
+      style={[styles.amount, selected ? styles.amountOn : styles.amountOff]}
+    >
+      <KitText variant="titleMedium" weight={700} tone={selected ? 'onPrimary' : 'strong'}>
+        {label}
+      </KitText>
+    </KitPressable>
+  );
+}
+
+function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: IconName }) {
+  return (
+    <KitPressable
+      label={`Pay with ${label}`}
+      {...selectedState(selected)}
+      onPress={onPress}
+      style={[styles.method, selected ? styles.methodOn : styles.methodOff]}
+    >
+      <View style={styles.methodContent} {...hiddenFromAccessibility}>
+        <KitIcon name={icon} size={26} color={selected ? palette.primary : palette.textMuted} />
+        <KitText variant="titleSmall" weight={700} tone={selected ? 'primary' : 'strong'}>
+          {label}
+        </KitText>
+      </View>
+    </KitPressable>
+  );
+}
+
+const SELECTED_GREEN = '#0F6E4C';
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.lg },
+  balance: { borderRadius: radii.card, padding: spacing.xl },
+  soft: { opacity: 0.9 },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  customBlock: { gap: spacing.xs },
+  amount: {
+    flex: 1,
+    minHeight: 52,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  amountOn: {
+    backgroundColor: SELECTED_GREEN,
+    boxShadow: '0px 2px 6px rgba(15, 110, 76, 0.35)',
+  },
+  amountOff: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
+  clear: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  method: {
+    flex: 1,
+    minHeight: 84,
+    borderRadius: radii.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.md,
+  },
+  methodOn: { backgroundColor: palette.primarySoft, borderWidth: 2, borderColor: palette.primary },
+  methodOff: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
+  methodContent: { alignItems: 'center', gap: spacing.xs },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+    gap: spacing.md,
+  },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: 6 },
+});

@@ -1,0 +1,2 @@
+// What other features show of the money feature.
+export { TransactionTile } from './TransactionTile';

@@ -1,0 +1,264 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { relativeTime, textOf, GalleryError, useMounted } from '../../lib';
+import {
+  palette,
+  radii,
+  hiddenFromAccessibility,
+  showError,
+  showOk,
+  useViewShown,
+  KitHeading,
+  KitIcon,
+  type IconName,
+  KitText,
+  KitPullScrollView,
+  KitPressable,
+} from '../../ui';
+import { usePlatform, useStudentStore } from '../../data';
+import { useGoTo } from '../../navigation';
+import { PassCard } from './PassCard';
+
+const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;
+const GLASS = 'rgba(255, 255, 255, 0.16)';
+const GLASS_BORDER = 'rgba(255, 255, 255, 0.24)';
+
+export const OFFLINE_NOTE = 'Offline copy of your pass. The QR code still works at the checkpoint.';
+export const GALLERY_DENIED_TEXT = 'Allow photo access in Settings to save your pass.';
+
+/** "Saved 12 minutes ago" for the device copy's save time; null when it is unknown. */
+export function savedText(savedAt: string | null): string | null {
+  if (savedAt === null) return null;
+  const ago = relativeTime(savedAt);
+  if (ago === '') return null;
+  return `Saved ${ago === 'Just now' ? 'just now' : ago}`;
+}
+
+/** Re-renders the caller every 30 s while `on`, so elapsed times stay true. */
+function useTicking(on: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(() => setTick((t) => t + 1), 30_000);
+    return () => clearInterval(timer);
+  }, [on]);
+}
+
+/**
+ * Keeps the screen awake and bright while `on` and the app is in the foreground; restores both
+ * when either ends.
+ */
+function useCheckpointScreen(on: boolean): void {
+  const { screenAwake, lifecycle } = usePlatform();
+  const [foreground, setForeground] = useState(() => lifecycle.isForeground());
+  useEffect(() => lifecycle.subscribe(setForeground), [lifecycle]);
+  useEffect(() => {
+    if (!on || !foreground) return;
+    return screenAwake.hold();
+  }, [on, foreground, screenAwake]);
+}
+
+/** The digital pass with its QR code, from the student store. */
+export function CardTab() {
+  const store = useStudentStore();
+  const { clipboard, viewCapture, photoGallery, shareSheet } = usePlatform();
+  const goTo = useGoTo();
+  const mounted = useMounted();
+  const visible = useViewShown();
+  const insets = useSafeAreaInsets();
+  const cardRef = useRef<View>(null);
+  const window = useWindowDimensions();
+  // A very narrow window (a large zoom) keeps less margin, so the card and its code still fit.
+  const side = window.width < 340 ? 8 : 18;
+  const cardWidth = Math.min(480, window.width - 2 * side);
+  const { card, offline } = store;
+
+  useCheckpointScreen(visible && card !== null);
+  useTicking(visible && offline);
+
+  const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
+
+  const copy = async (text: string) => {
+    const copied = await clipboard.setText(text);
+    if (!mounted()) return;
+    if (copied) showOk(`Student pass ID ${text} copied`);
+    else showError('Could not copy the pass ID. Please try again.');
+  };
+
+  const download = async () => {
+    try {
+      const bytes = await png();
+      if (bytes === null) return;
+      if (!(await photoGallery.hasAccess())) await photoGallery.requestAccess();
+      await photoGallery.savePng(bytes, 'kavo_student_pass');
+      if (mounted()) showOk('Student pass saved to your photos');
+    } catch (error) {
+      if (!mounted()) return;
+      showError(error instanceof GalleryError ? GALLERY_DENIED_TEXT : error);
+    }
+  };
+
+  const share = async () => {
+    try {
+      const bytes = await png();
+      if (bytes === null) return;
+      await shareSheet.share('My KAVO student pass', [{ bytes, mimeType: 'image/png' }]);
+    } catch (error) {
+      if (mounted()) showError(error);
+    }
+  };
+
+  const refresh = useCallback(() => store.refresh(), [store]);
+
+  if (card === null) {
+    return (
+      <LinearGradient colors={BACKGROUND} style={[styles.screen, styles.centre]}>
+        <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" />
+      </LinearGradient>
+    );
+  }
+
+  const cardNumber = textOf(card.card_number);
+  const saved = offline ? savedText(store.savedAt) : null;
+  return (
+    <LinearGradient
+      colors={BACKGROUND}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
+      <KitPullScrollView
+        onRefresh={refresh}
+        tint={palette.white}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingHorizontal: side },
+        ]}
+      >
+        <View style={styles.column}>
+          <View style={styles.topRow}>
+            <GlassCircle icon="chevron-left" label="Back to home" onPress={() => goTo(0)} />
+            <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.title}>
+              Digital Student Pass
+            </KitHeading>
+            <GlassCircle icon="share" label="Share pass" onPress={() => void share()} />
+          </View>
+          {offline ? (
+            <View style={styles.note}>
+              <KitIcon name="cloud-off" size={20} color={palette.white} />
+              <View style={styles.noteText}>
+                <KitText variant="bodyMedium" weight={500} tone="onPrimary">
+                  {OFFLINE_NOTE}
+                </KitText>
+                {saved !== null ? (
+                  <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.soft}>
+                    {saved}
+                  </KitText>
+                ) : null}
+              </View>
+            </View>
+          ) : null}
+          <PassCard card={card} ref={cardRef} width={cardWidth} />
+          <View style={styles.actions}>
+            <GlassButton icon="download" label="Download" onPress={() => void download()} />
+            <GlassButton icon="share" label="Share" onPress={() => void share()} />
+            <GlassButton
+              icon="content-copy"
+              label="Copy ID"
+              onPress={() =>
+                cardNumber === null
+                  ? showError('This pass has no ID to copy yet.')
+                  : void copy(cardNumber)
+              }
+            />
+          </View>
+          <View style={styles.hint}>
+            <KitText variant="bodyMedium" weight={500} tone="onPrimary" style={styles.centred}>
+              Present this digital pass at the Velmor Causeway checkpoint for verification
+            </KitText>
+          </View>
+        </View>
+      </KitPullScrollView>
+    </LinearGradient>
+  );
+}
+
+type GlassProps = { icon: IconName; label: string; onPress: () => void };
+
+function GlassCircle({ icon, label, onPress }: GlassProps) {
+  return (
+    <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
+      <KitIcon name={icon} size={26} color={palette.white} />
+    </KitPressable>
+  );
+}
+
+function GlassButton({ icon, label, onPress }: GlassProps) {
+  return (
+    <KitPressable label={label} onDark onPress={onPress} style={styles.glass}>
+      <View style={styles.glassContent} {...hiddenFromAccessibility}>
+        <KitIcon name={icon} size={24} color={palette.white} />
+        <KitText variant="labelLarge" tone="onPrimary">
+          {label}
+        </KitText>
+      </View>
+    </KitPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  // On a very narrow window the title takes a line of its own rather than overflowing.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, textAlign: 'center' },
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: GLASS,
+    borderWidth: 1,
+    borderColor: GLASS_BORDER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: radii.xl,
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+    borderWidth: 1,
+    borderColor: GLASS_BORDER,
+  },
+  noteText: { flex: 1, gap: 2 },
+  soft: { opacity: 0.9 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  glass: {
+    flexGrow: 1,
+    flexBasis: 88,
+    minHeight: 72,
+    borderRadius: radii.xl,
+    backgroundColor: GLASS,
+    borderWidth: 1,
+    borderColor: GLASS_BORDER,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  glassContent: { alignItems: 'center', gap: 6 },
+
+  hint: {
+    padding: 14,
+    borderRadius: radii.xl,
+    backgroundColor: 'rgba(0, 0, 0, 0.16)',
+  },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,174 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { formatDatePadded, textOf, type JsonObject } from '../../lib';
+import { hiddenFromAccessibility, KitIcon, KitText } from '../../ui';
+import { QR_SIZE, QrCode } from './QrCode';
+
+export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';
+export const NOT_ACTIVE_TEXT = 'This pass is not active, so the checkpoint will not accept it.';
+
+const CARD_GRADIENT = ['#1E3A8A', '#172554'] as const;
+const ACTIVE = { text: '#34D399', fill: 'rgba(16, 185, 129, 0.2)' };
+const OTHER = { text: '#FBBF24', fill: 'rgba(245, 158, 11, 0.2)' };
+
+/** The card's status text: `display_status`, or `status` when that is absent or null. */
+export function cardStatus(card: JsonObject): string {
+  return textOf(card.display_status) ?? textOf(card.status) ?? '';
+}
+
+const shown = (value: unknown) => textOf(value) ?? '—';
+
+/** The digital pass: holder, validity, QR code and pass ID on the dark blue card. */
+/** The card's inner padding, and the least it keeps on a very narrow window. */
+export const CARD_PADDING = 20;
+export const COMPACT_CARD_PADDING = 12;
+
+export function PassCard({
+  card,
+  ref,
+  width,
+}: {
+  card: JsonObject;
+  ref?: Ref<View>;
+  /** The card's outer width. */
+  width: number;
+}) {
+  const status = cardStatus(card);
+  const active = status === 'active';
+  const tone = active ? ACTIVE : OTHER;
+  const compact = width < 300;
+  const padding = compact ? COMPACT_CARD_PADDING : CARD_PADDING;
+  // The QR box's own padding (12 each side) is the code's quiet zone.
+  const qrSize = Math.max(96, Math.min(QR_SIZE, width - 2 * padding - 24));
+  return (
+    <View ref={ref} collapsable={false} style={styles.shadow}>
+      <LinearGradient
+        colors={CARD_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.card, { padding }]}
+      >
+        <View style={styles.top}>
+          <View style={styles.flex}>
+            <KitText variant="labelLarge" weight={800} style={styles.kind}>
+              STUDENT PASS
+            </KitText>
+            <KitText variant="labelMedium" tone="onPrimary" style={styles.soft}>
+              Kingdom of Saudi Arabia
+            </KitText>
+          </View>
+          <View
+            accessible
+            role="img"
+            aria-label={`Status: ${status}`}
+            accessibilityLabel={`Status: ${status}`}
+            style={[styles.pill, { backgroundColor: tone.fill }]}
+          >
+            <KitText
+              variant="labelMedium"
+              weight={700}
+              style={[styles.pillText, { color: tone.text }]}
+              {...hiddenFromAccessibility}
+            >
+              {status === '' ? 'UNKNOWN' : status.toUpperCase()}
+            </KitText>
+          </View>
+        </View>
+        <View style={styles.holderRow}>
+          <View style={styles.photo} {...hiddenFromAccessibility}>
+            <KitIcon name="photo-camera" size={30} color="rgba(255, 255, 255, 0.6)" />
+          </View>
+          <View style={styles.holder}>
+            <KitText variant="titleLarge" weight={700} tone="onPrimary">
+              {shown(card.holder)}
+            </KitText>
+            <KitText variant="bodyMedium" weight={500} tone="onPrimary" style={styles.line}>
+              {`ID: ${shown(card.student_number)}`}
+            </KitText>
+            <KitText variant="bodyMedium" weight={500} tone="onPrimary" style={styles.line}>
+              {shown(card.institution)}
+            </KitText>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.dates}>
+          {kv('Valid From', formatDatePadded(card.issue_date))}
+          {kv('Valid To', formatDatePadded(card.expiry_date))}
+        </View>
+        <View style={styles.qrBox}>
+          <QrCode text={textOf(card.qr_payload)} label={QR_LABEL} size={qrSize} />
+        </View>
+        <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.passId}>
+          Pass ID:{' '}
+          <KitText variant="labelMedium" weight={600} tone="onPrimary">
+            {shown(card.card_number)}
+          </KitText>
+        </KitText>
+        {!active ? (
+          <KitText variant="labelLarge" style={styles.warning}>
+            {NOT_ACTIVE_TEXT}
+          </KitText>
+        ) : null}
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** A small translucent-white label above a white value. */
+function kv(label: string, value: string) {
+  return (
+    <View style={styles.cell}>
+      <KitText variant="labelMedium" tone="onPrimary" style={styles.soft}>
+        {label}
+      </KitText>
+      <KitText variant="titleMedium" weight={700} tone="onPrimary" style={styles.kvValue}>
+        {value}
+      </KitText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    borderRadius: 22,
+    boxShadow: '0px 14px 28px rgba(2, 6, 23, 0.35)',
+  },
+  card: {
+    borderRadius: 22,
+    gap: 16,
+    overflow: 'hidden',
+  },
+  flex: { flex: 1, minWidth: 0 },
+  cell: { flexGrow: 1, flexBasis: 100 },
+  soft: { opacity: 0.85 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
+  kind: { letterSpacing: 1.4, color: ACTIVE.text },
+  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { letterSpacing: 0.6 },
+  holderRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  holder: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  photo: {
+    width: 86,
+    height: 104,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  line: { opacity: 0.88, marginTop: 3 },
+  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  kvValue: { marginTop: 2 },
+  qrBox: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 12,
+  },
+  passId: { opacity: 0.88, letterSpacing: 0.4, textAlign: 'center', marginTop: -4 },
+  warning: { color: OTHER.text, textAlign: 'center' },
+});

@@ -1,0 +1,253 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiException, textOf, type PickedDocument } from '../../lib';
+import {
+  palette,
+  radii,
+  withAlpha,
+  hiddenFromAccessibility,
+  AppCard,
+  DashedBorder,
+  fieldErrors,
+  GENERIC_ERROR_TEXT,
+  showOk,
+  GradientButton,
+  InfoBox,
+  focusRing,
+  useKeyboardFocus,
+  KitIcon,
+  KitSubScreen,
+  KitText,
+  LabeledField,
+  type FocusHandle,
+  KitFormMessage,
+} from '../../ui';
+import { renewalFields, useContainer, usePlatform, useStudentStore } from '../../data';
+import { useClose } from '../../navigation';
+import { useMounted } from '../../lib';
+
+/** 5 × 1024 × 1024: a document of this size is accepted, one byte more is not. */
+export const MAX_LETTER_BYTES = 5_242_880;
+export const RENEWAL_SUBMITTED_TEXT = 'Renewal request submitted. VCA will review your letter.';
+const TOO_LARGE_TEXT = 'The file is larger than 5 MB';
+
+/** The size tested against the limit: the loaded content's length, else the reported size. */
+export const testedSize = (doc: PickedDocument) => doc.content?.length ?? doc.size;
+
+/** Reported bytes as whole KB, halves rounded up (1,536 bytes: 2; 511 bytes: 0). */
+export const kilobytes = (bytes: number) => Math.floor(bytes / 1024 + 0.5);
+
+function refusalFields(error: unknown): Record<string, string> {
+  try {
+    return fieldErrors(error);
+  } catch {
+    return {};
+  }
+}
+
+/** The tap-anywhere drop zone; its "Choose File" is part of the one button. */
+function UploadArea({
+  file,
+  hasError,
+  onPress,
+}: {
+  file: PickedDocument | null;
+  hasError: boolean;
+  onPress: () => void;
+}) {
+  const { focused, focusProps } = useKeyboardFocus();
+  const label =
+    file === null
+      ? 'Upload enrollment letter, PDF only, maximum 5 megabytes'
+      : `Selected file ${file.name}. Tap to change.`;
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      onPress={onPress}
+      {...focusProps}
+      style={({ pressed }) => [styles.areaPress, pressed && styles.pressed, focusRing(focused)]}
+    >
+      <DashedBorder color={hasError ? palette.error : palette.dashed} style={styles.area}>
+        <View style={styles.areaInner} {...hiddenFromAccessibility}>
+          {file === null ? (
+            <KitIcon name="cloud-upload" size={36} color={palette.hint} />
+          ) : (
+            <KitIcon name="picture-as-pdf" size={36} color={palette.error} />
+          )}
+          <KitText variant="titleSmall" weight={600} tone="strong" numberOfLines={2}>
+            {file === null ? 'Tap to upload' : file.name}
+          </KitText>
+          <KitText variant="bodySmall" tone="muted">
+            {file === null
+              ? 'PDF format only • Max 5MB'
+              : `${kilobytes(file.size)} KB • Tap to change`}
+          </KitText>
+          <View style={styles.choose}>
+            <KitText variant="buttonCompact" tone="primary">
+              Choose File
+            </KitText>
+          </View>
+        </View>
+      </DashedBorder>
+    </Pressable>
+  );
+}
+
+/** The renewal form: the pass ID and the enrollment letter as a PDF, sent in one upload. */
+export function RenewPassScreen() {
+  const { session } = useContainer();
+  const store = useStudentStore();
+  const { documentPicker } = usePlatform();
+  const close = useClose<'RenewPass'>();
+  const mounted = useMounted();
+  const passIdRef = useRef<FocusHandle>(null);
+  const [passId, setPassId] = useState('');
+  const [file, setFile] = useState<PickedDocument | null>(null);
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [formMessage, setFormMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const cardNumber = store.card === null ? null : textOf(store.card.card_number);
+
+  const pick = async () => {
+    let picked: PickedDocument | null;
+    try {
+      picked = await documentPicker.pickPdf({ maxBytes: MAX_LETTER_BYTES });
+    } catch {
+      return; // the picker itself failed: nothing changes
+    }
+    if (picked === null || !mounted()) return;
+    const within = testedSize(picked) <= MAX_LETTER_BYTES;
+    setErrors(({ file: _old, ...rest }) => (within ? rest : { ...rest, file: TOO_LARGE_TEXT }));
+    setFile(within ? picked : null);
+  };
+
+  const submit = async () => {
+    const found: Record<string, string> = {};
+    if (passId.trim() === '') found.card_number = 'Enter your student pass ID';
+    if (file === null) found.file = 'Upload your enrollment letter (PDF)';
+    setErrors(found);
+    setFormMessage(null);
+    if (found.card_number !== undefined) {
+      passIdRef.current?.focus();
+      return;
+    }
+    if (file === null) return;
+    setBusy(true);
+    try {
+      if (file.content === null) throw new Error('The picked file has no content.');
+      await session.api.upload(file.content, renewalFields(passId), file.name);
+      if (!mounted()) return;
+      void store.refresh();
+      close(true);
+      showOk(RENEWAL_SUBMITTED_TEXT);
+    } catch (error) {
+      if (!mounted()) return;
+      const refused = refusalFields(error);
+      setErrors(refused);
+      const named = Object.keys(refused).length > 0;
+      setFormMessage(
+        named ? null : error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT,
+      );
+      if (refused.card_number !== undefined) passIdRef.current?.focus();
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <KitSubScreen title="Renew Student Pass">
+      <View style={styles.column}>
+        <AppCard inset={18}>
+          <View style={styles.form}>
+            <KitText variant="body">
+              Please upload your enrollment letter and enter your student pass ID to renew your
+              pass.
+            </KitText>
+            <View style={styles.group}>
+              <LabeledField
+                ref={passIdRef}
+                label="Student Pass ID"
+                placeholder="Enter your student pass ID"
+                value={passId}
+                onChangeText={setPassId}
+                error={errors.card_number}
+                autofillHints={[]}
+              />
+              {cardNumber !== null ? (
+                <KitText variant="bodySmall" tone="muted">
+                  {`Your pass ID is shown under the QR code on your Digital Card (${cardNumber}).`}
+                </KitText>
+              ) : null}
+            </View>
+            <View style={styles.group}>
+              <KitText variant="fieldLabel">Upload Enrollment Letter (PDF)</KitText>
+              <UploadArea
+                file={file}
+                hasError={errors.file !== undefined}
+                onPress={() => void pick()}
+              />
+              {errors.file !== undefined ? (
+                <KitText variant="fieldError" role="alert">
+                  {errors.file}
+                </KitText>
+              ) : null}
+            </View>
+            <KitFormMessage message={formMessage} />
+            <GradientButton
+              label="Submit Renewal Request"
+              busy={busy}
+              onPress={() => void submit()}
+            />
+          </View>
+        </AppCard>
+        <InfoBox
+          tone="blue"
+          title="Required Document"
+          message="Your enrollment letter must be on official university letterhead and include your current semester details."
+        />
+      </View>
+    </KitSubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    gap: 16,
+  },
+  form: {
+    gap: 16,
+  },
+  group: {
+    gap: 8,
+  },
+  areaPress: {
+    borderRadius: radii.xl,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  area: {
+    backgroundColor: palette.searchFill,
+  },
+  areaInner: {
+    alignItems: 'center',
+    paddingVertical: 22,
+    paddingHorizontal: 16,
+    gap: 6,
+  },
+  choose: {
+    marginTop: 8,
+    minHeight: 40,
+    paddingHorizontal: 18,
+    borderRadius: radii.md,
+    borderWidth: 1.4,
+    borderColor: withAlpha(palette.primary, 0.45),
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

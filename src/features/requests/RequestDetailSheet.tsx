@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { formatDate, money, textOf, type JsonObject } from '../../lib';
+import {
+  palette,
+  showError,
+  InfoBox,
+  KitSheet,
+  KitText,
+  SoftButton,
+  softTones,
+  StatusPill,
+} from '../../ui';
+import { useContainer } from '../../data';
+
+export const LETTER_PENDING_TEXT =
+  'Your institution is preparing your letter. You will be notified when it is issued.';
+export const REVIEW_PENDING_TEXT =
+  'VCA is reviewing your request. You will be notified of the decision.';
+
+/** "PayPal", "Auto top-up", or "BenefitPay" for any other method. */
+export function methodLabel(method: unknown): string {
+  if (method === 'paypal') return 'PayPal';
+  if (method === 'auto') return 'Auto top-up';
+  return 'BenefitPay';
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The label/value rows of a request, in order; "Submitted" always. */
+export function detailRows(request: JsonObject): [string, string][] {
+  const rows: [string, string][] = [['Submitted', formatDate(request.date)]];
+  if (present(request.semester)) rows.push(['Semester', textOf(request.semester) ?? '']);
+  if (present(request.amount)) rows.push(['Amount', `${money(request.amount)} BHD`]);
+  if (present(request.method)) rows.push(['Payment method', methodLabel(request.method)]);
+  if (present(request.reference_no)) rows.push(['Reference', textOf(request.reference_no) ?? '']);
+  if (present(request.reviewed_at)) rows.push(['Reviewed', formatDate(request.reviewed_at)]);
+  return rows;
+}
+
+/** `_row`: the label on the left in secondary text, the value right-aligned in semi-bold. */
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <KitText variant="bodyMedium" tone="muted">
+        {label}
+      </KitText>
+      <KitText variant="bodyMedium" weight={600} tone="strong" style={styles.rowValue}>
+        {value}
+      </KitText>
+    </View>
+  );
+}
+
+export type RequestDetailSheetProps = {
+  /** The request shown; null while the sheet is closed. */
+  request: JsonObject | null;
+  onDismiss: () => void;
+};
+
+/** `_showDetail`: one request's details as a modal bottom sheet. */
+export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetProps) {
+  const { session } = useContainer();
+  // Kept while the sheet fades out after it was closed.
+  const [shown, setShown] = useState<JsonObject | null>(request);
+  if (request !== null && request !== shown) setShown(request);
+  const open = useRef<JsonObject | null>(request);
+  useEffect(() => {
+    open.current = request;
+  }, [request]);
+
+  const title = textOf(shown?.title) ?? '';
+  const status = textOf(shown?.status) ?? '';
+  const remarks = textOf(shown?.remarks) ?? '';
+  const letterId = shown?.letter_id;
+
+  const viewLetter = () => {
+    const forRequest = request;
+    // Called within the press: on the web the letter's tab is opened right here.
+    session.api.openLetter(Math.trunc(Number(letterId))).catch((error: unknown) => {
+      if (forRequest !== null && open.current === forRequest) showError(error);
+    });
+  };
+
+  return (
+    <KitSheet
+      visible={request !== null}
+      onDismiss={onDismiss}
+      title={title || 'Request details'}
+      testID="request-detail-sheet"
+    >
+      {shown === null ? null : (
+        <View style={styles.body}>
+          <StatusPill status={status} />
+          <View style={styles.rows}>
+            {detailRows(shown).map(([label, value]) => (
+              <Row key={label} label={label} value={value} />
+            ))}
+          </View>
+          {remarks !== '' ? (
+            status === 'rejected' ? (
+              <InfoBox tone="amber" title="Reason for rejection" message={remarks} />
+            ) : (
+              <InfoBox tone="blue" title="Remarks" message={remarks} />
+            )
+          ) : null}
+          {status === 'pending' ? (
+            <KitText variant="bodyMedium" tone="muted">
+              {shown.kind === 'enrollment_letter' ? LETTER_PENDING_TEXT : REVIEW_PENDING_TEXT}
+            </KitText>
+          ) : null}
+          {present(letterId) ? (
+            <SoftButton
+              label="View Enrollment Letter"
+              icon="picture-as-pdf"
+              {...softTones.primary}
+              onPress={viewLetter}
+            />
+          ) : null}
+        </View>
+      )}
+    </KitSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    gap: 14,
+  },
+  rows: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.border,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 16,
+    paddingVertical: 11,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  rowValue: {
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+});

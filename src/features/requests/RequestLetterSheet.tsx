@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiException, Endpoints, asList, asMap, textOf, useMounted } from '../../lib';
+import {
+  fieldErrors,
+  GENERIC_ERROR_TEXT,
+  showOk,
+  GradientButton,
+  KitSheet,
+  KitText,
+  LabeledDropdown,
+  type DropdownChoice,
+  KitFormMessage,
+} from '../../ui';
+import { letterRequestBody, useContainer } from '../../data';
+
+const TITLE = 'Request Enrollment Letter';
+export const LETTER_REQUESTED_TEXT =
+  'Enrollment letter requested. Your institution has been notified.';
+
+/** The message of a failure: the service's own text, or the generic one. */
+function messageOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
+}
+
+/** The semester details of a refusal; a malformed detail list names none. */
+function semesterDetail(error: unknown): string | undefined {
+  try {
+    return fieldErrors(error).semester;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `_RequestLetterSheet`: the sheet and its form, mounted fresh for each opening. */
+function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () => void }) {
+  const { session } = useContainer();
+  const mounted = useMounted();
+  const [semesters, setSemesters] = useState<string[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [semesterError, setSemesterError] = useState<string | null>(null);
+  const [formMessage, setFormMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    session.api.get(Endpoints.semesters).then(
+      (answer) => {
+        if (!mounted()) return;
+        try {
+          const catalogue = asMap(answer);
+          const values = asList(catalogue.semesters).map((s) => textOf(s.value) ?? '');
+          setSemesters(values);
+          setSelected(textOf(catalogue.current));
+        } catch (error) {
+          setFormMessage(messageOf(error));
+        }
+      },
+      (error: unknown) => {
+        if (mounted()) setFormMessage(messageOf(error));
+      },
+    );
+  }, [session, mounted]);
+
+  const submit = async () => {
+    if (selected === null) {
+      setSemesterError('Select a semester');
+      return;
+    }
+    setBusy(true);
+    setSemesterError(null);
+    setFormMessage(null);
+    try {
+      await session.api.post(Endpoints.letterRequests, letterRequestBody(selected));
+      if (!mounted()) return;
+      onSent();
+      showOk(LETTER_REQUESTED_TEXT);
+    } catch (error) {
+      if (!mounted()) return;
+      const detail = semesterDetail(error);
+      if (detail !== undefined) {
+        setSemesterError(detail);
+        setFormMessage(null);
+      } else {
+        setFormMessage(messageOf(error));
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // A `current` the list does not hold is still what is sent; the control shows it first.
+  const choices: DropdownChoice<string>[] = semesters.map((s) => ({ value: s, label: s }));
+  if (selected !== null && !semesters.includes(selected))
+    choices.unshift({ value: selected, label: selected });
+
+  return (
+    <KitSheet
+      title={TITLE}
+      onDismiss={onDismiss}
+      testID="letter-request-sheet"
+      footer={
+        <GradientButton
+          label="Send Request"
+          icon="send"
+          busy={busy}
+          onPress={() => void submit()}
+        />
+      }
+    >
+      <View style={styles.body}>
+        <KitText variant="bodyMedium" tone="muted">
+          Your institution will be asked to issue a digital enrollment letter. You will be notified
+          when it is ready.
+        </KitText>
+        <LabeledDropdown
+          label="Semester"
+          placeholder="Select semester"
+          choices={choices}
+          value={selected}
+          onValueChange={setSelected}
+          error={semesterError}
+        />
+        <KitFormMessage message={formMessage} />
+      </View>
+    </KitSheet>
+  );
+}
+
+export type RequestLetterSheetProps = {
+  visible: boolean;
+  /** true once a request was accepted; undefined when dismissed. */
+  onClose: (result: true | undefined) => void;
+};
+
+/** The letter request sheet as a view (the tab owns when it shows). */
+export function RequestLetterSheet({ visible, onClose }: RequestLetterSheetProps) {
+  // Mounted only while shown, so each opening starts fresh (state, load).
+  return visible ? (
+    <LetterSheet onSent={() => onClose(true)} onDismiss={() => onClose(undefined)} />
+  ) : null;
+}
+
+/**
+ * `showRequestLetterSheet()`: opens the sheet and yields, once it is gone, true when a request was
+ * accepted and undefined otherwise. Render `letterSheet` somewhere in the calling view.
+ */
+export function useRequestLetterSheet(): {
+  letterSheet: ReactElement;
+  showRequestLetterSheet: () => Promise<true | undefined>;
+} {
+  const [visible, setVisible] = useState(false);
+  const resolver = useRef<((result: true | undefined) => void) | null>(null);
+
+  const showRequestLetterSheet = useCallback(
+    () =>
+      new Promise<true | undefined>((resolve) => {
+        resolver.current?.(undefined);
+        resolver.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+
+  const onClose = useCallback((result: true | undefined) => {
+    setVisible(false);
+    const resolve = resolver.current;
+    resolver.current = null;
+    resolve?.(result);
+  }, []);
+
+  useEffect(() => () => resolver.current?.(undefined), []);
+
+  return {
+    letterSheet: <RequestLetterSheet visible={visible} onClose={onClose} />,
+    showRequestLetterSheet,
+  };
+}
+
+const styles = StyleSheet.create({
+  body: {
+    gap: 16,
+  },
+});

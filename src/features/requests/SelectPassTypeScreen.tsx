@@ -1,0 +1,61 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { gradients, AppCard, KitSubScreen, KitText, GradientButton, InfoBox } from '../../ui';
+import { push, useClose, type PushRoute } from '../../navigation';
+import { useMounted } from '../../lib';
+
+/** The choice between a first pass and a renewal; closes with true when either form succeeded. */
+export function SelectPassTypeScreen() {
+  const navigation = useNavigation();
+  const close = useClose<'SelectPassType'>();
+  const mounted = useMounted();
+
+  const open = async (route: Extract<PushRoute, 'InitialPass' | 'RenewPass'>) => {
+    const result = await push(navigation, route);
+    if (result === true && mounted()) close(true);
+  };
+
+  return (
+    <KitSubScreen title="Select Pass Type">
+      <View style={styles.column}>
+        <AppCard inset={18}>
+          <View style={styles.card}>
+            <KitText variant="body">
+              Choose whether you are requesting an initial student pass or renewing an existing one.
+            </KitText>
+            <GradientButton
+              label="Initial Student Pass"
+              icon="mc:credit-card-outline"
+              height={58}
+              onPress={() => void open('InitialPass')}
+            />
+            <GradientButton
+              label="Renew Student Pass"
+              icon="mc:credit-card-outline"
+              height={58}
+              gradient={gradients.blue}
+              onPress={() => void open('RenewPass')}
+            />
+          </View>
+        </AppCard>
+        <InfoBox
+          tone="blue"
+          title="Need Help?"
+          message={
+            'Select "Initial Student Pass" if this is your first time requesting a pass. Select "Renew Student Pass" if you already have a pass that needs renewal.'
+          }
+        />
+      </View>
+    </KitSubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    gap: 16,
+  },
+  card: {
+    gap: 14,
+  },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { font, palette, spacing, textVariants } from './theme';
+import { KitIcon, type IconName } from './KitIcon';
+
+export type EmptyStateProps = {
+  message: string;
+  /** The symbol above the message. */
+  icon: IconName;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The placeholder of an empty list: a large light-grey symbol above a grey message. */
+export function EmptyState({ message, icon, style }: EmptyStateProps) {
+  return (
+    <View style={[styles.column, style]}>
+      <KitIcon name={icon} size={56} color={palette.iconLight} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxxl,
+    paddingHorizontal: spacing.xxl,
+  },
+  message: {
+    ...textVariants.body,
+    ...font(500),
+    color: palette.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+});

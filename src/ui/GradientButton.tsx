@@ -1,0 +1,126 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { gradients, palette, radii, textVariants, withAlpha, type Gradient } from './theme';
+import { hiddenFromAccessibility } from './a11y';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
+import { KitIcon, type IconName } from './KitIcon';
+
+export type GradientButtonProps = {
+  label: string;
+  onPress: () => void;
+  /** Optional leading icon, drawn in white. */
+  icon?: IconName;
+  /** True while the screen's operation runs: a spinner replaces the content and taps do nothing. */
+  busy?: boolean;
+  /** Left-to-right fill; `gradients.primary` when absent. */
+  gradient?: Gradient;
+  /** Minimum height; 52 when absent. */
+  height?: number;
+  /** Label size; the `button` text preset's 15.5 when absent (`buttonCompact` gives 15). */
+  fontSize?: number;
+  /** Outer style (margins, alignSelf, width). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The primary action button: one accessible button named `label`, disabled and busy
+ * while `busy`; its inner texts and icon are hidden from assistive technologies.
+ */
+export function GradientButton({
+  label,
+  onPress,
+  icon,
+  busy = false,
+  gradient = gradients.primary,
+  height = 52,
+  fontSize = textVariants.button.fontSize,
+  style,
+  testID,
+}: GradientButtonProps) {
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      onPress={busy ? undefined : onPress}
+      disabled={busy}
+      role="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
+      testID={testID}
+      {...focusProps}
+      android_ripple={
+        busy ? undefined : { color: withAlpha(palette.white, 0.22), foreground: true }
+      }
+      style={({ pressed }) => [
+        styles.button,
+        { minHeight: height },
+        pressed && !busy && styles.pressed,
+        focusRing(focused && !busy),
+        style,
+      ]}
+    >
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={[styles.fill, { minHeight: height }]}
+      >
+        <View style={styles.content} {...hiddenFromAccessibility}>
+          {busy ? (
+            <ActivityIndicator color={palette.white} size={22} />
+          ) : (
+            <>
+              {icon ? (
+                <KitIcon name={icon} size={20} color={palette.white} style={styles.icon} />
+              ) : null}
+              <Text
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+              >
+                {label}
+              </Text>
+            </>
+          )}
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: radii.lg,
+    // green glow: #0F7A55 at 42/255, 5 down, blur 12
+    boxShadow: '0px 5px 12px rgba(15, 122, 85, 0.165)',
+  },
+  fill: {
+    flexGrow: 1,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
+    marginRight: 8,
+  },
+  label: {
+    ...textVariants.button,
+    color: palette.white,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+  pressed: {
+    opacity: 0.94,
+  },
+});

@@ -1,0 +1,89 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, radii, textVariants } from './theme';
+import { KitIcon, type IconName } from './KitIcon';
+
+type InfoLook = {
+  title: string;
+  message: string;
+  fill: string;
+  outline: string;
+  badge: string;
+  icon: IconName;
+};
+
+/** The two looks: "amber" (warning) and blue (informational, for every other tone). */
+export const infoLooks: Readonly<Record<'amber' | 'blue', InfoLook>> = {
+  amber: {
+    title: '#9A3412',
+    message: '#B45309',
+    fill: '#FFFBEB',
+    outline: '#FCE3A1',
+    badge: '#F59E0B',
+    icon: 'priority-high',
+  },
+  blue: {
+    title: '#1E3A8A',
+    message: '#1D4ED8',
+    fill: '#F0F5FF',
+    outline: '#C7D7FB',
+    badge: '#2563EB',
+    icon: 'info-outline',
+  },
+};
+
+export type InfoBoxProps = {
+  title: string;
+  message: string;
+  /** "amber" for the warning look; any other value (or none) gives the blue look. */
+  tone?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A tinted notice box with a badge, a bold title and a message. */
+export function InfoBox({ title, message, tone, style, testID }: InfoBoxProps) {
+  const look = tone === 'amber' ? infoLooks.amber : infoLooks.blue;
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, { backgroundColor: look.fill, borderColor: look.outline }, style]}
+    >
+      <View style={[styles.badge, { backgroundColor: look.badge }]}>
+        <KitIcon name={look.icon} size={16} color={palette.white} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: look.title }]}>{title}</Text>
+        <Text style={[styles.message, { color: look.message }]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderWidth: 1,
+    borderRadius: radii.xl,
+    padding: 14,
+    gap: 12,
+  },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: {
+    flex: 1,
+  },
+  title: {
+    ...textVariants.noticeTitle,
+    marginBottom: 2,
+  },
+  message: {
+    ...textVariants.noticeMessage,
+  },
+});

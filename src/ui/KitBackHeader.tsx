@@ -1,0 +1,74 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette, spacing } from './theme';
+import { focusRing, useKeyboardFocus } from './keyboardFocus';
+import { KitHeading } from './KitHeading';
+import { KitIcon } from './KitIcon';
+
+export type KitBackHeaderProps = {
+  title: string;
+  /** Trailing control, e.g. a mark-all-read button. */
+  action?: ReactNode;
+};
+
+/**
+ * One row: a round Back button (only when the navigation stack can go back), the title as the
+ * view's heading (focused when the view is shown), and an optional trailing action.
+ */
+export function KitBackHeader({ title, action }: KitBackHeaderProps) {
+  const navigation = useContext(NavigationContext);
+  const { focused, focusProps } = useKeyboardFocus();
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={styles.header}>
+      {canGoBack ? (
+        <Pressable
+          role="button"
+          aria-label="Back"
+          accessibilityLabel="Back"
+          onPress={() => navigation?.goBack()}
+          hitSlop={6}
+          {...focusProps}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed, focusRing(focused)]}
+        >
+          <KitIcon name="chevron-left" size={26} color={palette.textStrong} />
+        </Pressable>
+      ) : null}
+      <KitHeading style={styles.title} numberOfLines={2}>
+        {title}
+      </KitHeading>
+      {action !== undefined ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+    gap: spacing.md,
+  },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.fieldDisabled,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  title: {
+    flex: 1,
+    minWidth: 0,
+  },
+  action: {
+    marginLeft: spacing.xs,
+  },
+});

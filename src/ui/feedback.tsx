@@ -1,0 +1,242 @@
+/**
+ * The app-wide feedback layer: red and green transient message bars, the yes/no
+ * confirmation dialog, and the mapping of service errors to form field messages.
+ *
+ * `showError`, `showOk` and `confirmAction` are plain functions: they talk to the one mounted
+ * `KitFeedbackHost` (KitProvider mounts it above the navigation container), so a message shown just
+ * before a screen closes stays on screen over the screen below. Without a mounted host the bars
+ * are dropped and `confirmAction` yields false.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { Button, Portal, Snackbar } from 'react-native-paper';
+
+import { ApiException, textOf, isJsonObject } from '../lib';
+import { controls, font, palette, textVariants } from './theme';
+import { KitDialog } from './KitDialog';
+
+/** The message bar text for a failure that is neither an ApiException nor a text. */
+export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
+
+export type ConfirmOptions = {
+  /** Default "Log out?". */
+  title?: string;
+  /** Default "You will need your student ID and password to sign in again.". */
+  message?: string;
+  /** Label of the red filled button that yields true; default "Logout". */
+  confirmLabel?: string;
+  /** Label of the text button that yields false; default "Cancel". */
+  cancelLabel?: string;
+};
+
+type Bar = { id: number; text: string; tone: 'error' | 'ok' };
+type Confirm = { id: number; options: Required<ConfirmOptions>; resolve: (yes: boolean) => void };
+/** `host`: the id of the newest mounted KitFeedbackHost, the one that draws. */
+type FeedbackState = { bar: Bar | null; confirm: Confirm | null; host: number | null };
+
+// ---------------------------------------------------------------------------------------------
+// The module-level store the functions and the host share
+
+let state: FeedbackState = { bar: null, confirm: null, host: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+/** Mounted hosts, oldest first; only the newest one draws. */
+const hosts: number[] = [];
+
+function setState(next: FeedbackState) {
+  state = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getState = () => state;
+
+/** The text `showError` shows for `error`. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.friendly;
+  if (typeof error === 'string') return error;
+  return GENERIC_ERROR_TEXT;
+}
+
+function showBar(text: string, tone: Bar['tone']) {
+  if (hosts.length === 0) return;
+  // A new message replaces the one showing at once (the bar is keyed by id, so it is drawn anew).
+  setState({ ...state, bar: { id: nextId++, text, tone } });
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+}
+
+/**
+ * A red transient message bar: the `friendly` text of an ApiException, a text unchanged, or
+ * "Something went wrong. Please try again." for anything else.
+ */
+export function showError(error: unknown): void {
+  showBar(errorText(error), 'error');
+}
+
+/** A green transient message bar with `text`. */
+export function showOk(text: string): void {
+  showBar(text, 'ok');
+}
+
+/**
+ * The yes/no dialog (the app's one asks whether to log out). Yields true for the confirm button;
+ * false for "Cancel", a tap outside, the back action, or when no host is mounted.
+ */
+export function confirmAction(options: ConfirmOptions = {}): Promise<boolean> {
+  if (hosts.length === 0) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    state.confirm?.resolve(false);
+    setState({
+      ...state,
+      confirm: {
+        id: nextId++,
+        resolve,
+        options: {
+          title: options.title ?? 'Log out?',
+          message:
+            options.message ?? 'You will need your student ID and password to sign in again.',
+          confirmLabel: options.confirmLabel ?? 'Logout',
+          cancelLabel: options.cancelLabel ?? 'Cancel',
+        },
+      },
+    });
+  });
+}
+
+function closeConfirm(id: number, yes: boolean) {
+  const c = state.confirm;
+  if (c == null || c.id !== id) return;
+  setState({ ...state, confirm: null });
+  c.resolve(yes);
+}
+
+function dismissBar(id: number) {
+  if (state.bar?.id === id) setState({ ...state, bar: null });
+}
+
+/**
+ * Field messages of a service refusal, keyed by wire field name: for each `details` entry of an
+ * ApiException in order, its message (text form; an absent one gives "null") under its field
+ * (text form), the first message for a field winning. Empty for anything else.
+ * @throws TypeError when a `details` entry is not a JSON object.
+ */
+export function fieldErrors(error: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!(error instanceof ApiException) || error.details == null) return out;
+  for (const detail of error.details) {
+    if (!isJsonObject(detail)) {
+      throw new TypeError(`A field error detail must be a JSON object, not ${textOf(detail)}`);
+    }
+    const key = typeof detail.field === 'string' ? detail.field : String(textOf(detail.field));
+    if (Object.prototype.hasOwnProperty.call(out, key)) continue;
+    out[key] = String(textOf(detail.message));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host
+
+/**
+ * Draws the message bar and the confirmation dialog. Mount it once, inside Paper's provider and
+ * above the navigation container (KitProvider does this).
+ */
+export function KitFeedbackHost() {
+  const [id] = useState(() => nextId++);
+  const current = useSyncExternalStore(subscribe, getState, getState);
+
+  useEffect(() => {
+    hosts.push(id);
+    setState({ ...state, host: id });
+    return () => {
+      hosts.splice(hosts.indexOf(id), 1);
+      if (hosts.length === 0) {
+        const pending = state.confirm;
+        setState({ bar: null, confirm: null, host: null });
+        pending?.resolve(false);
+      } else {
+        setState({ ...state, host: hosts[hosts.length - 1] });
+      }
+    };
+  }, [id]);
+
+  if (current.host !== id) return null;
+  const { bar, confirm } = current;
+
+  return (
+    <>
+      <KitDialog
+        visible={confirm != null}
+        title={confirm?.options.title ?? ''}
+        onDismiss={confirm ? () => closeConfirm(confirm.id, false) : undefined}
+        actions={
+          confirm ? (
+            <>
+              <Button
+                mode="text"
+                onPress={() => closeConfirm(confirm.id, false)}
+                contentStyle={styles.dialogButton}
+                labelStyle={styles.textButtonLabel}
+              >
+                {confirm.options.cancelLabel}
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={palette.danger}
+                textColor={palette.white}
+                onPress={() => closeConfirm(confirm.id, true)}
+                contentStyle={styles.dialogButton}
+              >
+                {confirm.options.confirmLabel}
+              </Button>
+            </>
+          ) : null
+        }
+      >
+        {confirm?.options.message}
+      </KitDialog>
+      {bar ? (
+        <Portal>
+          <Snackbar
+            key={bar.id}
+            visible
+            onDismiss={() => dismissBar(bar.id)}
+            duration={controls.snackbar.duration}
+            accessible
+            role={bar.tone === 'error' ? 'alert' : 'status'}
+            accessibilityLiveRegion={bar.tone === 'error' ? 'assertive' : 'polite'}
+            style={[
+              styles.bar,
+              { backgroundColor: bar.tone === 'error' ? palette.error : palette.okBar },
+            ]}
+          >
+            <Text style={styles.barText}>{bar.text}</Text>
+          </Snackbar>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderRadius: controls.snackbar.radius,
+  },
+  barText: {
+    ...textVariants.messageBar,
+  },
+  // the theme's button labels are semi-bold for filled buttons; a text button keeps medium
+  textButtonLabel: {
+    ...font(500),
+  },
+  dialogButton: {
+    minHeight: controls.button.minHeight,
+    minWidth: controls.button.minWidth,
+  },
+});

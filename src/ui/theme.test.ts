@@ -1,0 +1,145 @@
+import { infoLooks } from './InfoBox';
+import { softTones } from './SoftButton';
+import { statusTones } from './StatusPill';
+import {
+  buildKavoTheme,
+  font,
+  fonts,
+  gradients,
+  palette,
+  textRoles,
+  textTones,
+  textVariants,
+  withAlpha,
+} from './theme';
+
+test('palette colours of the theme', () => {
+  const { colors } = buildKavoTheme();
+  expect(colors.primary).toBe('#0F7A55');
+  expect(colors.onPrimary).toBe('#FFFFFF');
+  expect(colors.surface).toBe('#FFFFFF');
+  expect(colors.error).toBe('#B91C1C');
+  expect(colors.background).toBe('#F6F8FA');
+  expect(palette.focus).toBe('rgba(15, 122, 85, 0.18)');
+  expect(withAlpha('#0F7A55', 0.18)).toBe(palette.focus);
+});
+
+test('gradients run from the first to the second colour', () => {
+  expect(gradients.primary).toEqual(['#0B7A4E', '#11855B']);
+  expect(gradients.blue).toEqual(['#1F5FE6', '#2F6FEB']);
+});
+
+test('font(weight) picks the Inter family of that weight', () => {
+  expect(font(400)).toEqual({ fontFamily: 'Inter_400Regular' });
+  expect(font(600)).toEqual({ fontFamily: 'Inter_600SemiBold' });
+  expect(font('700')).toEqual({ fontFamily: 'Inter_700Bold' });
+  expect(font(800)).toEqual({ fontFamily: 'Inter_800ExtraBold' });
+  expect(font()).toEqual({ fontFamily: fonts[400] });
+});
+
+test('every text role is in Inter; display, large and medium headline and small body in #111827', () => {
+  const strong = [
+    'displayLarge',
+    'displayMedium',
+    'displaySmall',
+    'headlineLarge',
+    'headlineMedium',
+    'bodySmall',
+  ];
+  for (const [name, role] of Object.entries(textRoles)) {
+    expect(role.fontFamily).toMatch(/^Inter_/);
+    expect(role.color).toBe(strong.includes(name) ? '#111827' : '#1F2937');
+  }
+});
+
+test("Paper's type scale uses the Inter families and never a numeric weight", () => {
+  const { fonts: paperFonts } = buildKavoTheme();
+  for (const [, v] of Object.entries(paperFonts)) {
+    expect(v.fontFamily).toMatch(/^Inter_/);
+    expect(v.fontWeight).toBe('normal');
+  }
+  expect(paperFonts.labelLarge.fontFamily).toBe('Inter_600SemiBold');
+});
+
+test('buttons get radius 10 from the roundness Paper multiplies by 5', () => {
+  expect(buildKavoTheme().roundness * 5).toBe(10);
+});
+
+/** WCAG 2 relative luminance of #RRGGBB. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  test('the formula: black on white 21, grey #9CA3AF on white 2.54', () => {
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#9CA3AF', '#FFFFFF')).toBeCloseTo(2.54, 2);
+  });
+
+  // Every text colour the kit and the screens draw, on every background it is drawn on.
+  const pairs: [string, string, string][] = [
+    ['body text on the screen background', textTones.default, palette.background],
+    ['body text on a card', textTones.default, palette.surface],
+    ['strong text on the screen background', textTones.strong, palette.background],
+    ['strong text (field values, captions) on a field', textTones.strong, palette.surface],
+    ['muted text on the screen background', textTones.muted, palette.background],
+    ['muted text on a card', textTones.muted, palette.surface],
+    ['placeholder on a field', textTones.hint, palette.surface],
+    ['placeholder on the search box', textTones.hint, palette.searchFill],
+    ['disabled field text on its fill', textTones.disabled, palette.fieldDisabled],
+    ['error text on a card', textTones.error, palette.surface],
+    ['error text on the screen background', textTones.error, palette.background],
+    ['warning text on the screen background', textTones.warning, palette.background],
+    ['primary text on a card', textTones.primary, palette.surface],
+    ['primary text on the screen background', textTones.primary, palette.background],
+    [
+      'white on the brand green (profile header, tiles, selected pill)',
+      palette.white,
+      palette.primary,
+    ],
+    ['white on the error message bar', palette.white, palette.error],
+    ['white on the success message bar', palette.white, palette.okBar],
+    ['white on the red Logout button', palette.white, palette.danger],
+    ...(['primary', 'blue'] as const).flatMap((g) =>
+      gradients[g].map((c, i): [string, string, string] => [
+        `white label on the ${g} gradient, end ${i}`,
+        palette.white,
+        c,
+      ]),
+    ),
+    ...Object.entries(statusTones).map(([tone, t]): [string, string, string] => [
+      `${tone} status pill`,
+      t.text,
+      t.fill,
+    ]),
+    ...Object.entries(infoLooks).flatMap(([look, l]): [string, string, string][] => [
+      [`${look} notice title`, l.title, l.fill],
+      [`${look} notice message`, l.message, l.fill],
+    ]),
+    ...Object.entries(softTones).map(([tone, t]): [string, string, string] => [
+      `${tone} soft button label`,
+      t.color,
+      palette.surface,
+    ]),
+  ];
+
+  test.each(pairs)('%s: at least 4.5:1', (_what, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('variants drawn in their own colour meet it too', () => {
+    for (const [name, style] of Object.entries(textVariants)) {
+      const on = name === 'messageBar' ? palette.error : palette.surface;
+      expect([name, contrast(style.color, on) >= 4.5]).toEqual([name, true]);
+    }
+  });
+});
