@@ -28,7 +28,7 @@ import {
 } from '../lib';
 import { controls, font, palette, KitProvider, useKavoFonts } from '../ui';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { AppContainer, ContainerProvider, useSession } from '../data';
+import { AppContainer, bindLifecycle, ContainerProvider, useSession } from '../data';
 import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
 import { PushNotifier } from '../data/PushNotifier';
@@ -68,6 +68,7 @@ export function startApp(options: StartOptions = {}): AppContainer {
   });
   const session = new Session(api);
   void session.restore();
+  bindLifecycle(platform.lifecycle);
   const pushNotifier = new PushNotifier(session, platform.notifications, {
     preferences: options.preferences ?? devicePreferences,
     lifecycle: platform.lifecycle,

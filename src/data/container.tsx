@@ -2,11 +2,13 @@
  * The dependency container: the three long-lived objects every view reads, handed down through
  * one React context. Hooks here subscribe the calling view to the observable entries.
  */
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { useObservable, type EncryptedStore, type Session, type PreferencesStore } from '../lib';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
+import { createQueryClient } from './queryClient';
 import { StudentStore } from './StudentStore';
 
 /** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
@@ -19,6 +21,8 @@ export class AppContainer {
   readonly platform: AppPlatform;
   /** The encrypted store the student store keeps its device copies in. */
   private readonly _secure: EncryptedStore;
+  /** The cache of the service's answers; emptied when the signed-in user changes. */
+  readonly queryClient: QueryClient;
 
   constructor(
     session: Session,
@@ -32,6 +36,15 @@ export class AppContainer {
     this._preferences = preferences;
     this.platform = platform;
     this._secure = secure;
+    this.queryClient = createQueryClient();
+    let user = session.user?.id ?? null;
+    session.addListener(() => {
+      const now = session.user?.id ?? null;
+      if (now === user) return;
+      user = now;
+      // Another student's (or nobody's) answers must never show.
+      this.queryClient.clear();
+    });
   }
 
   /** Plain preferences of the device (poller baseline). */
@@ -61,7 +74,11 @@ export function ContainerProvider({
   container: AppContainer;
   children?: ReactNode;
 }) {
-  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
 }
 
 /** The container of the running app; throws outside it (a wiring fault, not a user state). */

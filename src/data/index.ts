@@ -16,3 +16,4 @@ export type { AppPlatform } from './facilities';
 export type { AccountFacilities } from './facilities/accountFacilities';
 export type { CardFacilities } from './facilities/cardFacilities';
 export type { RequestFacilities } from './facilities/requestFacilities';
+export { bindLifecycle, createQueryClient } from './queryClient';
