@@ -26,12 +26,12 @@ export function readDecimal(text: string): number | null {
   return null;
 }
 
-/** `_amount`: the preset outside custom mode, else the trimmed custom text read as a number. */
+/** The preset outside custom mode, else the trimmed custom text read as a number. */
 export function chosenAmount(custom: boolean, preset: number, text: string): number | null {
   return custom ? readDecimal(text.trim()) : preset;
 }
 
-/** `_validate`: the first rule that holds gives the error; null when the amount is acceptable. */
+/** The first rule that holds gives the error; null when the amount is acceptable. */
 export function validateAmount(amount: number | null, max: number): string | null {
   if (amount === null) return 'Enter an amount';
   if (amount <= 0) return 'Amount must be greater than 0';

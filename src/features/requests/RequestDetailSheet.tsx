@@ -39,7 +39,7 @@ export function detailRows(request: JsonObject): [string, string][] {
   return rows;
 }
 
-/** `_row`: the label on the left in secondary text, the value right-aligned in semi-bold. */
+/** The label on the left in secondary text, the value right-aligned in semi-bold. */
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
@@ -59,7 +59,7 @@ export type RequestDetailSheetProps = {
   onDismiss: () => void;
 };
 
-/** `_showDetail`: one request's details as a modal bottom sheet. */
+/** One request's details as a modal bottom sheet. */
 export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetProps) {
   const { session } = useContainer();
   // Kept while the sheet fades out after it was closed.

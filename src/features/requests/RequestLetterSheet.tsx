@@ -33,7 +33,7 @@ function semesterDetail(error: unknown): string | undefined {
   }
 }
 
-/** `_RequestLetterSheet`: the sheet and its form, mounted fresh for each opening. */
+/** The sheet and its form, mounted fresh for each opening. */
 function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () => void }) {
   const { session } = useContainer();
   const mounted = useMounted();

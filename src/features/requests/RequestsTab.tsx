@@ -76,7 +76,7 @@ export function requestCardLabel(request: JsonObject): string {
   return `${textOf(request.title) ?? ''}, ${formatDate(request.date)}, status ${textOf(request.status) ?? ''}. Open details.`;
 }
 
-/** `_RequestCard`: one request, tapped for its details. Kept as is while a search narrows the list. */
+/** One request, tapped for its details. Kept as is while a search narrows the list. */
 const RequestCard = memo(function RequestCard({
   request,
   onOpen,
