@@ -66,6 +66,78 @@ export const palette = {
   grabHandle: '#D1D5DB',
   /** Dark amber of warning texts (offline notices). */
   warning: '#92400E',
+  /** Outline of the primary SoftButton. */
+  primaryOutline: '#86E0B5',
+  /** Deeper end of the brand-green header and balance gradients. */
+  primaryDeep: '#0A5C40',
+  /** Fill of the selected top-up amount. */
+  amountSelected: '#0F6E4C',
+  /** Neutral symbols on a grey round badge (the settings rows). */
+  iconNeutral: '#374151',
+  /** Hairline of an unread notification. */
+  unreadOutline: '#BDEBD5',
+  /** Pale yellow behind the weather symbol. */
+  sunFill: '#FEF3C7',
+
+  // Status tones: text, fill and outline of each (the status pill; the same tints in badges and banners).
+  /** Green: states in force. */
+  successText: '#047857',
+  successFill: '#DDF7EA',
+  successOutline: '#7BDDB0',
+  /** Blue: decided in the student's favour, and information. */
+  infoText: '#1D4ED8',
+  infoFill: '#E6EEFE',
+  infoOutline: '#9DBBF8',
+  /** Amber: waiting or needing attention. */
+  attentionText: '#B45309',
+  attentionFill: '#FEF6D8',
+  attentionOutline: '#F6D46B',
+  /** Red: refused and failed (its text is `error`). */
+  errorFill: '#FDECEC',
+  errorOutline: '#F5A3A3',
+  /** Orange: suspended. */
+  cautionText: '#C2410C',
+  cautionFill: '#FFEEDD',
+  cautionOutline: '#F9B97A',
+  /** Grey: any other status, and neutral badges. */
+  neutralText: '#4B5563',
+  neutralFill: '#F1F3F6',
+  neutralOutline: '#D1D5DB',
+
+  // Notice boxes: the amber (warning) and blue (informational) looks; messages use the tone text.
+  attentionNoticeTitle: '#9A3412',
+  attentionNoticeFill: '#FFFBEB',
+  attentionNoticeOutline: '#FCE3A1',
+  /** Amber badge of a notice, and the pending request's clock. */
+  attentionBadge: '#F59E0B',
+  infoNoticeTitle: '#1E3A8A',
+  infoNoticeFill: '#F0F5FF',
+  infoNoticeOutline: '#C7D7FB',
+  /** Blue badge of a notice, and the approved request's check mark. */
+  infoBadge: '#2563EB',
+
+  // On the green and dark blue gradients (card tab, pass card, home header)
+  /** Translucent white of round and square controls on a gradient. */
+  glassFill: 'rgba(255, 255, 255, 0.16)',
+  glassOutline: 'rgba(255, 255, 255, 0.24)',
+  /** The header's round buttons, and the pass card's divider. */
+  glassStrong: 'rgba(255, 255, 255, 0.18)',
+  /** Photo placeholder of the pass card: fill, outline and symbol. */
+  glassPhotoFill: 'rgba(255, 255, 255, 0.12)',
+  glassPhotoOutline: 'rgba(255, 255, 255, 0.2)',
+  glassPhotoIcon: 'rgba(255, 255, 255, 0.6)',
+  /** Dark panels on a gradient: the offline note and, lighter, the checkpoint hint. */
+  shadeStrong: 'rgba(0, 0, 0, 0.18)',
+  shade: 'rgba(0, 0, 0, 0.16)',
+  /** The pass card's status pill: green for "active" (#10B981 at 51/255), amber otherwise (#F59E0B). */
+  passActiveText: '#34D399',
+  passActiveFill: 'rgba(16, 185, 129, 0.2)',
+  passOtherText: '#FBBF24',
+  passOtherFill: 'rgba(245, 158, 11, 0.2)',
+
+  /** The QR code is always dark modules on white, whatever the palette. */
+  qrDark: '#111827',
+  qrLight: '#FFFFFF',
 } as const;
 
 /**
@@ -75,9 +147,41 @@ export const palette = {
 export const gradients = {
   primary: ['#0B7A4E', '#11855B'],
   blue: ['#1F5FE6', '#2F6FEB'],
-} as const satisfies Record<string, readonly [string, string]>;
+  /** The home header and the top-up balance: brand green, darkening (white text keeps 4.5:1). */
+  brand: [palette.primary, palette.primaryDeep],
+  /** The card tab's background, diagonal. */
+  cardScreen: [palette.primary, palette.primaryDeep, '#064E3B'],
+  /** The pass card, dark blue, diagonal. */
+  passCard: ['#1E3A8A', '#172554'],
+  /** The profile avatar, diagonal. */
+  avatar: ['#0E7C53', '#14935F'],
+  /** The home tab's quick-action tiles, top to bottom. */
+  tileTopUp: ['#2563EB', '#1D4ED8'],
+  tileCard: ['#7C3AED', '#6D28D9'],
+  tileRequests: ['#B45309', '#92400E'],
+} as const satisfies Record<string, Gradient>;
 
 export type Gradient = readonly [string, string, ...string[]];
+
+/** Drop shadows (CSS box-shadow texts; React Native 0.76+ draws them on every platform). */
+export const shadows = {
+  /** AppCard's soft shadow: #101828 at 20/255, 4 down, blur 14. */
+  card: '0px 4px 14px rgba(16, 24, 40, 0.078)',
+  /** An open drop-down menu. */
+  menu: '0px 4px 14px rgba(16, 24, 40, 0.16)',
+  /** Dialogs and centred modal cards. */
+  dialog: '0px 8px 24px rgba(16, 24, 40, 0.18)',
+  /** A bottom sheet, cast upwards. */
+  sheet: '0px -6px 24px rgba(16, 24, 40, 0.14)',
+  /** GradientButton's green glow: #0F7A55 at 42/255, 5 down, blur 12. */
+  primaryGlow: '0px 5px 12px rgba(15, 122, 85, 0.165)',
+  /** The app mark on the sign-in screen. */
+  appMark: '0px 8px 18px rgba(15, 122, 85, 0.28)',
+  /** The pass card. */
+  passCard: '0px 14px 28px rgba(2, 6, 23, 0.35)',
+  /** The selected top-up amount. */
+  amountSelected: '0px 2px 6px rgba(15, 110, 76, 0.35)',
+} as const;
 
 export const radii = {
   /** Transient message bars. */
@@ -221,6 +325,8 @@ type Preset = {
   line?: number;
   weight: FontWeight;
   color?: string;
+  /** Letter spacing, when not the role's. */
+  tracking?: number;
 };
 
 /**
@@ -268,6 +374,19 @@ const presets = {
   messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500, color: palette.white },
   /** Text typed in the search box. */
   searchInput: { role: 'bodyLarge', size: 15, weight: 400, color: palette.textStrong },
+  /** Label of a bottom tab (its weight and colour follow the selection). */
+  tabLabel: { role: 'labelMedium', size: 12, line: 16, weight: 500, tracking: 0 },
+  /** Initials in the profile avatar. */
+  initials: { role: 'headlineLarge', size: 34, line: 40, weight: 700 },
+  /** The one message of a whole-screen failure. */
+  screenMessage: {
+    role: 'titleMedium',
+    size: 17,
+    line: 24,
+    weight: 600,
+    color: palette.textStrong,
+    tracking: 0,
+  },
 } as const satisfies Record<string, Preset>;
 
 export type KitTextRoleName = keyof typeof presets;
@@ -287,7 +406,7 @@ function presetStyles(): Record<KitTextRoleName, TextVariantStyle> {
       ...font(p.weight),
       fontSize: p.size,
       ...(p.line !== undefined ? { lineHeight: p.line } : {}),
-      letterSpacing: base.letterSpacing,
+      letterSpacing: p.tracking ?? base.letterSpacing,
       color: p.color ?? base.color,
     };
   }
