@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, radii, spacing, withAlpha } from './theme';
+import { palette, radii, shadows, spacing, withAlpha } from './theme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 /** Inner spacing: one number for all sides, or per side. */
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   shadow: {
     borderRadius: radii.card,
     // #101828 at 20/255, 4 down, blur 14
-    boxShadow: '0px 4px 14px rgba(16, 24, 40, 0.078)',
+    boxShadow: shadows.card,
   },
   surface: {
     borderRadius: radii.card,

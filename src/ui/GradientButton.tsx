@@ -2,7 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { gradients, palette, radii, textVariants, withAlpha, type Gradient } from './theme';
+import {
+  gradients,
+  palette,
+  radii,
+  shadows,
+  textVariants,
+  withAlpha,
+  type Gradient,
+} from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
@@ -96,7 +104,7 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: radii.lg,
     // green glow: #0F7A55 at 42/255, 5 down, blur 12
-    boxShadow: '0px 5px 12px rgba(15, 122, 85, 0.165)',
+    boxShadow: shadows.primaryGlow,
   },
   fill: {
     flexGrow: 1,

@@ -15,19 +15,19 @@ type InfoLook = {
 /** The two looks: "amber" (warning) and blue (informational, for every other tone). */
 export const infoLooks: Readonly<Record<'amber' | 'blue', InfoLook>> = {
   amber: {
-    title: '#9A3412',
-    message: '#B45309',
-    fill: '#FFFBEB',
-    outline: '#FCE3A1',
-    badge: '#F59E0B',
+    title: palette.attentionNoticeTitle,
+    message: palette.attentionText,
+    fill: palette.attentionNoticeFill,
+    outline: palette.attentionNoticeOutline,
+    badge: palette.attentionBadge,
     icon: 'priority-high',
   },
   blue: {
-    title: '#1E3A8A',
-    message: '#1D4ED8',
-    fill: '#F0F5FF',
-    outline: '#C7D7FB',
-    badge: '#2563EB',
+    title: palette.infoNoticeTitle,
+    message: palette.infoText,
+    fill: palette.infoNoticeFill,
+    outline: palette.infoNoticeOutline,
+    badge: palette.infoBadge,
     icon: 'info-outline',
   },
 };

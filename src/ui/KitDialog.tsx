@@ -1,7 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type Text } from 'react-native';
 
-import { controls, spacing } from './theme';
+import { controls, shadows, spacing } from './theme';
 import { KitModal } from './KitModal';
 import { KitText } from './KitText';
 
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: controls.dialog.radius,
     paddingTop: spacing.xxl,
     paddingBottom: spacing.lg,
-    boxShadow: '0px 8px 24px rgba(16, 24, 40, 0.18)',
+    boxShadow: shadows.dialog,
   },
   title: {
     marginHorizontal: spacing.xxl,

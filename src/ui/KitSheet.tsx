@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { palette, spacing } from './theme';
+import { palette, shadows, spacing } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { KitModal } from './KitModal';
 import { KitText } from './KitText';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    boxShadow: '0px -6px 24px rgba(16, 24, 40, 0.14)',
+    boxShadow: shadows.sheet,
   },
   top: {
     // a drag over the title would otherwise start a text selection, which ends the drag on the web

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { controls, font, palette, radii, textVariants } from './theme';
+import { controls, font, palette, radii, shadows, textVariants } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { FieldCaption, FieldError, useFieldError } from './fieldText';
@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: palette.surface,
     borderRadius: radii.lg,
-    boxShadow: '0px 4px 14px rgba(16, 24, 40, 0.16)',
+    boxShadow: shadows.menu,
   },
   menuUnplaced: {
     // until the field has been measured

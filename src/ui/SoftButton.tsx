@@ -8,8 +8,8 @@ import { KitIcon, type IconName } from './KitIcon';
 /** The three colour pairs the app uses (spread them into a SoftButton: `{...softTones.danger}`). */
 export const softTones = {
   neutral: { color: palette.textStrong, borderColor: palette.border },
-  primary: { color: palette.primary, borderColor: '#86E0B5' },
-  danger: { color: palette.danger, borderColor: '#F5A3A3' },
+  primary: { color: palette.primary, borderColor: palette.primaryOutline },
+  danger: { color: palette.danger, borderColor: palette.errorOutline },
 } as const satisfies Record<string, { color: string; borderColor: string }>;
 
 export type SoftTone = keyof typeof softTones;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { titleCase } from '../lib';
-import { radii, textVariants } from './theme';
+import { palette, radii, textVariants } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 
 /** The status tones, in order. */
@@ -10,12 +10,16 @@ export type ToneName = 'green' | 'blue' | 'amber' | 'red' | 'orange' | 'grey';
 export type ToneColors = { text: string; fill: string; outline: string };
 
 export const statusTones: Readonly<Record<ToneName, ToneColors>> = {
-  green: { text: '#047857', fill: '#DDF7EA', outline: '#7BDDB0' },
-  blue: { text: '#1D4ED8', fill: '#E6EEFE', outline: '#9DBBF8' },
-  amber: { text: '#B45309', fill: '#FEF6D8', outline: '#F6D46B' },
-  red: { text: '#B91C1C', fill: '#FDECEC', outline: '#F5A3A3' },
-  orange: { text: '#C2410C', fill: '#FFEEDD', outline: '#F9B97A' },
-  grey: { text: '#4B5563', fill: '#F1F3F6', outline: '#D1D5DB' },
+  green: { text: palette.successText, fill: palette.successFill, outline: palette.successOutline },
+  blue: { text: palette.infoText, fill: palette.infoFill, outline: palette.infoOutline },
+  amber: {
+    text: palette.attentionText,
+    fill: palette.attentionFill,
+    outline: palette.attentionOutline,
+  },
+  red: { text: palette.error, fill: palette.errorFill, outline: palette.errorOutline },
+  orange: { text: palette.cautionText, fill: palette.cautionFill, outline: palette.cautionOutline },
+  grey: { text: palette.neutralText, fill: palette.neutralFill, outline: palette.neutralOutline },
 };
 
 const toneOfWord: Readonly<Record<string, ToneName>> = {
