@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { relativeTime, textOf, GalleryError, useMounted } from '../../lib';
 import {
+  gradients,
   palette,
   radii,
   hiddenFromAccessibility,
@@ -23,9 +24,9 @@ import { usePlatform, useStudentStore } from '../../data';
 import { useGoTo } from '../../navigation';
 import { PassCard } from './PassCard';
 
-const BACKGROUND = ['#0F7A55', '#0A5C40', '#064E3B'] as const;
-const GLASS = 'rgba(255, 255, 255, 0.16)';
-const GLASS_BORDER = 'rgba(255, 255, 255, 0.24)';
+const BACKGROUND = gradients.cardScreen;
+const GLASS = palette.glassFill;
+const GLASS_BORDER = palette.glassOutline;
 
 export const OFFLINE_NOTE = 'Offline copy of your pass. The QR code still works at the checkpoint.';
 export const GALLERY_DENIED_TEXT = 'Allow photo access in Settings to save your pass.';
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: radii.xl,
-    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+    backgroundColor: palette.shadeStrong,
     borderWidth: 1,
     borderColor: GLASS_BORDER,
   },
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   hint: {
     padding: 14,
     borderRadius: radii.xl,
-    backgroundColor: 'rgba(0, 0, 0, 0.16)',
+    backgroundColor: palette.shade,
   },
   centred: { textAlign: 'center' },
 });

@@ -3,15 +3,22 @@ import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatDatePadded, textOf, type JsonObject } from '../../lib';
-import { hiddenFromAccessibility, KitIcon, KitText } from '../../ui';
+import {
+  gradients,
+  hiddenFromAccessibility,
+  palette,
+  radii,
+  shadows,
+  KitIcon,
+  KitText,
+} from '../../ui';
 import { QR_SIZE, QrCode } from './QrCode';
 
 export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';
 export const NOT_ACTIVE_TEXT = 'This pass is not active, so the checkpoint will not accept it.';
 
-const CARD_GRADIENT = ['#1E3A8A', '#172554'] as const;
-const ACTIVE = { text: '#34D399', fill: 'rgba(16, 185, 129, 0.2)' };
-const OTHER = { text: '#FBBF24', fill: 'rgba(245, 158, 11, 0.2)' };
+const ACTIVE = { text: palette.passActiveText, fill: palette.passActiveFill };
+const OTHER = { text: palette.passOtherText, fill: palette.passOtherFill };
 
 /** The card's status text: `display_status`, or `status` when that is absent or null. */
 export function cardStatus(card: JsonObject): string {
@@ -45,7 +52,7 @@ export function PassCard({
   return (
     <View ref={ref} collapsable={false} style={styles.shadow}>
       <LinearGradient
-        colors={CARD_GRADIENT}
+        colors={gradients.passCard}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.card, { padding }]}
@@ -78,7 +85,7 @@ export function PassCard({
         </View>
         <View style={styles.holderRow}>
           <View style={styles.photo} {...hiddenFromAccessibility}>
-            <KitIcon name="photo-camera" size={30} color="rgba(255, 255, 255, 0.6)" />
+            <KitIcon name="photo-camera" size={30} color={palette.glassPhotoIcon} />
           </View>
           <View style={styles.holder}>
             <KitText variant="titleLarge" weight={700} tone="onPrimary">
@@ -133,7 +140,7 @@ function kv(label: string, value: string) {
 const styles = StyleSheet.create({
   shadow: {
     borderRadius: 22,
-    boxShadow: '0px 14px 28px rgba(2, 6, 23, 0.35)',
+    boxShadow: shadows.passCard,
   },
   card: {
     borderRadius: 22,
@@ -153,20 +160,20 @@ const styles = StyleSheet.create({
     width: 86,
     height: 104,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: palette.glassPhotoFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: palette.glassPhotoOutline,
     alignItems: 'center',
     justifyContent: 'center',
   },
   line: { opacity: 0.88, marginTop: 3 },
-  divider: { height: 1, backgroundColor: 'rgba(255, 255, 255, 0.18)' },
+  divider: { height: 1, backgroundColor: palette.glassStrong },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   kvValue: { marginTop: 2 },
   qrBox: {
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: palette.qrLight,
+    borderRadius: radii.card,
     padding: 12,
   },
   passId: { opacity: 0.88, letterSpacing: 0.4, textAlign: 'center', marginTop: -4 },

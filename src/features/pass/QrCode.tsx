@@ -3,10 +3,10 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { KitText } from '../../ui';
+import { palette, KitText } from '../../ui';
 
 export const QR_SIZE = 168;
-export const QR_DARK = '#111827';
+export const QR_DARK = palette.qrDark;
 
 export type QrMatrix = { size: number; path: string };
 export type QrResult = { matrix: QrMatrix } | { problem: string };
@@ -69,7 +69,7 @@ export function QrCode({
   return (
     <View accessible role="img" aria-label={label} accessibilityLabel={label} testID="pass-qr">
       <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-        <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
+        <Rect x={0} y={0} width={size} height={size} fill={palette.qrLight} />
         <Path d={path} fill={QR_DARK} />
       </Svg>
     </View>
