@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { isJsonObject, textOf, type JsonObject } from '../../lib';
-import { type IconName, AppCard, KitRoundIcon, KitText } from '../../ui';
+import { palette, type IconName, AppCard, KitRoundIcon, KitText } from '../../ui';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
 export function weatherLabel(code: unknown): string {
@@ -51,8 +51,8 @@ export function Conditions({ conditions }: { conditions: JsonObject }) {
   );
 }
 
-const SUN = { background: '#FEF3C7', color: '#B45309' };
-const TIMER = { background: '#E6EEFE', color: '#1D4ED8' };
+const SUN = { background: palette.sunFill, color: palette.attentionText };
+const TIMER = { background: palette.infoFill, color: palette.infoText };
 
 type CellProps = {
   icon: IconName;

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDatePadded, textOf, type JsonObject } from '../../lib';
 import {
+  gradients,
   palette,
   radii,
   KitHeading,
@@ -15,7 +16,7 @@ import {
 } from '../../ui';
 
 /** The header's green, darkening downwards (white text stays above 4.5:1 on both ends). */
-const HEADER_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
+const HEADER_GRADIENT = gradients.brand;
 
 /** The bell's label: the unread count is carried only here. */
 export function bellLabel(unread: number): string {
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: palette.glassStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-nat
 
 import { Endpoints, asList, asMap, money, textOf, type JsonObject } from '../../lib';
 import {
+  gradients,
   palette,
   radii,
   withAlpha,
@@ -34,16 +35,16 @@ import { TransactionTile } from '../money';
 
 /** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
 type TileSpec = { label: string; icon: IconName; colors: readonly [string, string] };
-const TILE_TOP_UP: TileSpec = { label: 'Top Up', icon: 'payments', colors: ['#2563EB', '#1D4ED8'] };
+const TILE_TOP_UP: TileSpec = { label: 'Top Up', icon: 'payments', colors: gradients.tileTopUp };
 const TILE_CARD: TileSpec = {
   label: 'Digital\nCard',
   icon: 'credit-card',
-  colors: ['#7C3AED', '#6D28D9'],
+  colors: gradients.tileCard,
 };
 const TILE_REQUESTS: TileSpec = {
   label: 'Requests',
   icon: 'description',
-  colors: ['#B45309', '#92400E'],
+  colors: gradients.tileRequests,
 };
 
 /**
@@ -262,8 +263,18 @@ function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) 
   );
 }
 
-const WARNING = { fill: '#FEF6D8', outline: '#F6D46B', icon: '#B45309', text: '#92400E' };
-const ERROR = { fill: '#FDECEC', outline: '#F5A3A3', icon: '#B91C1C', text: '#B91C1C' };
+const WARNING = {
+  fill: palette.attentionFill,
+  outline: palette.attentionOutline,
+  icon: palette.attentionText,
+  text: palette.warning,
+};
+const ERROR = {
+  fill: palette.errorFill,
+  outline: palette.errorOutline,
+  icon: palette.error,
+  text: palette.error,
+};
 
 function Banner({ icon, text, error = false }: { icon: IconName; text: string; error?: boolean }) {
   const tone = error ? ERROR : WARNING;
