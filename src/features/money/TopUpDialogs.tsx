@@ -2,7 +2,7 @@ import { useId, useRef } from 'react';
 import { StyleSheet, View, type Text } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { controls, palette, spacing, KitModal, KitRoundIcon, KitText } from '../../ui';
+import { controls, palette, shadows, spacing, KitModal, KitRoundIcon, KitText } from '../../ui';
 
 export type TopUpDialog =
   | { kind: 'processing'; label: string }
@@ -36,14 +36,14 @@ const OUTCOME = {
   success: {
     title: 'Payment Successful',
     icon: 'check' as const,
-    background: '#DDF7EA',
-    color: '#047857',
+    background: palette.successFill,
+    color: palette.successText,
     action: 'Done',
   },
   failure: {
     title: 'Payment Failed',
     icon: 'close' as const,
-    background: '#FDECEC',
+    background: palette.errorFill,
     color: palette.error,
     action: 'Try Again',
   },
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     backgroundColor: controls.dialog.background,
     borderRadius: controls.dialog.radius,
     padding: spacing.xxl,
-    boxShadow: '0px 8px 24px rgba(16, 24, 40, 0.18)',
+    boxShadow: shadows.dialog,
   },
   processing: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   flex: { flex: 1 },

@@ -4,9 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException, Endpoints, asMap, money, textOf, useMounted } from '../../lib';
 import {
+  gradients,
   palette,
   radii,
+  shadows,
   spacing,
+  textVariants,
   hiddenFromAccessibility,
   AppCard,
   fieldErrors,
@@ -37,7 +40,7 @@ import {
 } from './topUpRules';
 
 const GENERIC = 'Something went wrong. Please try again.';
-const BALANCE_GRADIENT = ['#0F7A55', '#0A5C40'] as const;
+const BALANCE_GRADIENT = gradients.brand;
 
 /** Adds money to the pass: preset or custom amount, BenefitPay or PayPal, one payment. */
 export function TopUpScreen() {
@@ -275,7 +278,7 @@ export function TopUpScreen() {
       <GradientButton
         label="Confirm Payment"
         height={56}
-        fontSize={15.5}
+        fontSize={textVariants.button.fontSize}
         busy={busy}
         onPress={() => void confirm()}
       />
@@ -333,8 +336,6 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
   );
 }
 
-const SELECTED_GREEN = '#0F6E4C';
-
 const styles = StyleSheet.create({
   content: { gap: spacing.lg },
   balance: { borderRadius: radii.card, padding: spacing.xl },
@@ -350,8 +351,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   amountOn: {
-    backgroundColor: SELECTED_GREEN,
-    boxShadow: '0px 2px 6px rgba(15, 110, 76, 0.35)',
+    backgroundColor: palette.amountSelected,
+    boxShadow: shadows.amountSelected,
   },
   amountOff: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
   clear: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },

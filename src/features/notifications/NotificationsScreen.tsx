@@ -33,9 +33,9 @@ import { useMounted } from '../../lib';
 /** Icon and colours of a notification's badge. */
 export type NotificationLook = { icon: IconName; color: string; background: string };
 
-const positive = { color: '#0F7A55', background: '#E7F6EF' };
-const negative = { color: '#DC2626', background: '#FDECEC' };
-const neutral = { color: '#4B5563', background: '#F1F3F6' };
+const positive = { color: palette.primary, background: palette.primarySoft };
+const negative = { color: palette.danger, background: palette.errorFill };
+const neutral = { color: palette.neutralText, background: palette.neutralFill };
 
 /** Keyword tests on the lower-cased title, in order; the first match decides. */
 const LOOKS: readonly { test: (title: string) => boolean; look: NotificationLook }[] = [
@@ -321,10 +321,10 @@ const styles = StyleSheet.create({
     padding: spacing.md + 2,
   },
   unread: {
-    borderColor: '#BDEBD5',
+    borderColor: palette.unreadOutline,
   },
   read: {
-    borderColor: '#EDF0F3',
+    borderColor: palette.cardBorder,
   },
   pressed: {
     opacity: 0.85,
@@ -348,7 +348,7 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: 5,
-    backgroundColor: '#0F7A55',
+    backgroundColor: palette.primary,
     alignSelf: 'center',
   },
 });

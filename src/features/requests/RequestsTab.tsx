@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Endpoints, asList, asMap, formatDate, textOf, type JsonObject } from '../../lib';
 import {
   palette,
+  textVariants,
   radii,
   hiddenFromAccessibility,
   AppCard,
@@ -66,9 +67,12 @@ function searchTextOf(request: JsonObject): string {
 type Badge = { icon: IconName; color: string; fill: string };
 
 function badgeOf(status: unknown): Badge {
-  if (status === 'approved') return { icon: 'check', color: '#2563EB', fill: '#E6EEFE' };
-  if (status === 'rejected') return { icon: 'close', color: '#DC2626', fill: '#FDECEC' };
-  return { icon: 'schedule', color: '#F59E0B', fill: '#FEF6D8' };
+  if (status === 'approved') {
+    return { icon: 'check', color: palette.infoBadge, fill: palette.infoFill };
+  }
+  if (status === 'rejected')
+    return { icon: 'close', color: palette.danger, fill: palette.errorFill };
+  return { icon: 'schedule', color: palette.attentionBadge, fill: palette.attentionFill };
 }
 
 /** The card's one accessible label. */
@@ -233,13 +237,13 @@ export function RequestsTab() {
                   <GradientButton
                     label="Renew/Request Initial Student Pass"
                     icon="mc:credit-card-outline"
-                    fontSize={15}
+                    fontSize={textVariants.buttonCompact.fontSize}
                     onPress={() => void openPassWorkflow()}
                   />
                   <GradientButton
                     label="Request Enrollment Letter"
                     icon="mc:file-document-outline"
-                    fontSize={15}
+                    fontSize={textVariants.buttonCompact.fontSize}
                     onPress={() => void openLetterWorkflow()}
                   />
                 </View>
