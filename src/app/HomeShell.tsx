@@ -7,6 +7,7 @@ import {
   KitViewActiveContext,
   font,
   palette,
+  textVariants,
   hiddenFromAccessibility,
   KitIcon,
   type IconName,
@@ -36,8 +37,6 @@ const TABS: readonly TabItem[] = [
   },
   { label: 'Profile', icon: 'mc:account-outline', selectedIcon: 'mc:account', view: ProfileTab },
 ];
-
-const TAB_GREY = '#6B7280';
 
 /**
  * The signed-in bottom view: four tabs, all kept alive, behind a bottom bar. Tabs switch with
@@ -99,7 +98,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
     <View role="tablist" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}>
       {TABS.map((tab, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? palette.primary : TAB_GREY;
+        const color = isSelected ? palette.primary : palette.textMuted;
         return (
           <Pressable
             key={tab.label}
@@ -164,8 +163,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   label: {
-    fontSize: 12,
-    lineHeight: 16,
+    ...textVariants.tabLabel,
   },
   labelSelected: {
     ...font(700),

@@ -26,7 +26,7 @@ import {
   encryptedStore as deviceEncryptedStore,
   type EncryptedStore,
 } from '../lib';
-import { controls, font, palette, KitProvider, useKavoFonts } from '../ui';
+import { controls, palette, textVariants, KitProvider, useKavoFonts } from '../ui';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { AppContainer, bindLifecycle, ContainerProvider, useSession } from '../data';
 import { appPlatform, type AppPlatform } from '../data/facilities';
@@ -206,10 +206,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   failure: {
-    ...font(600),
-    fontSize: 17,
-    lineHeight: 24,
-    color: palette.textStrong,
+    ...textVariants.screenMessage,
     textAlign: 'center',
   },
   recover: {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Endpoints, initials, textOf, type JsonObject } from '../../lib';
 import {
-  palette,
+  gradients,
   spacing,
   hiddenFromAccessibility,
   AppCard,
@@ -95,12 +95,12 @@ export function EditProfileScreen() {
       <AppCard inset={spacing.xl}>
         <View style={styles.avatarRow} {...hiddenFromAccessibility}>
           <LinearGradient
-            colors={['#0E7C53', '#14935F']}
+            colors={gradients.avatar}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.avatar}
           >
-            <KitText variant="headlineLarge" weight={700} tone="onPrimary" style={styles.initials}>
+            <KitText variant="initials" tone="onPrimary">
               {initials(name !== '' ? name : (textOf(s.name) ?? ''))}
             </KitText>
           </LinearGradient>
@@ -174,11 +174,6 @@ const styles = StyleSheet.create({
     borderRadius: 52,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  initials: {
-    fontSize: 34,
-    lineHeight: 40,
-    color: palette.white,
   },
   fields: {
     gap: spacing.lg,

@@ -234,7 +234,12 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
       style={({ pressed }) => [styles.row, pressed && styles.pressed, focused && insetFocusRing]}
     >
       <View style={styles.rowInner} {...hiddenFromAccessibility}>
-        <KitRoundIcon icon={icon} size={42} background="#F1F3F6" color="#374151" />
+        <KitRoundIcon
+          icon={icon}
+          size={42}
+          background={palette.neutralFill}
+          color={palette.iconNeutral}
+        />
         <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.grow}>
           {label}
         </KitText>
@@ -268,7 +273,12 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
     >
       <View style={styles.rowInner}>
         <View style={[styles.rowInner, styles.grow]} {...hiddenFromAccessibility}>
-          <KitRoundIcon icon="mc:bell-outline" size={42} background="#F1F3F6" color="#374151" />
+          <KitRoundIcon
+            icon="mc:bell-outline"
+            size={42}
+            background={palette.neutralFill}
+            color={palette.iconNeutral}
+          />
           <View style={styles.grow}>
             <KitText variant="bodyLarge" weight={600} tone="strong">
               {title}

@@ -49,7 +49,12 @@ function ContactItem({ icon, title, text, link, linkLabel }: ContactItemProps) {
   return (
     <AppCard>
       <View style={styles.row}>
-        <KitRoundIcon icon={icon} size={44} background={palette.primarySoft} color="#0F7A55" />
+        <KitRoundIcon
+          icon={icon}
+          size={44}
+          background={palette.primarySoft}
+          color={palette.primary}
+        />
         <View style={styles.texts}>
           <KitText variant="titleSmall" weight={700} tone="strong">
             {title}
