@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, gradients, palette, hiddenFromAccessibility } from '../../ui';
+import { font, gradients, palette, shadows, hiddenFromAccessibility } from '../../ui';
 
 /** The app's logo: a rounded green-gradient square with a white "K"; decorative only. */
 export function AppMark({ size = 72 }: { size?: number }) {
@@ -25,7 +25,7 @@ export function AppMark({ size = 72 }: { size?: number }) {
 
 const styles = StyleSheet.create({
   shadow: {
-    boxShadow: '0px 8px 18px rgba(15, 122, 85, 0.28)',
+    boxShadow: shadows.appMark,
   },
   fill: {
     flex: 1,
