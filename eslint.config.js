@@ -46,11 +46,16 @@ const styleLiterals = [
     message: 'Use a colour token of the theme (src/ui/theme.ts).',
   },
   {
-    selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
-    message: 'Use a colour token of the theme (src/ui/theme.ts).',
+    // Anywhere in the text: a shadow such as '0px 4px 14px rgba(…)' carries a colour too.
+    selector: 'Literal[value=/\\b(rgb|hsl)a?\\(/i]',
+    message: 'Use a colour token (or a shadow of `shadows`) of the theme (src/ui/theme.ts).',
   },
   {
     selector: "Property[key.name='fontSize'] > Literal",
+    message: 'Use a type size of the theme (src/ui/theme.ts).',
+  },
+  {
+    selector: "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal",
     message: 'Use a type size of the theme (src/ui/theme.ts).',
   },
 ];
