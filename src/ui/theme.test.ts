@@ -29,6 +29,57 @@ test('gradients run from the first to the second colour', () => {
   expect(gradients.blue).toEqual(['#1F5FE6', '#2F6FEB']);
 });
 
+// Shared tokens carry colours that the screens' descriptions fix: retuning one for one use must
+// not quietly change another.
+test.each([
+  ['notice, amber look', infoLooks.amber, ['#9A3412', '#B45309', '#FFFBEB', '#FCE3A1', '#F59E0B']],
+  ['notice, blue look', infoLooks.blue, ['#1E3A8A', '#1D4ED8', '#F0F5FF', '#C7D7FB', '#2563EB']],
+])('%s: title, message, fill, outline, badge', (_what, look, colours) => {
+  expect([look.title, look.message, look.fill, look.outline, look.badge]).toEqual(colours);
+});
+
+test.each([
+  [
+    'home warning banner: fill, outline, icon, text',
+    [palette.attentionFill, palette.attentionOutline, palette.attentionText, palette.warning],
+    ['#FEF6D8', '#F6D46B', '#B45309', '#92400E'],
+  ],
+  [
+    'home error banner: fill, outline, icon and text',
+    [palette.errorFill, palette.errorOutline, palette.error],
+    ['#FDECEC', '#F5A3A3', '#B91C1C'],
+  ],
+  ['approved request badge', [palette.infoBadge, palette.infoFill], ['#2563EB', '#E6EEFE']],
+  ['rejected request badge', [palette.danger, palette.errorFill], ['#DC2626', '#FDECEC']],
+  [
+    'pending request badge',
+    [palette.attentionBadge, palette.attentionFill],
+    ['#F59E0B', '#FEF6D8'],
+  ],
+  ['green notification badge', [palette.primary, palette.primarySoft], ['#0F7A55', '#E7F6EF']],
+  ['grey notification badge', [palette.neutralText, palette.neutralFill], ['#4B5563', '#F1F3F6']],
+  [
+    'unread and read notification outlines',
+    [palette.unreadOutline, palette.cardBorder],
+    ['#BDEBD5', '#EDF0F3'],
+  ],
+  [
+    'soft button outlines: primary, danger',
+    [palette.primaryOutline, palette.errorOutline],
+    ['#86E0B5', '#F5A3A3'],
+  ],
+  ['selected top-up amount', [palette.amountSelected], ['#0F6E4C']],
+  ['profile avatar gradient', [...gradients.avatar], ['#0E7C53', '#14935F']],
+  ['QR code modules on white', [palette.qrDark, palette.qrLight], ['#111827', '#FFFFFF']],
+  [
+    'pass card status pill: active, other (fills at 51/255)',
+    [palette.passActiveText, palette.passActiveFill, palette.passOtherText, palette.passOtherFill],
+    ['#34D399', withAlpha('#10B981', 0.2), '#FBBF24', withAlpha('#F59E0B', 0.2)],
+  ],
+])('%s', (_what, tokens, colours) => {
+  expect(tokens).toEqual(colours);
+});
+
 test('font(weight) picks the Inter family of that weight', () => {
   expect(font(400)).toEqual({ fontFamily: 'Inter_400Regular' });
   expect(font(600)).toEqual({ fontFamily: 'Inter_600SemiBold' });
