@@ -89,6 +89,24 @@ module.exports = defineConfig([
     files: ['test/**/*.{ts,tsx}', 'index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [deepLayerImport] }] },
   },
+  // The contract is plain TypeScript that the client and the service both run: no packages, and
+  // neither React Native's nor Node's facilities.
+  {
+    files: ['packages/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'The contract imports only its own files.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'require', 'window', 'document', 'navigator'].map((name) => ({
+          name,
+          message: 'The contract runs unchanged on phones, in browsers and in Node.',
+        })),
+      ],
+    },
+  },
   // Screens and views write no colour or type size of their own.
   {
     files: ['src/**/*.{ts,tsx}'],

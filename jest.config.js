@@ -8,7 +8,7 @@ module.exports = {
   testEnvironment: '<rootDir>/test/jest/env.js',
   setupFiles: ['<rootDir>/test/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/jest/afterEnv.ts'],
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/packages'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|qrcode))',

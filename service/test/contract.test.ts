@@ -3,7 +3,36 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, list, startTestService, type TestService, type Tokens } from './helpers.js';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import {
+  Account,
+  Card,
+  Catalogue,
+  Conditions,
+  Institution,
+  LetterLink,
+  Notification,
+  Pass,
+  Preferences,
+  Request,
+  RequestAnswer,
+  Rules,
+  Student,
+  TokenResponse,
+  TopUpResult,
+  Transaction,
+  User,
+} from '../src/http/schemas.js';
+import {
+  DEMO,
+  fields,
+  list,
+  startTestService,
+  type Json,
+  type TestService,
+  type Tokens,
+} from './helpers.js';
 
 let svc: TestService;
 let demo: Tokens;
@@ -14,97 +43,134 @@ before(async () => {
 });
 after(() => svc.close());
 
-function hasMembers(value: unknown, members: string[]): void {
+/**
+ * The answer is what its route's schema says: every member the schema requires, each of its type,
+ * at every level. The schema is the one the route answers with, so the two cannot drift apart.
+ */
+function conforms(value: unknown, schema: TSchema): void {
+  const errors = Value.Errors(schema, value).map((e) => `${e.instancePath || '/'} ${e.message}`);
+  assert.deepEqual(errors, [], JSON.stringify(value));
+}
+
+/**
+ * The members the client reads of a record: named by its schema (a member dropped from the
+ * schema fails the type check and this test) and present in the answer, optional ones included.
+ */
+function reads<T extends TObject>(value: unknown, schema: T, members: (keyof Static<T>)[]): void {
   assert.ok(
     value !== null && typeof value === 'object',
     `expected an object, got ${JSON.stringify(value)}`,
   );
-  for (const m of members)
-    assert.ok(m in (value as object), `member ${m} missing in ${JSON.stringify(value)}`);
+  for (const m of members) {
+    assert.ok(Object.hasOwn(schema.properties, m), `the schema has no member ${String(m)}`);
+    assert.ok(m in (value as object), `member ${String(m)} missing in ${JSON.stringify(value)}`);
+  }
 }
 
-describe('signed-in answers carry the members the client reads', () => {
+const StudentMe = Type.Object({ student: Student, pass: Pass });
+
+describe('signed-in answers are what their schemas say, with the members the client reads', () => {
   const cases: {
     path: string;
-    members: string[];
+    schema: TSchema;
     check?: (body: Record<string, unknown>) => void;
   }[] = [
-    { path: '/api/account/me', members: ['id', 'name', 'student_number'] },
+    {
+      path: '/api/account/me',
+      schema: Account,
+      check: (b) => reads(b, Account, ['id', 'name', 'student_number']),
+    },
     {
       path: '/api/student/me',
-      members: ['student', 'pass'],
+      schema: StudentMe,
       check: (b) => {
-        hasMembers(b.student, [
+        reads(b.student, Student, [
           'name',
           'student_number',
           'email',
           'institution_name',
           'enrollment_status',
         ]);
-        hasMembers(b.pass, ['status', 'display_status', 'balance', 'semester', 'expiry_date']);
-        assert.equal(typeof (b.pass as { balance: unknown }).balance, 'number');
+        reads(b.pass, Pass, ['status', 'display_status', 'balance', 'semester', 'expiry_date']);
       },
     },
     {
       path: '/api/student/card',
-      members: [
-        'card_number',
-        'holder',
-        'student_number',
-        'institution',
-        'issue_date',
-        'expiry_date',
-        'qr_payload',
-        'status',
-        'display_status',
-      ],
+      schema: Card,
+      check: (b) =>
+        reads(b, Card, [
+          'card_number',
+          'holder',
+          'student_number',
+          'institution',
+          'issue_date',
+          'expiry_date',
+          'qr_payload',
+          'status',
+          'display_status',
+        ]),
     },
-    { path: '/api/student/conditions', members: ['weather', 'wait_time_minutes'] },
-    { path: '/api/meta/semesters', members: ['semesters', 'current', 'annual'] },
+    {
+      path: '/api/student/conditions',
+      schema: Conditions,
+      check: (b) => reads(b, Conditions, ['weather', 'wait_time_minutes']),
+    },
+    {
+      path: '/api/meta/semesters',
+      schema: Catalogue,
+      check: (b) => reads(b, Catalogue, ['semesters', 'current', 'annual']),
+    },
     {
       path: '/api/meta/rules',
-      members: ['max_topup_bhd'],
+      schema: Rules,
       check: (b) => assert.equal(b.max_topup_bhd, 500),
     },
-    {
-      path: '/api/student/preferences',
-      members: ['push_notifications', 'auto_topup'],
-      check: (b) =>
-        assert.deepEqual(
-          [typeof b.push_notifications, typeof b.auto_topup],
-          ['boolean', 'boolean'],
-        ),
-    },
+    { path: '/api/student/preferences', schema: Preferences },
   ];
   for (const c of cases) {
     test(`GET ${c.path}`, async () => {
       const reply = await svc.call('GET', c.path, { token: demo.access_token });
       assert.equal(reply.status, 200);
-      hasMembers(reply.body, c.members);
+      conforms(reply.body, c.schema);
       c.check?.(reply.body as unknown as Record<string, unknown>);
     });
   }
 });
 
 describe('list answers hold items and their counts', () => {
-  const cases = [
+  const cases: {
+    path: string;
+    count: string;
+    item: TObject;
+    check?: (item: Json) => void;
+    signedOut?: boolean;
+  }[] = [
     {
       path: '/api/auth/institutions',
       count: 'total',
-      item: ['institution_id', 'name'],
+      item: Institution,
+      check: (i) => reads(i, Institution, ['institution_id', 'name']),
       signedOut: true,
     },
     {
       path: '/api/student/transactions?limit=25',
       count: 'total',
-      item: ['type', 'timestamp', 'amount'],
+      item: Transaction,
+      check: (t) => reads(t, Transaction, ['type', 'timestamp', 'amount']),
     },
     {
       path: '/api/notifications?limit=50',
       count: 'unread_count',
-      item: ['notification_id', 'title', 'message', 'sent_at', 'read_status'],
+      item: Notification,
+      check: (n) =>
+        reads(n, Notification, ['notification_id', 'title', 'message', 'sent_at', 'read_status']),
     },
-    { path: '/api/student/requests', count: 'total', item: ['title', 'status', 'kind', 'date'] },
+    {
+      path: '/api/student/requests',
+      count: 'total',
+      item: Request,
+      check: (r) => reads(r, Request, ['title', 'status', 'kind', 'date']),
+    },
   ];
   for (const c of cases) {
     test(c.path, async () => {
@@ -113,7 +179,10 @@ describe('list answers hold items and their counts', () => {
       const items = list(reply.body.items);
       assert.ok(items.length > 0);
       assert.equal(typeof reply.body[c.count], 'number');
-      for (const item of items) hasMembers(item, c.item);
+      for (const item of items) {
+        conforms(item, c.item);
+        c.check?.(item);
+      }
     });
   }
 
@@ -313,6 +382,30 @@ describe('profile and preferences', () => {
     );
   });
 
+  test('PATCH /api/student/me: an empty phone number clears it; any other must be a number', async () => {
+    const s = await svc.newStudent();
+    const cases: [string, number, string | undefined][] = [
+      ['+973 3999 1111', 200, '+973 3999 1111'],
+      ['', 200, undefined],
+      ['   ', 200, undefined],
+      [' 3600 1234 ', 200, '3600 1234'],
+      ['12345', 422, '3600 1234'],
+      ['+973-3999', 422, '3600 1234'],
+    ];
+    for (const [sent, status, after] of cases) {
+      const reply = await svc.call('PATCH', '/api/student/me', {
+        token: s.access_token,
+        body: { phone_number: sent },
+      });
+      assert.equal(reply.status, status, `${JSON.stringify(sent)}: ${JSON.stringify(reply.body)}`);
+      if (status === 422) assert.deepEqual(fields(reply), ['phone_number']);
+      const me = await svc.call('GET', '/api/student/me', { token: s.access_token });
+      // A cleared number is left out of the record (or sent empty).
+      const kept = (me.body.student.phone_number as unknown as string | undefined) || undefined;
+      assert.equal(kept, after, JSON.stringify(sent));
+    }
+  });
+
   test('PATCH /api/student/preferences takes exactly one boolean member', async () => {
     const s = await svc.newStudent();
     const on = await svc.call('PATCH', '/api/student/preferences', {
@@ -340,34 +433,38 @@ describe('profile and preferences', () => {
   });
 });
 
-describe('answers of writes carry the members the client reads, as sent', () => {
+describe('answers of writes are what their schemas say, with the members the client reads', () => {
   test('sign-in, refresh, top-up, requests and letter link', async () => {
     const signIn = await svc.call('POST', '/api/auth/login', {
       body: { identifier: DEMO.id, password: DEMO.password, role: 'student' },
     });
-    hasMembers(signIn.body, ['access_token', 'refresh_token', 'user']);
-    hasMembers(signIn.body.user, ['id', 'name', 'student_number', 'email', 'institution_name']);
+    conforms(signIn.body, TokenResponse);
+    reads(signIn.body, TokenResponse, ['access_token', 'refresh_token', 'user']);
+    reads(signIn.body.user, User, ['id', 'name', 'student_number', 'email', 'institution_name']);
     const refreshed = await svc.call('POST', '/api/auth/refresh', {
       body: { refresh_token: String(signIn.body.refresh_token) },
     });
-    hasMembers(refreshed.body, ['access_token', 'refresh_token']);
+    conforms(refreshed.body, TokenResponse);
+    reads(refreshed.body, TokenResponse, ['access_token', 'refresh_token']);
     const token = String(refreshed.body.access_token);
     const topUp = await svc.call('POST', '/api/student/topups', {
       token,
       body: { amount: 2.5, method: 'paypal' },
     });
     assert.equal(topUp.status, 201);
-    hasMembers(topUp.body, ['amount', 'balance', 'reference_no']);
+    conforms(topUp.body, TopUpResult);
+    reads(topUp.body, TopUpResult, ['amount', 'balance', 'reference_no']);
     assert.equal(topUp.body.amount, 2.5);
     const requests = await svc.call('GET', '/api/student/requests', { token });
     const withLetter = list(requests.body.items).find((r) => r.letter_id !== undefined);
-    hasMembers(withLetter, ['title', 'status', 'kind', 'date', 'semester', 'reviewed_at']);
+    reads(withLetter, Request, ['title', 'status', 'kind', 'date', 'semester', 'reviewed_at']);
     const withPayment = list(requests.body.items).find((r) => String(r.kind) === 'topup');
-    hasMembers(withPayment, ['amount', 'method', 'reference_no']);
+    reads(withPayment, Request, ['amount', 'method', 'reference_no']);
     const link = await svc.call('POST', `/api/letters/${Number(withLetter?.letter_id)}/link`, {
       token,
     });
-    hasMembers(link.body, ['path']);
+    conforms(link.body, LetterLink);
+    reads(link.body, LetterLink, ['path']);
     const s = await svc.newStudent();
     const catalogue = await svc.call('GET', '/api/meta/semesters', { token: s.access_token });
     const pass = await svc.call('POST', '/api/student/pass-requests', {
@@ -380,19 +477,27 @@ describe('answers of writes carry the members the client reads, as sent', () => 
         semester: String(catalogue.body.current),
       },
     });
-    hasMembers(pass.body.request, ['request_id', 'title', 'status', 'kind', 'date', 'semester']);
+    conforms(pass.body, RequestAnswer);
+    reads(pass.body.request, Request, [
+      'request_id',
+      'title',
+      'status',
+      'kind',
+      'date',
+      'semester',
+    ]);
     const me = await svc.call('GET', '/api/student/me', { token: s.access_token });
-    hasMembers(me.body.student, ['national_id', 'passport_number', 'phone_number', 'nationality']);
+    conforms(me.body, StudentMe);
+    reads(me.body.student, Student, [
+      'national_id',
+      'passport_number',
+      'phone_number',
+      'nationality',
+    ]);
     const read = await svc.call('GET', '/api/notifications?unread=true&limit=10', {
       token: s.access_token,
     });
-    hasMembers(list(read.body.items)[0], [
-      'notification_id',
-      'title',
-      'message',
-      'sent_at',
-      'read_status',
-    ]);
+    conforms(list(read.body.items)[0], Notification);
   });
 });
 

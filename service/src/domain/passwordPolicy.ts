@@ -1,3 +1,4 @@
+import { FIELD_RULES, ruleError } from '@kavo/contract';
 import { dictionary } from '@zxcvbn-ts/language-common';
 import { invalid } from './errors.js';
 
@@ -11,15 +12,18 @@ export interface Owner {
 }
 
 /**
- * The password a student chooses must not be one of the common ones nor their own student ID
- * or e-mail, in any letter case. Refused as a field error under `field`.
+ * The password a student chooses meets the rule the client checks too, and is neither one of
+ * the common ones nor their own student ID or e-mail, in any letter case. Refused as a field
+ * error under `field`.
  */
 export function checkNewPassword(password: string, owner: Owner, field: string): void {
   const lower = password.toLowerCase();
-  const message = COMMON.has(lower)
-    ? 'Choose a less common password'
-    : lower === owner.student_number.toLowerCase() || lower === owner.email.toLowerCase()
-      ? 'Password must not be your student ID or email'
-      : null;
+  const message =
+    ruleError(FIELD_RULES.newPassword, password) ??
+    (COMMON.has(lower)
+      ? 'Choose a less common password'
+      : lower === owner.student_number.toLowerCase() || lower === owner.email.toLowerCase()
+        ? 'Password must not be your student ID or email'
+        : null);
   if (message !== null) throw invalid([{ field, message }]);
 }

@@ -1,28 +1,23 @@
+import { FIELD_MESSAGES, FIELD_RULES, type TextRule } from '@kavo/contract';
 import { Type, type TSchema } from 'typebox';
 import type { TextCheck } from './validation.js';
 
-/**
- * Field rules of the forms, with the texts shown under the fields. `messages.default`
- * answers a missing or broken value; other keys answer one failed rule.
- */
-interface TextRule extends Partial<Omit<TextCheck, 'trim' | 'controls'>> {
-  message: string;
-  /** Only a typed secret that is compared, never kept or shown, may hold control characters. */
-  controls?: boolean;
-  /** Passwords are taken as typed; everything else is trimmed and normalised (NFC) first. */
-  trim?: boolean;
-}
+/** What the service adds to a field's rule; only a compared, never kept secret takes controls. */
+type TextOptions = Partial<Omit<TextCheck, 'rule'>>;
 
-/** A text field, checked by the `text` keyword (validation.ts): one error per field. */
-export const text = ({ message, trim = true, controls = false, ...rule }: TextRule) => {
-  if (rule.pattern !== undefined && rule.maxLength === undefined) {
+/**
+ * A text field, checked by the `text` keyword (validation.ts): one error per field, under the
+ * rule's message when the value is missing, broken or fails the rule.
+ */
+export const text = (rule: TextRule, { controls = false, ...options }: TextOptions = {}) => {
+  if (rule.pattern !== undefined && options.maxLength === undefined) {
     throw new Error(`A patterned field needs a maxLength: ${rule.pattern}`);
   }
-  const check: TextCheck = { ...rule, trim, controls };
+  const check: TextCheck = { ...options, rule, controls };
   return Type.String({
     text: check,
     messages: {
-      default: message,
+      default: rule.message,
       type: 'Must be text.',
       plainText: 'Remove control characters',
       invisible: 'Remove invisible characters',
@@ -32,44 +27,20 @@ export const text = ({ message, trim = true, controls = false, ...rule }: TextRu
 
 export const flag = () => Type.Boolean({ messages: { default: 'Must be true or false.' } });
 
+/** The form fields: the rules the client checks too, with the service's own bounds. */
 export const FIELD = {
-  name: text({ message: 'Enter your full name', minLength: 2, maxLength: 100, joiners: true }),
-  nationality: text({
-    message: 'Enter your nationality',
-    minLength: 2,
-    maxLength: 60,
-    joiners: true,
-  }),
-  studentNumber: text({
-    message: 'Enter your student ID (letters, digits and dashes)',
-    maxLength: 30,
-    pattern: '^[A-Za-z0-9-]{3,30}$',
-  }),
-  email: text({ message: 'Enter a valid email address', maxLength: 254, email: true }),
-  phone: text({
-    message: 'Enter a valid phone number',
-    maxLength: 21,
-    pattern: '^\\+?[0-9 ]{6,20}$',
-  }),
-  program: text({ message: 'Enter your program', minLength: 2, maxLength: 100, joiners: true }),
-  password: text({
-    message: 'At least 8 characters with a letter and a digit',
-    trim: false,
-    minLength: 8,
-    maxLength: 200,
-    contains: ['[A-Za-z]', '[0-9]'],
-  }),
-  nationalId: text({
-    message: 'Enter your government ID (5-20 letters or digits)',
-    maxLength: 20,
-    pattern: '^[A-Za-z0-9-]{5,20}$',
-  }),
-  passport: text({
-    message: 'Enter your passport number (5-20 letters or digits)',
-    maxLength: 20,
-    pattern: '^[A-Za-z0-9]{5,20}$',
-  }),
-  semester: text({ message: 'Select a semester', minLength: 1 }),
+  name: text(FIELD_RULES.fullName, { maxLength: 100, joiners: true }),
+  nationality: text(FIELD_RULES.nationality, { maxLength: 60, joiners: true }),
+  program: text(FIELD_RULES.program, { maxLength: 100, joiners: true }),
+  studentNumber: text(FIELD_RULES.studentId, { maxLength: 30 }),
+  studentNumberGiven: text(FIELD_RULES.studentIdGiven),
+  email: text({ message: FIELD_MESSAGES.email }, { maxLength: 254, email: true }),
+  phone: text(FIELD_RULES.phone, { maxLength: 21 }),
+  password: text(FIELD_RULES.newPassword, { maxLength: 200 }),
+  nationalId: text(FIELD_RULES.nationalId, { maxLength: 20 }),
+  passport: text(FIELD_RULES.passport, { maxLength: 20 }),
+  passId: text(FIELD_RULES.passId, { maxLength: 100 }),
+  semester: text({ message: FIELD_MESSAGES.semester, minLength: 1 }),
 };
 
 /** A whole-number query value; `rule` words the refusal. */

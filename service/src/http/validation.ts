@@ -8,6 +8,7 @@ import {
 import type { FastifySchemaCompiler } from 'fastify';
 import { invalid, type FieldDetail } from '../domain/errors.js';
 import { ApiError } from './errors.js';
+import { meetsRule, type TextRule } from '@kavo/contract';
 import { CONTROL, INVISIBLE, INVISIBLE_BUT_JOINERS, normalEmail } from '../domain/textRules.js';
 
 /**
@@ -49,20 +50,20 @@ function withKeywords(ajv: Ajv): Ajv {
 
 /** How a text field is read and checked; `text()` in schemas.ts builds it. */
 export interface TextCheck {
-  /** False for passwords: taken as typed, neither trimmed, normalised nor searched for invisible characters. */
-  trim: boolean;
+  /**
+   * The rule the client checks too. A rule taken as typed (passwords) reads the text neither
+   * trimmed, normalised nor searched for invisible characters.
+   */
+  rule: TextRule;
   /** Control characters are let through (a typed secret that is compared, never kept or shown). */
   controls: boolean;
   /** Zero-width joiner and non-joiner are let through (names, nationalities, programs). */
   joiners?: boolean;
   /** Kept in the form `normalEmail` gives. */
   email?: boolean;
-  minLength?: number;
+  /** The empty text passes too (a member that clears what is kept). */
+  orEmpty?: boolean;
   maxLength?: number;
-  /** Must match the whole text; written without ambiguous repetition. */
-  pattern?: string;
-  /** Each must be found somewhere in the text. */
-  contains?: string[];
 }
 
 /**
@@ -70,24 +71,24 @@ export interface TextCheck {
  * nothing costly runs on a value already too long, and a field gets one error. The error's
  * keyword picks the field's message (`messages` in the schema).
  */
-function compileText(rule: TextCheck, parentSchema: AnySchemaObject): SchemaValidateFunction {
-  const whole = rule.pattern === undefined ? null : new RegExp(rule.pattern);
-  const parts = (rule.contains ?? []).map((p) => new RegExp(p));
-  const hidden = rule.joiners ? INVISIBLE_BUT_JOINERS : INVISIBLE;
-  const tooLong = (v: string) => rule.maxLength !== undefined && v.length > rule.maxLength;
-  const check: SchemaValidateFunction = (data: string, cxt) => {
+function compileText(check: TextCheck, parentSchema: AnySchemaObject): SchemaValidateFunction {
+  const { rule } = check;
+  const trim = rule.asTyped !== true;
+  const hidden = check.joiners ? INVISIBLE_BUT_JOINERS : INVISIBLE;
+  const tooLong = (v: string) => check.maxLength !== undefined && v.length > check.maxLength;
+  const validate: SchemaValidateFunction = (data: string, cxt) => {
     const fail = (keyword: string) => {
-      check.errors = [{ keyword, params: {}, message: keyword, parentSchema }];
+      validate.errors = [{ keyword, params: {}, message: keyword, parentSchema }];
       return false;
     };
     // Length first, on the text as sent.
     if (tooLong(data)) return fail('maxLength');
-    let value = rule.trim ? data.trim() : data;
-    if (!rule.controls && CONTROL.test(value)) return fail('plainText');
-    if (rule.trim) {
+    let value = trim ? data.trim() : data;
+    if (!check.controls && CONTROL.test(value)) return fail('plainText');
+    if (trim) {
       if (hidden.test(value)) return fail('invisible');
       value = value.normalize('NFC');
-      if (rule.email) {
+      if (check.email) {
         const email = normalEmail(value);
         if (email === null) return fail('pattern');
         value = email;
@@ -96,13 +97,12 @@ function compileText(rule: TextCheck, parentSchema: AnySchemaObject): SchemaVali
     if (value !== data && cxt?.parentData !== undefined) {
       (cxt.parentData as Record<string | number, unknown>)[cxt.parentDataProperty] = value;
     }
-    if (rule.minLength !== undefined && value.length < rule.minLength) return fail('minLength');
+    if (check.orEmpty && value === '') return true;
     if (tooLong(value)) return fail('maxLength');
-    if (whole && !whole.test(value)) return fail('pattern');
-    if (parts.some((p) => !p.test(value))) return fail('pattern');
+    if (!meetsRule(rule, value)) return fail('fieldRule');
     return true;
   };
-  return check;
+  return validate;
 }
 
 // JSON bodies are taken as sent (a number is not text); query and path values arrive as text.

@@ -1,3 +1,4 @@
+import { FIELD_RULES } from '@kavo/contract';
 import { Type } from 'typebox';
 import { me, type App, type Context } from '../context.js';
 import { changePassword, currentStudent } from '../../domain/accounts.js';
@@ -14,13 +15,7 @@ export function accountRoutes(app: App, ctx: Context): void {
     {
       schema: {
         body: Type.Object({
-          current_password: text({
-            message: 'Enter your current password',
-            trim: false,
-            controls: true,
-            minLength: 1,
-            maxLength: 200,
-          }),
+          current_password: text(FIELD_RULES.currentPassword, { controls: true, maxLength: 200 }),
           new_password: FIELD.password,
         }),
         response: { 200: Type.Object({ message: Type.String() }), ...refusals },

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { Context, App } from '../context.js';
 import { register, signIn, wrongCredentials } from '../../domain/accounts.js';
 import { ApiError } from '../errors.js';
+import { FIELD_MESSAGES, FIELD_RULES } from '@kavo/contract';
 import { FIELD, Institution, TokenResponse, refusals, text } from '../schemas.js';
 import { institutions } from '../../data/students.js';
 import { endSession, expiredSignIn, rotateRefreshToken } from '../../domain/tokens.js';
@@ -28,14 +29,8 @@ export function authRoutes(app: App, ctx: Context): void {
       config: perAddress,
       schema: {
         body: Type.Object({
-          identifier: text({ message: 'Enter your student ID', minLength: 1, maxLength: 254 }),
-          password: text({
-            message: 'Enter your password',
-            trim: false,
-            controls: true,
-            minLength: 1,
-            maxLength: 200,
-          }),
+          identifier: text(FIELD_RULES.studentIdGiven, { maxLength: 254 }),
+          password: text(FIELD_RULES.password, { controls: true, maxLength: 200 }),
           role: Type.Optional(text({ message: 'Must be text.' })),
         }),
         response: { 200: TokenResponse, ...refusals },
@@ -78,7 +73,7 @@ export function authRoutes(app: App, ctx: Context): void {
           student_number: FIELD.studentNumber,
           email: FIELD.email,
           phone_number: FIELD.phone,
-          institution_id: Type.Integer({ messages: { default: 'Select your university' } }),
+          institution_id: Type.Integer({ messages: { default: FIELD_MESSAGES.university } }),
           program: FIELD.program,
           password: FIELD.password,
         }),

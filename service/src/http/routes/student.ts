@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { FIELD_RULES } from '@kavo/contract';
 import { me, type App, type Context } from '../context.js';
 import { currentStudent, updateProfile } from '../../domain/accounts.js';
 import { conditionsAt } from '../../domain/conditions.js';
@@ -56,7 +57,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 const renewalFields = formValidator(
   Type.Object({
-    card_number: text({ message: 'Enter your student pass ID', minLength: 1, maxLength: 100 }),
+    card_number: FIELD.passId,
   }),
 );
 
@@ -125,13 +126,7 @@ export function studentRoutes(app: App, ctx: Context): void {
           name: Type.Optional(FIELD.name),
           email: Type.Optional(FIELD.email),
           // Empty text clears the phone number.
-          phone_number: Type.Optional(
-            text({
-              message: 'Enter a valid phone number',
-              maxLength: 21,
-              pattern: '^(\\+?[0-9 ]{6,20})?$',
-            }),
-          ),
+          phone_number: Type.Optional(text(FIELD_RULES.phone, { maxLength: 21, orEmpty: true })),
         }),
         response: { 200: Type.Object({ student: Student }), ...refusals },
       },
@@ -221,7 +216,7 @@ export function studentRoutes(app: App, ctx: Context): void {
       schema: {
         body: Type.Object({
           full_name: FIELD.name,
-          student_number: text({ message: 'Enter your student ID', minLength: 1 }),
+          student_number: FIELD.studentNumberGiven,
           national_id: FIELD.nationalId,
           passport_number: FIELD.passport,
           semester: FIELD.semester,
