@@ -12,6 +12,14 @@ import {
 } from './feedback';
 import { renderWithKit } from './testUtils';
 
+/** A question of the kit's own tests: the dialog shows whatever texts its caller passes. */
+const QUESTION = {
+  title: 'Discard the draft?',
+  message: 'What you typed will be lost.',
+  confirmLabel: 'Discard',
+  cancelLabel: 'Keep editing',
+};
+
 describe('fieldErrors', () => {
   test('first detail wins per field, in order of first appearance', () => {
     const e = new ApiException(422, 'Validation failed', [
@@ -96,40 +104,38 @@ describe('message bars', () => {
 
   test('without a mounted host nothing is shown and nothing fails', async () => {
     expect(() => showError('nobody listens')).not.toThrow();
-    await expect(confirmAction()).resolves.toBe(false);
+    await expect(confirmAction(QUESTION)).resolves.toBe(false);
   });
 });
 
 describe('confirmAction', () => {
-  test('Logout yields true', async () => {
+  test("its confirm button yields true; the caller's texts, cancel first", async () => {
     renderWithKit(<Text>Profile</Text>);
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      answer = confirmAction();
+      answer = confirmAction(QUESTION);
     });
-    expect(screen.getByText('Log out?')).toBeTruthy();
-    expect(
-      screen.getByText('You will need your student ID and password to sign in again.'),
-    ).toBeTruthy();
-    // a red filled Logout with a semi-bold label after a text button Cancel with a medium one
-    const [first, second] = screen.getAllByRole('button', { name: /^(Cancel|Logout)$/ });
-    expect(within(first).getByText('Cancel')).toBeTruthy();
-    expect(within(second).getByText('Logout')).toBeTruthy();
-    expect(screen.getByText('Cancel')).toHaveStyle({ fontFamily: 'Inter_500Medium' });
-    expect(screen.getByText('Logout')).toHaveStyle({ fontFamily: 'Inter_600SemiBold' });
-    expect(screen.getByText('Log out?')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
-    await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Discard the draft?')).toBeTruthy();
+    expect(screen.getByText('What you typed will be lost.')).toBeTruthy();
+    // a red filled confirm button with a semi-bold label after a text button with a medium one
+    const [first, second] = screen.getAllByRole('button', { name: /^(Keep editing|Discard)$/ });
+    expect(within(first).getByText('Keep editing')).toBeTruthy();
+    expect(within(second).getByText('Discard')).toBeTruthy();
+    expect(screen.getByText('Keep editing')).toHaveStyle({ fontFamily: 'Inter_500Medium' });
+    expect(screen.getByText('Discard')).toHaveStyle({ fontFamily: 'Inter_600SemiBold' });
+    expect(screen.getByText('Discard the draft?')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
+    await userEvent.press(screen.getByRole('button', { name: 'Discard' }));
     await expect(answer).resolves.toBe(true);
-    await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Discard the draft?')).toBeNull());
   });
 
-  test('Cancel yields false', async () => {
+  test('its cancel button yields false', async () => {
     renderWithKit(<Text>Profile</Text>);
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      answer = confirmAction();
+      answer = confirmAction(QUESTION);
     });
-    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
     await expect(answer).resolves.toBe(false);
   });
 
@@ -137,7 +143,7 @@ describe('confirmAction', () => {
     renderWithKit(<Text>Profile</Text>);
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      answer = confirmAction();
+      answer = confirmAction(QUESTION);
     });
     // the backdrop is hidden from assistive technologies: a tap is the only way to press it
     fireEvent.press(screen.getByTestId('kit-modal-backdrop', { includeHiddenElements: true }));
@@ -148,7 +154,7 @@ describe('confirmAction', () => {
     const { unmount } = renderWithKit(<Text>Profile</Text>);
     let answer: Promise<boolean> = Promise.resolve(true);
     act(() => {
-      answer = confirmAction();
+      answer = confirmAction(QUESTION);
     });
     unmount();
     await expect(answer).resolves.toBe(false);

@@ -18,19 +18,18 @@ import { KitDialog } from './KitDialog';
 /** The message bar text for a failure that is neither an ApiException nor a text. */
 export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
 
+/** The question's texts; the caller's own, the kit has none. */
 export type ConfirmOptions = {
-  /** Default "Log out?". */
-  title?: string;
-  /** Default "You will need your student ID and password to sign in again.". */
-  message?: string;
-  /** Label of the red filled button that yields true; default "Logout". */
-  confirmLabel?: string;
-  /** Label of the text button that yields false; default "Cancel". */
-  cancelLabel?: string;
+  title: string;
+  message: string;
+  /** Label of the red filled button that yields true. */
+  confirmLabel: string;
+  /** Label of the text button that yields false. */
+  cancelLabel: string;
 };
 
 type Bar = { id: number; text: string; tone: 'error' | 'ok' };
-type Confirm = { id: number; options: Required<ConfirmOptions>; resolve: (yes: boolean) => void };
+type Confirm = { id: number; options: ConfirmOptions; resolve: (yes: boolean) => void };
 /** `host`: the id of the newest mounted KitFeedbackHost, the one that draws. */
 type FeedbackState = { bar: Bar | null; confirm: Confirm | null; host: number | null };
 
@@ -85,10 +84,10 @@ export function showOk(text: string): void {
 }
 
 /**
- * The yes/no dialog (the app's one asks whether to log out). Yields true for the confirm button;
- * false for "Cancel", a tap outside, the back action, or when no host is mounted.
+ * The yes/no dialog with the caller's texts. Yields true for the confirm button; false for the
+ * cancel button, a tap outside, the back action, or when no host is mounted.
  */
-export function confirmAction(options: ConfirmOptions = {}): Promise<boolean> {
+export function confirmAction(options: ConfirmOptions): Promise<boolean> {
   if (hosts.length === 0) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     state.confirm?.resolve(false);
@@ -97,13 +96,7 @@ export function confirmAction(options: ConfirmOptions = {}): Promise<boolean> {
       confirm: {
         id: nextId++,
         resolve,
-        options: {
-          title: options.title ?? 'Log out?',
-          message:
-            options.message ?? 'You will need your student ID and password to sign in again.',
-          confirmLabel: options.confirmLabel ?? 'Logout',
-          cancelLabel: options.cancelLabel ?? 'Cancel',
-        },
+        options: { ...options },
       },
     });
   });

@@ -149,18 +149,26 @@ describe('KitDialog', () => {
 });
 
 describe('confirmAction', () => {
-  test('while it asks, only its own Logout button is exposed', async () => {
+  // The button that opened it and the dialog's confirm button share a name, as Logout does.
+  const question = {
+    title: 'Delete the draft?',
+    message: 'It cannot be brought back.',
+    confirmLabel: 'Delete',
+    cancelLabel: 'Cancel',
+  };
+
+  test('while it asks, only its own confirm button is exposed', async () => {
     renderWithKit(
-      <Pressable role="button" onPress={() => void confirmAction()}>
-        <Text>Logout</Text>
+      <Pressable role="button" onPress={() => void confirmAction(question)}>
+        <Text>Delete</Text>
       </Pressable>,
     );
-    await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(dialogNamed('Log out?')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Logout' })).toHaveLength(1);
+    await userEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(dialogNamed('Delete the draft?')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(1);
     await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(anyDialog()).toBeUndefined());
-    expect(screen.getAllByRole('button', { name: 'Logout' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(1);
   });
 });
 

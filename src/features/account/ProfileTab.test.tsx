@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { accountPlatform } from '../../../test/accountPlatform';
@@ -93,6 +93,13 @@ describe('buttons', () => {
     const app = await profileTab();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Log out?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You will need your student ID and password to sign in again.'),
+    ).toBeOnTheScreen();
+    // Cancel, then the dialog's own Logout (the tab's Logout is behind the modal dialog)
+    const [first, second] = screen.getAllByRole('button', { name: /^(Cancel|Logout)$/ });
+    expect(within(first).getByText('Cancel')).toBeOnTheScreen();
+    expect(within(second).getByText('Logout')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
 
     await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());

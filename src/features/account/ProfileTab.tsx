@@ -27,6 +27,14 @@ import { useContainer, useStudentStore } from '../../data';
 import { popToFirst, push } from '../../navigation';
 import { TabLoading } from '../../ui';
 
+/** The log-out question. */
+const LOGOUT_QUESTION = {
+  title: 'Log out?',
+  message: 'You will need your student ID and password to sign in again.',
+  confirmLabel: 'Logout',
+  cancelLabel: 'Cancel',
+};
+
 /**
  * Returns `confirmLogout()`: asks for confirmation, then removes every screen above the first one
  * and signs out; the root gate then shows the sign-in screen.
@@ -36,7 +44,7 @@ export function useConfirmLogout(): () => Promise<void> {
   const navigation = useNavigation();
   const mounted = useMounted();
   return useCallback(async () => {
-    const confirmed = await confirmAction();
+    const confirmed = await confirmAction(LOGOUT_QUESTION);
     if (!confirmed || !mounted()) return;
     popToFirst(navigation);
     await session.logout();
