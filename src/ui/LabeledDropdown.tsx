@@ -1,6 +1,5 @@
-import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
-  AccessibilityInfo,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import { controls, font, palette, radii, shadows, textVariants } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { FieldCaption, FieldError, useFieldError } from './fieldText';
+import { useControlFocus } from './formFocus';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
 
@@ -103,23 +103,7 @@ export function LabeledDropdown<T>({
   const optionId = (i: number) => `${menuId}-option-${i}`;
   const { errorId, controlProps } = useFieldError(error);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      focus: () => {
-        const node = field.current;
-        if (!node) return;
-        node.focus?.(); // the web: keyboard focus on the field
-        try {
-          AccessibilityInfo.sendAccessibilityEvent?.(node, 'focus'); // phones: screen-reader focus
-        } catch {
-          // not available on this platform
-        }
-      },
-      blur: () => field.current?.blur?.(),
-    }),
-    [],
-  );
+  useControlFocus(ref, field);
 
   const chosenIndex = choices.findIndex((c) => Object.is(c.value, value));
   const chosen = chosenIndex >= 0 ? choices[chosenIndex] : undefined;
