@@ -7,12 +7,11 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ApiException } from '../lib';
-import { controls, font, palette, spacing, textVariants } from './theme';
-import { KitIcon } from './KitIcon';
+import { KitErrorPanel } from './KitErrorPanel';
+import { KitSpinner } from './KitSpinner';
 
 /** The loader's text for a failure that is not an ApiException. */
 export const LOADER_ERROR_TEXT = 'Something went wrong.';
@@ -94,46 +93,9 @@ export function AsyncView<T>({ load, children, ref, panelStyle }: AsyncViewProps
   const { current, last } = state;
   if (current.status === 'failed') {
     const text = current.error instanceof ApiException ? current.error.friendly : LOADER_ERROR_TEXT;
-    return (
-      <View style={[styles.panel, panelStyle]} accessibilityLiveRegion="polite">
-        <KitIcon name="error-outline" size={44} color={palette.error} />
-        <Text style={styles.errorText}>{text}</Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={() => void reload()}
-          contentStyle={styles.retry}
-        >
-          Try again
-        </Button>
-      </View>
-    );
+    return <KitErrorPanel message={text} onRetry={() => void reload()} style={panelStyle} />;
   }
   if (current.status === 'done') return <>{children(current.value, reload)}</>;
   if (last) return <>{children(last.value, reload)}</>;
-  return (
-    <View style={[styles.panel, panelStyle]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
+  return <KitSpinner style={panelStyle} />;
 }
-
-const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxl,
-  },
-  errorText: {
-    ...textVariants.body,
-    ...font(500),
-    textAlign: 'center',
-    marginTop: spacing.md,
-    marginBottom: spacing.lg,
-  },
-  retry: {
-    minHeight: controls.button.minHeight,
-    paddingHorizontal: spacing.sm,
-  },
-});

@@ -92,4 +92,7 @@ export type { KitPressableProps } from './KitPressable';
 export { KitFormMessage } from './KitFormMessage';
 export * from './theme';
 export { focusRing, useKeyboardFocus } from './keyboardFocus';
-export { TabError, TabLoading } from './TabStates';
+export { KitSpinner } from './KitSpinner';
+export type { KitSpinnerProps } from './KitSpinner';
+export { KitErrorPanel } from './KitErrorPanel';
+export type { KitErrorPanelProps } from './KitErrorPanel';

@@ -25,7 +25,7 @@ import {
 } from '../../ui';
 import { useContainer, useStudentStore } from '../../data';
 import { popToFirst, push } from '../../navigation';
-import { TabLoading } from '../../ui';
+import { KitSpinner } from '../../ui';
 
 /** The log-out question. */
 const LOGOUT_QUESTION = {
@@ -61,7 +61,7 @@ export function ProfileTab() {
   const { student } = store;
   const refresh = useCallback(() => store.refresh(), [store]);
 
-  if (student === null) return <TabLoading />;
+  if (student === null) return <KitSpinner />;
 
   const name = textOf(student.name) ?? '';
   const rows: { icon: IconName; label: string; value: string }[] = [

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { Endpoints, asList, asMap, money, textOf, type JsonObject } from '../../lib';
+import { ApiException, Endpoints, asList, asMap, money, textOf, type JsonObject } from '../../lib';
 import {
   gradients,
   palette,
@@ -30,7 +30,7 @@ import { push, useGoTo } from '../../navigation';
 import { useMounted } from '../../lib';
 import { Conditions } from './HomeConditions';
 import { HomeHeader } from './HomeHeader';
-import { TabError, TabLoading } from '../../ui';
+import { GENERIC_ERROR_TEXT, KitErrorPanel, KitSpinner } from '../../ui';
 import { TransactionTile } from '../money';
 
 /** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
@@ -126,9 +126,12 @@ export function HomeTab() {
   const { student, pass, offline } = store;
   if (student === null || pass === null) {
     return store.error !== null ? (
-      <TabError error={store.error} onRetry={() => void store.refresh()} />
+      <KitErrorPanel
+        message={store.error instanceof ApiException ? store.error.message : GENERIC_ERROR_TEXT}
+        onRetry={() => void store.refresh()}
+      />
     ) : (
-      <TabLoading />
+      <KitSpinner />
     );
   }
 

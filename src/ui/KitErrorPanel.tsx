@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { controls, font, palette, spacing, textVariants } from './theme';
+import { KitIcon } from './KitIcon';
+
+export type KitErrorPanelProps = {
+  /** The failure's text, as the view that failed words it. */
+  message: string;
+  /** Runs when "Try again" is pressed. */
+  onRetry: () => void;
+  /** Style of the centred panel. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The one error panel of the kit's loading views: centred, an error symbol in the error red, the
+ * message, and a filled "Try again" button with a refresh symbol.
+ */
+export function KitErrorPanel({ message, onRetry, style }: KitErrorPanelProps) {
+  return (
+    <View style={[styles.panel, style]} accessibilityLiveRegion="polite">
+      <KitIcon name="error-outline" size={44} color={palette.error} />
+      <Text style={styles.message}>{message}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} contentStyle={styles.retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
+  message: {
+    ...textVariants.body,
+    ...font(500),
+    textAlign: 'center',
+    marginTop: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  retry: {
+    minHeight: controls.button.minHeight,
+    paddingHorizontal: spacing.sm,
+  },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette, spacing } from './theme';
+
+export type KitSpinnerProps = {
+  /** What assistive technologies announce; "Loading" when absent. */
+  label?: string;
+  /**
+   * 'screen' (default): large, centred in all the space it is given, for a view whose data is
+   * not there yet. 'inline': small, in the flow, for more of a list that is already shown.
+   */
+  size?: 'screen' | 'inline';
+  /** White, for a spinner on the brand gradient. */
+  onDark?: boolean;
+  /** Style of the space around it (a background, for instance). */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The one progress indicator of the kit's loading views. */
+export function KitSpinner({
+  label = 'Loading',
+  size = 'screen',
+  onDark = false,
+  style,
+}: KitSpinnerProps) {
+  return (
+    <View style={[size === 'screen' ? styles.screen : styles.inline, style]}>
+      <ActivityIndicator
+        size={size === 'screen' ? 'large' : 'small'}
+        color={onDark ? palette.white : palette.primary}
+        accessibilityLabel={label}
+        aria-label={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
+  inline: {
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+  },
+});
