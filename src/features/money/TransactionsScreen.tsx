@@ -1,13 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException, Endpoints, asList, asMap, type JsonObject } from '../../lib';
 import {
-  palette,
   spacing,
   EmptyState,
   focusHeading,
+  KitSpinner,
   KitSubScreen,
   KitText,
   SoftButton,
@@ -112,11 +111,7 @@ export function TransactionsScreen() {
             : 'Something went wrong. Please try again.'}
         </KitText>
       ) : null}
-      {busy ? (
-        <View style={styles.progress}>
-          <ActivityIndicator color={palette.primary} accessibilityLabel="Loading transactions" />
-        </View>
-      ) : null}
+      {busy ? <KitSpinner size="inline" label="Loading transactions" /> : null}
       {!busy && left > 0 ? (
         <SoftButton
           {...softTones.neutral}
@@ -138,6 +133,5 @@ const styles = StyleSheet.create({
   // Room for the cards' shadows inside the page's own box.
   page: { gap: spacing.sm, padding: spacing.md, margin: -spacing.md },
   error: { marginTop: spacing.sm },
-  progress: { paddingVertical: spacing.lg, alignItems: 'center' },
   more: { marginTop: spacing.sm },
 });

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { relativeTime, textOf, GalleryError, useMounted } from '../../lib';
@@ -18,6 +17,7 @@ import {
   type IconName,
   KitText,
   KitPullScrollView,
+  KitSpinner,
   KitPressable,
 } from '../../ui';
 import { usePlatform, useStudentStore } from '../../data';
@@ -118,7 +118,7 @@ export function CardTab() {
   if (card === null) {
     return (
       <LinearGradient colors={BACKGROUND} style={[styles.screen, styles.centre]}>
-        <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" />
+        <KitSpinner onDark />
       </LinearGradient>
     );
   }
