@@ -1,7 +1,13 @@
 // Public names of the client library: service client, session, formatting, device facilities.
 // Service client
 export { ApiClient, REQUEST_TIMEOUT_MS } from './api/ApiClient';
-export type { ApiClientOptions, HttpClient, HttpRequest, HttpResponse } from './api/ApiClient';
+export type {
+  ApiClientOptions,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  UploadFile,
+} from './api/ApiClient';
 export { ApiException } from './api/ApiException';
 export { checkServiceUrl, defaultBaseUrl } from './api/baseUrl';
 export { Endpoints } from './api/endpoints';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiException, textOf, type PickedDocument } from '../../lib';
+import { ApiException, Endpoints, textOf, type PickedDocument } from '../../lib';
 import {
   palette,
   radii,
@@ -139,7 +139,16 @@ export function RenewPassScreen() {
     setBusy(true);
     try {
       if (file.content === null) throw new Error('The picked file has no content.');
-      await session.api.upload(file.content, renewalFields(passId), file.name);
+      await session.api.upload(
+        Endpoints.renewals,
+        {
+          field: 'file',
+          fileName: file.name,
+          contentType: 'application/pdf',
+          content: file.content,
+        },
+        renewalFields(passId),
+      );
       if (!mounted()) return;
       void store.refresh();
       close(true);

@@ -884,15 +884,24 @@ describe('upload', () => {
   }
 
   const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x0d, 0x0a, 0x00, 0xff, 0x2d, 0x2d]);
+  const letter = (content: Uint8Array | Blob = pdf) => ({
+    field: 'file',
+    fileName: 'letter é.pdf',
+    contentType: 'application/pdf',
+    content,
+  });
 
   test.each<[string, () => Uint8Array | Blob]>([
     ['bytes', () => pdf],
     ['a Blob', () => new Blob([pdf])],
-  ])('text parts first, then the file part, from %s', async (_, file) => {
+  ])('text parts first, then the file part, from %s', async (_, content) => {
     service.on('POST', '/api/student/renewals', { status: 201, body: { ok: true } });
     const client = await signedInClient();
     await expect(
-      client.upload(file(), { card_number: 'KV-1', note: 'x"y' }, 'letter é.pdf'),
+      client.upload('/api/student/renewals', letter(content()), {
+        card_number: 'KV-1',
+        note: 'x"y',
+      }),
     ).resolves.toEqual({ ok: true });
     const req = service.requests[0];
     expect(req.headers.authorization).toBe('Bearer A1');
@@ -915,10 +924,32 @@ describe('upload', () => {
     ]);
   });
 
+  test("the path, the part name and the content type are the caller's; no text parts by default", async () => {
+    service.on('POST', '/api/photos', { status: 201, body: { id: 3 } });
+    const client = await signedInClient();
+    await expect(
+      client.upload('/api/photos', {
+        field: 'picture',
+        fileName: 'me.png',
+        contentType: 'image/png',
+        content: pdf,
+      }),
+    ).resolves.toEqual({ id: 3 });
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/photos']);
+    expect(
+      parts(service.requests[0]).map((p) => [
+        p.headers['content-disposition'],
+        p.headers['content-type'],
+      ]),
+    ).toEqual([['form-data; name="picture"; filename="me.png"', 'image/png']]);
+  });
+
   test('an upload that meets 401 is refreshed and sent again whole', async () => {
     service.on('POST', '/api/student/renewals', { status: 401 }, { status: 201 });
     service.on('POST', '/api/auth/refresh', { body: { access_token: 'A2' } });
-    await (await signedInClient()).upload(pdf, { card_number: 'KV-1' }, 'a.pdf');
+    await (
+      await signedInClient()
+    ).upload('/api/student/renewals', letter(), { card_number: 'KV-1' });
     const [first, second] = service.requestsTo('POST', '/api/student/renewals');
     expect(second.body.equals(first.body)).toBe(true);
     expect(second.headers.authorization).toBe('Bearer A2');

@@ -75,6 +75,16 @@ interface Answer {
 
 type Send = (signal: AbortSignal) => Promise<HttpResponse>;
 
+/** The file part of a multipart upload. */
+export interface UploadFile {
+  /** Name of the form part that carries the file. */
+  field: string;
+  fileName: string;
+  /** Media type of the part ("application/pdf"). */
+  contentType: string;
+  content: Uint8Array | Blob;
+}
+
 const fetchClient: HttpClient = (url, request) => fetch(url, request);
 
 /**
@@ -150,22 +160,26 @@ export class ApiClient {
   }
 
   /**
-   * The renewal upload: a multipart POST to /api/student/renewals with one text part per entry of
-   * `fields` (in order), then the file part "file" with `fileName` and "application/pdf".
+   * A multipart POST to `path`: one text part per entry of `fields` (in order), then the file
+   * part named `file.field` with its file name and content type. The caller says what is sent
+   * where; this client knows no endpoint of an upload.
    */
   async upload(
-    file: Uint8Array | Blob,
-    fields: Record<string, string>,
-    fileName: string,
+    path: string,
+    file: UploadFile,
+    fields: Record<string, string> = {},
   ): Promise<JsonValue | null> {
-    const bytes = ArrayBuffer.isView(file) ? file : new Uint8Array(await file.arrayBuffer());
+    const content = file.content;
+    const bytes = ArrayBuffer.isView(content)
+      ? content
+      : new Uint8Array(await content.arrayBuffer());
     const { body, contentType } = multipartBody(fields, {
-      name: 'file',
-      fileName,
-      contentType: 'application/pdf',
+      name: file.field,
+      fileName: file.fileName,
+      contentType: file.contentType,
       bytes,
     });
-    const url = this._uri(Endpoints.renewals);
+    const url = this._uri(path);
     return this._run((signal) =>
       this.client(url, {
         method: 'POST',
