@@ -49,6 +49,8 @@ export type { KitSwitchProps } from './KitSwitch';
 export type { KitProviderProps } from './KitProvider';
 export { LabeledDropdown } from './LabeledDropdown';
 export type { DropdownChoice, LabeledDropdownProps } from './LabeledDropdown';
+export { firstFieldInError, useControlFocus, useFocusFirstError } from './formFocus';
+export type { FormFields, ShownErrors } from './formFocus';
 export { LabeledField, autofillProps } from './LabeledField';
 export type {
   AutofillHint,

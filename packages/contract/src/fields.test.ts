@@ -1,4 +1,4 @@
-import { FIELD_RULES, meetsRule, ruleError, type TextRule } from './index';
+import { FIELD_RULES, meetsRule, ruleError, ruleErrors, type TextRule } from './index';
 
 type Rule = keyof typeof FIELD_RULES;
 
@@ -82,4 +82,20 @@ describe('field rules', () => {
       expect(rule.pattern).toMatch(/^\^.*\$$/);
     },
   );
+});
+
+describe('ruleErrors', () => {
+  test('names each failing field once, in the order given, with its rule’s message', () => {
+    const errors = ruleErrors({
+      student_number: [FIELD_RULES.studentId, 'AB'],
+      phone_number: [FIELD_RULES.phone, '+973 3612 3456'],
+      password: [FIELD_RULES.newPassword, 'abcdefgh'],
+      name: [FIELD_RULES.fullName, ' '],
+    });
+    expect(Object.entries(errors)).toEqual([
+      ['student_number', FIELD_RULES.studentId.message],
+      ['password', FIELD_RULES.newPassword.message],
+      ['name', FIELD_RULES.fullName.message],
+    ]);
+  });
 });

@@ -28,7 +28,7 @@ function compile(rule: TextRule): Check {
 }
 
 /** The text as the rule judges it: trimmed unless the rule takes it as typed. */
-export function judgedText(rule: TextRule, text: string): string {
+function judgedText(rule: TextRule, text: string): string {
   return rule.asTyped === true ? text : text.trim();
 }
 
@@ -45,4 +45,20 @@ export function meetsRule(rule: TextRule, text: string): boolean {
 /** The rule's message when `text` fails it, else null. */
 export function ruleError(rule: TextRule, text: string): string | null {
   return meetsRule(rule, text) ? null : rule.message;
+}
+
+/**
+ * The message of every field whose text fails its rule, keyed by field and in the order given;
+ * empty when all pass.
+ */
+export function ruleErrors<K extends string>(
+  checks: Readonly<Record<K, readonly [TextRule, string]>>,
+): Partial<Record<K, string>> {
+  const errors: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(checks) as K[]) {
+    const [rule, text] = checks[key];
+    const error = ruleError(rule, text);
+    if (error !== null) errors[key] = error;
+  }
+  return errors;
 }

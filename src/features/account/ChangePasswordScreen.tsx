@@ -1,3 +1,4 @@
+import { FIELD_RULES, ruleErrors } from '@kavo/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,14 +11,12 @@ import {
   GradientButton,
   KitSubScreen,
   LabeledField,
+  useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
 import { useContainer } from '../../data';
 import { useClose } from '../../navigation';
 import { formFieldErrors } from './formErrors';
-
-type Key = 'current_password' | 'new_password' | 'confirm';
-const FOCUS_ORDER: readonly Key[] = ['current_password', 'new_password', 'confirm'];
 
 /** The device's checks; passwords are taken exactly as typed. */
 export function passwordErrors(
@@ -25,10 +24,10 @@ export function passwordErrors(
   next: string,
   confirm: string,
 ): Record<string, string> {
-  const errors: Record<string, string> = {};
-  if (current === '') errors.current_password = 'Enter your current password';
-  if (next.length < 8 || !/[A-Za-z]/.test(next) || !/[0-9]/.test(next))
-    errors.new_password = 'At least 8 characters with a letter and a digit';
+  const errors: Record<string, string> = ruleErrors({
+    current_password: [FIELD_RULES.currentPassword, current],
+    new_password: [FIELD_RULES.newPassword, next],
+  });
   if (confirm !== next) errors.confirm = 'Passwords do not match';
   return errors;
 }
@@ -47,22 +46,21 @@ export function ChangePasswordScreen() {
   const newField = useRef<FocusHandle>(null);
   const confirmField = useRef<FocusHandle>(null);
 
-  const focusFirst = (found: Record<string, string>) => {
-    const first = FOCUS_ORDER.find((key) => found[key] !== undefined);
-    const handles = {
-      current_password: currentField,
-      new_password: newField,
-      confirm: confirmField,
-    };
-    if (first !== undefined) handles[first].current?.focus();
-  };
+  const focusFirstError = useFocusFirstError(
+    [
+      ['current_password', currentField],
+      ['new_password', newField],
+      ['confirm', confirmField],
+    ],
+    errors,
+  );
 
   const submit = async () => {
     if (busy) return;
     const found = passwordErrors(current, next, confirm);
     setErrors(found);
     if (Object.keys(found).length > 0) {
-      focusFirst(found);
+      focusFirstError();
       return;
     }
     setBusy(true);
@@ -79,7 +77,7 @@ export function ChangePasswordScreen() {
       const refused = formFieldErrors(error);
       setErrors(refused);
       if (Object.keys(refused).length === 0) showError(error);
-      focusFirst(refused);
+      focusFirstError();
     } finally {
       if (mounted()) setBusy(false);
     }

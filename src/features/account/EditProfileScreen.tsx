@@ -14,6 +14,7 @@ import {
   KitSubScreen,
   KitText,
   LabeledField,
+  useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
 import { useContainer } from '../../data';
@@ -22,7 +23,6 @@ import { useMounted } from '../../lib';
 import { formFieldErrors } from './formErrors';
 
 type Key = 'name' | 'email' | 'phone_number';
-const FOCUS_ORDER: readonly Key[] = ['name', 'email', 'phone_number'];
 
 /**
  * The members of `/api/student/me` that the form changes, compared with the stored record `s`:
@@ -58,6 +58,14 @@ export function EditProfileScreen() {
   const nameField = useRef<FocusHandle>(null);
   const emailField = useRef<FocusHandle>(null);
   const phoneField = useRef<FocusHandle>(null);
+  const focusFirstError = useFocusFirstError(
+    [
+      ['name', nameField],
+      ['email', emailField],
+      ['phone_number', phoneField],
+    ],
+    errors,
+  );
 
   const save = async () => {
     if (busy) return;
@@ -82,9 +90,7 @@ export function EditProfileScreen() {
       const found = formFieldErrors(error);
       setErrors(found);
       if (Object.keys(found).length === 0) showError(error);
-      const first = FOCUS_ORDER.find((key) => found[key] !== undefined);
-      const handles = { name: nameField, email: emailField, phone_number: phoneField };
-      if (first !== undefined) handles[first].current?.focus();
+      focusFirstError();
     } finally {
       if (mounted()) setBusy(false);
     }

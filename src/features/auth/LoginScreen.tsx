@@ -1,3 +1,4 @@
+import { FIELD_RULES, ruleError } from '@kavo/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type Text } from 'react-native';
@@ -14,6 +15,7 @@ import {
   KitAutofillGroup,
   GradientButton,
   LabeledField,
+  useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
 import { useContainer } from '../../data';
@@ -40,6 +42,13 @@ export function LoginScreen() {
   const identifierFocus = useRef<FocusHandle>(null);
   const passwordFocus = useRef<FocusHandle>(null);
   const formErrorText = useRef<Text>(null);
+  const focusFirstError = useFocusFirstError(
+    [
+      ['identifier', identifierFocus],
+      ['password', passwordFocus],
+    ],
+    { identifier: identifierError, password: passwordError },
+  );
   // The Sign In button is disabled while busy, which drops its focus to the page: a refusal
   // takes it to the message.
   useEffect(() => {
@@ -49,17 +58,13 @@ export function LoginScreen() {
 
   const submit = async (): Promise<void> => {
     if (busyRef.current) return;
-    const idError = identifier.trim() === '' ? 'Enter your student ID' : null;
-    const pwError = password === '' ? 'Enter your password' : null;
+    const idError = ruleError(FIELD_RULES.studentIdGiven, identifier);
+    const pwError = ruleError(FIELD_RULES.password, password);
     setIdentifierError(idError);
     setPasswordError(pwError);
     setFormError(null);
-    if (idError !== null) {
-      identifierFocus.current?.focus();
-      return;
-    }
-    if (pwError !== null) {
-      passwordFocus.current?.focus();
+    if (idError !== null || pwError !== null) {
+      focusFirstError();
       return;
     }
 

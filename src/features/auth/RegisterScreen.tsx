@@ -1,3 +1,4 @@
+import { FIELD_MESSAGES, FIELD_RULES, ruleError } from '@kavo/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
@@ -13,6 +14,7 @@ import {
   LabeledDropdown,
   type DropdownChoice,
   LabeledField,
+  useFocusFirstError,
   type AutofillHint,
   type FocusHandle,
   type KeyboardKind,
@@ -35,7 +37,7 @@ type FieldKey = TextKey | 'institution_id';
 type Errors = Partial<Record<FieldKey, string>>;
 type Texts = Record<TextKey, string>;
 
-/** The order of `focusFirstError`. */
+/** Screen order: the keyboard's "next" and the focus after a refusal follow it. */
 const FOCUS_ORDER: readonly FieldKey[] = [
   'name',
   'nationality',
@@ -113,27 +115,25 @@ function FormField({
   return <LabeledField {...props} ref={focusHandle} />;
 }
 
-const minTwo = (text: string): boolean => text.trim().length >= 2;
+// The device's own e-mail check: the service's is stricter (an ASCII local part, a domain that
+// IDNA accepts) and answers under the same message.
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The device checks of the registration form, in the order their messages are added. */
 export function validateRegistration(texts: Texts, institutionId: number | null): Errors {
   const errors: Errors = {};
-  if (!minTwo(texts.name)) errors.name = 'Enter your full name';
-  if (!minTwo(texts.nationality)) errors.nationality = 'Enter your nationality';
-  if (!/^[A-Za-z0-9-]{3,30}$/.test(texts.student_number.trim())) {
-    errors.student_number = 'Enter your student ID (letters, digits and dashes)';
-  }
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(texts.email.trim()))
-    errors.email = 'Enter a valid email address';
-  if (!/^\+?[0-9 ]{6,20}$/.test(texts.phone_number.trim()))
-    errors.phone_number = 'Enter a valid phone number';
-  if (institutionId === null) errors.institution_id = 'Select your university';
-  if (!minTwo(texts.program)) errors.program = 'Enter your program';
-  const pw = texts.password;
-  if (pw.length < 8 || !/[A-Za-z]/.test(pw) || !/[0-9]/.test(pw)) {
-    errors.password = 'At least 8 characters with a letter and a digit';
-  }
-  if (texts.confirm !== pw) errors.confirm = 'Passwords do not match';
+  const add = (key: FieldKey, message: string | null) => {
+    if (message !== null) errors[key] = message;
+  };
+  add('name', ruleError(FIELD_RULES.fullName, texts.name));
+  add('nationality', ruleError(FIELD_RULES.nationality, texts.nationality));
+  add('student_number', ruleError(FIELD_RULES.studentId, texts.student_number));
+  add('email', EMAIL.test(texts.email.trim()) ? null : FIELD_MESSAGES.email);
+  add('phone_number', ruleError(FIELD_RULES.phone, texts.phone_number));
+  add('institution_id', institutionId === null ? FIELD_MESSAGES.university : null);
+  add('program', ruleError(FIELD_RULES.program, texts.program));
+  add('password', ruleError(FIELD_RULES.newPassword, texts.password));
+  add('confirm', texts.confirm === texts.password ? null : 'Passwords do not match');
   return errors;
 }
 
@@ -200,18 +200,17 @@ export function RegisterScreen() {
   }, [session, mounted]);
 
   const validate = (): Errors => validateRegistration(texts, institutionId);
-
-  const focusFirstError = (current: Errors): void => {
-    const first = FOCUS_ORDER.find((key) => current[key] !== undefined);
-    if (first !== undefined) focus[first].current?.focus();
-  };
+  const focusFirstError = useFocusFirstError(
+    FOCUS_ORDER.map((key) => [key, focus[key]] as const),
+    errors,
+  );
 
   const submit = async (): Promise<void> => {
     if (busyRef.current) return;
     const local = validate();
     setErrors(local);
     if (Object.keys(local).length > 0 || institutionId === null) {
-      focusFirstError(local);
+      focusFirstError();
       return;
     }
 
@@ -230,7 +229,7 @@ export function RegisterScreen() {
         setErrors(fromService);
         // Details that name no field of this form would otherwise vanish: show them as a message.
         if (Object.keys(fromService).length === 0) showError(failure);
-        focusFirstError(fromService);
+        focusFirstError();
       }
     } finally {
       busyRef.current = false;

@@ -20,6 +20,7 @@ import {
   KitSubScreen,
   KitText,
   LabeledField,
+  useFocusFirstError,
   type FocusHandle,
   KitPressable,
 } from '../../ui';
@@ -58,6 +59,8 @@ export function TopUpScreen() {
   const [busy, setBusy] = useState(false);
   const [max, setMax] = useState(DEFAULT_MAX_TOPUP);
   const [dialog, setDialog] = useState<TopUpDialog | null>(null);
+  // The field is on the screen in custom mode only; outside it the error shows under the button.
+  const focusFirstError = useFocusFirstError([['amount', field]], { amount: amountError });
   const closeDialog = useRef<(() => void) | null>(null);
   // One key per amount and method while the screen is open: a repeat after a lost answer is the
   // same payment to the service, never a second one.
@@ -100,7 +103,7 @@ export function TopUpScreen() {
     const error = validateAmount(amount, max);
     setAmountError(error);
     if (error !== null || amount === null) {
-      if (custom) field.current?.focus();
+      focusFirstError();
       return;
     }
     setBusy(true);
@@ -120,6 +123,7 @@ export function TopUpScreen() {
         const errors = fieldErrors(failure);
         if (errors.amount !== undefined) {
           setAmountError(errors.amount);
+          focusFirstError();
           return;
         }
         const message = failure instanceof ApiException ? failure.message : GENERIC;

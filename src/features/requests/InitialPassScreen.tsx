@@ -1,3 +1,4 @@
+import { FIELD_MESSAGES, FIELD_RULES, ruleErrors } from '@kavo/contract';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,6 +24,7 @@ import {
   LabeledDropdown,
   type DropdownChoice,
   LabeledField,
+  useFocusFirstError,
   type FocusHandle,
   KitFormMessage,
 } from '../../ui';
@@ -33,32 +35,19 @@ import { useMounted } from '../../lib';
 type TextKey = 'full_name' | 'student_number' | 'national_id' | 'passport_number';
 type Key = TextKey | 'semester';
 
-/** Form order: focus goes to the first of these in error. */
-const KEYS: readonly Key[] = [
-  'full_name',
-  'student_number',
-  'national_id',
-  'passport_number',
-  'semester',
-];
-
 export const PASS_REQUESTED_TEXT = 'Request submitted. VCA will review it and notify you.';
-
-const GOVERNMENT_ID = /^[A-Za-z0-9-]{5,20}$/;
-const PASSPORT = /^[A-Za-z0-9]{5,20}$/;
 
 export type PassFormValues = Record<TextKey, string> & { semester: string | null };
 
 /** The device checks, on trimmed values; the map is empty when all pass. */
 export function validatePassRequest(values: PassFormValues): Partial<Record<Key, string>> {
-  const errors: Partial<Record<Key, string>> = {};
-  if (values.full_name.trim().length < 2) errors.full_name = 'Enter your full name';
-  if (values.student_number.trim() === '') errors.student_number = 'Enter your student ID';
-  if (!GOVERNMENT_ID.test(values.national_id.trim()))
-    errors.national_id = 'Enter your government ID (5-20 letters or digits)';
-  if (!PASSPORT.test(values.passport_number.trim()))
-    errors.passport_number = 'Enter your passport number (5-20 letters or digits)';
-  if (values.semester === null) errors.semester = 'Select a semester';
+  const errors: Partial<Record<Key, string>> = ruleErrors({
+    full_name: [FIELD_RULES.fullName, values.full_name],
+    student_number: [FIELD_RULES.studentIdGiven, values.student_number],
+    national_id: [FIELD_RULES.nationalId, values.national_id],
+    passport_number: [FIELD_RULES.passport, values.passport_number],
+  });
+  if (values.semester === null) errors.semester = FIELD_MESSAGES.semester;
   return errors;
 }
 
@@ -164,17 +153,23 @@ export function InitialPassScreen() {
     );
   }, [session, mounted]);
 
-  const focusFirst = (found: Record<string, string>) => {
-    const first = KEYS.find((k) => Object.prototype.hasOwnProperty.call(found, k));
-    if (first !== undefined) focus(first);
-  };
+  const focusFirstError = useFocusFirstError(
+    [
+      ['full_name', fullNameRef],
+      ['student_number', studentNumberRef],
+      ['national_id', nationalIdRef],
+      ['passport_number', passportRef],
+      ['semester', semesterRef],
+    ],
+    errors,
+  );
 
   const submit = async () => {
     const found = validatePassRequest({ ...values, semester });
     setErrors(found as Record<string, string>);
     setFormMessage(null);
     if (Object.keys(found).length > 0 || semester === null) {
-      focusFirst(found as Record<string, string>);
+      focusFirstError();
       return;
     }
     setBusy(true);
@@ -189,7 +184,7 @@ export function InitialPassScreen() {
       const refused = refusalFields(error);
       setErrors(refused);
       setFormMessage(messageOf(error));
-      focusFirst(refused);
+      focusFirstError();
     } finally {
       if (mounted()) setBusy(false);
     }

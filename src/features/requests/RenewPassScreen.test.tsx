@@ -160,9 +160,10 @@ describe('submitting', () => {
     expect(refresh).toHaveBeenCalled();
   });
 
-  test.each<[string, Route, string[], string[]]>([
+  // [case, answer, shown, absent, focused]
+  test.each<[string, Route, string[], string[], string[]]>([
     [
-      'a card_number refusal lands under the field',
+      'a card_number refusal lands under the field, which takes the focus',
       {
         status: 422,
         body: {
@@ -174,9 +175,10 @@ describe('submitting', () => {
       },
       ['This pass ID does not match your pass'],
       ['Invalid'],
+      ['Student Pass ID'],
     ],
     [
-      'a file refusal lands under the area',
+      'a file refusal lands under the area, which takes the focus',
       {
         status: 422,
         body: {
@@ -188,11 +190,13 @@ describe('submitting', () => {
       },
       ['The file is not a PDF document'],
       ['Invalid'],
+      ['Selected file letter.pdf. Tap to change.'],
     ],
     [
       'a refusal naming no field shows the service text',
       { status: 409, body: { error: { message: 'You have no student pass to renew yet.' } } },
       ['You have no student pass to renew yet.'],
+      [],
       [],
     ],
     [
@@ -200,8 +204,9 @@ describe('submitting', () => {
       { drop: true },
       ['Cannot reach the server. Check your internet connection.'],
       [],
+      [],
     ],
-  ])('%s', async (_, answer, shown, absent) => {
+  ])('%s', async (_, answer, shown, absent, focus) => {
     service.on('POST', '/api/student/renewals', answer);
     showForm();
     await pick(pdfOf(100));
@@ -210,7 +215,7 @@ describe('submitting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit Renewal Request' }));
     for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
-    expect(focused).toEqual(shown[0].startsWith('This pass ID') ? ['Student Pass ID'] : []);
+    expect(focused).toEqual(focus);
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Submit Renewal Request' })).toBeEnabled(),
     );

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { FIELD_RULES, ruleError } from '@kavo/contract';
+import { useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException, Endpoints, textOf, type PickedDocument } from '../../lib';
@@ -20,6 +21,8 @@ import {
   KitSubScreen,
   KitText,
   LabeledField,
+  useControlFocus,
+  useFocusFirstError,
   type FocusHandle,
   KitFormMessage,
 } from '../../ui';
@@ -51,18 +54,23 @@ function UploadArea({
   file,
   hasError,
   onPress,
+  ref,
 }: {
   file: PickedDocument | null;
   hasError: boolean;
   onPress: () => void;
+  ref?: Ref<FocusHandle>;
 }) {
   const { focused, focusProps } = useKeyboardFocus();
+  const area = useRef<View>(null);
+  useControlFocus(ref, area);
   const label =
     file === null
       ? 'Upload enrollment letter, PDF only, maximum 5 megabytes'
       : `Selected file ${file.name}. Tap to change.`;
   return (
     <Pressable
+      ref={area}
       role="button"
       aria-label={label}
       accessibilityLabel={label}
@@ -104,11 +112,19 @@ export function RenewPassScreen() {
   const close = useClose<'RenewPass'>();
   const mounted = useMounted();
   const passIdRef = useRef<FocusHandle>(null);
+  const uploadRef = useRef<FocusHandle>(null);
   const [passId, setPassId] = useState('');
   const [file, setFile] = useState<PickedDocument | null>(null);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [formMessage, setFormMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const focusFirstError = useFocusFirstError(
+    [
+      ['card_number', passIdRef],
+      ['file', uploadRef],
+    ],
+    errors,
+  );
 
   const cardNumber = store.card === null ? null : textOf(store.card.card_number);
 
@@ -127,15 +143,15 @@ export function RenewPassScreen() {
 
   const submit = async () => {
     const found: Record<string, string> = {};
-    if (passId.trim() === '') found.card_number = 'Enter your student pass ID';
+    const passIdError = ruleError(FIELD_RULES.passId, passId);
+    if (passIdError !== null) found.card_number = passIdError;
     if (file === null) found.file = 'Upload your enrollment letter (PDF)';
     setErrors(found);
     setFormMessage(null);
-    if (found.card_number !== undefined) {
-      passIdRef.current?.focus();
+    if (passIdError !== null || file === null) {
+      focusFirstError();
       return;
     }
-    if (file === null) return;
     setBusy(true);
     try {
       if (file.content === null) throw new Error('The picked file has no content.');
@@ -161,7 +177,7 @@ export function RenewPassScreen() {
       setFormMessage(
         named ? null : error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT,
       );
-      if (refused.card_number !== undefined) passIdRef.current?.focus();
+      focusFirstError();
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -195,6 +211,7 @@ export function RenewPassScreen() {
             <View style={styles.group}>
               <KitText variant="fieldLabel">Upload Enrollment Letter (PDF)</KitText>
               <UploadArea
+                ref={uploadRef}
                 file={file}
                 hasError={errors.file !== undefined}
                 onPress={() => void pick()}

@@ -1,3 +1,4 @@
+import { FIELD_MESSAGES } from '@kavo/contract';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,7 +11,9 @@ import {
   KitSheet,
   KitText,
   LabeledDropdown,
+  useFocusFirstError,
   type DropdownChoice,
+  type FocusHandle,
   KitFormMessage,
 } from '../../ui';
 import { letterRequestBody, useContainer } from '../../data';
@@ -42,6 +45,10 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
   const [semesterError, setSemesterError] = useState<string | null>(null);
   const [formMessage, setFormMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const semesterField = useRef<FocusHandle>(null);
+  const focusFirstError = useFocusFirstError([['semester', semesterField]], {
+    semester: semesterError,
+  });
 
   useEffect(() => {
     session.api.get(Endpoints.semesters).then(
@@ -64,7 +71,8 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
 
   const submit = async () => {
     if (selected === null) {
-      setSemesterError('Select a semester');
+      setSemesterError(FIELD_MESSAGES.semester);
+      focusFirstError();
       return;
     }
     setBusy(true);
@@ -81,6 +89,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
       if (detail !== undefined) {
         setSemesterError(detail);
         setFormMessage(null);
+        focusFirstError();
       } else {
         setFormMessage(messageOf(error));
       }
@@ -120,6 +129,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
           value={selected}
           onValueChange={setSelected}
           error={semesterError}
+          ref={semesterField}
         />
         <KitFormMessage message={formMessage} />
       </View>
