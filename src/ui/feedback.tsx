@@ -30,13 +30,21 @@ export type ConfirmOptions = {
 
 type Bar = { id: number; text: string; tone: 'error' | 'ok' };
 type Confirm = { id: number; options: ConfirmOptions; resolve: (yes: boolean) => void };
-/** `host`: the id of the newest mounted KitFeedbackHost, the one that draws. */
-type FeedbackState = { bar: Bar | null; confirm: Confirm | null; host: number | null };
+/**
+ * `host`: the id of the newest mounted KitFeedbackHost, the one that draws. `clearance`: the
+ * height of the bar along the bottom edge that message bars keep clear of (0 for none).
+ */
+type FeedbackState = {
+  bar: Bar | null;
+  confirm: Confirm | null;
+  host: number | null;
+  clearance: number;
+};
 
 // ---------------------------------------------------------------------------------------------
 // The module-level store the functions and the host share
 
-let state: FeedbackState = { bar: null, confirm: null, host: null };
+let state: FeedbackState = { bar: null, confirm: null, host: null, clearance: 0 };
 let nextId = 1;
 const listeners = new Set<() => void>();
 /** Mounted hosts, oldest first; only the newest one draws. */
@@ -55,6 +63,34 @@ function subscribe(listener: () => void) {
 }
 
 const getState = () => state;
+
+/** Heights of the bottom bars on show, by the id of the view that draws each. */
+const clearances = new Map<number, number>();
+
+function updateClearance() {
+  const clearance = Math.max(0, ...clearances.values());
+  if (clearance !== state.clearance) setState({ ...state, clearance });
+}
+
+/**
+ * Keeps message bars clear of a bar that the calling view draws along the bottom edge (the tab
+ * bar): `height` is that bar's height, 0 while it is not on show. It counts until the view is
+ * unmounted.
+ */
+export function useSnackbarClearance(height: number): void {
+  const [id] = useState(() => nextId++);
+  useEffect(() => {
+    clearances.set(id, height);
+    updateClearance();
+  }, [id, height]);
+  useEffect(
+    () => () => {
+      clearances.delete(id);
+      updateClearance();
+    },
+    [id],
+  );
+}
 
 /** The text `showError` shows for `error`. */
 export function errorText(error: unknown): string {
@@ -151,7 +187,7 @@ export function KitFeedbackHost() {
       hosts.splice(hosts.indexOf(id), 1);
       if (hosts.length === 0) {
         const pending = state.confirm;
-        setState({ bar: null, confirm: null, host: null });
+        setState({ bar: null, confirm: null, host: null, clearance: state.clearance });
         pending?.resolve(false);
       } else {
         setState({ ...state, host: hosts[hosts.length - 1] });
@@ -160,7 +196,7 @@ export function KitFeedbackHost() {
   }, [id]);
 
   if (current.host !== id) return null;
-  const { bar, confirm } = current;
+  const { bar, confirm, clearance } = current;
 
   return (
     <>
@@ -204,6 +240,8 @@ export function KitFeedbackHost() {
             accessible
             role={bar.tone === 'error' ? 'alert' : 'status'}
             accessibilityLiveRegion={bar.tone === 'error' ? 'assertive' : 'polite'}
+            // Above the tab bar, which already keeps clear of the system's bottom inset.
+            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
             style={[
               styles.bar,
               { backgroundColor: bar.tone === 'error' ? palette.error : palette.okBar },

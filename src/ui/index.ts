@@ -27,6 +27,7 @@ export {
   fieldErrors,
   showError,
   showOk,
+  useSnackbarClearance,
 } from './feedback';
 export type { ConfirmOptions } from './feedback';
 export { FilterPills } from './FilterPills';
