@@ -66,6 +66,8 @@ journey(
     const answered: Request[] = [];
     page.on('requestfinished', (request) => answered.push(request));
 
+    // The reload is on the card tab's own address.
+    const address = page.url();
     await page.reload();
     await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
     await page.getByText(OFFLINE_NOTE).waitFor({ timeout: 15_000 });
@@ -85,7 +87,7 @@ journey(
     );
     // The service worker asks the network for the page first; with none, it opens its own copy.
     assert.deepEqual(
-      notApi.filter((line) => line !== `GET ${service.url}/`),
+      notApi.filter((line) => line !== `GET ${address}`),
       [],
       'no file of the app was fetched from the network',
     );

@@ -192,11 +192,12 @@ journey(
     }
     await page.getByText('Student pass saved to your photos').waitFor();
 
-    // The service is gone: the app reloads from its own files and shows the saved card.
+    // The service is gone: the reload reopens the card tab from the app's own files, with
+    // the saved card.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await page
-      .getByText('You are offline. Showing your last saved pass details.')
+      .getByText('Offline copy of your pass. The QR code still works at the checkpoint.')
       .waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'Card tab' }).click();
     await page

@@ -148,7 +148,7 @@ journey(
     await dialog(page, 'Enrollment Letter').waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await dialog(page, 'Enrollment Letter').waitFor({ state: 'detached' });
-    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(new URL(page.url()).pathname, '/requests');
   },
   { timeoutMs: 150_000 },
 );

@@ -1,13 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderApp, type RenderedApp } from '../../test/renderApp';
 import { amal, omar, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { HomeShell } from './HomeShell';
-import { KitSubScreen } from '../ui';
-import { push, useGoTo } from '../navigation';
+import { KitSubScreen, showOk } from '../ui';
+import { push } from '../navigation';
 
 let service: TestService;
 
@@ -130,11 +131,44 @@ describe('tabs', () => {
   });
 });
 
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The distance of a message bar from the bottom edge (its wrapper's `bottom`). */
+function bottomOf(bar: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = bar; node !== null; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (bottom !== undefined) return bottom;
+  }
+  return undefined;
+}
+
+test('a message bar keeps clear of the tab bar while the tabs show, and not above a pushed page', async () => {
+  routeStudent(service, amal);
+  renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+  expect(await screen.findByText('Amal Haddad')).toBeOnTheScreen();
+  // The bar as drawn 64 points high (tests have no layout of their own).
+  fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 780, width: 390, height: 64 } },
+  });
+
+  act(() => showOk('Saved on a tab'));
+  expect(bottomOf(await screen.findByRole('status', { name: 'Saved on a tab' }))).toBe(64);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile tab' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
+  expect(await screen.findByRole('heading', { name: 'Settings' })).toBeOnTheScreen();
+  act(() => showOk('Saved on a page'));
+  expect(bottomOf(await screen.findByRole('status', { name: 'Saved on a page' }))).toBe(0);
+});
+
 function PushedPage() {
-  const goTo = useGoTo();
+  const navigation = useNavigation();
   return (
     <KitSubScreen title="Pushed">
-      <Button onPress={() => goTo(1)}>Show card</Button>
+      {/* A tab's route name is not one of the root stack's: nothing above the shell handles it. */}
+      <Button onPress={() => navigation.dispatch(CommonActions.navigate('CardTab'))}>
+        Show card
+      </Button>
     </KitSubScreen>
   );
 }
@@ -149,20 +183,26 @@ function ShellWithOpener() {
   );
 }
 
-test('goTo from a page pushed above the shell does nothing', async () => {
-  routeStudent(service, amal);
-  renderApp({
-    baseUrl: service.url,
-    signedIn: storedSignIn(amal),
-    screen: <ShellWithOpener />,
-    routes: { Settings: PushedPage },
-  });
-  fireEvent.press(await screen.findByRole('button', { name: 'Open page' }));
-  expect(await screen.findByRole('heading', { name: 'Pushed' })).toBeOnTheScreen();
+test('switching tabs from a page pushed above the shell does nothing', async () => {
+  const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    routeStudent(service, amal);
+    renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(amal),
+      screen: <ShellWithOpener />,
+      routes: { Settings: PushedPage },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Open page' }));
+    expect(await screen.findByRole('heading', { name: 'Pushed' })).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Show card' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show card' }));
+    expect(screen.getByRole('heading', { name: 'Pushed' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
-  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
-  expect(screen.getByRole('tab', { name: 'Card tab' })).not.toBeSelected();
+    expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Card tab' })).not.toBeSelected();
+  } finally {
+    unhandled.mockRestore();
+  }
 });

@@ -1,51 +1,46 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useNavigationState } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Endpoints, isJsonObject, useMounted } from '../lib';
-import {
-  KitViewActiveContext,
-  font,
-  palette,
-  textVariants,
-  hiddenFromAccessibility,
-  KitIcon,
-  type IconName,
-} from '../ui';
 import { useContainer } from '../data';
-import { GoToProvider } from '../navigation';
+import type { TabParamList } from '../navigation';
 import { CardTab } from '../features/pass/CardTab';
 import { HomeTab } from '../features/home/HomeTab';
 import { ProfileTab } from '../features/account/ProfileTab';
 import { RequestsTab } from '../features/requests/RequestsTab';
+import { ShellTabBar } from './ShellTabBar';
 
-type TabItem = {
-  label: string;
-  icon: IconName;
-  selectedIcon: IconName;
-  view: ComponentType;
-};
+const Tab = createBottomTabNavigator<TabParamList>();
 
-const TABS: readonly TabItem[] = [
-  { label: 'Home', icon: 'mc:home-outline', selectedIcon: 'mc:home', view: HomeTab },
-  { label: 'Card', icon: 'mc:credit-card-outline', selectedIcon: 'mc:credit-card', view: CardTab },
-  {
-    label: 'Requests',
-    icon: 'mc:file-document-outline',
-    selectedIcon: 'mc:file-document',
-    view: RequestsTab,
-  },
-  { label: 'Profile', icon: 'mc:account-outline', selectedIcon: 'mc:account', view: ProfileTab },
-];
+// All four tabs are made together when the shell is shown, and each keeps its state while
+// another is selected.
+const tabOptions = { headerShown: false, lazy: false };
+
+const renderTabBar = (props: BottomTabBarProps) => <ShellTabBar {...props} />;
 
 /**
- * The signed-in bottom view: four tabs, all kept alive, behind a bottom bar. Tabs switch with
- * `useGoTo()` from inside the shell.
+ * A tab's page: out of the layout while another tab is selected, so nothing in it is drawn,
+ * reached by Tab or read out; it keeps its state meanwhile.
+ */
+function TabPage({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return <View style={[styles.page, !selected && styles.hidden]}>{children}</View>;
+}
+
+const tabLayout = ({ route, children }: { route: { key: string }; children: ReactNode }) => (
+  <TabPage routeKey={route.key}>{children}</TabPage>
+);
+
+/**
+ * The signed-in bottom screen: four tabs behind a bottom bar. It drops the previous student's
+ * data before its first frame, reloads it after that frame, and tells the poller whether the
+ * student wants device notifications.
  */
 export function HomeShell() {
   const { session, studentStore, pushNotifier } = useContainer();
   const mounted = useMounted();
-  const [selected, setSelected] = useState(0);
 
   // Before the first frame: nothing of a previous student may be drawn.
   useState(() => studentStore.clear());
@@ -69,106 +64,21 @@ export function HomeShell() {
     );
   }, [session, pushNotifier, mounted]);
 
-  const goTo = useCallback((tabIndex: number) => {
-    if (Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex < TABS.length)
-      setSelected(tabIndex);
-  }, []);
-
   return (
-    <GoToProvider value={goTo}>
-      <View style={styles.shell}>
-        <View style={styles.body}>
-          {TABS.map(({ label, view: Tab }, index) => (
-            <View key={label} style={[styles.page, index !== selected && styles.hidden]}>
-              <KitViewActiveContext.Provider value={index === selected}>
-                <Tab />
-              </KitViewActiveContext.Provider>
-            </View>
-          ))}
-        </View>
-        <TabBar selected={selected} onSelect={goTo} />
-      </View>
-    </GoToProvider>
-  );
-}
-
-function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}>
-      {TABS.map((tab, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? palette.primary : palette.textMuted;
-        return (
-          <Pressable
-            key={tab.label}
-            role="tab"
-            aria-label={`${tab.label} tab`}
-            accessibilityLabel={`${tab.label} tab`}
-            aria-selected={isSelected}
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => {
-              if (!isSelected) onSelect(index);
-            }}
-            style={styles.item}
-          >
-            <View style={styles.itemContent} {...hiddenFromAccessibility}>
-              <KitIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-              <Text
-                style={[
-                  styles.label,
-                  isSelected ? styles.labelSelected : styles.labelIdle,
-                  { color },
-                ]}
-              >
-                {tab.label}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </View>
+    <Tab.Navigator screenOptions={tabOptions} tabBar={renderTabBar} screenLayout={tabLayout}>
+      <Tab.Screen name="HomeTab" component={HomeTab} />
+      <Tab.Screen name="CardTab" component={CardTab} />
+      <Tab.Screen name="RequestsTab" component={RequestsTab} />
+      <Tab.Screen name="ProfileTab" component={ProfileTab} />
+    </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: {
-    flex: 1,
-    backgroundColor: palette.background,
-  },
-  body: {
-    flex: 1,
-  },
   page: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
   },
   hidden: {
     display: 'none',
-  },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: palette.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.border,
-    paddingTop: 6,
-  },
-  item: {
-    flex: 1,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  itemContent: {
-    alignItems: 'center',
-    gap: 2,
-  },
-  label: {
-    ...textVariants.tabLabel,
-  },
-  labelSelected: {
-    ...font(700),
-  },
-  labelIdle: {
-    ...font(500),
   },
 });

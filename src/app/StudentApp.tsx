@@ -3,17 +3,9 @@
  * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
  * following the Session: progress while it restores, then sign-in or the home shell.
  */
-import {
-  Component,
-  lazy,
-  Suspense,
-  useMemo,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -27,16 +19,17 @@ import {
   type EncryptedStore,
 } from '../lib';
 import { controls, palette, textVariants, KitProvider, useKavoFonts } from '../ui';
-import { LoginScreen } from '../features/auth/LoginScreen';
 import { AppContainer, bindLifecycle, ContainerProvider, useSession } from '../data';
 import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
 import { PushNotifier } from '../data/PushNotifier';
+import { ProgressScreen } from './ProgressScreen';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from '../navigation';
 import { stackScreens } from './stackScreens';
 
 export { AppContainer } from '../data';
+export { ProgressScreen } from './ProgressScreen';
 
 /** Platform facilities and service origin; tests pass in-memory stores and the test service. */
 export type StartOptions = {
@@ -87,19 +80,17 @@ export type StudentAppProps = {
   container: AppContainer;
   /** Safe-area metrics before the platform reports them (tests pass fixed ones). */
   safeAreaMetrics?: Metrics | null;
-  /** Replaces the root gate as the bottom screen (screen tests); must be a stable component. */
+  /**
+   * Screen tests: shown as the bottom screen in place of the root gate's, whatever the sign-in,
+   * with every pushed route above it; must be a stable component.
+   */
   root?: ComponentType;
   /** Replaces the views of some routes (navigation tests); must be a stable object. */
   screens?: Partial<Record<PushRoute, ComponentType>>;
 };
 
 /** The root view: providers, fonts, the error boundary and the navigation stack. */
-export function StudentApp({
-  container,
-  safeAreaMetrics,
-  root = RootGate,
-  screens,
-}: StudentAppProps) {
+export function StudentApp({ container, safeAreaMetrics, root, screens }: StudentAppProps) {
   // Measured once: a later change reaches the provider through its own measuring.
   const [metrics] = useState(() =>
     safeAreaMetrics !== undefined ? safeAreaMetrics : initialSafeAreaMetrics(),
@@ -115,11 +106,15 @@ export function StudentApp({
   );
 }
 
+/**
+ * The root gate: the root stack's groups follow the Session (progress while it restores, then
+ * sign-in or the home shell as the bottom screen).
+ */
 function AppFrame({
   root,
   screens,
 }: {
-  root: ComponentType;
+  root?: ComponentType;
   screens?: Partial<Record<PushRoute, ComponentType>>;
 }) {
   const fontsReady = useKavoFonts();
@@ -133,31 +128,6 @@ function AppFrame({
     <RootErrorBoundary onReset={() => setGeneration((g) => g + 1)}>
       <AppNavigator key={generation} root={root} screens={routeViews} signedIn={signedIn} />
     </RootErrorBoundary>
-  );
-}
-
-// The signed-in screens load after the sign-in screen has painted, or beside the restore.
-const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
-
-/** The bottom screen of the stack: follows the Session. */
-function RootGate() {
-  const session = useSession();
-  if (session.loading) return <ProgressScreen />;
-  const user = session.user;
-  if (user == null) return <LoginScreen />;
-  return (
-    <Suspense fallback={<ProgressScreen />}>
-      <HomeShell key={String(user.id)} />
-    </Suspense>
-  );
-}
-
-/** A centred circular progress indicator; no text, no action. */
-export function ProgressScreen() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={palette.primary} />
-    </View>
   );
 }
 

@@ -1,10 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '../ui';
-
-import type { PushRoute } from '../navigation';
+import { LoginScreen } from '../features/auth/LoginScreen';
+import type { RootScreens } from '../navigation';
+import { ProgressScreen } from './ProgressScreen';
 
 /**
  * A screen whose code loads when it is first opened, so the sign-in screen does not wait for the
@@ -14,7 +12,7 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen() {
     return (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<ProgressScreen />}>
         <Screen />
       </Suspense>
     );
@@ -22,16 +20,14 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   return LazyScreen;
 }
 
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={palette.primary} />
-    </View>
-  );
-}
-
-/** The view of every pushed route. */
-export const stackScreens: Readonly<Record<PushRoute, ComponentType>> = {
+/**
+ * The view of every route of the root stack. Only the progress and sign-in screens are in the
+ * first bundle; the home shell (with its tabs) and every pushed screen load when first shown.
+ */
+export const stackScreens: RootScreens = {
+  Starting: ProgressScreen,
+  SignIn: LoginScreen,
+  Shell: lazyScreen(() => import('./HomeShell').then((m) => m.HomeShell)),
   Register: lazyScreen(() =>
     import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
   ),
@@ -68,12 +64,3 @@ export const stackScreens: Readonly<Record<PushRoute, ComponentType>> = {
   ),
   Terms: lazyScreen(() => import('../features/help/TermsScreen').then((m) => m.TermsScreen)),
 };
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-});

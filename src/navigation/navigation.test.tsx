@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderApp } from '../../test/renderApp';
-import { amal, routeStudent, tokenAnswer } from '../../test/studentFixtures';
+import { amal, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { KitSubScreen } from '../ui';
-import { popToFirst, push, useClose } from './navigation';
+import { navigationRef, popToFirst, push, useClose } from './navigation';
 
 let service: TestService;
 
@@ -103,4 +103,40 @@ test('a sign-in changes only the bottom screen: a page pushed above it stays unt
   expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+});
+
+test('a sign-out changes only the bottom screen: a page pushed above the shell stays until it is closed', async () => {
+  routeStudent(service, amal);
+  const { app } = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
+  expect(await screen.findByRole('heading', { name: 'Settings' })).toBeOnTheScreen();
+
+  await act(() => app.session.logout());
+
+  expect(screen.getByRole('heading', { name: 'Settings' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
+});
+
+test('a push of a screen of the other sign-in state opens nothing and yields undefined', async () => {
+  const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    routeStudent(service, amal);
+    renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+    expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
+
+    let result: Promise<unknown> = Promise.resolve('not pushed');
+    act(() => {
+      result = push(navigationRef, 'Register');
+    });
+
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home tab' })).toBeSelected();
+  } finally {
+    unhandled.mockRestore();
+  }
 });

@@ -1,11 +1,15 @@
 /**
- * The one navigation stack of the app and the small pieces every screen uses: `push` (opens a
- * named route and yields its result), `useClose` (closes the current screen with a result),
- * `popToFirst` and `useGoTo` (switches the home shell's tab). The screen frames live in the kit.
+ * The app's root stack and the small pieces every screen uses: `push` (opens a named route and
+ * yields its result), `useClose` (closes the current screen with a result) and `popToFirst`.
+ * Tabs switch with their own typed `navigation.navigate('CardTab')`. The screen frames live in
+ * the kit.
  *
- * The bottom route ("Root") renders whatever the root gate chooses; the routes above it are the
- * named screens of routes.ts, so the gate can swap its view without touching them.
+ * The root stack follows the sign-in with groups: progress while it is restored, the sign-in
+ * screen and registration while signed out, the home shell and its screens while signed in. A
+ * screen that is open when the sign-in changes stays until it is closed: only the bottom screen
+ * is replaced (see rootRouter.ts).
  */
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -13,39 +17,50 @@ import {
   StackActions,
   useNavigation,
   useRoute,
+  type CompositeScreenProps,
   type NavigationAction,
   type NavigationState,
+  type PartialState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-} from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { palette } from '../ui';
 import { linking } from './navigationLinking';
+import { bindResults, resultsOf, ScreenResults, unbindResults } from './results';
+import { rootRouter } from './rootRouter';
 import {
+  isPushRoute,
   pushRoutes,
   routeInfo,
   type PushRoute,
   type RootStackParamList,
   type RouteResults,
+  type TabParamList,
+  type TabRoute,
 } from './routes';
 
-export type { PushRoute, RootStackParamList, RouteResults } from './routes';
+/** Props of a screen of the root stack. */
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
 
-/** What `push`, `popToFirst` need of a navigation object (any screen's `useNavigation()`). */
+/** Props of a tab of the home shell, which sits in the root stack's Shell route. */
+export type TabScreenProps<T extends TabRoute> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  RootScreenProps<'Shell'>
+>;
+
+/** What `push`, `popToFirst` need of a navigation object (any screen's, or `navigationRef`). */
 export type Navigator = {
   dispatch(action: NavigationAction): void;
-  canGoBack(): boolean;
+  getState(): NavigationState | PartialState<NavigationState> | undefined;
+  getParent(): Navigator | undefined;
 };
 
 const APP_TITLE = 'Student Pass App';
@@ -53,35 +68,18 @@ const APP_TITLE = 'Student Pass App';
 // ---------------------------------------------------------------------------------------------
 // Results of pushed screens
 
-type Pending = {
-  route: PushRoute;
-  /** The route's key once it has been seen in the navigation state. */
-  key: string | null;
-  result: unknown;
-  resolve: (value: unknown) => void;
-};
-
-/** Pushes waiting for their screen to close, oldest first. */
-const pending: Pending[] = [];
-
-/**
- * Matches new routes of the stack to the pushes that opened them, then settles every push whose
- * route has left the stack (back control, browser back, pop to first).
- */
-function syncPending(state: NavigationState | undefined): void {
-  const routes = state?.routes ?? [];
-  const known = new Set(pending.map((p) => p.key).filter((k): k is string => k !== null));
-  for (const route of routes) {
-    if (known.has(route.key)) continue;
-    const waiting = pending.find((p) => p.key === null && p.route === route.name);
-    if (waiting !== undefined) waiting.key = route.key;
+/** The navigation object of the root stack that `navigation` sits in (itself at the root). */
+function rootOf(navigation: Navigator): Navigator {
+  let current = navigation;
+  for (let parent = current.getParent(); parent !== undefined; parent = current.getParent()) {
+    current = parent;
   }
-  const present = new Set(routes.map((r) => r.key));
-  for (const entry of [...pending]) {
-    if (entry.key === null || present.has(entry.key)) continue;
-    pending.splice(pending.indexOf(entry), 1);
-    entry.resolve(entry.result);
-  }
+  return current;
+}
+
+function focusedKey(state: NavigationState | PartialState<NavigationState> | undefined) {
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  return route === undefined ? undefined : { key: route.key, name: route.name };
 }
 
 type ParamsArgs<R extends PushRoute> = undefined extends RootStackParamList[R]
@@ -91,36 +89,47 @@ type ParamsArgs<R extends PushRoute> = undefined extends RootStackParamList[R]
 /**
  * Pushes the named screen above the current one and resolves with the value it closes with
  * (`useClose`), or `undefined` when it is closed by the back control, the system or browser back
- * action, or `popToFirst`.
+ * action, `popToFirst`, or when it cannot open (it does not belong to the present sign-in).
  */
 export function push<R extends PushRoute>(
   navigation: Navigator,
   route: R,
   ...params: ParamsArgs<R>
 ): Promise<RouteResults[R] | undefined> {
-  return new Promise((resolve) => {
-    pending.push({ route, key: null, result: undefined, resolve: resolve as (v: unknown) => void });
-    navigation.dispatch(StackActions.push(route, params[0]));
-  });
+  const root = rootOf(navigation);
+  const before = focusedKey(root.getState());
+  navigation.dispatch(StackActions.push(route, params[0]));
+  // The state is updated as the action is handled: the new route is the stack's top one.
+  const after = focusedKey(root.getState());
+  const results = resultsOf(root);
+  if (
+    results === undefined ||
+    after?.key === undefined ||
+    after.name !== route ||
+    after.key === before?.key
+  ) {
+    return Promise.resolve(undefined);
+  }
+  return results.wait(after.key) as Promise<RouteResults[R] | undefined>;
 }
 
-/** Removes every screen above the first one of the stack. */
+/** Removes every screen above the first one of the root stack. */
 export function popToFirst(navigation: Navigator): void {
-  if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  const state = rootOf(navigation).getState();
+  if (state?.key === undefined || (state.index ?? state.routes.length - 1) < 1) return;
+  navigation.dispatch({ ...StackActions.popToTop(), target: state.key });
 }
 
 /**
  * Returns `close(result)`: closes the current screen so that its `push` resolves with `result`.
- * A screen that guards against closing may still refuse.
+ * A screen that guards against closing may still refuse; it then yields `result` when it closes.
  */
 export function useClose<R extends PushRoute>(): (result?: RouteResults[R]) => void {
   const navigation = useNavigation();
   const { key } = useRoute();
   return useCallback(
     (result?: RouteResults[R]) => {
-      syncPending(navigation.getState() as NavigationState | undefined);
-      const entry = pending.find((p) => p.key === key);
-      if (entry !== undefined) entry.result = result;
+      resultsOf(rootOf(navigation))?.leave(key, result);
       if (navigation.canGoBack()) navigation.goBack();
     },
     [navigation, key],
@@ -129,44 +138,6 @@ export function useClose<R extends PushRoute>(): (result?: RouteResults[R]) => v
 
 // ---------------------------------------------------------------------------------------------
 // The stack
-
-/**
- * A screen above the root. One opened by `push` shows at once. One restored from the address (a
- * reload on its path) waits for the sign-in to be restored, then stays only when it belongs to
- * that state (registration while signed out, the others while signed in); otherwise the app
- * lands on its root. Once shown it stays until it is closed, whatever happens to the sign-in.
- */
-function guarded(name: PushRoute, Screen: ComponentType): ComponentType {
-  function GuardedRoute() {
-    const navigation = useNavigation();
-    const { key } = useRoute();
-    const signedIn = useContext(SignInContext);
-    // Decided once: at once for a screen opened by `push`; for one restored from the address,
-    // when the sign-in has been restored.
-    const [decided, setDecided] = useState<boolean | null>(() =>
-      pending.some((p) => p.key === key || (p.key === null && p.route === name)) ? true : null,
-    );
-    const belongs = (routeInfo[name].access === 'signedIn') === signedIn;
-    const allowed = decided ?? (signedIn === null ? null : belongs);
-    // Kept from the first answer on, so a later sign-out or sign-in does not close the screen.
-    if (decided === null && allowed !== null) setDecided(allowed);
-    useEffect(() => {
-      if (decided === false) navigation.dispatch(StackActions.popToTop());
-    }, [decided, navigation]);
-    if (allowed === true) return <Screen />;
-    if (allowed === false) return null;
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
-  }
-  GuardedRoute.displayName = `Route(${name})`;
-  return GuardedRoute;
-}
-
-/** Whether a student is signed in; null while the sign-in is being restored. */
-const SignInContext = createContext<boolean | null>(null);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -184,67 +155,110 @@ const navigationTheme: Theme = {
 
 const documentTitle = { formatter: () => APP_TITLE };
 
+const screenOptions = { headerShown: false };
+
 /** The stack from outside any screen (a tapped browser notification opens its screen). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The view of every route of the root stack. */
+export type RootScreens = Readonly<Record<keyof RootStackParamList, ComponentType>>;
+
 export type AppNavigatorProps = {
-  /** The bottom screen. Must be a stable component (defined once, not inline). */
-  root: ComponentType;
-  /** The view of each pushed route. */
-  screens: Readonly<Record<PushRoute, ComponentType>>;
+  /** The view of each route; must be a stable object. */
+  screens: RootScreens;
   /** Whether a student is signed in; null while the sign-in is being restored. */
   signedIn: boolean | null;
+  /**
+   * Screen tests: shown as the bottom screen whatever the sign-in, with every pushed route
+   * defined above it. Must be a stable component.
+   */
+  root?: ComponentType;
 };
 
-/** The navigation container with the app's single stack. */
-export function AppNavigator({ root, screens, signedIn }: AppNavigatorProps) {
-  const routes = useMemo(
-    () => pushRoutes.map((name) => ({ name, component: guarded(name, screens[name]) })),
-    [screens],
+/** The pushed routes open above the bottom screen, in a stable order. */
+function openRoutes(state: NavigationState | undefined): readonly PushRoute[] {
+  const names = new Set((state?.routes ?? []).map((route) => route.name));
+  return pushRoutes.filter((name) => names.has(name));
+}
+
+const sameRoutes = (a: readonly PushRoute[], b: readonly PushRoute[]) =>
+  a.length === b.length && a.every((name, i) => name === b[i]);
+
+/** The navigation container with the app's root stack. */
+export function AppNavigator({ screens, signedIn, root }: AppNavigatorProps) {
+  const [results] = useState(() => new ScreenResults());
+  const [open, setOpen] = useState<readonly PushRoute[]>([]);
+
+  useEffect(() => {
+    bindResults(navigationRef, results);
+    return () => {
+      unbindResults(navigationRef, results);
+      results.dispose();
+    };
+  }, [results]);
+
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      results.settle(state);
+      const now = openRoutes(state);
+      setOpen((was) => (sameRoutes(was, now) ? was : now));
+    },
+    [results],
   );
+
+  const screenLayout = useCallback(
+    ({ navigation, children }: { navigation: Navigator; children: ReactElement }) => {
+      bindResults(navigation, results);
+      return children;
+    },
+    [results],
+  );
+
+  const belongs = (name: PushRoute) =>
+    signedIn !== null && (routeInfo[name].access === 'signedIn') === signedIn;
+  const screen = (name: PushRoute) => (
+    <Stack.Screen key={name} name={name} component={screens[name]} />
+  );
+
   return (
-    <SignInContext.Provider value={signedIn}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={documentTitle}
-        onStateChange={syncPending}
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={() => onStateChange(navigationRef.getRootState())}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        screenOptions={screenOptions}
+        screenLayout={screenLayout}
+        UNSTABLE_router={rootRouter}
       >
-        <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={root} />
-          {routes.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SignInContext.Provider>
+        {root !== undefined ? (
+          <Stack.Group key="test">
+            <Stack.Screen name="Shell" component={root} />
+            {pushRoutes.map(screen)}
+          </Stack.Group>
+        ) : signedIn === null ? (
+          <Stack.Screen name="Starting" component={screens.Starting} />
+        ) : signedIn ? (
+          <Stack.Group key="signed-in">
+            <Stack.Screen name="Shell" component={screens.Shell} />
+            {pushRoutes.filter(belongs).map(screen)}
+          </Stack.Group>
+        ) : (
+          <Stack.Group key="signed-out">
+            <Stack.Screen name="SignIn" component={screens.SignIn} />
+            {pushRoutes.filter(belongs).map(screen)}
+          </Stack.Group>
+        )}
+        {root === undefined && signedIn !== null ? (
+          // Opened before the sign-in changed: they stay until they are closed.
+          <Stack.Group key="still-open">
+            {open.filter((name) => isPushRoute(name) && !belongs(name)).map(screen)}
+          </Stack.Group>
+        ) : null}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
-
-// ---------------------------------------------------------------------------------------------
-// Switching tabs of the home shell
-
-const GoToContext = createContext<((tabIndex: number) => void) | null>(null);
-
-/** Provided by the home shell around its tabs. */
-export const GoToProvider = GoToContext.Provider;
-
-const ignore = (): void => undefined;
-
-/**
- * Returns `goTo(tabIndex)`, which switches the enclosing home shell to that tab. Outside the
- * shell (for example on a pushed page) it does nothing.
- */
-export function useGoTo(): (tabIndex: number) => void {
-  return useContext(GoToContext) ?? ignore;
-}
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-});

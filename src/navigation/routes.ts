@@ -1,18 +1,42 @@
 /**
- * Every screen of the one navigation stack: its parameters, the result it closes with, who may
- * see it and its path on the web. Typed once here; `push`, `useClose` and the linking config
- * read these tables.
+ * Every route of the app: the root stack's screens and the home shell's tabs, their parameters,
+ * the result a pushed screen closes with, who may see it and its path on the web. Typed once
+ * here; `push`, `useClose`, the root stack's groups and the linking config read these tables.
  */
+import type {
+  NavigatorScreenParams,
+  PartialState,
+  NavigationState,
+} from '@react-navigation/native';
 
-/** Route parameters of the root stack. */
-export type RootStackParamList = {
-  /** The bottom screen: the root gate's choice (progress, sign-in or home shell). */
-  Root:
+/** The home shell's tabs, in the order of the tab bar. */
+export type TabParamList = {
+  HomeTab: undefined;
+  CardTab: undefined;
+  RequestsTab:
     | {
-        /** A request whose detail sheet is open on the requests tab (web path /requests/<id>). */
+        /** A request whose detail sheet is open (web path /requests/<id>). */
         request?: number;
       }
     | undefined;
+  ProfileTab: undefined;
+};
+
+export type TabRoute = keyof TabParamList;
+
+/** Route parameters of the root stack. */
+export type RootStackParamList = {
+  /** Progress while the sign-in is restored. */
+  Starting:
+    | {
+        /** The navigation state the address asked for, opened once the sign-in is known. */
+        wanted?: PartialState<NavigationState>;
+      }
+    | undefined;
+  /** The bottom screen while nobody is signed in. */
+  SignIn: undefined;
+  /** The bottom screen while a student is signed in: the home shell and its tabs. */
+  Shell: NavigatorScreenParams<TabParamList> | undefined;
   Register: undefined;
   TopUp: undefined;
   Transactions: undefined;
@@ -28,8 +52,13 @@ export type RootStackParamList = {
   Terms: undefined;
 };
 
-/** Every route above the bottom one. */
-export type PushRoute = Exclude<keyof RootStackParamList, 'Root'>;
+/** The bottom screen of each state of the sign-in; exactly one of them is defined at a time. */
+export type BottomRoute = 'Starting' | 'SignIn' | 'Shell';
+
+export const bottomRoutes: readonly BottomRoute[] = ['Starting', 'SignIn', 'Shell'];
+
+/** Every route pushed above the bottom one. */
+export type PushRoute = Exclude<keyof RootStackParamList, BottomRoute>;
 
 /** What each pushed screen closes with (`push` yields it, or undefined after Back). */
 export type RouteResults = {
@@ -48,7 +77,10 @@ export type RouteResults = {
   Terms: never;
 };
 
-/** Who a screen belongs to: a reload on its path reopens it only in that state. */
+/**
+ * Who a screen belongs to: it is defined in that state only (plus while it stays open across a
+ * change of the sign-in), so a reload on its path reopens it only in that state.
+ */
 export type RouteAccess = 'signedOut' | 'signedIn';
 
 export type RouteInfo = { path: string; access: RouteAccess };
@@ -70,3 +102,34 @@ export const routeInfo: Readonly<Record<PushRoute, RouteInfo>> = {
 };
 
 export const pushRoutes = Object.keys(routeInfo) as PushRoute[];
+
+export const isPushRoute = (name: string): name is PushRoute =>
+  Object.prototype.hasOwnProperty.call(routeInfo, name);
+
+export type TabInfo = {
+  /** The tab bar's label; the tab's accessible name is the label followed by " tab". */
+  label: string;
+  /** Web path; the requests tab's path also names an open request (requests/<id>). */
+  path: string;
+};
+
+export const tabInfo: Readonly<Record<TabRoute, TabInfo>> = {
+  HomeTab: { label: 'Home', path: '' },
+  CardTab: { label: 'Card', path: 'card' },
+  RequestsTab: { label: 'Requests', path: 'requests' },
+  ProfileTab: { label: 'Profile', path: 'profile' },
+};
+
+export const tabRoutes = Object.keys(tabInfo) as TabRoute[];
+
+/** The bottom screen of the state a pushed route belongs to. */
+export const bottomFor = (route: PushRoute): BottomRoute =>
+  routeInfo[route].access === 'signedOut' ? 'SignIn' : 'Shell';
+
+declare global {
+  // React Navigation's hooks (`useNavigation`, `useRoute`, `Link`) take their types from here.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

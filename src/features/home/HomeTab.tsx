@@ -26,7 +26,7 @@ import {
   usePlatform,
   useStudentStore,
 } from '../../data';
-import { push, useGoTo } from '../../navigation';
+import { push, type TabScreenProps } from '../../navigation';
 import { useMounted } from '../../lib';
 import { Conditions } from './HomeConditions';
 import { HomeHeader } from './HomeHeader';
@@ -70,8 +70,7 @@ export function HomeTab() {
   const store = useStudentStore();
   const { session } = useContainer();
   const { lifecycle } = usePlatform();
-  const navigation = useNavigation();
-  const goTo = useGoTo();
+  const navigation = useNavigation<TabScreenProps<'HomeTab'>['navigation']>();
   const mounted = useMounted();
   const window = useWindowDimensions();
   const [extras, setExtras] = useState<Extras>({ recent: [], unread: 0, conditions: null });
@@ -155,8 +154,8 @@ export function HomeTab() {
       <View style={[styles.body, styles.column]}>
         <View style={styles.tiles}>
           <ActionTile spec={TILE_TOP_UP} onPress={topUp} />
-          <ActionTile spec={TILE_CARD} onPress={() => goTo(1)} />
-          <ActionTile spec={TILE_REQUESTS} onPress={() => goTo(2)} />
+          <ActionTile spec={TILE_CARD} onPress={() => navigation.navigate('CardTab')} />
+          <ActionTile spec={TILE_REQUESTS} onPress={() => navigation.navigate('RequestsTab')} />
         </View>
         {offline ? (
           <Banner icon="cloud-off" text="You are offline. Showing your last saved pass details." />

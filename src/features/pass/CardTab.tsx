@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -21,7 +22,7 @@ import {
   KitPressable,
 } from '../../ui';
 import { usePlatform, useStudentStore } from '../../data';
-import { useGoTo } from '../../navigation';
+import type { TabScreenProps } from '../../navigation';
 import { PassCard } from './PassCard';
 
 const BACKGROUND = gradients.cardScreen;
@@ -67,7 +68,7 @@ function useCheckpointScreen(on: boolean): void {
 export function CardTab() {
   const store = useStudentStore();
   const { clipboard, viewCapture, photoGallery, shareSheet } = usePlatform();
-  const goTo = useGoTo();
+  const navigation = useNavigation<TabScreenProps<'CardTab'>['navigation']>();
   const mounted = useMounted();
   const visible = useViewShown();
   const insets = useSafeAreaInsets();
@@ -142,7 +143,11 @@ export function CardTab() {
       >
         <View style={styles.column}>
           <View style={styles.topRow}>
-            <GlassCircle icon="chevron-left" label="Back to home" onPress={() => goTo(0)} />
+            <GlassCircle
+              icon="chevron-left"
+              label="Back to home"
+              onPress={() => navigation.navigate('HomeTab')}
+            />
             <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.title}>
               Digital Student Pass
             </KitHeading>

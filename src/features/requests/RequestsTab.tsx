@@ -27,8 +27,7 @@ import {
   KitPullScrollView,
 } from '../../ui';
 import { useContainer } from '../../data';
-import { push, useGoTo } from '../../navigation';
-import type { RootStackParamList } from '../../navigation';
+import { push, type TabScreenProps } from '../../navigation';
 import { useMounted } from '../../lib';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
@@ -138,9 +137,8 @@ const requestIdOf = (request: JsonObject): number | null => {
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
   const { session, studentStore } = useContainer();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const goTo = useGoTo();
+  const navigation = useNavigation<TabScreenProps<'RequestsTab'>['navigation']>();
+  const route = useRoute<TabScreenProps<'RequestsTab'>['route']>();
   const mounted = useMounted();
   const loader = useRef<AsyncViewHandle>(null);
   const [filter, setFilter] = useState('all');
@@ -163,11 +161,10 @@ export function RequestsTab() {
   }, [studentStore, mounted]);
 
   // The web path of an open sheet (/requests/<id>): set while it is open, read after a reload.
-  const wanted = (route.params as RootStackParamList['Root'])?.request;
+  const wanted = route.params?.request;
   const setPathRequest = useCallback(
     (id: number | undefined) => {
-      const current = (route.params as RootStackParamList['Root'])?.request;
-      if (current !== id) navigation.setParams({ request: id } as never);
+      if (route.params?.request !== id) navigation.setParams({ request: id });
     },
     [navigation, route.params],
   );
@@ -192,9 +189,6 @@ export function RequestsTab() {
       ? (items.find((r) => requestIdOf(r) === wanted) ?? null)
       : null;
   const unknownLink = detail === null && wanted !== undefined && items !== null && !linked;
-  useEffect(() => {
-    if (linked !== null) goTo(2);
-  }, [linked, goTo]);
   useEffect(() => {
     if (unknownLink) setPathRequest(undefined);
   }, [unknownLink, setPathRequest]);
