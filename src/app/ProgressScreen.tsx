@@ -1,22 +1,14 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { palette } from '../ui';
+import { palette, KitSpinner } from '../ui';
 
 /** A centred circular progress indicator; no text, no action. */
 export function ProgressScreen() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={palette.primary} />
-    </View>
-  );
+  return <KitSpinner style={styles.screen} />;
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
+  screen: {
     backgroundColor: palette.background,
   },
 });
