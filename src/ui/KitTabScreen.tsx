@@ -29,7 +29,7 @@ export type KitTabScreenProps = Heading & {
 /**
  * The frame of a tab of the home shell: inside the top, left and right safe area on the app
  * background, the title as the tab's heading (focused each time the tab is shown, see
- * `KitViewActiveContext`) above the scrolling content.
+ * `useFocusOnShow`) above the scrolling content.
  */
 export function KitTabScreen({
   title,

@@ -1,6 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
 import {
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -10,12 +9,6 @@ import {
 } from 'react';
 import { focusHeading } from './focusHeading';
 import { backgroundHidden } from './modalState';
-
-/**
- * Whether the view around is the one on show. A tabbed shell provides it per tab (true for the
- * visible tab); everywhere else it is true.
- */
-export const KitViewActiveContext = createContext(true);
 
 const never = () => () => undefined;
 
@@ -39,13 +32,11 @@ function useScreenFocused(): boolean {
 }
 
 /**
- * Whether the view is on show: its tab is the visible one and its navigation screen has the focus
- * (no screen above it).
+ * Whether the view is on show: its navigation screen (a tab or a stacked screen) has the focus,
+ * so it is the chosen tab and no screen lies above it.
  */
 export function useViewShown(): boolean {
-  const active = useContext(KitViewActiveContext);
-  const focused = useScreenFocused();
-  return active && focused;
+  return useScreenFocused();
 }
 
 /**

@@ -1,4 +1,9 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
@@ -7,7 +12,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KitDialog } from './KitDialog';
 import { KitSubScreen } from './KitSubScreen';
 import { KitTabScreen } from './KitTabScreen';
-import { KitViewActiveContext } from './focusOnShow';
 import { renderWithKit } from './testUtils';
 
 const metrics = {
@@ -35,34 +39,53 @@ afterEach(() => {
 });
 
 describe('KitTabScreen', () => {
-  const tab = (active: boolean) => (
+  type Tabs = { Requests: undefined; Other: undefined };
+  const Tab = createBottomTabNavigator<Tabs>();
+  const ref = createNavigationContainerRef<Tabs>();
+  const RequestsTab = () => (
+    <KitTabScreen title="Requests">
+      <Text>content</Text>
+    </KitTabScreen>
+  );
+  const OtherTab = () => <Text>other</Text>;
+  /** Two tabs of a real tab navigator; `first` is the one shown at first. */
+  const tabs = (first: keyof Tabs) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <KitViewActiveContext.Provider value={active}>
-        <KitTabScreen title="Requests">
-          <Text>content</Text>
-        </KitTabScreen>
-      </KitViewActiveContext.Provider>
+      <NavigationContainer ref={ref}>
+        <Tab.Navigator
+          initialRouteName={first}
+          tabBar={() => null}
+          // Every tab drawn at once, as the home shell does: the hidden one must not take the focus.
+          screenOptions={{ lazy: false, headerShown: false }}
+        >
+          <Tab.Screen name="Requests" component={RequestsTab} />
+          <Tab.Screen name="Other" component={OtherTab} />
+        </Tab.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>
   );
 
   test('the title is the heading over the content', () => {
-    renderWithKit(tab(true));
+    renderWithKit(tabs('Requests'));
+    settle();
     expect(screen.getByRole('heading', { name: 'Requests' })).toBeTruthy();
     expect(screen.getByText('content')).toBeTruthy();
   });
 
-  test.each([
-    ['shown at first', [true], ['Requests']],
-    ['hidden at first', [false], []],
-    ['hidden, then shown', [false, true], ['Requests']],
-    ['shown, hidden, shown again', [true, false, true], ['Requests', 'Requests']],
-    ['shown and drawn again while shown', [true, true], ['Requests']],
-  ])('%s', (_case, states, expected) => {
+  test.each<[string, (keyof Tabs | 'redraw')[], string[]]>([
+    ['shown at first', ['Requests'], ['Requests']],
+    ['hidden at first', ['Other'], []],
+    ['hidden, then shown', ['Other', 'Requests'], ['Requests']],
+    ['shown, hidden, shown again', ['Requests', 'Other', 'Requests'], ['Requests', 'Requests']],
+    ['shown and drawn again while shown', ['Requests', 'redraw'], ['Requests']],
+  ])('%s', (_case, steps, expected) => {
     const focused = watchHeadingFocus();
-    const { rerender } = renderWithKit(tab(states[0]));
+    const first = steps[0] === 'redraw' ? 'Requests' : steps[0];
+    const { rerender } = renderWithKit(tabs(first));
     settle();
-    for (const active of states.slice(1)) {
-      rerender(tab(active));
+    for (const step of steps.slice(1)) {
+      if (step === 'redraw') rerender(tabs(first));
+      else act(() => ref.navigate(step));
       settle();
     }
     expect(focused).toEqual(expected);

@@ -79,7 +79,7 @@ export { KitTabScreen } from './KitTabScreen';
 export type { KitTabScreenProps } from './KitTabScreen';
 export { KitText } from './KitText';
 export type { KitTextProps } from './KitText';
-export { KitViewActiveContext, useFocusOnShow, useViewShown } from './focusOnShow';
+export { useFocusOnShow, useViewShown } from './focusOnShow';
 export { focusHeading, focusWhenLost } from './focusHeading';
 export { KitDialog } from './KitDialog';
 export type { KitDialogProps } from './KitDialog';
