@@ -64,7 +64,7 @@ async function main() {
       await page.getByLabel('Password').fill(DEMO.password);
       t = Date.now();
       await page.getByRole('button', { name: 'Sign In' }).click();
-      await page.getByRole('button', { name: 'Home tab' }).waitFor({ state: 'visible' });
+      await page.getByRole('tab', { name: 'Home tab' }).waitFor({ state: 'visible' });
       signIn.push(Date.now() - t);
       await context.close();
     }
