@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { NotificationRow } from '../domain/records.js';
+import type { NotificationRow } from './rows.js';
 import { sql } from './sql.js';
 
 export function insertNotification(

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
-import type { PassRow, TransactionRow } from '../domain/records.js';
+import type { PassRow, TransactionRow } from './rows.js';
 import { sql } from './sql.js';
 
 export function passOf(db: Db, studentId: number): PassRow {

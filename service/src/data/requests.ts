@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { RequestRow } from '../domain/records.js';
+import type { RequestRow } from './rows.js';
 import { sql } from './sql.js';
 
 export type NewRequest = Pick<RequestRow, 'student_id' | 'kind' | 'title' | 'created_at'> &

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { StudentRow } from '../domain/records.js';
+import type { StudentRow } from './rows.js';
 import { FieldCipher } from '../infra/security.js';
 import { normalEmail } from '../domain/textRules.js';
 import { sql } from './sql.js';
