@@ -1,10 +1,9 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useNavigationState } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Endpoints, isJsonObject, useMounted } from '../lib';
-import { useContainer } from '../data';
+import { useShellStart } from '../data';
 import type { TabParamList } from '../navigation';
 import { CardTab } from '../features/pass/CardTab';
 import { HomeTab } from '../features/home/HomeTab';
@@ -39,30 +38,7 @@ const tabLayout = ({ route, children }: { route: { key: string }; children: Reac
  * student wants device notifications.
  */
 export function HomeShell() {
-  const { session, studentStore, pushNotifier } = useContainer();
-  const mounted = useMounted();
-
-  // Before the first frame: nothing of a previous student may be drawn.
-  useState(() => studentStore.clear());
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void studentStore.refresh();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [studentStore]);
-
-  useEffect(() => {
-    session.api.get(Endpoints.preferences).then(
-      (prefs) => {
-        if (!mounted()) return;
-        pushNotifier.enabled = isJsonObject(prefs) && prefs.push_notifications === true;
-        void pushNotifier.check();
-      },
-      // The poller keeps its current setting and tries again on its timer.
-      () => undefined,
-    );
-  }, [session, pushNotifier, mounted]);
+  useShellStart();
 
   return (
     <Tab.Navigator screenOptions={tabOptions} tabBar={renderTabBar} screenLayout={tabLayout}>

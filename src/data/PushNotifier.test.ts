@@ -3,18 +3,11 @@ import { accountPlatform } from '../../test/accountPlatform';
 import { notification, notificationList } from '../../test/accountFixtures';
 import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
 import { amal, tokenAnswer } from '../../test/studentFixtures';
-import { TestService } from '../../test/testService';
+import { useTestService } from '../../test/useTestService';
 import { CHECK_INTERVAL_MS, PushNotifier } from './PushNotifier';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 const KEY = 'push.lastId.7';
 
@@ -116,6 +109,81 @@ describe('check', () => {
     await notifier.check();
     expect(notifications.ids).toEqual([41]);
     expect(preferences.entries.get(KEY)).toBe('41');
+  });
+});
+
+describe('newer notifications', () => {
+  // Each step is one check: the unread ids the service lists, and whether it tells of news.
+  test.each<{ name: string; stored: number | null; checks: { ids: number[]; news: boolean }[] }>([
+    {
+      name: 'the first check ever only takes the baseline; a later newer one is news',
+      stored: null,
+      checks: [
+        { ids: [44, 42], news: false },
+        { ids: [44, 42], news: false },
+        { ids: [45, 44, 42], news: true },
+      ],
+    },
+    {
+      name: 'a first check that found none: the first one to come is news',
+      stored: null,
+      checks: [
+        { ids: [], news: false },
+        { ids: [5], news: true },
+      ],
+    },
+    {
+      name: 'after a stored baseline: newer is news, the same or older is not',
+      stored: 40,
+      checks: [
+        { ids: [44, 42, 39], news: true },
+        { ids: [44], news: false },
+        { ids: [38], news: false },
+        { ids: [], news: false },
+        { ids: [45], news: true },
+      ],
+    },
+  ])('$name', async ({ stored, checks }) => {
+    const { notifier, preferences } = await poller();
+    if (stored !== null) preferences.entries.set(KEY, String(stored));
+    let told = 0;
+    notifier.onNewer(() => (told += 1));
+
+    const seen: boolean[] = [];
+    for (const { ids } of checks) {
+      service.on('GET', '/api/notifications', {
+        body: notificationList(ids.map((id) => notification(id))),
+      });
+      const before = told;
+      await notifier.check();
+      seen.push(told > before);
+    }
+
+    expect(seen).toEqual(checks.map((c) => c.news));
+  });
+
+  test('news is told also when the device refuses to raise it, and a failing listener stops nothing', async () => {
+    const { notifier, preferences, notifications } = await poller();
+    preferences.entries.set(KEY, '40');
+    notifications.failRaise = true;
+    const told: string[] = [];
+    notifier.onNewer(() => {
+      throw new Error('listener broke');
+    });
+    const remove = notifier.onNewer(() => told.push('second'));
+    service.on('GET', '/api/notifications', { body: notificationList([notification(41)]) });
+
+    await expect(notifier.check()).resolves.toBeUndefined();
+    expect(told).toEqual(['second']);
+
+    remove();
+    notifications.failRaise = false;
+    service.on('GET', '/api/notifications', {
+      body: notificationList([notification(42), notification(41)]),
+    });
+    await notifier.check();
+    expect(told).toEqual(['second']);
+    expect(notifications.ids).toEqual([41, 42]);
   });
 });
 

@@ -45,6 +45,9 @@ export class PushNotifier {
   private readonly _onOpen: () => void;
   /** The check running now; the timer, a resume and the sign-in share it instead of racing. */
   private _running: Promise<void> | null = null;
+  /** Per user id: the newest id seen since start (null: a check found none); absent: not checked. */
+  private readonly _seen = new Map<string, number | null>();
+  private readonly _newer = new Set<() => void>();
 
   constructor(session: Session, notifications: LocalNotifications, options: PushNotifierOptions) {
     this.session = session;
@@ -57,6 +60,18 @@ export class PushNotifier {
   /** Follows the student's `push_notifications` preference (home shell, settings). */
   setEnabled(enabled: boolean): void {
     this.enabled = enabled;
+  }
+
+  /**
+   * Calls `listener` whenever a check finds a notification newer than any seen before (in the
+   * stored baseline or since start), whether or not it is raised on the device: the data it
+   * tells of (a crossing, a top-up) is loaded again. Yields the function that removes it.
+   */
+  onNewer(listener: () => void): () => void {
+    this._newer.add(listener);
+    return () => {
+      this._newer.delete(listener);
+    };
   }
 
   /** Sets up the notification facility, the lifecycle observer and the periodic check. */
@@ -94,9 +109,18 @@ export class PushNotifier {
         query: { unread: 'true', limit: '10' },
       });
       const items = asList(asMap(answer).items);
-      if (items.length === 0) return;
+      const userId = textOf(user.id) ?? '';
+      const seen = this._seen.get(userId);
+      if (items.length === 0) {
+        if (seen === undefined) this._seen.set(userId, null);
+        return;
+      }
       const ids = items.map((item) => notificationId(item.notification_id));
       const newest = Math.max(...ids);
+      // The first check ever for this user only takes the baseline.
+      const known = Math.max(lastId ?? -Infinity, seen ?? -Infinity);
+      this._seen.set(userId, Math.max(newest, seen ?? -Infinity));
+      if ((lastId !== null || seen !== undefined) && newest > known) this._tellNewer();
       if (lastId !== null) {
         // Newest first from the service; the oldest is raised first.
         const fresh = items.filter((_, i) => ids[i] > lastId).reverse();
@@ -111,6 +135,16 @@ export class PushNotifier {
       await this._preferences.setInt(key, newest);
     } catch {
       // The baseline stays; the next tick tries again.
+    }
+  }
+
+  private _tellNewer(): void {
+    for (const listener of [...this._newer]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not stop the poll or the others.
+      }
     }
   }
 

@@ -1,3 +1,5 @@
+import { QueryObserver } from '@tanstack/react-query';
+
 import { ApiClient, ApiException, SecureTokenStore, Session, type JsonObject } from '../lib';
 import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
 import {
@@ -7,18 +9,14 @@ import {
   tokenAnswer,
   type StudentFixture,
 } from '../../test/studentFixtures';
-import { TestService, type Reply } from '../../test/testService';
+import type { Reply } from '../../test/testService';
+import { useTestService } from '../../test/useTestService';
+import { invalidateStudent } from './queries/student';
+import { createQueryClient } from './queryClient';
 import { StudentStore } from './StudentStore';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 function newSession(): Session {
   return new Session(
@@ -56,12 +54,13 @@ async function signedInStore(
 ) {
   const session = newSession();
   await signIn(session, fixture);
-  const store = new StudentStore(session, device.preferences, device.secure, now);
+  const queryClient = createQueryClient();
+  const store = new StudentStore(session, device.preferences, device.secure, queryClient, now);
   let notified = 0;
   store.addListener(() => {
     notified += 1;
   });
-  return { session, store, ...device, notifications: () => notified };
+  return { session, store, queryClient, ...device, notifications: () => notified };
 }
 
 const recordRequests = () =>
@@ -92,6 +91,47 @@ test('a fresh load fills the records, writes the device copy with its save time 
   expect(preferences.entries.size).toBe(0);
   expect(store.savedAt).toBe('2026-03-05T08:00:00.000Z');
   expect(notifications()).toBe(2);
+});
+
+describe('loads that overlap or come through the cache', () => {
+  const withBalance = (balance: number) => ({
+    body: { student: amal.student, pass: { ...amal.pass, balance } },
+  });
+
+  test('a refresh while a load is under way replaces it: the older answer never shows', async () => {
+    const { store, secure } = await signedInStore(amal);
+    routeRecords(amal);
+    await store.refresh();
+    service.on('GET', '/api/student/me', { delayMs: 150, ...withBalance(1) }, withBalance(2));
+
+    const older = store.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await store.refresh();
+    await older;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(store.pass?.balance).toBe(2);
+    expect(JSON.parse(secure.entries.get('store.7') ?? 'null').pass.balance).toBe(2);
+  });
+
+  test('a load a view or an invalidation starts fills the store and tells its listeners', async () => {
+    const { store, queryClient, secure, notifications } = await signedInStore(amal);
+    routeRecords(amal);
+    const view = new QueryObserver(queryClient, store.queryOptions());
+    const stop = view.subscribe(() => undefined);
+    for (let i = 0; i < 100 && store.student === null; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.student).toEqual(amal.student);
+    expect(notifications()).toBe(2);
+
+    service.on('GET', '/api/student/me', withBalance(4));
+    await invalidateStudent(queryClient);
+
+    expect(store.pass?.balance).toBe(4);
+    expect(notifications()).toBe(4);
+    expect(JSON.parse(secure.entries.get('store.7') ?? 'null').pass.balance).toBe(4);
+    stop();
+  });
 });
 
 describe('the save time of the device copy', () => {
@@ -462,7 +502,7 @@ test('refresh while signed out sends nothing and notifies nobody', async () => {
 });
 
 test('clear drops the records without notifying, and a load still under way cannot bring them back', async () => {
-  const { session, store, notifications } = await signedInStore(amal);
+  const { session, store, notifications, secure } = await signedInStore(amal);
   routeRecords(amal);
   await store.refresh();
   service.on('GET', '/api/student/me', {
@@ -487,7 +527,12 @@ test('clear drops the records without notifying, and a load still under way cann
   await session.logout();
   await signIn(session, omar);
   await late;
+  // The dropped load still gets its answers: they must not reach the store.
+  for (let i = 0; i < 100 && recordRequests().length < 4; i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(recordRequests().length).toBe(4);
+  await new Promise((resolve) => setTimeout(resolve, 30));
 
   expect(store.student).toBeNull();
-  expect(recordRequests().length).toBe(4);
+  expect(secure.entries.has('store.8')).toBe(false);
 });

@@ -8,6 +8,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useObservable, type EncryptedStore, type Session, type PreferencesStore } from '../lib';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
+import { invalidateUnreadCount } from './queries/notifications';
+import { invalidateStudent } from './queries/student';
 import { createQueryClient } from './queryClient';
 import { StudentStore } from './StudentStore';
 
@@ -42,8 +44,16 @@ export class AppContainer {
       const now = session.user?.id ?? null;
       if (now === user) return;
       user = now;
-      // Another student's (or nobody's) answers must never show.
-      this.queryClient.clear();
+      // Another student's (or nobody's) answers must never show. A loader's own entry stays: it
+      // goes with its view, which shows what it loaded until it is closed or reloads.
+      this.queryClient.getMutationCache().clear();
+      this.queryClient.removeQueries({ predicate: (query) => query.meta?.ownedByView !== true });
+    });
+    // A notification tells of a change (a crossing, a top-up): what the home shows is loaded
+    // again, while the app stays open.
+    pushNotifier.onNewer(() => {
+      void invalidateStudent(this.queryClient);
+      void invalidateUnreadCount(this.queryClient);
     });
   }
 
@@ -55,7 +65,12 @@ export class AppContainer {
   /** The student store, created on first use and reused for every later sign-in. */
   get studentStore(): StudentStore {
     if (this._studentStore === null)
-      this._studentStore = new StudentStore(this.session, this._preferences, this._secure);
+      this._studentStore = new StudentStore(
+        this.session,
+        this._preferences,
+        this._secure,
+        this.queryClient,
+      );
     return this._studentStore;
   }
 

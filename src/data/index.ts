@@ -10,6 +10,18 @@ export {
   useStudentStore,
 } from './container';
 export { StudentStore } from './StudentStore';
+export type { StudentRecords } from './StudentStore';
+export { preferencesKeys, studentKeys, unreadCountKeys } from './queries/keys';
+export { invalidateStudent, useStudentRecords } from './queries/student';
+export type { StudentRecordsState, StudentView } from './queries/student';
+export {
+  fetchPreferences,
+  preferencesQuery,
+  usePreferenceSwitch,
+  usePreferences,
+} from './queries/preferences';
+export { invalidateUnreadCount } from './queries/notifications';
+export { useShellStart } from './queries/shell';
 export { PushNotifier } from './PushNotifier';
 export { appPlatform } from './facilities';
 export type { AppPlatform } from './facilities';

@@ -1,3 +1,4 @@
+import { useQuery, type QueryKey } from '@tanstack/react-query';
 import {
   useCallback,
   useEffect,
@@ -25,6 +26,12 @@ export type AsyncViewHandle = {
 export type AsyncViewProps<T> = {
   /** Called once when the view is first drawn, and again by every reload. */
   load: () => Promise<T>;
+  /**
+   * The query cache entry the loaded value is kept under, for a value other views share; each
+   * view has an entry of its own (dropped with it) when absent. A shared entry's earlier value
+   * shows while the view's first load runs.
+   */
+  queryKey?: QueryKey;
   /** Render prop: the content for a loaded value; `reload` is the view's reload. */
   children: (value: T, reload: () => Promise<void>) => ReactNode;
   /** Handle for the screen (`reload`). */
@@ -33,69 +40,43 @@ export type AsyncViewProps<T> = {
   panelStyle?: StyleProp<ViewStyle>;
 };
 
-type Current<T> =
-  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
-
-type LoaderState<T> = { current: Current<T>; last: { value: T } | null };
+let views = 0;
 
 /**
- * A loader view: a progress indicator during the first load, the content once loaded,
- * the previous content while a reload runs, and an error panel with "Try again" after a failure.
+ * A loader view on the query cache: a progress indicator during the first load, the content once
+ * loaded, the previous content while a reload runs, and an error panel with "Try again" after a
+ * failure. It never loads by itself again (no retries, no refetch on focus).
  */
-export function AsyncView<T>({ load, children, ref, panelStyle }: AsyncViewProps<T>) {
-  const [state, setState] = useState<LoaderState<T>>({
-    current: { status: 'pending' },
-    last: null,
-  });
+export function AsyncView<T>({ load, queryKey, children, ref, panelStyle }: AsyncViewProps<T>) {
+  // The load of the latest render: a rebuild with a new `load` starts nothing, a reload uses it.
   const loadRef = useRef(load);
-  const generation = useRef(0);
-  const mounted = useRef(false);
-  const started = useRef(false);
-
   useEffect(() => {
     loadRef.current = load;
   }, [load]);
+  const [ownKey] = useState(() => ['async-view', (views += 1)] as const);
+  const query = useQuery({
+    queryKey: queryKey ?? ownKey,
+    queryFn: () => loadRef.current(),
+    // Loaded when the view is first drawn, whatever the cache holds, and then only by `reload`.
+    refetchOnMount: 'always',
+    staleTime: Infinity,
+    retry: false,
+    // An entry of its own goes with the view (also not emptied when the sign-in changes).
+    ...(queryKey === undefined ? { gcTime: 0, meta: { ownedByView: true } } : {}),
+  });
+  const { refetch } = query;
 
   const reload = useCallback(async (): Promise<void> => {
-    const mine = ++generation.current;
-    let operation: Promise<T>;
-    try {
-      operation = loadRef.current();
-    } catch (e) {
-      operation = Promise.reject(e);
-    }
-    if (mounted.current) setState((s) => ({ current: { status: 'pending' }, last: s.last }));
-    try {
-      const value = await operation;
-      if (mounted.current && generation.current === mine) {
-        setState({ current: { status: 'done', value }, last: { value } });
-      }
-    } catch (error) {
-      if (mounted.current && generation.current === mine) {
-        setState((s) => ({ current: { status: 'failed', error }, last: s.last }));
-      }
-    }
-  }, []);
+    // A reload started while another runs replaces it: the view follows the last one started.
+    await refetch({ cancelRefetch: true });
+  }, [refetch]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void reload();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
-
-  const { current, last } = state;
-  if (current.status === 'failed') {
-    const text = current.error instanceof ApiException ? current.error.friendly : LOADER_ERROR_TEXT;
+  if (query.fetchStatus === 'idle' && query.status === 'error') {
+    const text = query.error instanceof ApiException ? query.error.friendly : LOADER_ERROR_TEXT;
     return <KitErrorPanel message={text} onRetry={() => void reload()} style={panelStyle} />;
   }
-  if (current.status === 'done') return <>{children(current.value, reload)}</>;
-  if (last) return <>{children(last.value, reload)}</>;
+  if (query.data !== undefined) return <>{children(query.data, reload)}</>;
   return <KitSpinner style={panelStyle} />;
 }

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { isJsonObject, textOf, type JsonObject } from '../../lib';
+import type { Conditions as ConditionsRecord, Weather } from '../../data';
 import { palette, type IconName, AppCard, KitRoundIcon, KitText } from '../../ui';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
-export function weatherLabel(code: unknown): string {
-  if (typeof code !== 'number' || !Number.isFinite(code)) return '';
+export function weatherLabel(code: number | null): string {
+  if (code === null) return '';
   const c = Math.trunc(code);
   if (c === 0) return 'Clear';
   if (c <= 3) return 'Partly cloudy';
@@ -22,20 +22,18 @@ function roundHalfAway(n: number): number {
 }
 
 /** The weather cell's value: "31°C Clear", "Unavailable" without weather or a temperature. */
-export function weatherText(weather: unknown): string {
-  if (!isJsonObject(weather)) return 'Unavailable';
-  const t = weather.temperature_c;
-  if (typeof t !== 'number' || !Number.isFinite(t)) return 'Unavailable';
-  return `${roundHalfAway(t)}°C ${weatherLabel(weather.weather_code)}`;
+export function weatherText(weather: Weather | null): string {
+  if (weather === null || weather.temperature_c === null) return 'Unavailable';
+  return `${roundHalfAway(weather.temperature_c)}°C ${weatherLabel(weather.weather_code)}`;
 }
 
 /** The wait cell's value: the minutes as text and " min" ("—" when not sent). */
-export function waitText(conditions: JsonObject): string {
-  return `${textOf(conditions.wait_time_minutes) ?? '—'} min`;
+export function waitText(conditions: ConditionsRecord): string {
+  return `${conditions.wait_time_minutes ?? '—'} min`;
 }
 
 /** Causeway weather and estimated wait, side by side in one card. */
-export function Conditions({ conditions }: { conditions: JsonObject }) {
+export function Conditions({ conditions }: { conditions: ConditionsRecord }) {
   return (
     <AppCard inset={14}>
       <View style={styles.row}>

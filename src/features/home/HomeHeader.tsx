@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDatePadded, textOf, type JsonObject } from '../../lib';
+import { formatDatePadded } from '../../lib';
 import {
   gradients,
   palette,
@@ -14,6 +14,7 @@ import {
   StatusPill,
   KitPressable,
 } from '../../ui';
+import { shownStatus, type Pass } from '../../data';
 
 /** The header's green, darkening downwards (white text stays above 4.5:1 on both ends). */
 const HEADER_GRADIENT = gradients.brand;
@@ -29,14 +30,14 @@ function expiryText(value: unknown): string {
 }
 
 /** The pill's status: `display_status`, or `status` when that is absent or null. */
-function statusOf(pass: JsonObject): string {
-  return textOf(pass.display_status) ?? textOf(pass.status) ?? 'unknown';
+function statusOf(pass: Pass): string {
+  return shownStatus(pass) ?? 'unknown';
 }
 
 type HeaderProps = {
   name: string;
   unread: number;
-  pass: JsonObject;
+  pass: Pass;
   onNotifications: () => void;
   onSettings: () => void;
 };
@@ -75,7 +76,7 @@ export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: 
           <StatusPill status={statusOf(pass)} />
         </View>
         <View style={styles.kvRow}>
-          {kv('Semester', textOf(pass.semester) ?? '—')}
+          {kv('Semester', pass.semester ?? '—')}
           {kv('Expires', expiryText(pass.expiry_date))}
         </View>
       </View>

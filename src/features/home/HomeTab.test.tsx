@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { notification, notificationList } from '../../../test/accountFixtures';
+import { MemoryNotifications } from '../../../test/accountPlatform';
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { clearDay, routeExtras, transaction } from '../../../test/cardFixtures';
 import { renderApp } from '../../../test/renderApp';
@@ -11,22 +13,22 @@ import {
   storedSignIn,
   type StudentFixture,
 } from '../../../test/studentFixtures';
-import { TestService } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { readConditions } from '../../data';
 import { useClose } from '../../navigation';
 import { weatherLabel, weatherText } from './HomeConditions';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 let card: CardPlatform;
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   card = cardPlatform();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await service.close();
 });
 
 function withPass(pass: Record<string, unknown>, student: Record<string, unknown> = {}) {
@@ -66,9 +68,13 @@ async function showHome(
   return app;
 }
 
-/** What the platform's refresh control runs when the dashboard is pulled down. */
-const pullToRefresh = (): Promise<void> =>
-  screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+/** Pulls the dashboard down, as the platform's refresh control does, until it has settled. */
+async function pullToRefresh(): Promise<void> {
+  const control = () => screen.getByTestId('home-scroll').props.refreshControl.props;
+  act(() => control().onRefresh());
+  expect(control().refreshing).toBe(true);
+  await waitFor(() => expect(control().refreshing).toBe(false));
+}
 
 const extrasLoads = () => service.requestsTo('GET', '/api/student/transactions').length;
 
@@ -172,7 +178,7 @@ describe('conditions', () => {
     [null, ''],
     [undefined, ''],
   ])('weather code %p is "%s"', (code, label) => {
-    expect(weatherLabel(code)).toBe(label);
+    expect(weatherLabel(code ?? null)).toBe(label);
   });
 
   test.each([
@@ -182,7 +188,7 @@ describe('conditions', () => {
     { weather: null, text: 'Unavailable' },
     { weather: { weather_code: 1 }, text: 'Unavailable' },
   ])('weather $weather reads "$text"', ({ weather, text }) => {
-    expect(weatherText(weather)).toBe(text);
+    expect(weatherText(readConditions({ weather, wait_time_minutes: 5 }).weather)).toBe(text);
   });
 
   test('shown once loaded: weather and wait in one card', async () => {
@@ -278,7 +284,7 @@ describe('loading the extras', () => {
         body: { items: [transaction('refund', 5)], total: 1 },
       })
       .on('GET', '/api/notifications', reply);
-    await act(() => pullToRefresh());
+    await pullToRefresh();
     await waitFor(() => expect(extrasLoads()).toBe(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -292,7 +298,7 @@ describe('loading the extras', () => {
     await showHome();
     await waitFor(() => expect(extrasLoads()).toBe(1));
 
-    await act(() => pullToRefresh());
+    await pullToRefresh();
 
     await waitFor(() => expect(extrasLoads()).toBe(2));
     await waitFor(() => expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(2));
@@ -363,6 +369,70 @@ describe('a return to the foreground', () => {
     act(() => card.visibility.set(true));
     await waitFor(() => expect(extrasLoads()).toBe(2));
     expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(2);
+  });
+});
+
+describe('live data', () => {
+  const requestsOf = (path: string) => service.requestsTo('GET', path).length;
+
+  /** The dashboard with the poller able to raise notifications, its baseline taken at id 40. */
+  async function showPolledHome() {
+    let unread = [notification(40)];
+    routeExtras(service, { recent: [transaction('topup', 20)] });
+    service.on('GET', '/api/notifications', () => ({ body: notificationList(unread) }));
+    routeStudent(service, amal);
+    const app = renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(amal),
+      platform: { ...card.platform, notifications: new MemoryNotifications() },
+    });
+    expect(await screen.findByRole('button', { name: 'Notifications, 1 unread' })).toBeTruthy();
+    await waitFor(() => expect(app.preferences.entries.get('push.lastId.7')).toBe('40'));
+    await waitFor(() => expect(requestsOf('/api/student/conditions')).toBe(1));
+    return { app, setUnread: (ids: number[]) => (unread = ids.map((id) => notification(id))) };
+  }
+
+  test('a poll that finds a newer notification loads the balance, the activity and the unread count again', async () => {
+    const { setUnread } = await showPolledHome();
+    expect(screen.getByLabelText('Available balance 12.50 Bahraini dinars')).toBeOnTheScreen();
+    // At the checkpoint: a crossing, and the service's notice about it.
+    service
+      .on('GET', '/api/student/me', {
+        body: { student: amal.student, pass: { ...amal.pass, balance: 9.5 } },
+      })
+      .on('GET', '/api/student/transactions', {
+        body: { items: [transaction('crossing', 3), transaction('topup', 20)], total: 2 },
+      });
+    setUnread([41, 40]);
+
+    act(() => card.visibility.tick());
+
+    expect(
+      await screen.findByLabelText('Available balance 9.50 Bahraini dinars'),
+    ).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Notifications, 2 unread' })).toBeTruthy();
+    expect(
+      screen.getByLabelText(/^Causeway crossing, .*minus 3\.00 Bahraini dinars$/),
+    ).toBeTruthy();
+    await waitFor(() => expect(requestsOf('/api/student/card')).toBe(2));
+    // Nothing a crossing changes: the conditions are not asked for again.
+    expect(requestsOf('/api/student/conditions')).toBe(1);
+  });
+
+  test('a poll that finds nothing newer loads nothing again', async () => {
+    const { setUnread } = await showPolledHome();
+    const before = [requestsOf('/api/student/me'), requestsOf('/api/student/transactions')];
+    setUnread([40, 38]);
+
+    act(() => card.visibility.tick());
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.rawQuery.startsWith('unread='))).toHaveLength(2),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+
+    expect([requestsOf('/api/student/me'), requestsOf('/api/student/transactions')]).toEqual(
+      before,
+    );
   });
 });
 

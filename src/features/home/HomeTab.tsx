@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { ApiException, Endpoints, asList, asMap, money, textOf, type JsonObject } from '../../lib';
+import { ApiException, money } from '../../lib';
 import {
   gradients,
   palette,
@@ -19,17 +19,11 @@ import {
   KitPullScrollView,
   KitPressable,
 } from '../../ui';
-import {
-  notificationsQuery,
-  transactionsQuery,
-  useContainer,
-  usePlatform,
-  useStudentStore,
-} from '../../data';
+import { useContainer, usePlatform, useStudentRecords } from '../../data';
 import { push, type TabScreenProps } from '../../navigation';
-import { useMounted } from '../../lib';
 import { Conditions } from './HomeConditions';
 import { HomeHeader } from './HomeHeader';
+import { useHomeExtras } from './queries';
 import { GENERIC_ERROR_TEXT, KitErrorPanel, KitSpinner } from '../../ui';
 import { TransactionTile } from '../money';
 
@@ -63,57 +57,28 @@ function amountVariant(text: string, windowWidth: number): TextVariant {
   return 'titleMedium';
 }
 
-type Extras = { recent: JsonObject[]; unread: number; conditions: JsonObject | null };
-
 /** The student's dashboard. */
 export function HomeTab() {
-  const store = useStudentStore();
-  const { session } = useContainer();
+  const { records, error, refresh: refreshRecords } = useStudentRecords();
+  const { studentStore } = useContainer();
+  const extras = useHomeExtras();
+  const { reload: loadExtras } = extras;
   const { lifecycle } = usePlatform();
   const navigation = useNavigation<TabScreenProps<'HomeTab'>['navigation']>();
-  const mounted = useMounted();
   const window = useWindowDimensions();
-  const [extras, setExtras] = useState<Extras>({ recent: [], unread: 0, conditions: null });
 
-  // Steps one after another; a failure ends the load quietly and keeps what earlier steps applied.
-  const loadExtras = useCallback(async (): Promise<void> => {
-    try {
-      const transactions = asMap(
-        await session.api.get(Endpoints.transactions, { query: transactionsQuery(3) }),
-      );
-      const notifications = asMap(
-        await session.api.get(Endpoints.notifications, { query: notificationsQuery(1) }),
-      );
-      const recent = asList(transactions.items);
-      const count = notifications.unread_count;
-      if (typeof count !== 'number' || !Number.isFinite(count)) return;
-      if (!mounted()) return;
-      setExtras((e) => ({ ...e, recent, unread: Math.trunc(count) }));
-      const conditions = asMap(await session.api.get(Endpoints.conditions));
-      if (!mounted()) return;
-      setExtras((e) => ({ ...e, conditions }));
-    } catch {
-      // Quiet by design: the dashboard keeps what it showed.
-    }
-  }, [session, mounted]);
-
-  // First shown: the extras load once (the tab lives as long as the shell).
-  useEffect(() => {
-    void Promise.resolve().then(loadExtras);
-  }, [loadExtras]);
-
-  // Back in the foreground: the store and the extras reload, at most once a minute.
+  // Back in the foreground: the records and the extras reload, at most once a minute.
   useEffect(
     () =>
       lifecycle.subscribe((foreground) => {
-        if (foreground && store.refreshOnReturn()) void loadExtras();
+        if (foreground && studentStore.refreshOnReturn()) void loadExtras();
       }),
-    [lifecycle, store, loadExtras],
+    [lifecycle, studentStore, loadExtras],
   );
 
   const refresh = useCallback(async () => {
-    await Promise.all([store.refresh(), loadExtras()]);
-  }, [store, loadExtras]);
+    await Promise.all([refreshRecords(), loadExtras()]);
+  }, [refreshRecords, loadExtras]);
 
   const topUp = useCallback(() => {
     void push(navigation, 'TopUp').then(() => loadExtras());
@@ -122,19 +87,19 @@ export function HomeTab() {
     void push(navigation, 'Notifications').then(() => loadExtras());
   };
 
-  const { student, pass, offline } = store;
-  if (student === null || pass === null) {
-    return store.error !== null ? (
+  if (records === null) {
+    return error !== null ? (
       <KitErrorPanel
-        message={store.error instanceof ApiException ? store.error.message : GENERIC_ERROR_TEXT}
-        onRetry={() => void store.refresh()}
+        message={error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT}
+        onRetry={() => void refreshRecords()}
       />
     ) : (
       <KitSpinner />
     );
   }
 
-  const enrollment = textOf(student.enrollment_status);
+  const { student, pass, offline } = records;
+  const enrollment = student.enrollment_status;
   const balance = money(pass.balance);
   return (
     <KitPullScrollView
@@ -145,7 +110,7 @@ export function HomeTab() {
       contentContainerStyle={styles.content}
     >
       <HomeHeader
-        name={textOf(student.name) ?? 'Student'}
+        name={student.name ?? 'Student'}
         unread={extras.unread}
         pass={pass}
         onNotifications={openNotifications}
