@@ -1,10 +1,7 @@
 // The device copy of the student data in the browser: encrypted, without the student's ID
 // numbers, kept at logout, and what shows the card at the next sign-in when only the student data
 // cannot be loaded.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
-import { DEMO, journey } from './harness.js';
+import { DEMO, expect, test, type Page } from './fixtures';
 
 /** The demo student's government ID and passport numbers (service/src/seed.ts). */
 const ID_NUMBERS = ['020512345', 'B7734521'];
@@ -80,125 +77,125 @@ function everythingStored(page: Page): Promise<string[]> {
 /** Waits for the device copy of user `id` in the encrypted store; yields its prefix there. */
 async function copyWritten(page: Page, id: number): Promise<string> {
   const copyId = `kavo.secure/keys/entry:store.${id}=`;
-  const until = Date.now() + 15_000;
-  while (!(await everythingStored(page)).some((entry) => entry.startsWith(copyId))) {
-    assert.ok(Date.now() < until, 'the device copy was not written to the encrypted store');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  await expect
+    .poll(async () => (await everythingStored(page)).some((entry) => entry.startsWith(copyId)), {
+      message: 'the device copy was not written to the encrypted store',
+    })
+    .toBe(true);
   return copyId;
 }
 
-function assertNothingReadable(stored: string[], secrets: string[], when: string): void {
+function expectNothingReadable(stored: string[], secrets: string[], when: string): void {
   for (const secret of secrets) {
     const shown = stored.filter((entry) => entry.includes(secret));
-    assert.deepEqual(shown, [], `${when}: "${secret}" is readable in the browser`);
+    expect(shown, `${when}: "${secret}" is readable in the browser`).toEqual([]);
   }
 }
 
-journey(
-  'the device copy keeps no ID numbers or QR payload readable, stays at logout and shows the card at the next sign-in',
-  async ({ page }) => {
-    const { user, card, me } = await signInAndRead(page);
-    // The service does hand them out: the copy leaves them out, they are not missing.
-    assert.deepEqual([me.student.national_id, me.student.passport_number], ID_NUMBERS);
-    const secrets = [...ID_NUMBERS, card.qr_payload];
+test.describe.configure({ timeout: 120_000 });
 
-    await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
-    await page.getByRole('img', { name: /^QR code for your student pass/ }).waitFor();
-    const copyId = await copyWritten(page, user.id);
-    const signedIn = await everythingStored(page);
-    assertNothingReadable(signedIn, secrets, 'signed in');
-    assert.ok(
-      signedIn.some((entry) => entry.startsWith(`${copyId}v2.`)),
-      'the device copy is not an entry of the encrypted store',
-    );
-    assert.ok(
-      !signedIn.some((entry) => entry.startsWith(`store.${user.id}=`)),
-      'a plain device copy is left in localStorage',
-    );
+test('the device copy keeps no ID numbers or QR payload readable, stays at logout and shows the card at the next sign-in', async ({
+  page,
+}) => {
+  const { user, card, me } = await signInAndRead(page);
+  // The service does hand them out: the copy leaves them out, they are not missing.
+  expect([me.student.national_id, me.student.passport_number]).toEqual(ID_NUMBERS);
+  const secrets = [...ID_NUMBERS, card.qr_payload];
 
-    await page.getByRole('tab', { name: 'Profile tab' }).click();
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    const signedOut = await everythingStored(page);
-    assertNothingReadable(signedOut, secrets, 'signed out');
-    assert.ok(
-      signedOut.some((entry) => entry.startsWith(copyId)),
-      'the device copy is gone at logout',
-    );
-    assert.deepEqual(
-      signedOut.filter((entry) => entry.includes('kavo.student.')),
-      [],
-      'the sign-in is still kept after logout',
-    );
+  await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
+  await expect(page.getByRole('img', { name: /^QR code for your student pass/ })).toBeVisible();
+  const copyId = await copyWritten(page, user.id);
+  const signedIn = await everythingStored(page);
+  expectNothingReadable(signedIn, secrets, 'signed in');
+  expect(
+    signedIn.some((entry) => entry.startsWith(`${copyId}v2.`)),
+    'the device copy is not an entry of the encrypted store',
+  ).toBe(true);
+  expect(
+    signedIn.some((entry) => entry.startsWith(`store.${user.id}=`)),
+    'a plain device copy is left in localStorage',
+  ).toBe(false);
 
-    // Without the service nobody signs in, so the copy shows nothing.
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await signIn(page);
-    await page.getByRole('alert').getByText(UNREACHABLE).waitFor();
-    assert.equal(await page.getByRole('tab', { name: 'Card tab' }).count(), 0);
+  await page.getByRole('tab', { name: 'Profile tab' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  const signedOut = await everythingStored(page);
+  expectNothingReadable(signedOut, secrets, 'signed out');
+  expect(
+    signedOut.some((entry) => entry.startsWith(copyId)),
+    'the device copy is gone at logout',
+  ).toBe(true);
+  expect(
+    signedOut.filter((entry) => entry.includes('kavo.student.')),
+    'the sign-in is still kept after logout',
+  ).toEqual([]);
 
-    // The sign-in answers but the student data does not: the card shows from the copy.
-    await page.unroute('**/api/**');
-    await page.route('**/api/student/**', (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
-    await page.getByText(OFFLINE_NOTE).waitFor({ timeout: 15_000 });
-    await page.getByText(card.card_number).first().waitFor();
-    await page.getByRole('img', { name: /^QR code for your student pass/ }).waitFor();
-    assertNothingReadable(await everythingStored(page), secrets, 'offline');
-  },
-  { timeoutMs: 120_000 },
-);
+  // Without the service nobody signs in, so the copy shows nothing.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await signIn(page);
+  await expect(page.getByRole('alert').getByText(UNREACHABLE)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Card tab' })).toHaveCount(0);
 
-journey(
-  'a plain device copy of the earlier release is moved into the encrypted store without ID numbers and still shows the card',
-  async ({ page }) => {
-    const { user, card, me } = await signInAndRead(page);
-    await page.getByRole('tab', { name: 'Card tab' }).waitFor({ timeout: 30_000 });
+  // The sign-in answers but the student data does not: the card shows from the copy.
+  await page.unroute('**/api/**');
+  await page.route('**/api/student/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
+  await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
+  await expect(page.getByText(card.card_number).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: /^QR code for your student pass/ })).toBeVisible();
+  expectNothingReadable(await everythingStored(page), secrets, 'offline');
+});
 
-    // The copy as the earlier release kept it: plain JSON in localStorage, ID numbers and all,
-    // and none in the encrypted store.
-    const key = `store.${user.id}`;
-    const copyId = await copyWritten(page, user.id);
-    await page.evaluate(
-      async ({ key, copy }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('kavo.secure', 1);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('keys', 'readwrite');
-          tx.objectStore('keys').delete(`entry:${key}`);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-        localStorage.setItem(key, copy);
-      },
-      { key, copy: JSON.stringify({ student: me.student, pass: me.pass, card }) },
-    );
-    assertNothingReadable(
-      (await everythingStored(page)).filter((entry) => !entry.startsWith(`${key}=`)),
-      [...ID_NUMBERS, card.qr_payload],
-      'before the move',
-    );
+test('a plain device copy of the earlier release is moved into the encrypted store without ID numbers and still shows the card', async ({
+  page,
+}) => {
+  const { user, card, me } = await signInAndRead(page);
+  await expect(page.getByRole('tab', { name: 'Card tab' })).toBeVisible({ timeout: 30_000 });
 
-    await page.route('**/api/student/**', (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
-    await page.getByText(OFFLINE_NOTE).waitFor({ timeout: 15_000 });
-    await page.getByText(card.card_number).first().waitFor();
+  // The copy as the earlier release kept it: plain JSON in localStorage, ID numbers and all,
+  // and none in the encrypted store.
+  const key = `store.${user.id}`;
+  const copyId = await copyWritten(page, user.id);
+  await page.evaluate(
+    async ({ key, copy }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kavo.secure', 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').delete(`entry:${key}`);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      localStorage.setItem(key, copy);
+    },
+    { key, copy: JSON.stringify({ student: me.student, pass: me.pass, card }) },
+  );
+  expectNothingReadable(
+    (await everythingStored(page)).filter((entry) => !entry.startsWith(`${key}=`)),
+    [...ID_NUMBERS, card.qr_payload],
+    'before the move',
+  );
 
-    const stored = await everythingStored(page);
-    assertNothingReadable(stored, [...ID_NUMBERS, card.qr_payload], 'after the move');
-    assert.ok(
-      stored.some((entry) => entry.startsWith(`${copyId}v2.`)),
-      'the copy was not moved into the encrypted store',
-    );
-    assert.ok(!stored.some((entry) => entry.startsWith(`${key}=`)), 'the plain copy is left');
-  },
-  { timeoutMs: 120_000 },
-);
+  await page.route('**/api/student/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
+  await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
+  await expect(page.getByText(card.card_number).first()).toBeVisible();
+
+  const stored = await everythingStored(page);
+  expectNothingReadable(stored, [...ID_NUMBERS, card.qr_payload], 'after the move');
+  expect(
+    stored.some((entry) => entry.startsWith(`${copyId}v2.`)),
+    'the copy was not moved into the encrypted store',
+  ).toBe(true);
+  expect(
+    stored.some((entry) => entry.startsWith(`${key}=`)),
+    'the plain copy is left',
+  ).toBe(false);
+});

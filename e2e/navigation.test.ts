@@ -1,29 +1,16 @@
 // Paths, reloads, the browser's back and forward buttons, keyboard focus and axe on the first screens.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
-import { expectAccessible } from './axe.js';
-import { DEMO, journey } from './harness.js';
+import { expectAccessible } from './axe';
+import { DEMO, expect, test, type Page } from './fixtures';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const atPath = (path: string) => (url: URL) => url.pathname === path;
 
 async function signIn(page: Page): Promise<void> {
   await field(page, 'Student ID').fill(DEMO.id);
   await field(page, 'Password').fill(DEMO.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
-}
-
-/** Waits up to 5 s for `read()` to give `expected`, then asserts it (focus moves after a frame). */
-async function eventually<T>(read: () => Promise<T>, expected: T, what: string): Promise<void> {
-  const until = Date.now() + 5_000;
-  let value = await read();
-  while (value !== expected && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  assert.equal(value, expected, what);
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** The accessible name (or text) of the element that has keyboard focus. */
@@ -34,62 +21,66 @@ const focused = (page: Page) =>
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${el.getAttribute('aria-label') ?? el.textContent ?? ''}`;
   });
 
-journey(
-  'registration has its own path: back and forward close and reopen it, a reload keeps it',
-  async ({ page, service }) => {
-    await expectAccessible(page, 'sign-in');
-    await page.getByRole('button', { name: 'Register Now' }).click();
-    await heading(page, 'Create Account').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/register');
-    await expectAccessible(page, 'registration');
+test('registration has its own path: back and forward close and reopen it, a reload keeps it', async ({
+  page,
+  service,
+}) => {
+  await expectAccessible(page, 'sign-in');
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(heading(page, 'Create Account')).toBeVisible();
+  await expect(page).toHaveURL(atPath('/register'));
+  await expectAccessible(page, 'registration');
 
-    await page.getByRole('button', { name: 'Create Account' }).click();
-    await page.getByText('Enter your full name').waitFor();
-    await expectAccessible(page, 'registration with errors');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByText('Enter your full name')).toBeVisible();
+  await expectAccessible(page, 'registration with errors');
 
-    await page.goBack();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
-    await page.goForward();
-    await heading(page, 'Create Account').waitFor();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page).toHaveURL(atPath('/'));
+  await page.goForward();
+  await expect(heading(page, 'Create Account')).toBeVisible();
 
-    await page.goto(`${service.url}/register`);
-    await heading(page, 'Create Account').waitFor({ timeout: 30_000 });
-    // Back from a reloaded screen still has somewhere to go.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor();
-  },
-);
+  await page.goto(`${service.url}/register`);
+  await expect(heading(page, 'Create Account')).toBeVisible({ timeout: 30_000 });
+  // Back from a reloaded screen still has somewhere to go.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
 
-journey(
-  'a path that does not belong to the present state, or names no screen, lands on the root',
-  async ({ page, service }) => {
-    for (const path of ['/top-up', '/no-such-screen']) {
-      await page.goto(`${service.url}${path}`);
-      await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
-      assert.equal(await page.getByRole('heading', { name: 'Top Up Balance' }).count(), 0);
-    }
-    await signIn(page);
-    await page.goto(`${service.url}/register`);
-    await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
-    assert.equal(await heading(page, 'Create Account').count(), 0);
-  },
-);
+test('a path that does not belong to the present state, or names no screen, lands on the root', async ({
+  page,
+  service,
+}) => {
+  for (const path of ['/top-up', '/no-such-screen']) {
+    await page.goto(`${service.url}${path}`);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('heading', { name: 'Top Up Balance' })).toHaveCount(0);
+  }
+  await signIn(page);
+  await page.goto(`${service.url}/register`);
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible({ timeout: 30_000 });
+  await expect(heading(page, 'Create Account')).toHaveCount(0);
+});
 
-journey('the keyboard alone signs in, opens the logout dialog and cancels it', async ({ page }) => {
-  await field(page, 'Student ID').focus();
+test('the keyboard alone signs in, opens the logout dialog and cancels it', async ({ page }) => {
+  // The first screen takes the focus to its heading once shown (keys typed before that would be
+  // lost); Tab goes on from there to the first field.
+  await expect(heading(page, 'Student Pass App')).toBeFocused({ timeout: 30_000 });
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Student ID')).toBeFocused();
   await page.keyboard.type(DEMO.id);
   await page.keyboard.press('Tab');
   await page.keyboard.type(DEMO.password);
   await page.keyboard.press('Enter');
-  await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible({ timeout: 30_000 });
   for (const tab of ['Home tab', 'Card tab', 'Requests tab', 'Profile tab']) {
     await page.getByRole('tab', { name: tab }).focus();
     await page.keyboard.press('Enter');
-    await eventually(
-      () => page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
+    await expect(page.getByRole('tab', { name: tab }), `${tab} selected`).toHaveAttribute(
+      'aria-selected',
       'true',
-      `${tab} selected`,
+      { timeout: 5_000 },
     );
     await expectAccessible(page, tab);
   }
@@ -98,28 +89,26 @@ journey('the keyboard alone signs in, opens the logout dialog and cancels it', a
   await logout.focus();
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Log out?' });
-  await dialog.waitFor();
-  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expectAccessible(page, 'logout dialog');
   // Focus moves into the dialog and stays there.
-  await eventually(
-    () => dialog.evaluate((d) => d.contains(document.activeElement)),
-    true,
-    'focus moved into the dialog',
-  );
+  const focusInDialog = () => dialog.evaluate((d) => d.contains(document.activeElement));
+  await expect
+    .poll(focusInDialog, { message: 'focus moved into the dialog', timeout: 5_000 })
+    .toBe(true);
   for (let i = 0; i < 4; i += 1) {
-    assert.ok(
-      await dialog.evaluate((d) => d.contains(document.activeElement)),
-      `focus left the dialog after ${i} Tab presses`,
-    );
+    expect(await focusInDialog(), `focus left the dialog after ${i} Tab presses`).toBe(true);
     await page.keyboard.press('Tab');
   }
-  assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 1);
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(1);
   await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached' });
-  await eventually(() => focused(page), 'button:Logout', 'focus back on Logout');
-  assert.equal(
-    await page.getByRole('tab', { name: 'Profile tab' }).getAttribute('aria-selected'),
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(() => focused(page), { message: 'focus back on Logout', timeout: 5_000 })
+    .toBe('button:Logout');
+  await expect(page.getByRole('tab', { name: 'Profile tab' })).toHaveAttribute(
+    'aria-selected',
     'true',
   );
 });

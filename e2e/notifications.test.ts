@@ -1,10 +1,7 @@
 // Notifications: the poller raises a browser notification for one the operator sends, a tap on it
 // opens the list, and the list marks one and then all read.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
-import { expectAccessible } from './axe.js';
-import { DEMO, journey } from './harness.js';
+import { expectAccessible } from './axe';
+import { DEMO, expect, test, type Page } from './fixtures';
 
 type Raised = { title: string; body: string; tag: string };
 
@@ -41,7 +38,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Home tab' }).waitFor({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** The baseline the poller keeps in the page's storage once its first check has run. */
@@ -54,86 +51,79 @@ const baseline = (page: Page) =>
     return null;
   });
 
-journey(
-  'a notification the operator sends is raised within one poll, and its tap opens the list',
-  async ({ page, service }) => {
-    await recordNotifications(page, service.url);
-    await page.reload();
-    await signIn(page);
-    // The check after sign-in takes the unread ones already there as the baseline.
-    for (let i = 0; i < 100 && (await baseline(page)) === null; i += 1)
-      await page.waitForTimeout(100);
-    assert.notEqual(await baseline(page), null);
-    assert.deepEqual(await raised(page), []);
+test('a notification the operator sends is raised within one poll, and its tap opens the list', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await recordNotifications(page, service.url);
+  await page.reload();
+  await signIn(page);
+  // The check after sign-in takes the unread ones already there as the baseline.
+  await expect.poll(() => baseline(page), { timeout: 10_000 }).not.toBeNull();
+  expect(await raised(page)).toEqual([]);
 
-    const sent = await service.operator(
-      'notify',
-      DEMO.id,
-      '--title',
-      'Pass activated',
-      '--message',
-      'Your student pass is active for Fall 2026.',
-    );
-    const id = String(sent.lines[0].notification_id);
+  const sent = await service.operator(
+    'notify',
+    DEMO.id,
+    '--title',
+    'Pass activated',
+    '--message',
+    'Your student pass is active for Fall 2026.',
+  );
+  const id = String(sent.lines[0].notification_id);
 
-    await page.waitForFunction(
-      () => (window as unknown as { __raised: unknown[] }).__raised.length > 0,
-      undefined,
-      { timeout: 40_000 },
-    );
-    assert.deepEqual(await raised(page), [
+  await expect
+    .poll(() => raised(page), { timeout: 40_000 })
+    .toEqual([
       { title: 'Pass activated', body: 'Your student pass is active for Fall 2026.', tag: id },
     ]);
-    assert.equal(await baseline(page), id);
+  expect(await baseline(page)).toBe(id);
 
-    await page.evaluate(() => {
-      const list = (window as unknown as { __raised: Notification[] }).__raised;
-      list[0].dispatchEvent(new Event('click'));
+  await page.evaluate(() => {
+    const list = (window as unknown as { __raised: Notification[] }).__raised;
+    list[0].dispatchEvent(new Event('click'));
+  });
+  await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === '/notifications');
+
+  const today = page.getByRole('list').first();
+  await expect(page.getByRole('heading', { name: 'TODAY' })).toBeVisible();
+  const card = today.getByRole('button', {
+    name: /^Unread\. Pass activated\. Your student pass is active for Fall 2026/,
+  });
+  await expect(card).toBeVisible();
+  await expectAccessible(page, 'notifications');
+
+  // Mark that one read by keyboard: it stays until the reloaded list says otherwise, then
+  // loses its button.
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByRole('listitem', {
+      name: /^Pass activated\. Your student pass is active for Fall 2026/,
+    }),
+  ).toBeVisible();
+  await expect(card).toHaveCount(0);
+  expect(await page.getByRole('button', { name: /^Unread\. / }).count()).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Mark all read' }).click();
+  await expect(page.locator('[aria-label^="Unread. "]')).toHaveCount(0);
+  await expectAccessible(page, 'notifications, all read');
+  // With no button left in it, the list itself takes the keyboard, in the brand's ring, and
+  // the arrow keys scroll it.
+  await page.getByRole('button', { name: 'Mark all read' }).focus();
+  await page.keyboard.press('Tab');
+  const list = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { outline: getComputedStyle(el).outlineColor, scrolled: el.scrollTop > 0 };
     });
-    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/notifications');
+  expect(await list()).toEqual({ outline: 'rgb(15, 122, 85)', scrolled: false });
+  await page.keyboard.press('PageDown');
+  await expect.poll(async () => (await list()).scrolled).toBe(true);
 
-    const today = page.getByRole('list').first();
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor();
-    const card = today.getByRole('button', {
-      name: /^Unread\. Pass activated\. Your student pass is active for Fall 2026/,
-    });
-    await card.waitFor();
-    await expectAccessible(page, 'notifications');
-
-    // Mark that one read by keyboard: it stays until the reloaded list says otherwise, then
-    // loses its button.
-    await card.focus();
-    await page.keyboard.press('Enter');
-    await page
-      .getByRole('listitem', {
-        name: /^Pass activated\. Your student pass is active for Fall 2026/,
-      })
-      .waitFor();
-    assert.equal(await card.count(), 0);
-    assert.ok((await page.getByRole('button', { name: /^Unread\. / }).count()) > 0);
-
-    await page.getByRole('button', { name: 'Mark all read' }).click();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[aria-label^="Unread. "]').length === 0,
-    );
-    await expectAccessible(page, 'notifications, all read');
-    // With no button left in it, the list itself takes the keyboard, in the brand's ring, and
-    // the arrow keys scroll it.
-    await page.getByRole('button', { name: 'Mark all read' }).focus();
-    await page.keyboard.press('Tab');
-    const list = () =>
-      page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        return { outline: getComputedStyle(el).outlineColor, scrolled: el.scrollTop > 0 };
-      });
-    assert.deepEqual(await list(), { outline: 'rgb(15, 122, 85)', scrolled: false });
-    await page.keyboard.press('PageDown');
-    await page.waitForFunction(() => (document.activeElement as HTMLElement).scrollTop > 0);
-
-    // The tab's own Back control returns to the shell.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('tab', { name: 'Home tab' }).waitFor();
-  },
-  { timeoutMs: 120_000 },
-);
+  // The tab's own Back control returns to the shell.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible();
+});

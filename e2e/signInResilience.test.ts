@@ -1,13 +1,14 @@
 // A sign-in is not lost to the network: tabs that share it, a token refresh whose answer is lost
 // or meets an outage, and a logout that also ends it at the service.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 
-import { DEMO, journey } from './harness.js';
+import { DEMO, expect, test, type Page } from './fixtures';
+import type { RunningService } from './service';
 
-const ACCESS_TTL_SECONDS = 3;
-const SHORT_LIVED = { env: { SERVICE_ACCESS_TTL_SECONDS: String(ACCESS_TTL_SECONDS) } };
 const REFRESH = '**/api/auth/refresh';
+
+/** A service whose access tokens last three seconds. */
+const shortLived = test.extend({ serviceEnv: { SERVICE_ACCESS_TTL_SECONDS: '3' } });
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
@@ -18,13 +19,47 @@ async function signIn(page: Page): Promise<void> {
 
 /** The home shell is shown, and the sign-in form is not. */
 async function expectSignedIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Home tab' }).waitFor({ state: 'visible', timeout: 30_000 });
-  assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0, 'signed out');
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Sign In' }), 'signed out').toHaveCount(0);
 }
 
-/** Lets every access token issued so far expire. */
-const outliveAccessTokens = () =>
-  new Promise((resolve) => setTimeout(resolve, (ACCESS_TTL_SECONDS + 1) * 1000));
+/**
+ * Keeps every access token the context's pages are handed (sign-in and refresh answers);
+ * `outlived()` then waits until the service refuses each of them, so the pages' next calls must
+ * refresh.
+ */
+function watchAccessTokens(context: BrowserContext, service: RunningService) {
+  const reading: Promise<string | null>[] = [];
+  context.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname !== '/api/auth/login' && pathname !== '/api/auth/refresh') return;
+    if (response.status() !== 200) return;
+    reading.push(
+      response
+        .json()
+        .then((body: { access_token?: string }) => body.access_token ?? null)
+        .catch(() => null),
+    );
+  });
+  const refused = async (token: string) =>
+    (
+      await fetch(`${service.url}/api/student/me`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      })
+    ).status === 401;
+  return {
+    async outlived(): Promise<void> {
+      const tokens = (await Promise.all(reading)).filter((t): t is string => t !== null);
+      expect(tokens.length, 'access tokens were handed out').toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await Promise.all(tokens.map(refused))).every(Boolean), {
+          message: 'the access tokens handed out so far have expired',
+          intervals: [250],
+        })
+        .toBe(true);
+    },
+  };
+}
 
 /** The notifications screen's own list (the poller and the home tab ask for fewer). */
 const isNotificationList = (url: string) => {
@@ -65,9 +100,11 @@ function watchRefreshes(page: Page): number[] {
   return statuses;
 }
 
-journey(
+shortLived(
   'two tabs of one sign-in both stay signed in when their access tokens expire',
-  async ({ page }) => {
+  async ({ page, service }) => {
+    test.setTimeout(120_000);
+    const tokens = watchAccessTokens(page.context(), service);
     await signIn(page);
     const second = await page.context().newPage();
     const refreshes = [watchRefreshes(page), watchRefreshes(second)];
@@ -75,33 +112,36 @@ journey(
     // The second tab's start-up refresh traded the refresh token the first tab holds.
     await expectSignedIn(second);
 
-    await outliveAccessTokens();
+    await tokens.outlived();
     // Both meet 401 at once and refresh in turn, each with the newest stored token.
     await Promise.all([openNotifications(page), openNotifications(second)]);
-    await outliveAccessTokens();
+    await tokens.outlived();
     await Promise.all([page.reload(), second.reload()]);
     await Promise.all([expectSignedIn(page), expectSignedIn(second)]);
-    await outliveAccessTokens();
+    await tokens.outlived();
     await openNotifications(page);
     await openNotifications(second);
 
     const all = refreshes.flat();
-    assert.ok(all.length >= 5, `expected a refresh per tab and step, saw ${all.length}`);
-    assert.deepEqual(
+    expect(
+      all.length,
+      `expected a refresh per tab and step, saw ${all.length}`,
+    ).toBeGreaterThanOrEqual(5);
+    expect(
       all.filter((status) => status !== 200),
-      [],
       'a refresh was refused',
-    );
+    ).toEqual([]);
     await second.close();
   },
-  { ...SHORT_LIVED, timeoutMs: 120_000 },
 );
 
-journey(
+shortLived(
   'a refresh answer lost on its way keeps the sign-in: the next action goes through',
-  async ({ page }) => {
+  async ({ page, service }) => {
+    test.setTimeout(120_000);
+    const tokens = watchAccessTokens(page.context(), service);
     await signIn(page);
-    await outliveAccessTokens();
+    await tokens.outlived();
     // The service trades the refresh token, but its answer never reaches the page: the page keeps
     // the token it presented, which the service takes once more from a client in that state.
     let drops = 1;
@@ -125,15 +165,16 @@ journey(
     await page.reload();
     await expectSignedIn(page);
   },
-  { ...SHORT_LIVED, timeoutMs: 120_000 },
 );
 
-journey(
+shortLived(
   'a refresh answered 503 keeps the sign-in, at start-up and during a call',
-  async ({ page }) => {
+  async ({ page, service }) => {
+    test.setTimeout(120_000);
+    const tokens = watchAccessTokens(page.context(), service);
     await signIn(page);
     const refreshes = watchRefreshes(page);
-    await outliveAccessTokens();
+    await tokens.outlived();
 
     // At start-up: the reload's refresh meets the outage; the stored sign-in is kept.
     let outages = 1;
@@ -154,7 +195,7 @@ journey(
     await openNotifications(page);
 
     // During a call: the refresh meets the outage, the call fails, the sign-in stays.
-    await outliveAccessTokens();
+    await tokens.outlived();
     outages = 1;
     const failed = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/auth/refresh' && r.status() === 503,
@@ -167,13 +208,9 @@ journey(
     await expectSignedIn(page);
     await openNotifications(page);
 
-    assert.deepEqual(
-      refreshes.filter((status) => status !== 200 && status !== 503),
-      [],
-    );
-    assert.equal(refreshes.filter((status) => status === 503).length, 2);
+    expect(refreshes.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+    expect(refreshes.filter((status) => status === 503)).toHaveLength(2);
   },
-  { ...SHORT_LIVED, timeoutMs: 120_000 },
 );
 
 /** Logout from the profile tab, confirmed in its dialog; the sign-in form comes back. */
@@ -181,34 +218,34 @@ async function logout(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile tab' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 30_000 });
 }
 
-journey(
-  'logout ends the sign-in at the service as well, and offline it still signs out at once',
-  async ({ page, service }) => {
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-    await signIn(page);
-    const { refresh_token: refreshToken } = (await (await login).json()) as {
-      refresh_token: string;
-    };
-    const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
-    await logout(page);
-    const answer = await revoked;
-    assert.deepEqual(answer.request().postDataJSON(), { refresh_token: refreshToken });
-    assert.equal(answer.request().headers().authorization, undefined);
-    const refresh = await page.request.post(`${service.url}/api/auth/refresh`, {
-      data: { refresh_token: refreshToken },
-      failOnStatusCode: false,
-    });
-    assert.equal(refresh.status(), 401, 'the refresh token still works after logout');
+test('logout ends the sign-in at the service as well, and offline it still signs out at once', async ({
+  page,
+  service,
+}) => {
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  await signIn(page);
+  const { refresh_token: refreshToken } = (await (await login).json()) as {
+    refresh_token: string;
+  };
+  const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
+  await logout(page);
+  const answer = await revoked;
+  expect(answer.request().postDataJSON()).toEqual({ refresh_token: refreshToken });
+  expect(answer.request().headers().authorization).toBeUndefined();
+  const refresh = await page.request.post(`${service.url}/api/auth/refresh`, {
+    data: { refresh_token: refreshToken },
+    failOnStatusCode: false,
+  });
+  expect(refresh.status(), 'the refresh token still works after logout').toBe(401);
 
-    // Offline: nothing reaches the service, and the sign-out is still immediate and complete.
-    await signIn(page);
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await logout(page);
-    await page.reload();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
-  },
-);
+  // Offline: nothing reaches the service, and the sign-out is still immediate and complete.
+  await signIn(page);
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await logout(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toHaveCount(0);
+});

@@ -1,8 +1,5 @@
 // Sign-in, registration and the offline start, in Chromium against the web build and a fresh service.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
-import { DEMO, journey } from './harness.js';
+import { DEMO, expect, test, type Page } from './fixtures';
 
 const TABS = ['Home tab', 'Card tab', 'Requests tab', 'Profile tab'];
 
@@ -17,50 +14,44 @@ async function signIn(page: Page, id: string, password: string): Promise<void> {
 
 async function expectShell(page: Page): Promise<void> {
   for (const name of TABS)
-    await page.getByRole('tab', { name }).waitFor({ state: 'visible', timeout: 30_000 });
-  assert.equal(
-    await page.getByRole('tab', { name: 'Home tab' }).getAttribute('aria-selected'),
+    await expect(page.getByRole('tab', { name })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toHaveAttribute(
+    'aria-selected',
     'true',
   );
 }
 
-journey(
-  'the demo student signs in and reaches the home shell with its four tabs',
-  async ({ page }) => {
-    await signIn(page, DEMO.id, DEMO.password);
-    await expectShell(page);
-    await page.getByText('Welcome back,').waitFor();
-    await page
-      .getByText(/^\d+\.\d\d BHD$/)
-      .first()
-      .waitFor();
-  },
-);
+test('the demo student signs in and reaches the home shell with its four tabs', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.id, DEMO.password);
+  await expectShell(page);
+  await expect(page.getByText('Welcome back,')).toBeVisible();
+  await expect(page.getByText(/^\d+\.\d\d BHD$/).first()).toBeVisible();
+});
 
-journey(
-  'Enter in the password field signs in, as the keyboard action does on a phone',
-  async ({ page }) => {
-    assert.equal(await field(page, 'Student ID').getAttribute('autocomplete'), 'username');
-    assert.equal(await field(page, 'Password').getAttribute('autocomplete'), 'current-password');
-    await field(page, 'Student ID').fill(DEMO.id);
-    await field(page, 'Student ID').press('Enter');
-    await field(page, 'Password').fill(DEMO.password);
-    await field(page, 'Password').press('Enter');
-    await expectShell(page);
-  },
-);
+test('Enter in the password field signs in, as the keyboard action does on a phone', async ({
+  page,
+}) => {
+  await expect(field(page, 'Student ID')).toHaveAttribute('autocomplete', 'username');
+  await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'current-password');
+  await field(page, 'Student ID').fill(DEMO.id);
+  await field(page, 'Student ID').press('Enter');
+  await field(page, 'Password').fill(DEMO.password);
+  await field(page, 'Password').press('Enter');
+  await expectShell(page);
+});
 
-journey(
-  'a wrong password is refused with the sign-in message and the typed ID stays',
-  async ({ page }) => {
-    await signIn(page, DEMO.id, 'not-the-password-9');
-    await page
-      .getByText('Incorrect student ID or password.')
-      .waitFor({ state: 'visible', timeout: 30_000 });
-    assert.equal(await field(page, 'Student ID').inputValue(), DEMO.id);
-    assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
-  },
-);
+test('a wrong password is refused with the sign-in message and the typed ID stays', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.id, 'not-the-password-9');
+  await expect(page.getByText('Incorrect student ID or password.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(field(page, 'Student ID')).toHaveValue(DEMO.id);
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toHaveCount(0);
+});
 
 /** Opens the university choice and picks `name`. */
 async function chooseUniversity(page: Page, name: string): Promise<void> {
@@ -68,11 +59,11 @@ async function chooseUniversity(page: Page, name: string): Promise<void> {
   await page.getByRole('option', { name }).click();
 }
 
-journey('a new student registers and lands signed in on the home tab', async ({ page }) => {
+test('a new student registers and lands signed in on the home tab', async ({ page }) => {
   const institutions = page.waitForResponse((r) => r.url().endsWith('/api/auth/institutions'));
   await page.getByRole('button', { name: 'Register Now' }).click();
-  await page.getByRole('heading', { name: 'Create Account' }).waitFor();
-  assert.equal((await institutions).status(), 200);
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+  expect((await institutions).status()).toBe(200);
   // At once: a drop-down opened in the first moments after the screen appears must open too.
   await chooseUniversity(page, 'Velmor National University');
 
@@ -87,72 +78,69 @@ journey('a new student registers and lands signed in on the home tab', async ({ 
   await page.getByRole('button', { name: 'Create Account' }).click();
 
   await expectShell(page);
-  await page.getByText('Noor Al-Mansouri').filter({ visible: true }).waitFor();
-  assert.equal(await page.getByRole('heading', { name: 'Create Account' }).count(), 0);
+  await expect(page.getByText('Noor Al-Mansouri').filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toHaveCount(0);
 });
 
-journey("the browser's back button closes the registration screen", async ({ page }) => {
+test("the browser's back button closes the registration screen", async ({ page }) => {
   await page.getByRole('button', { name: 'Register Now' }).click();
-  await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
   await page.goBack();
-  await page.getByRole('heading', { name: 'Create Account' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible' });
+  await expect(page.getByRole('heading', { name: 'Create Account' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
-journey(
-  'with the service unreachable, a reload comes back signed in on the saved copy',
-  async ({ page }) => {
-    await signIn(page, DEMO.id, DEMO.password);
-    await expectShell(page);
-    await page.getByText('Welcome back,').waitFor();
-    const name = (
-      await page.getByText('Welcome back,').locator('xpath=following-sibling::*[1]').innerText()
-    ).trim();
-    // The device copy is written to the encrypted store once the first load has finished.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const request = indexedDB.open('kavo.secure', 1);
-          request.onerror = () => resolve(false);
-          request.onsuccess = () => {
-            const db = request.result;
-            const keys = db.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
-            keys.onsuccess = () => {
-              db.close();
-              resolve(keys.result.some((key) => String(key).startsWith('entry:store.')));
-            };
-            keys.onerror = () => resolve(false);
+test('with the service unreachable, a reload comes back signed in on the saved copy', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.id, DEMO.password);
+  await expectShell(page);
+  await expect(page.getByText('Welcome back,')).toBeVisible();
+  const name = (
+    await page.getByText('Welcome back,').locator('xpath=following-sibling::*[1]').innerText()
+  ).trim();
+  // The device copy is written to the encrypted store once the first load has finished.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('kavo.secure', 1);
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.some((key) => String(key).startsWith('entry:store.')));
           };
-        }),
-      null,
-      { polling: 200 },
-    );
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    null,
+    { polling: 200 },
+  );
 
-    await page.route('**/api/**', (route) => route.abort());
-    await page.reload();
+  await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
 
-    await expectShell(page);
-    await page
-      .getByText('You are offline. Showing your last saved pass details.')
-      .waitFor({ timeout: 30_000 });
-    await page.getByText(name, { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByRole('tab', { name: 'Card tab' }).click();
-    await page
-      .getByText('Offline copy of your pass. The QR code still works at the checkpoint.')
-      .waitFor();
-  },
-);
+  await expectShell(page);
+  await expect(
+    page.getByText('You are offline. Showing your last saved pass details.'),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Card tab' }).click();
+  await expect(
+    page.getByText('Offline copy of your pass. The QR code still works at the checkpoint.'),
+  ).toBeVisible();
+});
 
-journey('signing out from the profile tab returns to the sign-in screen', async ({ page }) => {
+test('signing out from the profile tab returns to the sign-in screen', async ({ page }) => {
   await signIn(page, DEMO.id, DEMO.password);
   await expectShell(page);
   await page.getByRole('tab', { name: 'Profile tab' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByText('Log out?').waitFor();
+  await expect(page.getByText('Log out?')).toBeVisible();
   await page.getByRole('button', { name: 'Logout' }).last().click();
 
-  await page
-    .getByRole('button', { name: 'Sign In' })
-    .waitFor({ state: 'visible', timeout: 30_000 });
-  assert.equal(await page.getByRole('tab', { name: 'Home tab' }).count(), 0);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toHaveCount(0);
 });

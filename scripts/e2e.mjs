@@ -1,7 +1,8 @@
-// npm run test:e2e: the journeys in e2e/ against a fresh service and the web build, in Chromium.
+// npm run test:e2e [-- <file or pattern>...]: the journeys in e2e/ against a fresh service and the
+// web build, in Chromium, with Playwright Test (playwright.config.ts); arguments go to it as given.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
+import { createRequire } from 'node:module';
 import { ensureWebBuild, root } from './start.mjs';
 
 function chromiumFound() {
@@ -22,21 +23,9 @@ if (!process.env.E2E_WEB_DIR && !(await ensureWebBuild())) {
   process.stderr.write('The web client could not be built, so the journeys cannot run.\n');
   process.exit(1);
 }
-const dir = path.join(root, 'e2e');
-const only = process.argv.slice(2);
-const files = only.length
-  ? only
-  : fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith('.test.ts'))
-      .sort()
-      .map((f) => path.join('e2e', f));
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
+const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
