@@ -1,10 +1,7 @@
 // The home shell's tabs on the web: each has an address, a reload reopens it, and message bars
 // keep clear of the tab bar.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
-import { expectAccessible } from './axe.js';
-import { DEMO, journey } from './harness.js';
+import { expectAccessible, settled } from './axe';
+import { DEMO, expect, test, type Page } from './fixtures';
 
 const TABS = [
   { tab: 'Home tab', path: '/', heading: 'Layla Hassan' },
@@ -21,97 +18,83 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Student ID', exact: true }).fill(DEMO.id);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await tab(page, 'Home tab').waitFor({ timeout: 30_000 });
+  await expect(tab(page, 'Home tab')).toBeVisible({ timeout: 30_000 });
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-/** The element's box once it has stopped moving (Paper's bar grows and fades into place). */
-async function settledBox(locator: ReturnType<Page['locator']>): Promise<Box | null> {
-  let last: Box | null = null;
-  for (let i = 0; i < 100; i += 1) {
-    const box = await locator.boundingBox();
-    if (box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
-    last = box;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return last;
-}
-
-/** Waits until `tab` is the selected one and its heading shows, then checks no other is. */
+/** Waits until `which` is the selected tab and its heading shows; no other tab is selected. */
 async function expectTab(page: Page, which: (typeof TABS)[number]): Promise<void> {
-  await page.locator(`[role="tab"][aria-label="${which.tab}"][aria-selected="true"]`).waitFor({
-    timeout: 30_000,
-  });
-  await heading(page, which.heading).first().waitFor({ timeout: 30_000 });
+  await expect(tab(page, which.tab)).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+  await expect(heading(page, which.heading).first()).toBeVisible({ timeout: 30_000 });
   for (const other of TABS) {
     if (other.tab === which.tab) continue;
-    assert.equal(await tab(page, other.tab).getAttribute('aria-selected'), 'false', other.tab);
+    await expect(tab(page, other.tab), other.tab).toHaveAttribute('aria-selected', 'false');
   }
 }
 
-journey('a reload on a tab address reopens that tab', async ({ page, service }) => {
+test('a reload on a tab address reopens that tab', async ({ page, service }) => {
   await signIn(page);
   for (const which of [...TABS.slice(1), TABS[0]]) {
     await page.goto(`${service.url}${which.path}`);
     await expectTab(page, which);
-    assert.equal(pathname(page), which.path);
+    expect(pathname(page)).toBe(which.path);
     await expectAccessible(page, `${which.tab} after a reload`);
   }
 });
 
-journey(
-  'a reload on a tab address during a slow sign-in restore still reopens that tab',
-  async ({ page, service }) => {
-    await signIn(page);
-    // Longer than the app waits for the restore before it draws its first screen.
-    await page.route('**/api/auth/refresh', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
-      await route.continue();
-    });
-    await page.goto(`${service.url}/card`);
-    await page.getByRole('progressbar').first().waitFor();
-    assert.equal(pathname(page), '/card');
-    await expectTab(page, TABS[1]);
-    assert.equal(pathname(page), '/card');
-  },
-);
+test('a reload on a tab address during a slow sign-in restore still reopens that tab', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  // The restore's refresh is held until the progress screen has been seen with the address kept.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/refresh', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${service.url}/card`);
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  expect(pathname(page)).toBe('/card');
+  release();
+  await expectTab(page, TABS[1]);
+  expect(pathname(page)).toBe('/card');
+});
 
-journey(
-  'choosing a tab by pointer or by keyboard puts its address in the address bar',
-  async ({ page }) => {
-    await signIn(page);
-    assert.equal(pathname(page), '/');
+test('choosing a tab by pointer or by keyboard puts its address in the address bar', async ({
+  page,
+}) => {
+  await signIn(page);
+  expect(pathname(page)).toBe('/');
 
-    await tab(page, 'Card tab').click();
-    await expectTab(page, TABS[1]);
-    assert.equal(pathname(page), '/card');
+  await tab(page, 'Card tab').click();
+  await expectTab(page, TABS[1]);
+  expect(pathname(page)).toBe('/card');
 
-    await tab(page, 'Requests tab').focus();
-    await page.keyboard.press('Enter');
-    await expectTab(page, TABS[2]);
-    assert.equal(pathname(page), '/requests');
+  await tab(page, 'Requests tab').focus();
+  await page.keyboard.press('Enter');
+  await expectTab(page, TABS[2]);
+  expect(pathname(page)).toBe('/requests');
 
-    await tab(page, 'Profile tab').focus();
-    await page.keyboard.press('Enter');
-    await expectTab(page, TABS[3]);
-    assert.equal(pathname(page), '/profile');
+  await tab(page, 'Profile tab').focus();
+  await page.keyboard.press('Enter');
+  await expectTab(page, TABS[3]);
+  expect(pathname(page)).toBe('/profile');
 
-    // The browser's back button returns to the first tab, as the system back does on a phone.
-    await page.goBack();
-    await expectTab(page, TABS[0]);
-    assert.equal(pathname(page), '/');
-    await page.goForward();
-    await expectTab(page, TABS[3]);
-    assert.equal(pathname(page), '/profile');
+  // The browser's back button returns to the first tab, as the system back does on a phone.
+  await page.goBack();
+  await expectTab(page, TABS[0]);
+  expect(pathname(page)).toBe('/');
+  await page.goForward();
+  await expectTab(page, TABS[3]);
+  expect(pathname(page)).toBe('/profile');
 
-    await tab(page, 'Home tab').click();
-    await expectTab(page, TABS[0]);
-    assert.equal(pathname(page), '/');
-  },
-);
+  await tab(page, 'Home tab').click();
+  await expectTab(page, TABS[0]);
+  expect(pathname(page)).toBe('/');
+});
 
-journey('a message bar shown on a tab stays above the tab bar', async ({ page }) => {
+test('a message bar shown on a tab stays above the tab bar', async ({ page }) => {
   await signIn(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await tab(page, 'Card tab').click();
@@ -119,14 +102,14 @@ journey('a message bar shown on a tab stays above the tab bar', async ({ page })
   await page.getByRole('button', { name: 'Copy ID', exact: true }).click();
 
   const bar = page.getByText(/copied|Could not copy/).first();
-  await bar.waitFor();
-  const barBox = await settledBox(
-    bar.locator('xpath=ancestor::*[@role="status" or @role="alert"][1]'),
-  );
+  await expect(bar).toBeVisible();
+  // Paper's bar grows and fades into place: measure it once it holds still.
+  await settled(page);
+  const barBox = await bar
+    .locator('xpath=ancestor::*[@role="status" or @role="alert"][1]')
+    .boundingBox();
   const tabBar = await page.getByRole('tablist').boundingBox();
-  assert.ok(barBox !== null && tabBar !== null, 'both the message bar and the tab bar are drawn');
-  assert.ok(
-    barBox.y + barBox.height <= tabBar.y + 0.5,
-    `the bar ends at ${barBox.y + barBox.height}, the tab bar starts at ${tabBar.y}`,
-  );
+  expect(barBox, 'the message bar is drawn').not.toBeNull();
+  expect(tabBar, 'the tab bar is drawn').not.toBeNull();
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(tabBar!.y + 0.5);
 });
