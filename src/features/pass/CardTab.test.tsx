@@ -12,20 +12,16 @@ import {
   storedSignIn,
   type StudentFixture,
 } from '../../../test/studentFixtures';
-import { TestService } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 let card: CardPlatform;
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   card = cardPlatform();
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 function withCard(changes: Record<string, unknown>): StudentFixture {

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { relativeTime, textOf, GalleryError, useMounted } from '../../lib';
+import { relativeTime, GalleryError } from '../../lib';
 import {
   gradients,
   palette,
@@ -21,7 +22,7 @@ import {
   KitSpinner,
   KitPressable,
 } from '../../ui';
-import { usePlatform, useStudentStore } from '../../data';
+import { usePlatform, useStudentRecords } from '../../data';
 import type { TabScreenProps } from '../../navigation';
 import { PassCard } from './PassCard';
 
@@ -64,12 +65,53 @@ function useCheckpointScreen(on: boolean): void {
   }, [on, foreground, screenAwake]);
 }
 
-/** The digital pass with its QR code, from the student store. */
+/**
+ * What the card's three actions do; each tap runs its whole action, and its message shows only
+ * while the tab is still there.
+ */
+function useCardActions(png: () => Promise<Uint8Array | null>) {
+  const { clipboard, photoGallery, shareSheet } = usePlatform();
+  const copy = useMutation({ mutationFn: (text: string) => clipboard.setText(text) });
+  const download = useMutation({
+    mutationFn: async (): Promise<boolean> => {
+      const bytes = await png();
+      if (bytes === null) return false;
+      if (!(await photoGallery.hasAccess())) await photoGallery.requestAccess();
+      await photoGallery.savePng(bytes, 'kavo_student_pass');
+      return true;
+    },
+  });
+  const share = useMutation({
+    mutationFn: async (): Promise<void> => {
+      const bytes = await png();
+      if (bytes === null) return;
+      await shareSheet.share('My KAVO student pass', [{ bytes, mimeType: 'image/png' }]);
+    },
+  });
+  return {
+    copy: (text: string) =>
+      copy.mutate(text, {
+        onSuccess: (copied) => {
+          if (copied) showOk(`Student pass ID ${text} copied`);
+          else showError('Could not copy the pass ID. Please try again.');
+        },
+      }),
+    download: () =>
+      download.mutate(undefined, {
+        onSuccess: (saved) => {
+          if (saved) showOk('Student pass saved to your photos');
+        },
+        onError: (error) => showError(error instanceof GalleryError ? GALLERY_DENIED_TEXT : error),
+      }),
+    share: () => share.mutate(undefined, { onError: (error) => showError(error) }),
+  };
+}
+
+/** The digital pass with its QR code, from the student's records. */
 export function CardTab() {
-  const store = useStudentStore();
-  const { clipboard, viewCapture, photoGallery, shareSheet } = usePlatform();
+  const { records, refresh } = useStudentRecords();
+  const { viewCapture } = usePlatform();
   const navigation = useNavigation<TabScreenProps<'CardTab'>['navigation']>();
-  const mounted = useMounted();
   const visible = useViewShown();
   const insets = useSafeAreaInsets();
   const cardRef = useRef<View>(null);
@@ -77,44 +119,14 @@ export function CardTab() {
   // A very narrow window (a large zoom) keeps less margin, so the card and its code still fit.
   const side = window.width < 340 ? 8 : 18;
   const cardWidth = Math.min(480, window.width - 2 * side);
-  const { card, offline } = store;
+  const card = records?.card ?? null;
+  const offline = records?.offline ?? false;
 
   useCheckpointScreen(visible && card !== null);
   useTicking(visible && offline);
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
-
-  const copy = async (text: string) => {
-    const copied = await clipboard.setText(text);
-    if (!mounted()) return;
-    if (copied) showOk(`Student pass ID ${text} copied`);
-    else showError('Could not copy the pass ID. Please try again.');
-  };
-
-  const download = async () => {
-    try {
-      const bytes = await png();
-      if (bytes === null) return;
-      if (!(await photoGallery.hasAccess())) await photoGallery.requestAccess();
-      await photoGallery.savePng(bytes, 'kavo_student_pass');
-      if (mounted()) showOk('Student pass saved to your photos');
-    } catch (error) {
-      if (!mounted()) return;
-      showError(error instanceof GalleryError ? GALLERY_DENIED_TEXT : error);
-    }
-  };
-
-  const share = async () => {
-    try {
-      const bytes = await png();
-      if (bytes === null) return;
-      await shareSheet.share('My KAVO student pass', [{ bytes, mimeType: 'image/png' }]);
-    } catch (error) {
-      if (mounted()) showError(error);
-    }
-  };
-
-  const refresh = useCallback(() => store.refresh(), [store]);
+  const { copy, download, share } = useCardActions(png);
 
   if (card === null) {
     return (
@@ -124,8 +136,8 @@ export function CardTab() {
     );
   }
 
-  const cardNumber = textOf(card.card_number);
-  const saved = offline ? savedText(store.savedAt) : null;
+  const cardNumber = card.card_number;
+  const saved = offline ? savedText(records?.savedAt ?? null) : null;
   return (
     <LinearGradient
       colors={BACKGROUND}
@@ -151,7 +163,7 @@ export function CardTab() {
             <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.title}>
               Digital Student Pass
             </KitHeading>
-            <GlassCircle icon="share" label="Share pass" onPress={() => void share()} />
+            <GlassCircle icon="share" label="Share pass" onPress={share} />
           </View>
           {offline ? (
             <View style={styles.note}>
@@ -170,15 +182,15 @@ export function CardTab() {
           ) : null}
           <PassCard card={card} ref={cardRef} width={cardWidth} />
           <View style={styles.actions}>
-            <GlassButton icon="download" label="Download" onPress={() => void download()} />
-            <GlassButton icon="share" label="Share" onPress={() => void share()} />
+            <GlassButton icon="download" label="Download" onPress={download} />
+            <GlassButton icon="share" label="Share" onPress={share} />
             <GlassButton
               icon="content-copy"
               label="Copy ID"
               onPress={() =>
                 cardNumber === null
                   ? showError('This pass has no ID to copy yet.')
-                  : void copy(cardNumber)
+                  : copy(cardNumber)
               }
             />
           </View>

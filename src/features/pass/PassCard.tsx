@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDatePadded, textOf, type JsonObject } from '../../lib';
+import { formatDatePadded } from '../../lib';
 import {
   gradients,
   hiddenFromAccessibility,
@@ -12,6 +12,7 @@ import {
   KitIcon,
   KitText,
 } from '../../ui';
+import { shownStatus, type Card } from '../../data';
 import { QR_SIZE, QrCode } from './QrCode';
 
 export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';
@@ -21,11 +22,11 @@ const ACTIVE = { text: palette.passActiveText, fill: palette.passActiveFill };
 const OTHER = { text: palette.passOtherText, fill: palette.passOtherFill };
 
 /** The card's status text: `display_status`, or `status` when that is absent or null. */
-export function cardStatus(card: JsonObject): string {
-  return textOf(card.display_status) ?? textOf(card.status) ?? '';
+export function cardStatus(card: Card): string {
+  return shownStatus(card) ?? '';
 }
 
-const shown = (value: unknown) => textOf(value) ?? '—';
+const shown = (value: string | null) => value ?? '—';
 
 /** The digital pass: holder, validity, QR code and pass ID on the dark blue card. */
 /** The card's inner padding, and the least it keeps on a very narrow window. */
@@ -37,7 +38,7 @@ export function PassCard({
   ref,
   width,
 }: {
-  card: JsonObject;
+  card: Card;
   ref?: Ref<View>;
   /** The card's outer width. */
   width: number;
@@ -105,7 +106,7 @@ export function PassCard({
           {kv('Valid To', formatDatePadded(card.expiry_date))}
         </View>
         <View style={styles.qrBox}>
-          <QrCode text={textOf(card.qr_payload)} label={QR_LABEL} size={qrSize} />
+          <QrCode text={card.qr_payload} label={QR_LABEL} size={qrSize} />
         </View>
         <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.passId}>
           Pass ID:{' '}
