@@ -6,9 +6,8 @@
  * Numbers: a top-up amount always carries a fractional part on the wire: `topUpBody(20, …)` goes
  * out as `{"amount":20.0,…}` (`FractionalNumber`); identifiers stay integers.
  *
- * The student, pass, card, home and account records have readers that give typed records (see
- * their section); the other records are read from decoded JSON without validation: copy them with
- * `asMap` / `asList` (format.ts) before trusting their shape.
+ * Every record a screen reads has a reader that gives a typed record from the decoded answer
+ * (see the sections below); screens never read raw JSON.
  */
 import {
   FractionalNumber,
@@ -198,93 +197,6 @@ export function readInstitutions(value: unknown): Institution[] {
   return institutions;
 }
 
-export interface Transaction extends JsonObject {
-  /** "topup" or "refund": money in; "crossing" or any other word: money out. */
-  type: string;
-  /** For top-ups, "auto" marks an automatic top-up. */
-  method?: string;
-  timestamp: IsoDate;
-  /** Without sign. */
-  amount: Money;
-}
-
-export interface TransactionPage extends JsonObject {
-  items: Transaction[];
-  total: number;
-}
-
-export interface NotificationItem extends JsonObject {
-  /** Newer notifications have larger ids. */
-  notification_id: number;
-  title: string;
-  message: string;
-  sent_at: IsoDate;
-  read_status: boolean;
-}
-
-/** Answer of GET /api/notifications (items newest first). */
-export interface NotificationPage extends JsonObject {
-  items: NotificationItem[];
-  unread_count: number;
-}
-
-export interface RequestItem extends JsonObject {
-  title: string;
-  /** "pending", "approved" or "rejected". */
-  status: string;
-  /** "enrollment_letter" marks a letter request. */
-  kind: string;
-  date: IsoDate;
-  semester?: string;
-  amount?: Money;
-  /** "paypal", "auto" or any other word (BenefitPay). */
-  method?: string;
-  reference_no?: string;
-  reviewed_at?: IsoDate;
-  remarks?: string;
-  /** The issued letter, opened through `ApiClient.openLetter`. */
-  letter_id?: number;
-}
-
-export interface RequestList extends JsonObject {
-  items: RequestItem[];
-}
-
-export interface SemesterOption extends JsonObject {
-  /** The semester's name and its wire value. */
-  value: string;
-  from: IsoDate;
-  to: IsoDate;
-}
-
-export interface AnnualOption extends JsonObject {
-  value: string;
-  academic_year: string;
-}
-
-export interface SemesterCatalogue extends JsonObject {
-  semesters: SemesterOption[];
-  /** `value` of the current semester. */
-  current: string;
-  annual: AnnualOption[];
-}
-
-export interface Rules extends JsonObject {
-  /** Largest amount of one top-up in BHD; the client uses 500 until it is known. */
-  max_topup_bhd: number | string;
-}
-
-export interface TopUpResult extends JsonObject {
-  amount: Money;
-  balance: Money;
-  reference_no: string;
-}
-
-export interface LetterLink extends JsonObject {
-  /** Path on the service's origin, beginning with "/", usable without the bearer token. */
-  path: string;
-}
-
 // ---- Request bodies (members in contract order) ----
 
 /** The registration form; strings are trimmed except `password`. */
@@ -387,4 +299,175 @@ export function notificationsQuery(
   return options.unread === true
     ? { unread: 'true', limit: String(limit) }
     : { limit: String(limit) };
+}
+
+// ---- Transactions, requests, notifications, semesters and top-ups: typed, read leniently ----
+//
+// As above: text members are their text form or null when absent or null; money is the number or
+// numeric text as sent; a list answer without its `items` (or with an item that is not an object),
+// or a count that is missing where the screen reads one, is a TypeError.
+
+export interface Transaction {
+  /** "topup" or "refund": money in; "crossing" or any other word: money out. */
+  type: string | null;
+  /** For top-ups, "auto" marks an automatic top-up. */
+  method: string | null;
+  timestamp: IsoDate | null;
+  /** Without sign. */
+  amount: Money | null;
+}
+
+function readTransaction(t: JsonObject): Transaction {
+  return {
+    type: text(t, 'type'),
+    method: text(t, 'method'),
+    timestamp: text(t, 'timestamp'),
+    amount: moneyOf(t, 'amount'),
+  };
+}
+
+/** The `items` of a transaction list answer. */
+export function readTransactions(value: unknown): Transaction[] {
+  return readItems(value).map(readTransaction);
+}
+
+/** One page of the history: its transactions, and `total` (fraction dropped) of them all. */
+export interface TransactionPage {
+  items: Transaction[];
+  total: number;
+}
+
+export function readTransactionPage(value: unknown): TransactionPage {
+  const items = readTransactions(value);
+  const total = numberOf(asMap(value).total);
+  if (total === null) throw new TypeError('A transaction page needs its total.');
+  return { items, total: Math.trunc(total) };
+}
+
+export interface PassRequest {
+  /** The request's own id (a positive whole number), for its web path; null without one. */
+  request_id: number | null;
+  title: string | null;
+  /** "pending", "approved" or "rejected" (compared exactly). */
+  status: string | null;
+  /** "enrollment_letter" marks a letter request. */
+  kind: string | null;
+  date: IsoDate | null;
+  semester: string | null;
+  amount: Money | null;
+  /** "paypal", "auto" or any other word (BenefitPay). */
+  method: string | null;
+  reference_no: string | null;
+  reviewed_at: IsoDate | null;
+  remarks: string | null;
+  /** The issued letter (a whole number; NaN for a value that is not a number), or null. */
+  letter_id: number | null;
+}
+
+function readRequest(r: JsonObject): PassRequest {
+  const id = r.request_id;
+  const letter = r.letter_id;
+  return {
+    request_id: typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null,
+    title: text(r, 'title'),
+    status: text(r, 'status'),
+    kind: text(r, 'kind'),
+    date: text(r, 'date'),
+    semester: text(r, 'semester'),
+    amount: r.amount === undefined || r.amount === null ? null : (moneyOf(r, 'amount') ?? ''),
+    method: text(r, 'method'),
+    reference_no: text(r, 'reference_no'),
+    reviewed_at: text(r, 'reviewed_at'),
+    remarks: text(r, 'remarks'),
+    letter_id: letter === undefined || letter === null ? null : Math.trunc(Number(letter)),
+  };
+}
+
+/** The student's requests of every kind, in the service's order. */
+export function readRequests(value: unknown): PassRequest[] {
+  return readItems(value).map(readRequest);
+}
+
+export interface StudentNotification {
+  /** Newer notifications have larger ids; null when the service sent no number. */
+  notification_id: number | null;
+  title: string | null;
+  message: string | null;
+  sent_at: IsoDate | null;
+  /** Only the JSON value true counts as read. */
+  read: boolean;
+}
+
+function readNotification(n: JsonObject): StudentNotification {
+  return {
+    notification_id: numberOf(n.notification_id),
+    title: text(n, 'title'),
+    message: text(n, 'message'),
+    sent_at: text(n, 'sent_at'),
+    read: n.read_status === true,
+  };
+}
+
+/** The `items` of a notification list answer, newest first. */
+export function readNotifications(value: unknown): StudentNotification[] {
+  return readItems(value).map(readNotification);
+}
+
+export interface SemesterOption {
+  /** The semester's name and its wire value (its text form). */
+  value: string;
+  from: IsoDate | null;
+  to: IsoDate | null;
+}
+
+export interface AnnualOption {
+  value: string;
+  academic_year: string | null;
+}
+
+/** What the letter request reads of the semester catalogue. */
+export interface Semesters {
+  semesters: SemesterOption[];
+  /** `value` of the current semester, or null. */
+  current: string | null;
+}
+
+export function readSemesters(value: unknown): Semesters {
+  const catalogue = asMap(value);
+  return {
+    semesters: asList(catalogue.semesters).map((s) => ({
+      value: text(s, 'value') ?? '',
+      from: text(s, 'from'),
+      to: text(s, 'to'),
+    })),
+    current: text(catalogue, 'current'),
+  };
+}
+
+/** The full-year choices of the catalogue (an initial pass only). */
+export function readAnnualOptions(value: unknown): AnnualOption[] {
+  return asList(asMap(value).annual).map((a) => ({
+    value: text(a, 'value') ?? '',
+    academic_year: text(a, 'academic_year'),
+  }));
+}
+
+/** `max_topup_bhd` as sent, in its text form (the screen reads it strictly as a decimal). */
+export function readMaxTopUp(value: unknown): string | null {
+  return text(asMap(value), 'max_topup_bhd');
+}
+
+export interface TopUpResult {
+  amount: Money | null;
+  balance: Money | null;
+  reference_no: string | null;
+}
+
+export function readTopUpResult(value: unknown): TopUpResult {
+  const r = asMap(value);
+  return {
+    amount: moneyOf(r, 'amount'),
+    balance: moneyOf(r, 'balance'),
+    reference_no: text(r, 'reference_no'),
+  };
 }

@@ -5,27 +5,28 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { Endpoints, type JsonObject } from '../../lib';
+import { Endpoints } from '../../lib';
 import {
   notificationsQuery,
   readConditions,
-  readItems,
+  readTransactions,
   readUnreadCount,
   transactionsQuery,
   unreadCountKeys,
   useContainer,
   type Conditions,
+  type Transaction,
 } from '../../data';
 
 /** Under the unread count's key: loading the count again brings the transactions with it. */
 const summaryKey = [...unreadCountKeys.all, 'home summary'] as const;
 const conditionsKey = ['home', 'conditions'] as const;
 
-type Summary = { recent: JsonObject[]; unread: number };
+type Summary = { recent: Transaction[]; unread: number };
 
 export type HomeExtras = {
   /** The recent transactions, in the service's order (empty until loaded). */
-  recent: JsonObject[];
+  recent: Transaction[];
   /** The number of unread notifications (0 until loaded). */
   unread: number;
   /** Null until loaded. */
@@ -49,7 +50,7 @@ export function useHomeExtras(): HomeExtras {
       const notifications = await api.get(Endpoints.notifications, {
         query: notificationsQuery(1),
       });
-      return { recent: readItems(transactions), unread: readUnreadCount(notifications) };
+      return { recent: readTransactions(transactions), unread: readUnreadCount(notifications) };
     },
   });
   const conditions = useQuery({

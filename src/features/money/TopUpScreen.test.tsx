@@ -1,21 +1,17 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
 import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
+import { transactionKeys } from './queries';
 import { chosenAmount, validateAmount } from './topUpRules';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 describe('the amount rules', () => {
   test.each([
@@ -125,6 +121,31 @@ test('the default confirm sends 20.0 by BenefitPay with an Idempotency-Key, and 
     expect(service.requestsTo('GET', '/api/student/transactions').length).toBe(extrasBefore + 1),
   );
   expect(app.app.studentStore.pass).not.toBeNull();
+});
+
+test('a payment loads the transactions again wherever they are shown; a refused one does not', async () => {
+  const { app } = await openTopUp({
+    topup: [{ status: 500, body: { error: { message: 'Declined' } } }, success()],
+  });
+  let loads = 0;
+  const shown = new QueryObserver(app.app.queryClient, {
+    queryKey: [...transactionKeys.all, 'shown elsewhere'],
+    queryFn: () => (loads += 1),
+  });
+  const stop = shown.subscribe(() => undefined);
+  await waitFor(() => expect(loads).toBe(1));
+
+  confirmPayment();
+  fireEvent.press(await screen.findByRole('button', { name: 'Try Again' }));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Confirm Payment' })).toBeEnabled(),
+  );
+  expect(loads).toBe(1);
+
+  confirmPayment();
+  expect(await screen.findByText('Payment Successful')).toBeOnTheScreen();
+  await waitFor(() => expect(loads).toBe(2));
+  stop();
 });
 
 test('with PayPal the body and both dialogs say PayPal', async () => {

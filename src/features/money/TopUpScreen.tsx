@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiException, Endpoints, asMap, money, textOf, useMounted } from '../../lib';
+import { ApiException, money } from '../../lib';
 import {
   gradients,
   palette,
@@ -24,18 +24,17 @@ import {
   type FocusHandle,
   KitPressable,
 } from '../../ui';
-import { topUpBody, useContainer, usePlatform, useStudentStore } from '../../data';
+import { usePlatform, useStudentStore, type TopUpResult } from '../../data';
 import { useClose } from '../../navigation';
 import { selectedState } from './selectedState';
 import { TopUpDialogs, type TopUpDialog } from './TopUpDialogs';
+import { useBalanceReload, useMaxTopUp, useTopUp } from './queries';
 import {
-  DEFAULT_MAX_TOPUP,
   METHODS,
   PRESETS,
   chosenAmount,
   methodLabel,
   randomUuid,
-  readDecimal,
   validateAmount,
   type PayMethod,
 } from './topUpRules';
@@ -45,11 +44,12 @@ const BALANCE_GRADIENT = gradients.brand;
 
 /** Adds money to the pass: preset or custom amount, BenefitPay or PayPal, one payment. */
 export function TopUpScreen() {
-  const { session } = useContainer();
   const store = useStudentStore();
   const { haptics } = usePlatform();
   const close = useClose<'TopUp'>();
-  const mounted = useMounted();
+  const max = useMaxTopUp();
+  const topUp = useTopUp();
+  const reloadBalance = useBalanceReload();
   const field = useRef<FocusHandle>(null);
   const [preset, setPreset] = useState<number>(20);
   const [custom, setCustom] = useState(false);
@@ -57,7 +57,6 @@ export function TopUpScreen() {
   const [method, setMethod] = useState<PayMethod>('benefitpay');
   const [amountError, setAmountError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [max, setMax] = useState(DEFAULT_MAX_TOPUP);
   const [dialog, setDialog] = useState<TopUpDialog | null>(null);
   // The field is on the screen in custom mode only; outside it the error shows under the button.
   const focusFirstError = useFocusFirstError([['amount', field]], { amount: amountError });
@@ -65,16 +64,6 @@ export function TopUpScreen() {
   // One key per amount and method while the screen is open: a repeat after a lost answer is the
   // same payment to the service, never a second one.
   const idempotency = useRef<{ amount: number; method: PayMethod; key: string } | null>(null);
-
-  useEffect(() => {
-    session.api.get(Endpoints.rules).then(
-      (rules) => {
-        const read = readDecimal(textOf(asMap(rules).max_topup_bhd) ?? '');
-        if (read !== null && mounted()) setMax(read);
-      },
-      () => undefined,
-    );
-  }, [session, mounted]);
 
   const balance = Number(money(store.pass?.balance));
   const amount = chosenAmount(custom, preset, text);
@@ -98,7 +87,43 @@ export function TopUpScreen() {
     return key;
   };
 
-  const confirm = async () => {
+  /** The payment went through: the balance is loaded again before the success dialog. */
+  const paid = async (answer: TopUpResult, label: string) => {
+    setDialog(null);
+    await reloadBalance();
+    await showOutcome({
+      kind: 'success',
+      text:
+        `${money(answer.amount)} BHD was added to your pass via ${label}.\n\n` +
+        `New balance: ${money(answer.balance)} BHD\nReference: ${answer.reference_no ?? '—'}`,
+    });
+    close(true);
+    setBusy(false);
+  };
+
+  const refused = async (failure: unknown) => {
+    setDialog(null);
+    const errors = fieldErrors(failure);
+    if (errors.amount !== undefined) {
+      setAmountError(errors.amount);
+      focusFirstError();
+      setBusy(false);
+      return;
+    }
+    const message = failure instanceof ApiException ? failure.message : GENERIC;
+    // No answer: the payment may have gone through, so the balance is checked, not promised.
+    const noAnswer = failure instanceof ApiException && failure.status === 0;
+    if (noAnswer) void reloadBalance();
+    await showOutcome({
+      kind: 'failure',
+      text: noAnswer
+        ? `${message}\nCheck your balance before you try again.`
+        : `${message}\nYour balance has not been changed.`,
+    });
+    setBusy(false);
+  };
+
+  const confirm = () => {
     if (busy) return;
     const error = validateAmount(amount, max);
     setAmountError(error);
@@ -109,49 +134,14 @@ export function TopUpScreen() {
     setBusy(true);
     const label = methodLabel(method);
     setDialog({ kind: 'processing', label });
-    try {
-      let answer;
-      try {
-        answer = asMap(
-          await session.api.post(Endpoints.topUps, topUpBody(amount, method), {
-            headers: { 'Idempotency-Key': keyFor(amount, method) },
-          }),
-        );
-      } catch (failure) {
-        if (!mounted()) return;
-        setDialog(null);
-        const errors = fieldErrors(failure);
-        if (errors.amount !== undefined) {
-          setAmountError(errors.amount);
-          focusFirstError();
-          return;
-        }
-        const message = failure instanceof ApiException ? failure.message : GENERIC;
-        // No answer: the payment may have gone through, so the balance is checked, not promised.
-        const noAnswer = failure instanceof ApiException && failure.status === 0;
-        if (noAnswer) void store.refresh();
-        await showOutcome({
-          kind: 'failure',
-          text: noAnswer
-            ? `${message}\nCheck your balance before you try again.`
-            : `${message}\nYour balance has not been changed.`,
-        });
-        return;
-      }
-      if (!mounted()) return;
-      setDialog(null);
-      await store.refresh();
-      if (!mounted()) return;
-      await showOutcome({
-        kind: 'success',
-        text:
-          `${money(answer.amount)} BHD was added to your pass via ${label}.\n\n` +
-          `New balance: ${money(answer.balance)} BHD\nReference: ${textOf(answer.reference_no) ?? '—'}`,
-      });
-      if (mounted()) close(true);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // The outcome reaches this screen only while it is shown.
+    topUp.mutate(
+      { amount, method, key: keyFor(amount, method) },
+      {
+        onSuccess: (answer) => void paid(answer, label),
+        onError: (failure) => void refused(failure),
+      },
+    );
   };
 
   const choosePreset = (value: number) => {
@@ -225,7 +215,7 @@ export function TopUpScreen() {
           }}
           error={amountError}
           keyboard="decimal"
-          onSubmitEditing={() => void confirm()}
+          onSubmitEditing={() => confirm()}
           suffix={
             <Pressable
               role="button"
@@ -284,7 +274,7 @@ export function TopUpScreen() {
         height={56}
         fontSize={textVariants.button.fontSize}
         busy={busy}
-        onPress={() => void confirm()}
+        onPress={() => confirm()}
       />
       <TopUpDialogs dialog={dialog} onClose={() => closeDialog.current?.()} />
     </KitSubScreen>

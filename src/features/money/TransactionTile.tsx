@@ -1,7 +1,7 @@
 import { memo, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money, textOf, type JsonObject } from '../../lib';
+import { formatDate, money } from '../../lib';
 import {
   palette,
   hiddenFromAccessibility,
@@ -10,6 +10,7 @@ import {
   KitRoundIcon,
   KitText,
 } from '../../ui';
+import type { Transaction } from '../../data';
 
 /** What a tile shows for one transaction record. */
 export type TransactionLook = {
@@ -22,12 +23,12 @@ export type TransactionLook = {
 };
 
 /** The title, icon, sign and spoken label of a transaction; the sign comes from `type` alone. */
-export function transactionLook(transaction: JsonObject): TransactionLook {
-  const type = textOf(transaction.type) ?? '';
+export function transactionLook(transaction: Transaction): TransactionLook {
+  const type = transaction.type ?? '';
   const credit = type === 'topup' || type === 'refund';
   const title =
     type === 'topup'
-      ? textOf(transaction.method) === 'auto'
+      ? transaction.method === 'auto'
         ? 'Auto top-up'
         : 'Balance top-up'
       : type === 'refund'
@@ -53,7 +54,7 @@ export const TransactionTile = memo(function TransactionTile({
   transaction,
   ref,
 }: {
-  transaction: JsonObject;
+  transaction: Transaction;
   /** The tile's one accessible view, to move the focus to it. */
   ref?: Ref<View>;
 }) {

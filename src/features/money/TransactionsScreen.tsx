@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { ApiException, Endpoints, asList, asMap, type JsonObject } from '../../lib';
+import { ApiException } from '../../lib';
 import {
   spacing,
   EmptyState,
@@ -12,98 +12,42 @@ import {
   SoftButton,
   softTones,
 } from '../../ui';
-import { transactionsQuery, useContainer } from '../../data';
-import { useMounted } from '../../lib';
+import type { Transaction } from '../../data';
+import { useTransactionHistory } from './queries';
 import { TransactionTile } from './TransactionTile';
-import { historyPageStyle } from './historyPageStyle';
 
-const PAGE = 25;
+const keyOf = (_: Transaction, index: number) => String(index);
 
-/** The items held, kept as the pages they came in, so appending a page redraws nothing above. */
-type History = { pages: JsonObject[][]; total: number; loading: boolean; error: unknown };
-
-const TilePage = memo(function TilePage({
-  items,
-  firstRef,
-}: {
-  items: JsonObject[];
-  /** Set on the page a Load more brought in: its first tile takes the focus. */
-  firstRef?: RefObject<View | null>;
-}) {
-  return (
-    <View style={[styles.page, historyPageStyle]}>
-      {items.map((t, i) => (
-        <TransactionTile key={i} transaction={t} ref={i === 0 ? firstRef : undefined} />
-      ))}
-    </View>
-  );
-});
-
-/** Every transaction, in pages of 25 loaded one after another. */
+/** Every transaction, in pages of 25 loaded one after another; only the rows in view are drawn. */
 export function TransactionsScreen() {
-  const { session } = useContainer();
-  const mounted = useMounted();
-  const [history, setHistory] = useState<History>({
-    pages: [],
-    total: 0,
-    loading: false,
-    error: null,
-  });
-  // The page request in flight and the count held, outside React's batching: a second tap while
-  // a page loads returns at once, and each page asks from the items already held.
-  const loading = useRef(false);
-  const heldCount = useRef(0);
-  // The page a Load more asked for: once it is in, the focus goes to its first tile (or back to
-  // the button when nothing came), not to the page body where the busy button left it.
-  const [focusPage, setFocusPage] = useState<number | null>(null);
-  const firstNewTile = useRef<View>(null);
+  const { items, total, loading, error, more } = useTransactionHistory();
+  // The first row a Load more asked for: once it is drawn it takes the focus (or, when nothing
+  // came, the button does), not the page body where the busy button left it.
+  const [awaited, setAwaited] = useState<number | null>(null);
+  const [arrived, setArrived] = useState<View | null>(null);
   const moreButton = useRef<View>(null);
 
-  const more = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setHistory((h) => ({ ...h, loading: true, error: null }));
-    try {
-      const page = asMap(
-        await session.api.get(Endpoints.transactions, {
-          query: transactionsQuery(PAGE, heldCount.current),
-        }),
-      );
-      const items = asList(page.items);
-      const total = page.total;
-      if (typeof total !== 'number' || !Number.isFinite(total))
-        throw new TypeError('The transaction page has no total.');
-      if (!mounted()) return;
-      heldCount.current += items.length;
-      setHistory((h) => ({ ...h, pages: [...h.pages, items], total: Math.trunc(total) }));
-    } catch (error) {
-      if (mounted()) setHistory((h) => ({ ...h, error }));
-    } finally {
-      loading.current = false;
-      if (mounted()) setHistory((h) => ({ ...h, loading: false }));
-    }
-  }, [session, mounted]);
-
   useEffect(() => {
-    void Promise.resolve().then(more);
-  }, [more]);
+    if (awaited === null || loading) return undefined;
+    const target = items.length > awaited ? arrived : moreButton.current;
+    // Its row is not drawn yet: this runs again when it is.
+    if (target === null) return undefined;
+    return focusHeading(() => {
+      setAwaited(null);
+      return target;
+    });
+  }, [awaited, arrived, loading, items.length]);
 
-  const { pages, total, error } = history;
-  const busy = history.loading;
-  useEffect(() => {
-    if (focusPage === null || busy) return undefined;
-    return focusHeading(() => firstNewTile.current ?? moreButton.current);
-  }, [focusPage, busy]);
-  const held = pages.reduce((n, p) => n + p.length, 0);
-  const left = total - held;
-  return (
-    <KitSubScreen title="Transaction History" contentStyle={styles.content}>
-      {held === 0 && !busy && error === null ? (
-        <EmptyState message="No transactions yet." icon="receipt-long" />
-      ) : null}
-      {pages.map((items, i) => (
-        <TilePage key={i} items={items} firstRef={i === focusPage ? firstNewTile : undefined} />
-      ))}
+  const renderItem = useCallback<ListRenderItem<Transaction>>(
+    ({ item, index }) => (
+      <TransactionTile transaction={item} ref={index === awaited ? setArrived : undefined} />
+    ),
+    [awaited],
+  );
+
+  const left = total - items.length;
+  const footer = (
+    <View style={styles.footer}>
       {error !== null ? (
         <KitText variant="body" tone="error" role="alert" style={styles.error}>
           {error instanceof ApiException
@@ -111,27 +55,52 @@ export function TransactionsScreen() {
             : 'Something went wrong. Please try again.'}
         </KitText>
       ) : null}
-      {busy ? <KitSpinner size="inline" label="Loading transactions" /> : null}
-      {!busy && left > 0 ? (
+      {loading ? <KitSpinner size="inline" label="Loading transactions" /> : null}
+      {!loading && left > 0 ? (
         <SoftButton
           {...softTones.neutral}
           ref={moreButton}
           label={`Load more (${left} more)`}
           onPress={() => {
-            setFocusPage(pages.length);
-            void more();
+            setAwaited(items.length);
+            more();
           }}
           style={styles.more}
         />
       ) : null}
+    </View>
+  );
+
+  return (
+    <KitSubScreen title="Transaction History" scroll={false} contentStyle={styles.frame}>
+      <FlatList
+        testID="transaction-history"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={awaited}
+        ListEmptyComponent={
+          !loading && error === null ? (
+            <EmptyState message="No transactions yet." icon="receipt-long" />
+          ) : null
+        }
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      />
     </KitSubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: spacing.sm },
-  // Room for the cards' shadows inside the page's own box.
-  page: { gap: spacing.sm, padding: spacing.md, margin: -spacing.md },
+  frame: { paddingHorizontal: 0 },
+  content: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xxxl,
+  },
+  footer: { gap: spacing.sm },
   error: { marginTop: spacing.sm },
   more: { marginTop: spacing.sm },
 });
