@@ -29,3 +29,5 @@ export type { AccountFacilities } from './facilities/accountFacilities';
 export type { CardFacilities } from './facilities/cardFacilities';
 export type { RequestFacilities } from './facilities/requestFacilities';
 export { bindLifecycle, createQueryClient } from './queryClient';
+export { loadedView } from './queryState';
+export type { LoadedView } from './queryState';

@@ -13,10 +13,12 @@ export function KitPullScrollView({
   contentContainerStyle,
   focusable,
   testID,
+  ...scrollProps
 }: KitPullScrollViewProps) {
   const { refreshing, run } = useRefreshing(onRefresh);
   return (
     <ScrollView
+      {...scrollProps}
       testID={testID}
       tabIndex={focusable ? 0 : undefined}
       style={style}

@@ -33,6 +33,9 @@ export function KitPullScrollView({
   contentContainerStyle,
   focusable,
   testID,
+  onScroll: reportScroll,
+  scrollEventThrottle = 16,
+  ...scrollProps
 }: KitPullScrollViewProps) {
   const { refreshing, run } = useRefreshing(onRefresh);
   const [pull, setPull] = useState(0);
@@ -60,6 +63,7 @@ export function KitPullScrollView({
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = e.nativeEvent.contentOffset.y;
+    reportScroll?.(e);
   };
 
   const events = {
@@ -84,13 +88,14 @@ export function KitPullScrollView({
         </View>
       ) : null}
       <ScrollView
+        {...scrollProps}
         testID={testID}
         tabIndex={focusable ? 0 : undefined}
         {...(focusable ? { onFocus, onBlur } : null)}
         style={[styles.scroll, ringed && edgeFocusRing]}
         contentContainerStyle={contentContainerStyle}
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        scrollEventThrottle={scrollEventThrottle}
       >
         {children}
       </ScrollView>

@@ -1,9 +1,13 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useState, type ReactNode, type Ref } from 'react';
+import type { ScrollView, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 import { useMountedRef } from './mountedRef';
 
-export type KitPullScrollViewProps = {
+/**
+ * Other scroll view props pass through, and `ref` reaches the scroll view, so a virtualized list
+ * can draw its rows in it (`renderScrollComponent`).
+ */
+export type KitPullScrollViewProps = Omit<ScrollViewProps, 'refreshControl'> & {
   /** The pull-to-refresh action; the indicator shows until it settles. */
   onRefresh: () => Promise<void>;
   /** Colour of the refresh indicator. */
@@ -14,6 +18,7 @@ export type KitPullScrollViewProps = {
   /** Reachable by keyboard for scrolling, for a list that may hold no control. */
   focusable?: boolean;
   testID?: string;
+  ref?: Ref<ScrollView>;
 };
 
 /** Whether a refresh is running, and `run`, which starts `onRefresh` and clears the flag after. */

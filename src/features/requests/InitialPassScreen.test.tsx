@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { type JsonObject } from '../../lib';
@@ -7,24 +7,21 @@ import { MemoryEncryptedStore } from '../../../test/memoryPlatform';
 import { renderApp } from '../../../test/renderApp';
 import { routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { amal, routeStudent, storedSignIn, studentFixture } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { useSession, useStudentStore } from '../../data';
 import { InitialPassScreen, PASS_REQUESTED_TEXT, validatePassRequest } from './InitialPassScreen';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 const nadia = studentFixture(21, 'Nadia Saleh');
 nadia.student.national_id = '880112345';
 nadia.student.passport_number = 'P1234567';
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   routeStudent(service, nadia);
   service.on('GET', '/api/meta/semesters', { body: semesterCatalogue });
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 const valid = {
@@ -292,6 +289,7 @@ describe('the workflow from the requests tab', () => {
     expect(screen.queryByRole('heading', { name: 'Initial Student Pass' })).toBeNull();
     // One refresh from the form, one after the tab's reload.
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    await act(() => Promise.all(refresh.mock.results.map((r) => r.value)));
   });
 
   test('Back from the form keeps the choice open; Back from the choice does not reload', async () => {

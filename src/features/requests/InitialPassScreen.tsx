@@ -1,16 +1,8 @@
 import { FIELD_MESSAGES, FIELD_RULES, ruleErrors } from '@kavo/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  ApiException,
-  Endpoints,
-  asList,
-  asMap,
-  formatDatePadded,
-  textOf,
-  type JsonObject,
-} from '../../lib';
+import { ApiException, formatDatePadded } from '../../lib';
 import {
   AppCard,
   KitSubScreen,
@@ -28,9 +20,15 @@ import {
   type FocusHandle,
   KitFormMessage,
 } from '../../ui';
-import { passRequestBody, useContainer } from '../../data';
+import {
+  readAnnualOptions,
+  readSemesters,
+  readStudent,
+  useContainer,
+  type Student,
+} from '../../data';
 import { useClose } from '../../navigation';
-import { useMounted } from '../../lib';
+import { useIdNumbers, usePassRequest, useSemesterCatalogue } from './queries';
 
 type TextKey = 'full_name' | 'student_number' | 'national_id' | 'passport_number';
 type Key = TextKey | 'semester';
@@ -53,16 +51,27 @@ export function validatePassRequest(values: PassFormValues): Partial<Record<Key,
 
 /** Options from the catalogue: the semesters with their dates, then the annual passes. */
 export function semesterChoices(answer: unknown): DropdownChoice<string>[] {
-  const catalogue = asMap(answer);
-  const terms = asList(catalogue.semesters).map((s) => ({
-    value: textOf(s.value) ?? '',
-    label: `${textOf(s.value) ?? ''}  (${formatDatePadded(s.from)} - ${formatDatePadded(s.to)})`,
+  const terms = readSemesters(answer).semesters.map((s) => ({
+    value: s.value,
+    label: `${s.value}  (${formatDatePadded(s.from)} - ${formatDatePadded(s.to)})`,
   }));
-  const annual = asList(catalogue.annual).map((a) => ({
-    value: textOf(a.value) ?? '',
-    label: `Full year ${textOf(a.academic_year) ?? ''} (annual pass)`,
+  const annual = readAnnualOptions(answer).map((a) => ({
+    value: a.value,
+    label: `Full year ${a.academic_year ?? ''} (annual pass)`,
   }));
   return [...terms, ...annual];
+}
+
+type IdNumbers = Pick<Student, 'national_id' | 'passport_number'>;
+
+/** Fills the ID fields still empty; a field typed in meanwhile keeps what was typed. */
+function withIdNumbers(values: Record<TextKey, string>, found: IdNumbers): Record<TextKey, string> {
+  return {
+    ...values,
+    national_id: values.national_id === '' ? (found.national_id ?? '') : values.national_id,
+    passport_number:
+      values.passport_number === '' ? (found.passport_number ?? '') : values.passport_number,
+  };
 }
 
 const messageOf = (error: unknown) =>
@@ -79,24 +88,39 @@ function refusalFields(error: unknown): Record<string, string> {
 
 /** The first-pass request form. */
 export function InitialPassScreen() {
-  const { session, studentStore } = useContainer();
+  const { studentStore } = useContainer();
   const close = useClose<'InitialPass'>();
-  const mounted = useMounted();
   // Read once, without listening.
   const [values, setValues] = useState<Record<TextKey, string>>(() => {
-    const s = studentStore.student;
+    const s = studentStore.student === null ? null : readStudent(studentStore.student);
     return {
-      full_name: textOf(s?.name) ?? '',
-      student_number: textOf(s?.student_number) ?? '',
-      national_id: textOf(s?.national_id) ?? '',
-      passport_number: textOf(s?.passport_number) ?? '',
+      full_name: s?.name ?? '',
+      student_number: s?.student_number ?? '',
+      national_id: s?.national_id ?? '',
+      passport_number: s?.passport_number ?? '',
     };
   });
-  const [choices, setChoices] = useState<DropdownChoice<string>[]>([]);
+  // The device copy keeps no ID numbers: with the records from it, the service gives them.
+  const [fromCopy] = useState(() => studentStore.offline);
+  const idNumbers = useIdNumbers(fromCopy);
+  const [filledFrom, setFilledFrom] = useState<IdNumbers | null>(null);
+  if (idNumbers !== null && idNumbers !== filledFrom) {
+    setFilledFrom(idNumbers);
+    setValues((v) => withIdNumbers(v, idNumbers));
+  }
+  const catalogue = useSemesterCatalogue(semesterChoices);
+  const choices = catalogue.data ?? [];
+  const send = usePassRequest();
   const [semester, setSemester] = useState<string | null>(null);
-  const [formMessage, setFormMessage] = useState<string | null>(null);
+  // Until the first submit, the form shows why the semesters could not be loaded.
+  const [submitMessage, setSubmitMessage] = useState<string | null | undefined>(undefined);
+  const formMessage =
+    submitMessage !== undefined
+      ? submitMessage
+      : catalogue.status === 'error'
+        ? messageOf(catalogue.error)
+        : null;
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
   const fullNameRef = useRef<FocusHandle>(null);
   const studentNumberRef = useRef<FocusHandle>(null);
   const nationalIdRef = useRef<FocusHandle>(null);
@@ -112,47 +136,6 @@ export function InitialPassScreen() {
       semester: semesterRef,
     })[key].current?.focus();
 
-  // The device copy keeps no ID numbers: with the records from it, the service gives them.
-  useEffect(() => {
-    if (!studentStore.offline) return;
-    session.api.get(Endpoints.studentMe).then(
-      (answer) => {
-        if (!mounted()) return;
-        let student: JsonObject;
-        try {
-          student = asMap(asMap(answer).student);
-        } catch {
-          return;
-        }
-        // A field typed in meanwhile keeps what was typed.
-        const fill = (typed: string, member: unknown) =>
-          typed === '' ? (textOf(member) ?? '') : typed;
-        setValues((v) => ({
-          ...v,
-          national_id: fill(v.national_id, student.national_id),
-          passport_number: fill(v.passport_number, student.passport_number),
-        }));
-      },
-      () => undefined,
-    );
-  }, [session, studentStore, mounted]);
-
-  useEffect(() => {
-    session.api.get(Endpoints.semesters).then(
-      (answer) => {
-        if (!mounted()) return;
-        try {
-          setChoices(semesterChoices(answer));
-        } catch (error) {
-          setFormMessage(messageOf(error));
-        }
-      },
-      (error: unknown) => {
-        if (mounted()) setFormMessage(messageOf(error));
-      },
-    );
-  }, [session, mounted]);
-
   const focusFirstError = useFocusFirstError(
     [
       ['full_name', fullNameRef],
@@ -164,30 +147,29 @@ export function InitialPassScreen() {
     errors,
   );
 
-  const submit = async () => {
+  const submit = () => {
     const found = validatePassRequest({ ...values, semester });
     setErrors(found as Record<string, string>);
-    setFormMessage(null);
+    setSubmitMessage(null);
     if (Object.keys(found).length > 0 || semester === null) {
       focusFirstError();
       return;
     }
-    setBusy(true);
-    try {
-      await session.api.post(Endpoints.passRequests, passRequestBody({ ...values, semester }));
-      if (!mounted()) return;
-      void studentStore.refresh();
-      close(true);
-      showOk(PASS_REQUESTED_TEXT);
-    } catch (error) {
-      if (!mounted()) return;
-      const refused = refusalFields(error);
-      setErrors(refused);
-      setFormMessage(messageOf(error));
-      focusFirstError();
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    // The outcome reaches the form only while it is shown.
+    send.mutate(
+      { ...values, semester },
+      {
+        onSuccess: () => {
+          close(true);
+          showOk(PASS_REQUESTED_TEXT);
+        },
+        onError: (error) => {
+          setErrors(refusalFields(error));
+          setSubmitMessage(messageOf(error));
+          focusFirstError();
+        },
+      },
+    );
   };
 
   const noFieldNamed = Object.keys(errors).length === 0;
@@ -254,7 +236,7 @@ export function InitialPassScreen() {
                   {formMessage}
                 </KitText>
               ) : null}
-              <GradientButton label="Submit Request" busy={busy} onPress={() => void submit()} />
+              <GradientButton label="Submit Request" busy={send.isPending} onPress={submit} />
             </View>
           </KitAutofillGroup>
         </AppCard>

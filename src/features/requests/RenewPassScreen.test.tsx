@@ -4,20 +4,17 @@ import { watchFocus } from '../../../test/focusWatch';
 import { renderApp } from '../../../test/renderApp';
 import { MemoryDocumentPicker, pdfOf } from '../../../test/requestPlatform';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService, type RecordedRequest, type Route } from '../../../test/testService';
+import { type RecordedRequest, type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { kilobytes, MAX_LETTER_BYTES, RenewPassScreen } from './RenewPassScreen';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 let picker: MemoryDocumentPicker;
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   routeStudent(service, amal);
   picker = new MemoryDocumentPicker();
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 const EMPTY_AREA = 'Upload enrollment letter, PDF only, maximum 5 megabytes';

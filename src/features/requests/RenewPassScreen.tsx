@@ -2,7 +2,7 @@ import { FIELD_RULES, ruleError } from '@kavo/contract';
 import { useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiException, Endpoints, textOf, type PickedDocument } from '../../lib';
+import { ApiException, type PickedDocument } from '../../lib';
 import {
   palette,
   radii,
@@ -26,9 +26,9 @@ import {
   type FocusHandle,
   KitFormMessage,
 } from '../../ui';
-import { renewalFields, useContainer, usePlatform, useStudentStore } from '../../data';
+import { readCard, usePlatform, useStudentStore } from '../../data';
 import { useClose } from '../../navigation';
-import { useMounted } from '../../lib';
+import { useRenewal } from './queries';
 
 /** 5 × 1024 × 1024: a document of this size is accepted, one byte more is not. */
 export const MAX_LETTER_BYTES = 5_242_880;
@@ -106,18 +106,16 @@ function UploadArea({
 
 /** The renewal form: the pass ID and the enrollment letter as a PDF, sent in one upload. */
 export function RenewPassScreen() {
-  const { session } = useContainer();
   const store = useStudentStore();
   const { documentPicker } = usePlatform();
   const close = useClose<'RenewPass'>();
-  const mounted = useMounted();
+  const send = useRenewal();
   const passIdRef = useRef<FocusHandle>(null);
   const uploadRef = useRef<FocusHandle>(null);
   const [passId, setPassId] = useState('');
   const [file, setFile] = useState<PickedDocument | null>(null);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [formMessage, setFormMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const focusFirstError = useFocusFirstError(
     [
       ['card_number', passIdRef],
@@ -126,7 +124,7 @@ export function RenewPassScreen() {
     errors,
   );
 
-  const cardNumber = store.card === null ? null : textOf(store.card.card_number);
+  const cardNumber = store.card === null ? null : readCard(store.card).card_number;
 
   const pick = async () => {
     let picked: PickedDocument | null;
@@ -135,13 +133,13 @@ export function RenewPassScreen() {
     } catch {
       return; // the picker itself failed: nothing changes
     }
-    if (picked === null || !mounted()) return;
+    if (picked === null) return;
     const within = testedSize(picked) <= MAX_LETTER_BYTES;
     setErrors(({ file: _old, ...rest }) => (within ? rest : { ...rest, file: TOO_LARGE_TEXT }));
     setFile(within ? picked : null);
   };
 
-  const submit = async () => {
+  const submit = () => {
     const found: Record<string, string> = {};
     const passIdError = ruleError(FIELD_RULES.passId, passId);
     if (passIdError !== null) found.card_number = passIdError;
@@ -152,35 +150,25 @@ export function RenewPassScreen() {
       focusFirstError();
       return;
     }
-    setBusy(true);
-    try {
-      if (file.content === null) throw new Error('The picked file has no content.');
-      await session.api.upload(
-        Endpoints.renewals,
-        {
-          field: 'file',
-          fileName: file.name,
-          contentType: 'application/pdf',
-          content: file.content,
+    // The outcome reaches the form only while it is shown.
+    send.mutate(
+      { cardNumber: passId, letter: file },
+      {
+        onSuccess: () => {
+          close(true);
+          showOk(RENEWAL_SUBMITTED_TEXT);
         },
-        renewalFields(passId),
-      );
-      if (!mounted()) return;
-      void store.refresh();
-      close(true);
-      showOk(RENEWAL_SUBMITTED_TEXT);
-    } catch (error) {
-      if (!mounted()) return;
-      const refused = refusalFields(error);
-      setErrors(refused);
-      const named = Object.keys(refused).length > 0;
-      setFormMessage(
-        named ? null : error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT,
-      );
-      focusFirstError();
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+        onError: (error) => {
+          const refused = refusalFields(error);
+          setErrors(refused);
+          const named = Object.keys(refused).length > 0;
+          setFormMessage(
+            named ? null : error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT,
+          );
+          focusFirstError();
+        },
+      },
+    );
   };
 
   return (
@@ -223,11 +211,7 @@ export function RenewPassScreen() {
               ) : null}
             </View>
             <KitFormMessage message={formMessage} />
-            <GradientButton
-              label="Submit Renewal Request"
-              busy={busy}
-              onPress={() => void submit()}
-            />
+            <GradientButton label="Submit Renewal Request" busy={send.isPending} onPress={submit} />
           </View>
         </AppCard>
         <InfoBox

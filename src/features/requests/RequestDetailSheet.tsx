@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money, textOf, type JsonObject } from '../../lib';
+import { formatDate, money } from '../../lib';
 import {
   palette,
   showError,
@@ -12,7 +12,8 @@ import {
   softTones,
   StatusPill,
 } from '../../ui';
-import { useContainer } from '../../data';
+import type { PassRequest } from '../../data';
+import { useOpenLetter } from './queries';
 
 export const LETTER_PENDING_TEXT =
   'Your institution is preparing your letter. You will be notified when it is issued.';
@@ -20,22 +21,20 @@ export const REVIEW_PENDING_TEXT =
   'VCA is reviewing your request. You will be notified of the decision.';
 
 /** "PayPal", "Auto top-up", or "BenefitPay" for any other method. */
-export function methodLabel(method: unknown): string {
+export function methodLabel(method: string | null): string {
   if (method === 'paypal') return 'PayPal';
   if (method === 'auto') return 'Auto top-up';
   return 'BenefitPay';
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The label/value rows of a request, in order; "Submitted" always. */
-export function detailRows(request: JsonObject): [string, string][] {
+/** The label/value rows of a request, in order: "Submitted" always, the others when sent. */
+export function detailRows(request: PassRequest): [string, string][] {
   const rows: [string, string][] = [['Submitted', formatDate(request.date)]];
-  if (present(request.semester)) rows.push(['Semester', textOf(request.semester) ?? '']);
-  if (present(request.amount)) rows.push(['Amount', `${money(request.amount)} BHD`]);
-  if (present(request.method)) rows.push(['Payment method', methodLabel(request.method)]);
-  if (present(request.reference_no)) rows.push(['Reference', textOf(request.reference_no) ?? '']);
-  if (present(request.reviewed_at)) rows.push(['Reviewed', formatDate(request.reviewed_at)]);
+  if (request.semester !== null) rows.push(['Semester', request.semester]);
+  if (request.amount !== null) rows.push(['Amount', `${money(request.amount)} BHD`]);
+  if (request.method !== null) rows.push(['Payment method', methodLabel(request.method)]);
+  if (request.reference_no !== null) rows.push(['Reference', request.reference_no]);
+  if (request.reviewed_at !== null) rows.push(['Reviewed', formatDate(request.reviewed_at)]);
   return rows;
 }
 
@@ -55,30 +54,30 @@ function Row({ label, value }: { label: string; value: string }) {
 
 export type RequestDetailSheetProps = {
   /** The request shown; null while the sheet is closed. */
-  request: JsonObject | null;
+  request: PassRequest | null;
   onDismiss: () => void;
 };
 
 /** One request's details as a modal bottom sheet. */
 export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetProps) {
-  const { session } = useContainer();
+  const openLetter = useOpenLetter();
   // Kept while the sheet fades out after it was closed.
-  const [shown, setShown] = useState<JsonObject | null>(request);
+  const [shown, setShown] = useState<PassRequest | null>(request);
   if (request !== null && request !== shown) setShown(request);
-  const open = useRef<JsonObject | null>(request);
+  const open = useRef<PassRequest | null>(request);
   useEffect(() => {
     open.current = request;
   }, [request]);
 
-  const title = textOf(shown?.title) ?? '';
-  const status = textOf(shown?.status) ?? '';
-  const remarks = textOf(shown?.remarks) ?? '';
-  const letterId = shown?.letter_id;
+  const title = shown?.title ?? '';
+  const status = shown?.status ?? '';
+  const remarks = shown?.remarks ?? '';
+  const letterId = shown?.letter_id ?? null;
 
-  const viewLetter = () => {
+  const viewLetter = (id: number) => {
     const forRequest = request;
     // Called within the press: on the web the letter's tab is opened right here.
-    session.api.openLetter(Math.trunc(Number(letterId))).catch((error: unknown) => {
+    openLetter(id).catch((error: unknown) => {
       if (forRequest !== null && open.current === forRequest) showError(error);
     });
   };
@@ -110,12 +109,12 @@ export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetPro
               {shown.kind === 'enrollment_letter' ? LETTER_PENDING_TEXT : REVIEW_PENDING_TEXT}
             </KitText>
           ) : null}
-          {present(letterId) ? (
+          {letterId !== null ? (
             <SoftButton
               label="View Enrollment Letter"
               icon="picture-as-pdf"
               {...softTones.primary}
-              onPress={viewLetter}
+              onPress={() => viewLetter(letterId)}
             />
           ) : null}
         </View>

@@ -4,20 +4,18 @@ import { type JsonObject } from '../../lib';
 import { renderApp } from '../../../test/renderApp';
 import { letterPending, routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
+import { WhenSignedIn } from '../../../test/whenSignedIn';
 import { LETTER_REQUESTED_TEXT } from './RequestLetterSheet';
 import { RequestsTab } from './RequestsTab';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   routeStudent(service, amal);
   routeRequests(service, []);
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 async function openSheet(catalogue: Route = { body: semesterCatalogue }) {
@@ -25,7 +23,11 @@ async function openSheet(catalogue: Route = { body: semesterCatalogue }) {
   const app = renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),
-    screen: <RequestsTab />,
+    screen: (
+      <WhenSignedIn>
+        <RequestsTab />
+      </WhenSignedIn>
+    ),
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Request Enrollment Letter' }));
   const sheet = screen.getByTestId('letter-request-sheet');

@@ -2,7 +2,7 @@ import { FIELD_MESSAGES } from '@kavo/contract';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, Endpoints, asList, asMap, textOf, useMounted } from '../../lib';
+import { ApiException } from '../../lib';
 import {
   fieldErrors,
   GENERIC_ERROR_TEXT,
@@ -16,7 +16,8 @@ import {
   type FocusHandle,
   KitFormMessage,
 } from '../../ui';
-import { letterRequestBody, useContainer } from '../../data';
+import { readSemesters } from '../../data';
+import { useLetterRequest, useSemesterCatalogue } from './queries';
 
 const TITLE = 'Request Enrollment Letter';
 export const LETTER_REQUESTED_TEXT =
@@ -38,64 +39,48 @@ function semesterDetail(error: unknown): string | undefined {
 
 /** The sheet and its form, mounted fresh for each opening. */
 function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () => void }) {
-  const { session } = useContainer();
-  const mounted = useMounted();
-  const [semesters, setSemesters] = useState<string[]>([]);
-  const [selected, setSelected] = useState<string | null>(null);
+  const catalogue = useSemesterCatalogue(readSemesters);
+  const send = useLetterRequest();
+  // Until one is chosen, the catalogue's current semester.
+  const [picked, setPicked] = useState<string | null | undefined>(undefined);
   const [semesterError, setSemesterError] = useState<string | null>(null);
-  const [formMessage, setFormMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  // Until a request goes out, the form shows why the semesters could not be loaded.
+  const [sendMessage, setSendMessage] = useState<string | null | undefined>(undefined);
   const semesterField = useRef<FocusHandle>(null);
   const focusFirstError = useFocusFirstError([['semester', semesterField]], {
     semester: semesterError,
   });
 
-  useEffect(() => {
-    session.api.get(Endpoints.semesters).then(
-      (answer) => {
-        if (!mounted()) return;
-        try {
-          const catalogue = asMap(answer);
-          const values = asList(catalogue.semesters).map((s) => textOf(s.value) ?? '');
-          setSemesters(values);
-          setSelected(textOf(catalogue.current));
-        } catch (error) {
-          setFormMessage(messageOf(error));
-        }
-      },
-      (error: unknown) => {
-        if (mounted()) setFormMessage(messageOf(error));
-      },
-    );
-  }, [session, mounted]);
+  const semesters = catalogue.data?.semesters.map((s) => s.value) ?? [];
+  const selected = picked !== undefined ? picked : (catalogue.data?.current ?? null);
+  const loadMessage = catalogue.status === 'error' ? messageOf(catalogue.error) : null;
+  const formMessage = sendMessage !== undefined ? sendMessage : loadMessage;
 
-  const submit = async () => {
+  const submit = () => {
     if (selected === null) {
       setSemesterError(FIELD_MESSAGES.semester);
       focusFirstError();
       return;
     }
-    setBusy(true);
     setSemesterError(null);
-    setFormMessage(null);
-    try {
-      await session.api.post(Endpoints.letterRequests, letterRequestBody(selected));
-      if (!mounted()) return;
-      onSent();
-      showOk(LETTER_REQUESTED_TEXT);
-    } catch (error) {
-      if (!mounted()) return;
-      const detail = semesterDetail(error);
-      if (detail !== undefined) {
-        setSemesterError(detail);
-        setFormMessage(null);
-        focusFirstError();
-      } else {
-        setFormMessage(messageOf(error));
-      }
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    setSendMessage(null);
+    // The outcome reaches the sheet only while it is shown.
+    send.mutate(selected, {
+      onSuccess: () => {
+        onSent();
+        showOk(LETTER_REQUESTED_TEXT);
+      },
+      onError: (error) => {
+        const detail = semesterDetail(error);
+        if (detail !== undefined) {
+          setSemesterError(detail);
+          setSendMessage(null);
+          focusFirstError();
+        } else {
+          setSendMessage(messageOf(error));
+        }
+      },
+    });
   };
 
   // A `current` the list does not hold is still what is sent; the control shows it first.
@@ -109,12 +94,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
       onDismiss={onDismiss}
       testID="letter-request-sheet"
       footer={
-        <GradientButton
-          label="Send Request"
-          icon="send"
-          busy={busy}
-          onPress={() => void submit()}
-        />
+        <GradientButton label="Send Request" icon="send" busy={send.isPending} onPress={submit} />
       }
     >
       <View style={styles.body}>
@@ -127,7 +107,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
           placeholder="Select semester"
           choices={choices}
           value={selected}
-          onValueChange={setSelected}
+          onValueChange={setPicked}
           error={semesterError}
           ref={semesterField}
         />

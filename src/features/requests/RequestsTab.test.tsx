@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type JsonObject } from '../../lib';
 import { MemoryUrlLauncher } from '../../../test/memoryPlatform';
+import { listSettled } from '../../../test/listLayout';
 import { renderApp } from '../../../test/renderApp';
 import {
   allRequests,
@@ -14,26 +15,29 @@ import {
 } from '../../../test/requestFixtures';
 import { ReservingUrlLauncher } from '../../../test/requestPlatform';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
+import { WhenSignedIn } from '../../../test/whenSignedIn';
+import { readRequests } from '../../data';
 import { LETTER_PENDING_TEXT, REVIEW_PENDING_TEXT } from './RequestDetailSheet';
-import { requestMatches, RequestsTab } from './RequestsTab';
+import { requestMatches } from './requestSearch';
+import { RequestsTab } from './RequestsTab';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   routeStudent(service, amal);
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 function showTab(platform = {}) {
   return renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),
-    screen: <RequestsTab />,
+    screen: (
+      <WhenSignedIn>
+        <RequestsTab />
+      </WhenSignedIn>
+    ),
     platform,
   });
 }
@@ -58,11 +62,13 @@ describe('the match test', () => {
     ['a trailing space is used as typed', oddCase, 'all', '2026 ', false],
     ['the filter and the search must both hold', letterPending, 'approved', 'letter', false],
   ])('%s', (_, request, filter, query, expected) => {
-    expect(requestMatches(request, filter, query)).toBe(expected);
+    expect(requestMatches(readRequests({ items: [request] })[0], filter, query)).toBe(expected);
   });
 });
 
 describe('the list', () => {
+  afterEach(listSettled);
+
   test('cards in service order, each one button with its label', async () => {
     routeRequests(service);
     showTab();

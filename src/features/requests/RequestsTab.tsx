@@ -1,114 +1,48 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type ScrollViewProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Endpoints, asList, asMap, formatDate, textOf, type JsonObject } from '../../lib';
+import { ApiException } from '../../lib';
 import {
   palette,
   textVariants,
-  radii,
-  hiddenFromAccessibility,
-  AppCard,
-  AsyncView,
-  type AsyncViewHandle,
   EmptyState,
   FilterPills,
-  type FilterOption,
   GradientButton,
   focusRing,
   useKeyboardFocus,
+  KitErrorPanel,
   KitHeading,
   KitIcon,
-  type IconName,
-  KitText,
+  KitSpinner,
+  LOADER_ERROR_TEXT,
   SearchBox,
-  StatusPill,
   KitPullScrollView,
 } from '../../ui';
-import { useContainer } from '../../data';
+import { loadedView, type PassRequest } from '../../data';
 import { push, type TabScreenProps } from '../../navigation';
-import { useMounted } from '../../lib';
+import { useRequestList } from './queries';
+import { RequestCard } from './RequestCard';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
-
-export const REQUEST_FILTERS: readonly FilterOption[] = [
-  { key: 'all', label: 'All' },
-  { key: 'pending', label: 'Pending' },
-  { key: 'approved', label: 'Approved' },
-  { key: 'rejected', label: 'Rejected' },
-];
-
-/**
- * The match test: the filter is the exact status ("all" passes everything); the query, lower-cased
- * and used as typed, must occur in "title semester date" lower-cased (empty passes everything).
- */
-export function requestMatches(request: JsonObject, filter: string, query: string): boolean {
-  if (filter !== 'all' && request.status !== filter) return false;
-  const q = query.toLowerCase();
-  if (q === '') return true;
-  return searchTextOf(request).includes(q);
-}
-
-// Each loaded list holds new objects, so the cache never outlives the text it was made from.
-const searchTexts = new WeakMap<JsonObject, string>();
-
-function searchTextOf(request: JsonObject): string {
-  let text = searchTexts.get(request);
-  if (text === undefined) {
-    text =
-      `${textOf(request.title) ?? ''} ${textOf(request.semester) ?? ''} ${formatDate(request.date)}`.toLowerCase();
-    searchTexts.set(request, text);
-  }
-  return text;
-}
-
-type Badge = { icon: IconName; color: string; fill: string };
-
-function badgeOf(status: unknown): Badge {
-  if (status === 'approved') {
-    return { icon: 'check', color: palette.infoBadge, fill: palette.infoFill };
-  }
-  if (status === 'rejected')
-    return { icon: 'close', color: palette.danger, fill: palette.errorFill };
-  return { icon: 'schedule', color: palette.attentionBadge, fill: palette.attentionFill };
-}
-
-/** The card's one accessible label. */
-export function requestCardLabel(request: JsonObject): string {
-  return `${textOf(request.title) ?? ''}, ${formatDate(request.date)}, status ${textOf(request.status) ?? ''}. Open details.`;
-}
-
-/** One request, tapped for its details. Kept as is while a search narrows the list. */
-const RequestCard = memo(function RequestCard({
-  request,
-  onOpen,
-}: {
-  request: JsonObject;
-  onOpen: (request: JsonObject) => void;
-}) {
-  const onPress = () => onOpen(request);
-  const badge = badgeOf(request.status);
-  return (
-    <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
-      <View style={styles.cardRow} {...hiddenFromAccessibility}>
-        <View style={[styles.badge, { backgroundColor: badge.fill }]}>
-          <KitIcon name={badge.icon} size={22} color={badge.color} />
-        </View>
-        <View style={styles.cardText}>
-          <KitText variant="titleMedium" weight={700} tone="strong" numberOfLines={2}>
-            {textOf(request.title) ?? ''}
-          </KitText>
-          <KitText variant="bodySmall" tone="muted">
-            {formatDate(request.date)}
-          </KitText>
-          <StatusPill compact status={textOf(request.status) ?? ''} style={styles.cardPill} />
-        </View>
-        <KitIcon name="chevron-right" size={24} color={palette.hint} />
-      </View>
-    </AppCard>
-  );
-});
+import { REQUEST_FILTERS, requestMatches } from './requestSearch';
 
 /** The round search toggle at the heading's right. */
 function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
@@ -129,36 +63,84 @@ function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void })
   );
 }
 
-const requestIdOf = (request: JsonObject): number | null => {
-  const id = request.request_id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+/** What one render of the tab shows of the list. */
+type ListProps = {
+  items: PassRequest[];
+  filter: string;
+  query: string;
+  header: ReactElement;
+  onOpen: (request: PassRequest) => void;
+  onRefresh: () => Promise<void>;
 };
+
+const keyOf = (request: PassRequest, index: number) =>
+  request.request_id !== null ? String(request.request_id) : `#${index}`;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/**
+ * The requests that pass the filter and the search, under the tab's header, in one list that
+ * draws only the cards in view (and a few screens around them).
+ */
+const RequestList = memo(function RequestList({
+  items,
+  filter,
+  query,
+  header,
+  onOpen,
+  onRefresh,
+}: ListProps) {
+  const shown = useMemo(
+    () => items.filter((r) => requestMatches(r, filter, query)),
+    [items, filter, query],
+  );
+  const renderItem = useCallback<ListRenderItem<PassRequest>>(
+    ({ item }) => <RequestCard request={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  const renderScroll = useCallback(
+    (props: ScrollViewProps) => (
+      <KitPullScrollView {...props} onRefresh={onRefresh} tint={palette.primary} />
+    ),
+    [onRefresh],
+  );
+  return (
+    <FlatList
+      testID="request-list"
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <EmptyState message="No requests here yet." icon="mc:file-document-outline" />
+      }
+      renderScrollComponent={renderScroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+});
 
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
-  const { session, studentStore } = useContainer();
   const navigation = useNavigation<TabScreenProps<'RequestsTab'>['navigation']>();
   const route = useRoute<TabScreenProps<'RequestsTab'>['route']>();
-  const mounted = useMounted();
-  const loader = useRef<AsyncViewHandle>(null);
+  const { query: list, reload } = useRequestList();
+  const view = loadedView(list);
   const [filter, setFilter] = useState('all');
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [detail, setDetail] = useState<JsonObject | null>(null);
-  const [items, setItems] = useState<JsonObject[] | null>(null);
+  // The field shows each key at once; the list follows when there is time for it.
+  const shownQuery = useDeferredValue(query);
+  const shownFilter = useDeferredValue(filter);
+  const [detail, setDetail] = useState<PassRequest | null>(null);
   const { letterSheet, showRequestLetterSheet } = useRequestLetterSheet();
-
-  const load = useCallback(async () => {
-    const answer = asMap(await session.api.get(Endpoints.requests));
-    const list = asList(answer.items);
-    if (mounted()) setItems(list);
-    return list;
-  }, [session, mounted]);
-
-  const reload = useCallback(async () => {
-    await loader.current?.reload();
-    if (mounted()) void studentStore.refresh();
-  }, [studentStore, mounted]);
+  const items = view.state === 'loaded' ? view.data : null;
 
   // The web path of an open sheet (/requests/<id>): set while it is open, read after a reload.
   const wanted = route.params?.request;
@@ -170,10 +152,9 @@ export function RequestsTab() {
   );
 
   const showDetail = useCallback(
-    (request: JsonObject) => {
+    (request: PassRequest) => {
       setDetail(request);
-      const id = requestIdOf(request);
-      if (id !== null) setPathRequest(id);
+      if (request.request_id !== null) setPathRequest(request.request_id);
     },
     [setPathRequest],
   );
@@ -186,92 +167,76 @@ export function RequestsTab() {
   // A path that names a request (a reload, a shared link) opens its sheet once the list is in.
   const linked =
     detail === null && wanted !== undefined && items !== null
-      ? (items.find((r) => requestIdOf(r) === wanted) ?? null)
+      ? (items.find((r) => r.request_id === wanted) ?? null)
       : null;
   const unknownLink = detail === null && wanted !== undefined && items !== null && !linked;
   useEffect(() => {
     if (unknownLink) setPathRequest(undefined);
   }, [unknownLink, setPathRequest]);
 
-  const openPassWorkflow = async () => {
-    const result = await push(navigation, 'SelectPassType');
-    if (result === true && mounted()) await reload();
-  };
-
-  const openLetterWorkflow = async () => {
-    const result = await showRequestLetterSheet();
-    if (result === true && mounted()) await reload();
-  };
-
-  const toggleSearch = () => {
-    if (searchOpen) setQuery('');
-    setSearchOpen(!searchOpen);
-  };
+  // A request sent from either workflow loads the list again by itself (see queries.ts).
+  const header = useMemo(() => {
+    const toggleSearch = () => {
+      if (searchOpen) setQuery('');
+      setSearchOpen(!searchOpen);
+    };
+    return (
+      <View style={styles.header}>
+        <View style={styles.headingRow}>
+          <KitHeading style={styles.heading}>My Requests</KitHeading>
+          <SearchToggle open={searchOpen} onPress={toggleSearch} />
+        </View>
+        {searchOpen ? <SearchBox placeholder="Search requests..." onChangeText={setQuery} /> : null}
+        <View style={styles.actions}>
+          <GradientButton
+            label="Renew/Request Initial Student Pass"
+            icon="mc:credit-card-outline"
+            fontSize={textVariants.buttonCompact.fontSize}
+            onPress={() => void push(navigation, 'SelectPassType')}
+          />
+          <GradientButton
+            label="Request Enrollment Letter"
+            icon="mc:file-document-outline"
+            fontSize={textVariants.buttonCompact.fontSize}
+            onPress={() => void showRequestLetterSheet()}
+          />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.pillsRow}
+        >
+          <FilterPills
+            options={REQUEST_FILTERS}
+            selected={filter}
+            onValueChange={setFilter}
+            activeColor={palette.primary}
+            style={styles.pills}
+          />
+        </ScrollView>
+      </View>
+    );
+  }, [searchOpen, filter, navigation, showRequestLetterSheet, setQuery, setSearchOpen, setFilter]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <AsyncView ref={loader} load={load}>
-        {(list) => {
-          const shown = list.filter((r) => requestMatches(r, filter, query));
-          return (
-            <KitPullScrollView
-              onRefresh={reload}
-              tint={palette.primary}
-              contentContainerStyle={styles.content}
-            >
-              <View style={styles.column}>
-                <View style={styles.headingRow}>
-                  <KitHeading style={styles.heading}>My Requests</KitHeading>
-                  <SearchToggle open={searchOpen} onPress={toggleSearch} />
-                </View>
-                {searchOpen ? (
-                  <SearchBox placeholder="Search requests..." onChangeText={setQuery} />
-                ) : null}
-                <View style={styles.actions}>
-                  <GradientButton
-                    label="Renew/Request Initial Student Pass"
-                    icon="mc:credit-card-outline"
-                    fontSize={textVariants.buttonCompact.fontSize}
-                    onPress={() => void openPassWorkflow()}
-                  />
-                  <GradientButton
-                    label="Request Enrollment Letter"
-                    icon="mc:file-document-outline"
-                    fontSize={textVariants.buttonCompact.fontSize}
-                    onPress={() => void openLetterWorkflow()}
-                  />
-                </View>
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  contentContainerStyle={styles.pillsRow}
-                >
-                  <FilterPills
-                    options={REQUEST_FILTERS}
-                    selected={filter}
-                    onValueChange={setFilter}
-                    activeColor={palette.primary}
-                    style={styles.pills}
-                  />
-                </ScrollView>
-                {shown.length === 0 ? (
-                  <EmptyState message="No requests here yet." icon="mc:file-document-outline" />
-                ) : (
-                  <View style={styles.list}>
-                    {shown.map((request, index) => (
-                      <RequestCard
-                        key={requestIdOf(request) ?? `#${index}`}
-                        request={request}
-                        onOpen={showDetail}
-                      />
-                    ))}
-                  </View>
-                )}
-              </View>
-            </KitPullScrollView>
-          );
-        }}
-      </AsyncView>
+      {view.state === 'loaded' ? (
+        <RequestList
+          items={view.data}
+          filter={shownFilter}
+          query={shownQuery}
+          header={header}
+          onOpen={showDetail}
+          onRefresh={reload}
+        />
+      ) : view.state === 'failed' ? (
+        <KitErrorPanel
+          message={view.error instanceof ApiException ? view.error.friendly : LOADER_ERROR_TEXT}
+          onRetry={() => void list.refetch()}
+        />
+      ) : (
+        <KitSpinner />
+      )}
       <RequestDetailSheet request={detail ?? linked} onDismiss={closeDetail} />
       {letterSheet}
     </SafeAreaView>
@@ -283,16 +248,21 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.background,
   },
+  // A column at most 640 wide inside the padding, centred.
   content: {
+    width: '100%',
+    maxWidth: 640 + 2 * 16,
+    alignSelf: 'center',
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 32,
   },
-  column: {
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
+  header: {
     gap: 16,
+    paddingBottom: 16,
+  },
+  gap: {
+    height: 12,
   },
   headingRow: {
     flexDirection: 'row',
@@ -324,27 +294,5 @@ const styles = StyleSheet.create({
   },
   pills: {
     flexWrap: 'nowrap',
-  },
-  list: {
-    gap: 12,
-  },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardText: {
-    flex: 1,
-    gap: 2,
-  },
-  cardPill: {
-    marginTop: 6,
   },
 });

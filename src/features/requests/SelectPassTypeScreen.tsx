@@ -3,17 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { gradients, AppCard, KitSubScreen, KitText, GradientButton, InfoBox } from '../../ui';
 import { push, useClose, type PushRoute } from '../../navigation';
-import { useMounted } from '../../lib';
 
 /** The choice between a first pass and a renewal; closes with true when either form succeeded. */
 export function SelectPassTypeScreen() {
   const navigation = useNavigation();
   const close = useClose<'SelectPassType'>();
-  const mounted = useMounted();
 
   const open = async (route: Extract<PushRoute, 'InitialPass' | 'RenewPass'>) => {
     const result = await push(navigation, route);
-    if (result === true && mounted()) close(true);
+    // A screen no longer open is not closed again: its own back action is dropped.
+    if (result === true) close(true);
   };
 
   return (

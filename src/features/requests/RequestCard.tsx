@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { formatDate } from '../../lib';
+import {
+  palette,
+  radii,
+  hiddenFromAccessibility,
+  AppCard,
+  KitIcon,
+  type IconName,
+  KitText,
+  StatusPill,
+} from '../../ui';
+import type { PassRequest } from '../../data';
+
+type Badge = { icon: IconName; color: string; fill: string };
+
+function badgeOf(status: string | null): Badge {
+  if (status === 'approved') {
+    return { icon: 'check', color: palette.infoBadge, fill: palette.infoFill };
+  }
+  if (status === 'rejected')
+    return { icon: 'close', color: palette.danger, fill: palette.errorFill };
+  return { icon: 'schedule', color: palette.attentionBadge, fill: palette.attentionFill };
+}
+
+/** The card's one accessible label. */
+export function requestCardLabel(request: PassRequest): string {
+  return `${request.title ?? ''}, ${formatDate(request.date)}, status ${request.status ?? ''}. Open details.`;
+}
+
+/**
+ * One request, tapped for its details. Drawn again only when its record or `onOpen` changes, so
+ * a search that narrows the list leaves the cards it keeps alone.
+ */
+export const RequestCard = memo(function RequestCard({
+  request,
+  onOpen,
+}: {
+  request: PassRequest;
+  onOpen: (request: PassRequest) => void;
+}) {
+  const onPress = () => onOpen(request);
+  const badge = badgeOf(request.status);
+  return (
+    <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
+      <View style={styles.cardRow} {...hiddenFromAccessibility}>
+        <View style={[styles.badge, { backgroundColor: badge.fill }]}>
+          <KitIcon name={badge.icon} size={22} color={badge.color} />
+        </View>
+        <View style={styles.cardText}>
+          <KitText variant="titleMedium" weight={700} tone="strong" numberOfLines={2}>
+            {request.title ?? ''}
+          </KitText>
+          <KitText variant="bodySmall" tone="muted">
+            {formatDate(request.date)}
+          </KitText>
+          <StatusPill compact status={request.status ?? ''} style={styles.cardPill} />
+        </View>
+        <KitIcon name="chevron-right" size={24} color={palette.hint} />
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: {
+    flex: 1,
+    gap: 2,
+  },
+  cardPill: {
+    marginTop: 6,
+  },
+});

@@ -1,0 +1,35 @@
+import { formatDate } from '../../lib';
+import type { FilterOption } from '../../ui';
+import type { PassRequest } from '../../data';
+
+export const REQUEST_FILTERS: readonly FilterOption[] = [
+  { key: 'all', label: 'All' },
+  { key: 'pending', label: 'Pending' },
+  { key: 'approved', label: 'Approved' },
+  { key: 'rejected', label: 'Rejected' },
+];
+
+// Each load brings new records, so a text never outlives the record it was made from.
+const searchTexts = new WeakMap<PassRequest, string>();
+
+/** "title semester date", lower-cased, made once per record. */
+function searchTextOf(request: PassRequest): string {
+  let text = searchTexts.get(request);
+  if (text === undefined) {
+    text =
+      `${request.title ?? ''} ${request.semester ?? ''} ${formatDate(request.date)}`.toLowerCase();
+    searchTexts.set(request, text);
+  }
+  return text;
+}
+
+/**
+ * The match test: the filter is the exact status ("all" passes everything); the query, lower-cased
+ * and used as typed, must occur in "title semester date" lower-cased (empty passes everything).
+ */
+export function requestMatches(request: PassRequest, filter: string, query: string): boolean {
+  if (filter !== 'all' && request.status !== filter) return false;
+  const q = query.toLowerCase();
+  if (q === '') return true;
+  return searchTextOf(request).includes(q);
+}
