@@ -5,18 +5,16 @@ import { localTime, notification, notificationList } from '../../../test/account
 import { accountPlatform } from '../../../test/accountPlatform';
 import { renderApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
+import { WhenSignedIn } from '../../../test/whenSignedIn';
 import { notificationLook, NotificationsScreen } from './NotificationsScreen';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
-beforeEach(async () => {
-  service = await TestService.start();
+beforeEach(() => {
   routeStudent(service, amal);
-});
-
-afterEach(async () => {
-  await service.close();
 });
 
 function show(...answers: Route[]) {
@@ -24,7 +22,11 @@ function show(...answers: Route[]) {
   return renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),
-    screen: <NotificationsScreen />,
+    screen: (
+      <WhenSignedIn>
+        <NotificationsScreen />
+      </WhenSignedIn>
+    ),
     platform: accountPlatform(),
   });
 }

@@ -1,34 +1,27 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import {
-  asList,
-  asMap,
-  Endpoints,
-  isToday,
-  relativeTime,
-  textOf,
-  type JsonObject,
-} from '../../lib';
+import { ApiException, isToday, relativeTime } from '../../lib';
 import {
   palette,
   radii,
   spacing,
   hiddenFromAccessibility,
-  AsyncView,
-  type AsyncViewHandle,
   EmptyState,
   type IconName,
   focusRing,
   useKeyboardFocus,
+  KitErrorPanel,
   KitRoundIcon,
+  KitSpinner,
   KitSubScreen,
   KitText,
   KitPullScrollView,
+  LOADER_ERROR_TEXT,
 } from '../../ui';
-import { useContainer } from '../../data';
-import { useMounted } from '../../lib';
+import { loadedView, type StudentNotification } from '../../data';
+import { useMarkRead, useNotificationList } from './queries';
 
 /** Icon and colours of a notification's badge. */
 export type NotificationLook = { icon: IconName; color: string; background: string };
@@ -57,38 +50,25 @@ const LOOKS: readonly { test: (title: string) => boolean; look: NotificationLook
 const OTHER: NotificationLook = { icon: 'mc:file-document-outline', ...neutral };
 
 /** The badge of a notification, chosen from its title only. */
-export function notificationLook(title: unknown): NotificationLook {
-  const text = (textOf(title) ?? '').toLowerCase();
+export function notificationLook(title: string | null): NotificationLook {
+  const text = (title ?? '').toLowerCase();
   return LOOKS.find((entry) => entry.test(text))?.look ?? OTHER;
-}
-
-/** Read only when `read_status` is the JSON value true. */
-export function isRead(notification: JsonObject): boolean {
-  return notification.read_status === true;
 }
 
 /** The student's latest notifications, today's first, with mark read and mark all read. */
 export function NotificationsScreen() {
-  const { api } = useContainer().session;
-  const mounted = useMounted();
-  const list = useRef<AsyncViewHandle>(null);
-
-  const load = useCallback(async () => {
-    const answer = await api.get(Endpoints.notifications, { query: { limit: '50' } });
-    return asList(asMap(answer).items);
-  }, [api]);
-
-  // A failed mark changes nothing on screen; a successful one reloads the service's view.
-  const mark = useCallback(
-    async (path: string) => {
-      try {
-        await api.post(path);
-      } catch {
-        return;
-      }
-      if (mounted()) void list.current?.reload();
+  const list = useNotificationList();
+  const view = loadedView(list);
+  const markRead = useMarkRead();
+  const { refetch } = list;
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const onRead = useCallback(
+    (n: StudentNotification) => {
+      if (n.notification_id !== null) markRead({ id: n.notification_id });
     },
-    [api, mounted],
+    [markRead],
   );
 
   return (
@@ -96,17 +76,18 @@ export function NotificationsScreen() {
       title="Notifications"
       scroll={false}
       contentStyle={styles.frame}
-      action={<MarkAllRead onPress={() => void mark(Endpoints.notificationsReadAll)} />}
+      action={<MarkAllRead onPress={() => markRead('all')} />}
     >
-      <AsyncView ref={list} load={load}>
-        {(items, reload) => (
-          <NotificationList
-            items={items}
-            onRefresh={reload}
-            onRead={(n) => void mark(Endpoints.notificationRead(Number(n.notification_id)))}
-          />
-        )}
-      </AsyncView>
+      {view.state === 'loaded' ? (
+        <NotificationList items={view.data} onRefresh={reload} onRead={onRead} />
+      ) : view.state === 'failed' ? (
+        <KitErrorPanel
+          message={view.error instanceof ApiException ? view.error.friendly : LOADER_ERROR_TEXT}
+          onRetry={() => void reload()}
+        />
+      ) : (
+        <KitSpinner />
+      )}
     </KitSubScreen>
   );
 }
@@ -142,9 +123,9 @@ function MarkAllRead({ onPress }: { onPress: () => void }) {
 const NARROW = 320;
 
 type ListProps = {
-  items: JsonObject[];
+  items: StudentNotification[];
   onRefresh: () => Promise<void>;
-  onRead: (notification: JsonObject) => void;
+  onRead: (notification: StudentNotification) => void;
 };
 
 function NotificationList({ items, onRefresh, onRead }: ListProps) {
@@ -181,8 +162,8 @@ function Group({
   style,
 }: {
   label: string;
-  items: JsonObject[];
-  onRead: (n: JsonObject) => void;
+  items: StudentNotification[];
+  onRead: (n: StudentNotification) => void;
   style?: object;
 }) {
   return (
@@ -200,7 +181,7 @@ function Group({
       <View role="list" style={styles.cards}>
         {items.map((n, index) => (
           <NotificationCard
-            key={`${textOf(n.notification_id) ?? ''}-${index}`}
+            key={`${n.notification_id ?? ''}-${index}`}
             notification={n}
             onRead={onRead}
           />
@@ -214,13 +195,13 @@ function NotificationCard({
   notification,
   onRead,
 }: {
-  notification: JsonObject;
-  onRead: (n: JsonObject) => void;
+  notification: StudentNotification;
+  onRead: (n: StudentNotification) => void;
 }) {
   const { focused, focusProps } = useKeyboardFocus();
-  const unread = !isRead(notification);
-  const title = textOf(notification.title) ?? '';
-  const message = textOf(notification.message) ?? '';
+  const unread = !notification.read;
+  const title = notification.title ?? '';
+  const message = notification.message ?? '';
   const time = relativeTime(notification.sent_at);
   const label = `${unread ? 'Unread. ' : ''}${title}. ${message}. ${time}`;
   const look = notificationLook(notification.title);
