@@ -29,6 +29,12 @@ import { MemoryEncryptedStore, MemoryPreferences } from './memoryPlatform';
 // Icon and text fonts load asynchronously; load them once before the file's tests render.
 beforeAll(() => preloadKitFonts());
 
+// Each test's query cache is emptied after it, so no collection timer of it outlives the test.
+const rendered: AppContainer[] = [];
+afterEach(() => {
+  for (const app of rendered.splice(0)) app.queryClient.clear();
+});
+
 /** A phone-sized window without insets. */
 export const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -77,6 +83,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     timeoutMs: options.timeoutMs,
     platform: options.platform,
   });
+  rendered.push(app);
   const shown = options.screen;
   const root = shown === undefined ? undefined : () => shown;
   const result = render(

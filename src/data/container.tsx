@@ -43,9 +43,12 @@ export class AppContainer {
     session.addListener(() => {
       const now = session.user?.id ?? null;
       if (now === user) return;
+      const left = user !== null;
       user = now;
-      // Another student's (or nobody's) answers must never show. A loader's own entry stays: it
-      // goes with its view, which shows what it loaded until it is closed or reloads.
+      // A student's answers never show to anyone after them: emptied when a signed-in student
+      // leaves (what was loaded while nobody was signed in is nobody's). A loader's own entry
+      // stays: it goes with its view, which shows what it loaded until it is closed or reloads.
+      if (!left) return;
       this.queryClient.getMutationCache().clear();
       this.queryClient.removeQueries({ predicate: (query) => query.meta?.ownedByView !== true });
     });

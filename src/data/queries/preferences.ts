@@ -63,6 +63,9 @@ function takenOf(queryClient: QueryClient, key: PreferenceKey): Taken {
   return taken;
 }
 
+/** One flip of a switch: the value chosen, and whether no other flip was under way then. */
+type Flip = { value: boolean; first: boolean };
+
 const switchKey = (key: PreferenceKey) => ['preferences', 'switch', key] as const;
 
 /** Changes of this switch under way or waiting their turn, the calling one included. */
@@ -89,25 +92,28 @@ export function usePreferenceSwitch(
   const { mutate } = useMutation({
     mutationKey: switchKey(key),
     scope: { id: `preferences.${key}` },
-    onMutate: (value: boolean) => {
+    onMutate: ({ value, first }: Flip) => {
       const shown = queryClient.getQueryData<Preferences>(preferencesKeys.all);
       if (shown === undefined) return;
-      // The first of a run of flips: what the switch showed is what the service holds.
-      if (pendingChanges(queryClient, key) === 1) {
+      // What the switch showed before a first flip is what the service holds.
+      if (first) {
         taken.value = shown[key];
         taken.unsure = false;
       }
       queryClient.setQueryData<Preferences>(preferencesKeys.all, { ...shown, [key]: value });
     },
-    mutationFn: async (value: boolean): Promise<Preferences | null> => {
-      // A later flip is waiting: it sends the last choice.
-      if (pendingChanges(queryClient, key) > 1) return null;
-      if (!taken.unsure && value === taken.value) return null;
+    mutationFn: async ({ value, first }: Flip): Promise<Preferences | null> => {
+      if (!first) {
+        // Made while another was under way: only the last one made goes out, and only when the
+        // service may hold another value.
+        if (pendingChanges(queryClient, key) > 1) return null;
+        if (!taken.unsure && value === taken.value) return null;
+      }
       return readPreferences(
         await session.api.patch(Endpoints.preferences, preferenceBody(key, value)),
       );
     },
-    onSuccess: (answer, value) => {
+    onSuccess: (answer, { value }) => {
       if (answer === null) return;
       taken.value = value;
       taken.unsure = false;
@@ -121,18 +127,22 @@ export function usePreferenceSwitch(
   });
   return useCallback(
     (value: boolean) =>
-      mutate(value, {
-        // Only the last flip of this screen reports, and only while the screen is shown.
-        onError: (error) => {
-          const shown = queryClient.getQueryData<Preferences>(preferencesKeys.all);
-          if (shown !== undefined)
-            queryClient.setQueryData<Preferences>(preferencesKeys.all, {
-              ...shown,
-              [key]: taken.value,
-            });
-          onError(error);
+      // A flip made while none is under way is sent at once.
+      mutate(
+        { value, first: pendingChanges(queryClient, key) === 0 },
+        {
+          // Only the last flip of this screen reports, and only while the screen is shown.
+          onError: (error) => {
+            const shown = queryClient.getQueryData<Preferences>(preferencesKeys.all);
+            if (shown !== undefined)
+              queryClient.setQueryData<Preferences>(preferencesKeys.all, {
+                ...shown,
+                [key]: taken.value,
+              });
+            onError(error);
+          },
         },
-      }),
+      ),
     [mutate, queryClient, key, taken, onError],
   );
 }

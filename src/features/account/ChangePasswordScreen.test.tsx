@@ -4,19 +4,12 @@ import { watchFocus } from '../../../test/focusWatch';
 import { accountPlatform } from '../../../test/accountPlatform';
 import { renderApp, type RenderedApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { type JsonObject } from '../../lib';
 import { passwordErrors } from './ChangePasswordScreen';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 /** The home shell's profile tab, then the password screen pushed from it. */
 async function openFromProfile(): Promise<RenderedApp> {

@@ -2,7 +2,6 @@ import { FIELD_RULES, ruleErrors } from '@kavo/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Endpoints, useMounted } from '../../lib';
 import {
   spacing,
   AppCard,
@@ -14,9 +13,9 @@ import {
   useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
-import { useContainer } from '../../data';
 import { useClose } from '../../navigation';
 import { formFieldErrors } from './formErrors';
+import { useChangePassword } from './queries';
 
 /** The device's checks; passwords are taken exactly as typed. */
 export function passwordErrors(
@@ -34,14 +33,13 @@ export function passwordErrors(
 
 /** Replaces the account password; the student stays signed in. */
 export function ChangePasswordScreen() {
-  const { session } = useContainer();
   const close = useClose<'ChangePassword'>();
-  const mounted = useMounted();
+  const changing = useChangePassword();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+  const busy = changing.isPending;
   const currentField = useRef<FocusHandle>(null);
   const newField = useRef<FocusHandle>(null);
   const confirmField = useRef<FocusHandle>(null);
@@ -55,7 +53,7 @@ export function ChangePasswordScreen() {
     errors,
   );
 
-  const submit = async () => {
+  const submit = () => {
     if (busy) return;
     const found = passwordErrors(current, next, confirm);
     setErrors(found);
@@ -63,24 +61,22 @@ export function ChangePasswordScreen() {
       focusFirstError();
       return;
     }
-    setBusy(true);
-    try {
-      await session.api.post(Endpoints.accountPassword, {
-        current_password: current,
-        new_password: next,
-      });
-      if (!mounted()) return;
-      close(true);
-      showOk('Password updated');
-    } catch (error) {
-      if (!mounted()) return;
-      const refused = formFieldErrors(error);
-      setErrors(refused);
-      if (Object.keys(refused).length === 0) showError(error);
-      focusFirstError();
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    changing.mutate(
+      { current, next },
+      {
+        // Only while the screen is still shown.
+        onSuccess: () => {
+          close(true);
+          showOk('Password updated');
+        },
+        onError: (error) => {
+          const refused = formFieldErrors(error);
+          setErrors(refused);
+          if (Object.keys(refused).length === 0) showError(error);
+          focusFirstError();
+        },
+      },
+    );
   };
 
   return (
@@ -121,12 +117,12 @@ export function ChangePasswordScreen() {
             ref={confirmField}
             autofillHints={['new-password']}
             action="done"
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={submit}
           />
         </View>
         <GradientButton
           label="Update Password"
-          onPress={() => void submit()}
+          onPress={submit}
           busy={busy}
           height={52}
           style={styles.button}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
 import { accountPlatform } from '../../../test/accountPlatform';
@@ -9,19 +9,13 @@ import {
   storedSignIn,
   type StudentFixture,
 } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { EditProfileScreen, profileChanges } from './EditProfileScreen';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 /** The home shell with the profile tab shown, then the given screen pushed from it. */
 async function openFromProfile(
@@ -182,7 +176,64 @@ describe('edit profile screen', () => {
   });
 });
 
-test('the screens render on their own without a student record', async () => {
+describe('opened before the student was loaded (a reload on its path)', () => {
+  const withPhone: StudentFixture = {
+    ...amal,
+    student: { ...amal.student, phone_number: '+973 3300 1122' },
+  };
+  const field = (label: string) => screen.getByLabelText(label).props.value as string;
+
+  test('loads the student and starts the form from it, once', async () => {
+    routeStudent(service, withPhone);
+    const app = renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(withPhone),
+      screen: <EditProfileScreen />,
+      platform: accountPlatform(),
+    });
+
+    expect(await screen.findByText('AH', { includeHiddenElements: true })).toBeTruthy();
+    expect([
+      field('Full Name'),
+      field('Email'),
+      field('Phone Number'),
+      field('University'),
+      field('Student ID'),
+    ]).toEqual(['Amal Haddad', 's7@uni.edu.bh', '+973 3300 1122', 'University of Velmor', 'S-7']);
+    expect(service.requestsTo('GET', '/api/student/me')).toHaveLength(1);
+
+    // A later load does not change what the student is editing.
+    type('Phone Number', '+973 3999 0000');
+    service.on('GET', '/api/student/me', {
+      body: { student: { ...withPhone.student, name: 'Someone Else' }, pass: amal.pass },
+    });
+    await act(() => app.app.studentStore.refresh());
+    expect([field('Full Name'), field('Phone Number')]).toEqual(['Amal Haddad', '+973 3999 0000']);
+  });
+
+  test('a failed load shows its message, and "Try again" loads the form', async () => {
+    routeStudent(service, withPhone);
+    service.on(
+      'GET',
+      '/api/student/me',
+      { status: 503, body: { error: { message: 'Service unavailable' } } },
+      { body: { student: withPhone.student, pass: withPhone.pass } },
+    );
+    renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(withPhone),
+      screen: <EditProfileScreen />,
+      platform: accountPlatform(),
+    });
+
+    expect(await screen.findByText('Service unavailable')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Full Name')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(field('Full Name')).toBe('Amal Haddad'));
+  });
+});
+
+test('the screens render on their own without a sign-in, the form empty', async () => {
   routeStudent(service, amal);
   renderApp({ baseUrl: service.url, screen: <EditProfileScreen />, platform: accountPlatform() });
   expect(await screen.findByRole('heading', { name: 'Edit Profile' })).toBeOnTheScreen();

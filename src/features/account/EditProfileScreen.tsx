@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Endpoints, initials, textOf, type JsonObject } from '../../lib';
+import { ApiException, initials } from '../../lib';
 import {
   gradients,
   spacing,
@@ -16,11 +16,14 @@ import {
   LabeledField,
   useFocusFirstError,
   type FocusHandle,
+  GENERIC_ERROR_TEXT,
+  KitErrorPanel,
+  KitSpinner,
 } from '../../ui';
-import { useContainer } from '../../data';
+import { useSession, useStudentRecords, type Student } from '../../data';
 import { useClose } from '../../navigation';
-import { useMounted } from '../../lib';
 import { formFieldErrors } from './formErrors';
+import { useSaveProfile } from './queries';
 
 type Key = 'name' | 'email' | 'phone_number';
 
@@ -30,31 +33,56 @@ type Key = 'name' | 'email' | 'phone_number';
  * sent as typed.
  */
 export function profileChanges(
-  s: JsonObject,
+  s: FormRecord,
   texts: { name: string; email: string; phone: string },
 ): Partial<Record<Key, string>> {
   const changes: Partial<Record<Key, string>> = {};
   const name = texts.name.trim();
-  if (name !== textOf(s.name)) changes.name = name;
+  if (name !== (s.name ?? null)) changes.name = name;
   const email = texts.email.trim();
-  if (email.toLowerCase() !== textOf(s.email)) changes.email = email;
+  if (email.toLowerCase() !== (s.email ?? null)) changes.email = email;
   const phone = texts.phone.trim();
-  if (phone !== (textOf(s.phone_number) ?? '')) changes.phone_number = phone;
+  if (phone !== (s.phone_number ?? '')) changes.phone_number = phone;
   return changes;
 }
 
-/** Full name, e-mail and phone of the student; university and student ID read-only. */
+/** What the form reads of the student record; an absent member reads as none. */
+type FormRecord = Partial<
+  Pick<Student, 'name' | 'email' | 'phone_number' | 'institution_name' | 'student_number'>
+>;
+
+/**
+ * Full name, e-mail and phone of the student; university and student ID read-only. Opened before
+ * the student's records were loaded (a reload on its own path), it loads them first.
+ */
 export function EditProfileScreen() {
-  const { session, studentStore } = useContainer();
+  const session = useSession();
+  const { records, error, refresh } = useStudentRecords();
+  let body;
+  // Signed out there is no record to load: the form starts empty.
+  if (session.user == null) body = <ProfileForm s={{}} />;
+  else if (records !== null) body = <ProfileForm s={records.student} />;
+  else if (error !== null)
+    body = (
+      <KitErrorPanel
+        message={error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT}
+        onRetry={() => void refresh()}
+      />
+    );
+  else body = <KitSpinner />;
+  return <KitSubScreen title="Edit Profile">{body}</KitSubScreen>;
+}
+
+function ProfileForm({ s: loaded }: { s: FormRecord }) {
   const close = useClose<'EditProfile'>();
-  const mounted = useMounted();
-  // The record the form starts from, taken once.
-  const [s] = useState<JsonObject>(() => studentStore.student ?? {});
-  const [name, setName] = useState(() => textOf(s.name) ?? '');
-  const [email, setEmail] = useState(() => textOf(s.email) ?? '');
-  const [phone, setPhone] = useState(() => textOf(s.phone_number) ?? '');
+  const saving = useSaveProfile();
+  // The record the form starts from and compares with, taken once: later loads change nothing.
+  const [s] = useState(loaded);
+  const [name, setName] = useState(() => s.name ?? '');
+  const [email, setEmail] = useState(() => s.email ?? '');
+  const [phone, setPhone] = useState(() => s.phone_number ?? '');
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+  const busy = saving.isPending;
   const nameField = useRef<FocusHandle>(null);
   const emailField = useRef<FocusHandle>(null);
   const phoneField = useRef<FocusHandle>(null);
@@ -67,105 +95,97 @@ export function EditProfileScreen() {
     errors,
   );
 
-  const save = async () => {
+  const save = () => {
     if (busy) return;
     const changes = profileChanges(s, { name, email, phone });
     if (Object.keys(changes).length === 0) {
       close(false);
       return;
     }
-    setBusy(true);
     setErrors({});
-    try {
-      await session.api.patch(Endpoints.studentMe, changes);
-      // Saved on the service: the signed-in name and the shared records follow even if the
-      // student has already left the screen.
-      if (changes.name !== undefined) await session.updateUser({ name: changes.name });
-      await studentStore.refresh();
-      if (!mounted()) return;
-      close(true);
-      showOk('Profile updated');
-    } catch (error) {
-      if (!mounted()) return;
-      const found = formFieldErrors(error);
-      setErrors(found);
-      if (Object.keys(found).length === 0) showError(error);
-      focusFirstError();
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    saving.mutate(changes, {
+      // Only while the screen is still shown.
+      onSuccess: () => {
+        close(true);
+        showOk('Profile updated');
+      },
+      onError: (error) => {
+        const found = formFieldErrors(error);
+        setErrors(found);
+        if (Object.keys(found).length === 0) showError(error);
+        focusFirstError();
+      },
+    });
   };
 
   return (
-    <KitSubScreen title="Edit Profile">
-      <AppCard inset={spacing.xl}>
-        <View style={styles.avatarRow} {...hiddenFromAccessibility}>
-          <LinearGradient
-            colors={gradients.avatar}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.avatar}
-          >
-            <KitText variant="initials" tone="onPrimary">
-              {initials(name !== '' ? name : (textOf(s.name) ?? ''))}
-            </KitText>
-          </LinearGradient>
-        </View>
-        <View style={styles.fields}>
-          <LabeledField
-            label="Full Name"
-            value={name}
-            onChangeText={setName}
-            error={errors.name}
-            ref={nameField}
-            autofillHints={['name']}
-            action="next"
-            onSubmitEditing={() => emailField.current?.focus()}
-          />
-          <LabeledField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboard="email"
-            error={errors.email}
-            ref={emailField}
-            autofillHints={['email']}
-            action="next"
-            onSubmitEditing={() => phoneField.current?.focus()}
-          />
-          <LabeledField
-            label="Phone Number"
-            value={phone}
-            onChangeText={setPhone}
-            keyboard="phone"
-            error={errors.phone_number}
-            ref={phoneField}
-            autofillHints={['telephoneNumber']}
-            action="done"
-            onSubmitEditing={() => void save()}
-          />
-          <LabeledField
-            label="University"
-            value={textOf(s.institution_name) ?? ''}
-            onChangeText={() => undefined}
-            disabled
-          />
-          <LabeledField
-            label="Student ID"
-            value={textOf(s.student_number) ?? ''}
-            onChangeText={() => undefined}
-            disabled
-          />
-        </View>
-        <GradientButton
-          label="Save Changes"
-          onPress={() => void save()}
-          busy={busy}
-          height={52}
-          style={styles.button}
+    <AppCard inset={spacing.xl}>
+      <View style={styles.avatarRow} {...hiddenFromAccessibility}>
+        <LinearGradient
+          colors={gradients.avatar}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+        >
+          <KitText variant="initials" tone="onPrimary">
+            {initials(name !== '' ? name : (s.name ?? ''))}
+          </KitText>
+        </LinearGradient>
+      </View>
+      <View style={styles.fields}>
+        <LabeledField
+          label="Full Name"
+          value={name}
+          onChangeText={setName}
+          error={errors.name}
+          ref={nameField}
+          autofillHints={['name']}
+          action="next"
+          onSubmitEditing={() => emailField.current?.focus()}
         />
-      </AppCard>
-    </KitSubScreen>
+        <LabeledField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboard="email"
+          error={errors.email}
+          ref={emailField}
+          autofillHints={['email']}
+          action="next"
+          onSubmitEditing={() => phoneField.current?.focus()}
+        />
+        <LabeledField
+          label="Phone Number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboard="phone"
+          error={errors.phone_number}
+          ref={phoneField}
+          autofillHints={['telephoneNumber']}
+          action="done"
+          onSubmitEditing={save}
+        />
+        <LabeledField
+          label="University"
+          value={s.institution_name ?? ''}
+          onChangeText={() => undefined}
+          disabled
+        />
+        <LabeledField
+          label="Student ID"
+          value={s.student_number ?? ''}
+          onChangeText={() => undefined}
+          disabled
+        />
+      </View>
+      <GradientButton
+        label="Save Changes"
+        onPress={save}
+        busy={busy}
+        height={52}
+        style={styles.button}
+      />
+    </AppCard>
   );
 }
 

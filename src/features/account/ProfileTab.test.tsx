@@ -9,18 +9,11 @@ import {
   storedSignIn,
   type StudentFixture,
 } from '../../../test/studentFixtures';
-import { TestService } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { type JsonObject } from '../../lib';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 async function profileTab(fixture: StudentFixture = amal): Promise<RenderedApp> {
   routeStudent(service, fixture);
@@ -31,6 +24,8 @@ async function profileTab(fixture: StudentFixture = amal): Promise<RenderedApp> 
   });
   fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
   await screen.findByRole('button', { name: 'Edit Profile' });
+  // The tab bar ends its switch on a timer of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return app;
 }
 

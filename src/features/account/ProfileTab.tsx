@@ -3,7 +3,7 @@ import { Fragment, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { initials, textOf, useMounted } from '../../lib';
+import { initials } from '../../lib';
 import {
   controls,
   palette,
@@ -23,7 +23,7 @@ import {
   softTones,
   KitTabScreen,
 } from '../../ui';
-import { useContainer, useStudentStore } from '../../data';
+import { useContainer, useStudentRecords } from '../../data';
 import { popToFirst, push } from '../../navigation';
 import { KitSpinner } from '../../ui';
 
@@ -42,41 +42,32 @@ const LOGOUT_QUESTION = {
 export function useConfirmLogout(): () => Promise<void> {
   const { session } = useContainer();
   const navigation = useNavigation();
-  const mounted = useMounted();
   return useCallback(async () => {
     const confirmed = await confirmAction(LOGOUT_QUESTION);
-    if (!confirmed || !mounted()) return;
+    // Only while the asking screen is still the one shown (the dialog leaves it so).
+    if (!confirmed || !navigation.isFocused()) return;
     popToFirst(navigation);
     await session.logout();
-  }, [session, navigation, mounted]);
+  }, [session, navigation]);
 }
 
 const DASH = '—';
 
 /** The student's identity and contact details, and the account actions. */
 export function ProfileTab() {
-  const store = useStudentStore();
+  const { records, refresh } = useStudentRecords();
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
-  const { student } = store;
-  const refresh = useCallback(() => store.refresh(), [store]);
 
-  if (student === null) return <KitSpinner />;
+  if (records === null) return <KitSpinner />;
 
-  const name = textOf(student.name) ?? '';
+  const { student } = records;
+  const name = student.name ?? '';
   const rows: { icon: IconName; label: string; value: string }[] = [
-    { icon: 'mc:file-document-outline', label: 'Email', value: textOf(student.email) ?? '' },
-    { icon: 'mc:heart-pulse', label: 'Phone', value: textOf(student.phone_number) ?? DASH },
-    {
-      icon: 'mc:map-marker-outline',
-      label: 'University',
-      value: textOf(student.institution_name) ?? '',
-    },
-    {
-      icon: 'mc:account-outline',
-      label: 'Nationality',
-      value: textOf(student.nationality) ?? DASH,
-    },
+    { icon: 'mc:file-document-outline', label: 'Email', value: student.email ?? '' },
+    { icon: 'mc:heart-pulse', label: 'Phone', value: student.phone_number ?? DASH },
+    { icon: 'mc:map-marker-outline', label: 'University', value: student.institution_name ?? '' },
+    { icon: 'mc:account-outline', label: 'Nationality', value: student.nationality ?? DASH },
   ];
 
   return (
@@ -96,7 +87,7 @@ export function ProfileTab() {
             {name}
           </KitHeading>
           <KitText variant="bodyMedium" weight={500} style={styles.id}>
-            {`ID: ${textOf(student.student_number) ?? ''}`}
+            {`ID: ${student.student_number ?? ''}`}
           </KitText>
         </View>
       }

@@ -3,19 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { accountPlatform, type MemoryAccountFacilities } from '../../../test/accountPlatform';
 import { renderApp, type RenderedApp } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
-import { TestService, type Route } from '../../../test/testService';
+import { type Route } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { type JsonObject } from '../../lib';
 import { buildLabel, SettingsScreen } from './SettingsScreen';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
-  await service.close();
-});
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
 const PUSH = 'Push Notifications, Receive alerts and updates';
 const AUTO = 'Auto Top-Up, Automatically add funds when low';
@@ -171,6 +165,33 @@ describe('preferences', () => {
     }
     expect(screen.getByRole('button', { name: 'Help Center' })).toBeOnTheScreen();
   });
+});
+
+test('each opening reads the preferences again: until that read has come the switches stay disabled', async () => {
+  routeStudent(service, amal, { push_notifications: true, auto_topup: false });
+  renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), platform: accountPlatform() });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
+  await waitFor(() => expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled());
+  expect(screen.getByRole('switch', { name: PUSH })).toBeChecked();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await screen.findByRole('button', { name: 'Edit Profile' });
+
+  // Changed elsewhere meanwhile; this answer comes late.
+  service.on('GET', '/api/student/preferences', {
+    delayMs: 150,
+    body: { push_notifications: false, auto_topup: true },
+  });
+  const reads = service.requestsTo('GET', '/api/student/preferences').length;
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  await screen.findByRole('heading', { name: 'Settings' });
+  expect(screen.getByRole('switch', { name: PUSH })).toBeDisabled();
+  expect(screen.getByRole('switch', { name: PUSH })).not.toBeChecked();
+
+  await waitFor(() => expect(screen.getByRole('switch', { name: AUTO })).toBeChecked());
+  expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled();
+  expect(screen.getByRole('switch', { name: PUSH })).not.toBeChecked();
+  expect(service.requestsTo('GET', '/api/student/preferences')).toHaveLength(reads + 1);
 });
 
 describe('version and build', () => {

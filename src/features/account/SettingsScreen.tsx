@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { asMap, Endpoints, type JsonObject, type JsonValue, type AppVersionInfo } from '../../lib';
 import {
   controls,
   palette,
@@ -21,17 +21,17 @@ import {
   SoftButton,
   softTones,
 } from '../../ui';
-import { useContainer } from '../../data';
+import {
+  useContainer,
+  usePreferenceSwitch,
+  usePreferences,
+  type PreferenceKey,
+  type Preferences,
+} from '../../data';
 import { push, type PushRoute } from '../../navigation';
 import { useConfirmLogout } from './ProfileTab';
-import { useMounted } from '../../lib';
 
 const DASH = '—';
-
-/** The preference keys the service keeps for the student. */
-export type PreferenceKey = 'push_notifications' | 'auto_topup';
-
-type Flip = { wanted: boolean; stored: JsonValue; busy: boolean };
 
 /** A build number as shown: eight characters as ABCD.EF.GH, others unchanged, none as "—". */
 export function buildLabel(build: string | null | undefined): string {
@@ -63,90 +63,15 @@ const TOGGLES: readonly { title: string; subtitle: string; key: PreferenceKey }[
 
 /** Account pages, the two preferences, support pages, version and build, and logout. */
 export function SettingsScreen() {
-  const { session, pushNotifier, platform } = useContainer();
-  const { api } = session;
+  const { platform } = useContainer();
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
-  const mounted = useMounted();
-  const [prefs, setPrefsState] = useState<JsonObject | null>(null);
-  const [info, setInfo] = useState<AppVersionInfo | null>(null);
-  // The latest value of `prefs`, for the value a flip remembers.
-  const prefsNow = useRef<JsonObject | null>(null);
-
-  const setPrefs = useCallback((next: JsonObject | null) => {
-    prefsNow.current = next;
-    setPrefsState(next);
-  }, []);
-
-  useEffect(() => {
-    api.get(Endpoints.preferences).then(
-      (answer) => {
-        if (!mounted()) return;
-        try {
-          setPrefs(asMap(answer));
-        } catch (error) {
-          showError(error);
-        }
-      },
-      (error: unknown) => {
-        if (mounted()) showError(error);
-      },
-    );
-    platform.appInfo.versionInfo().then(
-      (value) => {
-        if (mounted()) setInfo(value);
-      },
-      () => undefined,
-    );
-  }, [api, platform, mounted, setPrefs]);
-
-  // Per switch: the value last chosen, the value the service last took, and whether a PATCH is
-  // under way. Flips made while one is under way send only the last choice, after it, so that
-  // answers arriving out of order cannot leave the service with another value than the switch.
-  const flips = useRef<Partial<Record<PreferenceKey, Flip>>>({});
-
-  const set = useCallback(
-    async (key: PreferenceKey, value: boolean) => {
-      const current = prefsNow.current;
-      if (current === null) return;
-      const flip = (flips.current[key] ??= {
-        wanted: value,
-        stored: current[key] ?? null,
-        busy: false,
-      });
-      flip.wanted = value;
-      setPrefs({ ...current, [key]: value });
-      // Asked again inside the tap: browsers may ignore a request made without one, as at start.
-      if (key === 'push_notifications' && value)
-        void pushNotifier.notifications.requestPermission().catch(() => undefined);
-      if (flip.busy) return;
-      flip.busy = true;
-      try {
-        for (;;) {
-          const sending = flip.wanted;
-          try {
-            const answer = asMap(await api.patch(Endpoints.preferences, { [key]: sending }));
-            flip.stored = sending;
-            // The poller outlives this screen: it follows the stored value even once it has closed.
-            if (key === 'push_notifications')
-              pushNotifier.setEnabled(answer.push_notifications === true);
-          } catch (error) {
-            // A later choice is sent all the same; without one the switch goes back.
-            if (flip.wanted !== sending) continue;
-            flip.wanted = flip.stored === true;
-            if (!mounted()) return;
-            setPrefs({ ...(prefsNow.current ?? {}), [key]: flip.stored });
-            showError(error);
-            return;
-          }
-          if (flip.wanted === sending) return;
-        }
-      } finally {
-        flip.busy = false;
-      }
-    },
-    [api, pushNotifier, mounted, setPrefs],
-  );
+  const prefs = usePreferences(showError);
+  // The installed app's version; while it is unknown (or cannot be told) the card shows dashes.
+  const { data: info } = useQuery({
+    queryKey: ['app', 'version'],
+    queryFn: () => platform.appInfo.versionInfo(),
+  });
 
   const open = (route: PushRoute) => void push(navigation, route);
 
@@ -164,13 +89,12 @@ export function SettingsScreen() {
       </Section>
       <Section title="Preferences">
         {TOGGLES.map((toggle) => (
-          <ToggleRow
+          <PreferenceToggle
             key={toggle.key}
             title={toggle.title}
             subtitle={toggle.subtitle}
-            value={prefs?.[toggle.key] === true}
-            disabled={prefs === null}
-            onChange={(value) => void set(toggle.key, value)}
+            preference={toggle.key}
+            prefs={prefs}
           />
         ))}
       </Section>
@@ -187,7 +111,7 @@ export function SettingsScreen() {
       <AppCard>
         <InfoLine label="Version" value={info?.version ?? DASH} />
         <View style={styles.infoGap} />
-        <InfoLine label="Build" value={info === null ? DASH : buildLabel(info.build)} />
+        <InfoLine label="Build" value={info === undefined ? DASH : buildLabel(info.build)} />
       </AppCard>
       <SoftButton
         label="Logout"
@@ -246,6 +170,36 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
         <KitIcon name="chevron-right" size={24} color={palette.hint} />
       </View>
     </Pressable>
+  );
+}
+
+/** One preference's switch: disabled and off until the preferences were read at this opening. */
+function PreferenceToggle({
+  title,
+  subtitle,
+  preference,
+  prefs,
+}: {
+  title: string;
+  subtitle: string;
+  preference: PreferenceKey;
+  prefs: Preferences | null;
+}) {
+  const { pushNotifier } = useContainer();
+  const set = usePreferenceSwitch(preference, showError);
+  return (
+    <ToggleRow
+      title={title}
+      subtitle={subtitle}
+      value={prefs?.[preference] === true}
+      disabled={prefs === null}
+      onChange={(value) => {
+        // Asked again inside the tap: browsers may ignore a request made without one, as at start.
+        if (preference === 'push_notifications' && value)
+          void pushNotifier.notifications.requestPermission().catch(() => undefined);
+        set(value);
+      }}
+    />
   );
 }
 
