@@ -170,3 +170,16 @@ test('a new name shows on the profile tab and the dashboard; a new password sign
   await page.getByRole('tab', { name: 'Profile tab' }).click();
   await expect(heading(page, 'Layla Q. Hassan')).toBeVisible();
 });
+
+test('Edit Profile opened from its address after a reload shows the student it edits', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await page.goto(`${service.url}/settings/profile`);
+  await expect(heading(page, 'Edit Profile')).toBeVisible({ timeout: 30_000 });
+  await expect(field(page, 'Full Name')).toHaveValue('Layla Hassan');
+  await expect(field(page, 'Email')).not.toHaveValue('');
+  await expect(page.getByText('?', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'edit profile after a reload');
+});
