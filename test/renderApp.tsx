@@ -15,7 +15,7 @@
  * With `screen`, the session still restores from `signedIn`; the screen is shown at once (it does
  * not wait for the restore), so await what it loads.
  */
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -95,4 +95,18 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     />,
   );
   return Object.assign(result, { app, secure, preferences });
+}
+
+/**
+ * Waits until the app's query cache has had nothing loading or changing for a few turns of the
+ * event loop (a screen's own loads, and those they lead to, have landed), inside `act`.
+ */
+export async function settled(app: AppContainer): Promise<void> {
+  await act(async () => {
+    for (let quiet = 0, turns = 0; quiet < 3 && turns < 300; turns += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const busy = app.queryClient.isFetching() + app.queryClient.isMutating();
+      quiet = busy === 0 ? quiet + 1 : 0;
+    }
+  });
 }

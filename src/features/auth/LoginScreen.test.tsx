@@ -1,19 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, settled } from '../../../test/renderApp';
 import { amal, routeStudent, tokenAnswer } from '../../../test/studentFixtures';
 import { TestService, type Reply } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await service.close();
 });
 
 async function fill(identifier: string, password: string) {
@@ -69,12 +66,13 @@ describe('checks on the device', () => {
 test('a password of spaces is sent as typed, the identifier without its surrounding spaces', async () => {
   routeStudent(service, amal);
   service.on('POST', '/api/auth/login', { body: tokenAnswer(amal) });
-  renderApp({ baseUrl: service.url });
+  const app = renderApp({ baseUrl: service.url });
   await fill('  S-7 ', '   ');
 
   signIn();
 
   expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  await settled(app.app);
   expect(service.requestsTo('POST', '/api/auth/login')[0].json()).toEqual({
     identifier: 'S-7',
     password: '   ',
@@ -144,7 +142,7 @@ describe('a refused sign-in shows one line under the fields and keeps what was t
 test('while busy, a second press sends nothing more', async () => {
   routeStudent(service, amal);
   service.on('POST', '/api/auth/login', { delayMs: 200, body: tokenAnswer(amal) });
-  renderApp({ baseUrl: service.url });
+  const app = renderApp({ baseUrl: service.url });
   await fill('S-7', 'secret-1');
 
   signIn();
@@ -153,13 +151,14 @@ test('while busy, a second press sends nothing more', async () => {
   signIn();
 
   expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  await settled(app.app);
   expect(service.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
 });
 
 test('the keyboard action moves from Student ID to Password, and from Password signs in', async () => {
   routeStudent(service, amal);
   service.on('POST', '/api/auth/login', { body: tokenAnswer(amal) });
-  renderApp({ baseUrl: service.url });
+  const app = renderApp({ baseUrl: service.url });
   const focused = watchFocus();
   await fill('S-7', 'secret-1');
 
@@ -170,4 +169,5 @@ test('the keyboard action moves from Student ID to Password, and from Password s
   });
 
   expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  await settled(app.app);
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type Text } from 'react-native';
 import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException, useMounted } from '../../lib';
+import { ApiException } from '../../lib';
 import {
   palette,
   textVariants,
@@ -18,25 +18,24 @@ import {
   useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
-import { useContainer } from '../../data';
 import { push } from '../../navigation';
 import { AppMark } from './AppMark';
+import { useSignIn } from './queries';
 
 const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
 /** The sign-in form; on success the root gate swaps it for the home shell. */
 export function LoginScreen() {
-  const { session } = useContainer();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const signIn = useSignIn();
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [identifierError, setIdentifierError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = signIn.isPending;
   // State updates land on the next render; the ref stops a second press in the same frame.
   const busyRef = useRef(false);
   const identifierFocus = useRef<FocusHandle>(null);
@@ -56,7 +55,7 @@ export function LoginScreen() {
     return focusWhenLost(() => formErrorText.current);
   }, [formError]);
 
-  const submit = async (): Promise<void> => {
+  const submit = (): void => {
     if (busyRef.current) return;
     const idError = ruleError(FIELD_RULES.studentIdGiven, identifier);
     const pwError = ruleError(FIELD_RULES.password, password);
@@ -69,21 +68,22 @@ export function LoginScreen() {
     }
 
     busyRef.current = true;
-    setBusy(true);
-    try {
-      await session.login(identifier, password);
-    } catch (failure) {
-      if (mounted()) {
-        if (failure instanceof ApiException) {
-          setFormError(failure.status === 401 ? WRONG_CREDENTIALS : failure.message);
-        } else {
-          setFormError(GENERIC_FAILURE);
-        }
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    signIn.mutate(
+      { identifier, password },
+      {
+        // Only while the screen is still shown (a success replaces it with the home shell).
+        onError: (failure) => {
+          if (failure instanceof ApiException) {
+            setFormError(failure.status === 401 ? WRONG_CREDENTIALS : failure.message);
+          } else {
+            setFormError(GENERIC_FAILURE);
+          }
+        },
+        onSettled: () => {
+          busyRef.current = false;
+        },
+      },
+    );
   };
 
   return (
@@ -122,7 +122,7 @@ export function LoginScreen() {
               autofillHints={['password']}
               action="go"
               ref={passwordFocus}
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               style={styles.gap}
             />
           </KitAutofillGroup>
@@ -142,12 +142,7 @@ export function LoginScreen() {
             </KitText>
           ) : null}
 
-          <GradientButton
-            label="Sign In"
-            onPress={() => void submit()}
-            busy={busy}
-            style={styles.submit}
-          />
+          <GradientButton label="Sign In" onPress={submit} busy={busy} style={styles.submit} />
 
           <Divider style={styles.divider} />
           <KitText variant="body" tone="muted" style={styles.prompt}>

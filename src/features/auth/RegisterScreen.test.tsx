@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, settled } from '../../../test/renderApp';
 import { amal, routeStudent, tokenAnswer } from '../../../test/studentFixtures';
-import { TestService, type Reply } from '../../../test/testService';
+import type { Reply } from '../../../test/testService';
+import { useTestService } from '../../../test/useTestService';
 import { validateRegistration } from './RegisterScreen';
 
-let service: TestService;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const service = useTestService();
 
-beforeEach(async () => {
-  service = await TestService.start();
-});
-
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await service.close();
 });
 
 const valid = {
@@ -112,9 +109,10 @@ const labels: Record<keyof typeof valid, string> = {
 };
 
 async function openRegistration() {
-  renderApp({ baseUrl: service.url });
+  const app = renderApp({ baseUrl: service.url });
   fireEvent.press(await screen.findByRole('button', { name: 'Register Now' }));
   expect(await screen.findByRole('heading', { name: 'Create Account' })).toBeOnTheScreen();
+  return app;
 }
 
 async function fillValidForm() {
@@ -172,13 +170,14 @@ test('a valid form is sent trimmed, in order, without the confirmation, and land
   routeInstitutions();
   routeStudent(service, amal);
   service.on('POST', '/api/auth/register', { body: tokenAnswer(amal) });
-  await openRegistration();
+  const app = await openRegistration();
   await fillValidForm();
   fireEvent.changeText(screen.getByLabelText('Full Name'), '  Amal Haddad ');
 
   submit();
 
   expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  await settled(app.app);
   expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull();
   const sent = service.requestsTo('POST', '/api/auth/register')[0].text;
   expect(sent).toBe(
@@ -363,6 +362,25 @@ test('a failed institutions load is shown as a transient message and the choice 
 
   expect(await screen.findByText('Directory offline')).toBeOnTheScreen();
   expect(screen.getByRole('combobox', { name: 'University' })).toBeDisabled();
+});
+
+test('each opening reads the institutions again; a failed read leaves the choice closed even after a good one', async () => {
+  routeInstitutions();
+  await openRegistration();
+  await waitFor(() =>
+    expect(screen.getByRole('combobox', { name: 'University' })).not.toBeDisabled(),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  service.on('GET', '/api/auth/institutions', {
+    status: 503,
+    body: { error: { message: 'Directory offline' } },
+  });
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Register Now' }));
+
+  expect(await screen.findByText('Directory offline')).toBeOnTheScreen();
+  expect(screen.getByRole('combobox', { name: 'University' })).toBeDisabled();
+  expect(service.requestsTo('GET', '/api/auth/institutions')).toHaveLength(2);
 });
 
 test('leaving before the institutions answer arrives shows nothing afterwards', async () => {

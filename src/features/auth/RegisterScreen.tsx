@@ -1,9 +1,8 @@
 import { FIELD_MESSAGES, FIELD_RULES, ruleError } from '@kavo/contract';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Endpoints, asList, asMap, textOf, type JsonObject } from '../../lib';
 import {
   AppCard,
   KitAutofillGroup,
@@ -20,9 +19,9 @@ import {
   type KeyboardKind,
   type LabeledFieldProps,
 } from '../../ui';
-import { registerBody, useContainer } from '../../data';
+import { registerBody, type Institution } from '../../data';
 import { popToFirst } from '../../navigation';
-import { useMounted } from '../../lib';
+import { useInstitutions, useRegister } from './queries';
 
 type TextKey =
   | 'name'
@@ -146,27 +145,21 @@ function serviceFieldErrors(failure: unknown): Record<string, string> {
   }
 }
 
-function institutionChoices(items: readonly JsonObject[]): DropdownChoice<number>[] {
-  const choices: DropdownChoice<number>[] = [];
-  for (const item of items) {
-    if (typeof item.institution_id === 'number') {
-      choices.push({ value: item.institution_id, label: textOf(item.name) ?? '' });
-    }
-  }
-  return choices;
+function institutionChoices(items: readonly Institution[]): DropdownChoice<number>[] {
+  return items.map((item) => ({ value: item.institution_id, label: item.name }));
 }
 
 /** Creates an account; on success the student lands signed in on the home shell. */
 export function RegisterScreen() {
-  const { session } = useContainer();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const registering = useRegister();
+  const institutionList = useInstitutions(showError);
+  const institutions = useMemo(() => institutionChoices(institutionList), [institutionList]);
 
   const [texts, setTexts] = useState<Texts>(EMPTY);
   const [institutionId, setInstitutionId] = useState<number | null>(null);
-  const [institutions, setInstitutions] = useState<DropdownChoice<number>[]>([]);
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
+  const busy = registering.isPending;
   const busyRef = useRef(false);
 
   // One focus handle per field, kept for the life of the screen.
@@ -183,29 +176,13 @@ export function RegisterScreen() {
     confirm: useRef<FocusHandle>(null),
   };
 
-  useEffect(() => {
-    session.api.get(Endpoints.institutions).then(
-      (answer) => {
-        if (!mounted()) return;
-        try {
-          setInstitutions(institutionChoices(asList(asMap(answer).items)));
-        } catch (failure) {
-          showError(failure);
-        }
-      },
-      (failure: unknown) => {
-        if (mounted()) showError(failure);
-      },
-    );
-  }, [session, mounted]);
-
   const validate = (): Errors => validateRegistration(texts, institutionId);
   const focusFirstError = useFocusFirstError(
     FOCUS_ORDER.map((key) => [key, focus[key]] as const),
     errors,
   );
 
-  const submit = async (): Promise<void> => {
+  const submit = (): void => {
     if (busyRef.current) return;
     const local = validate();
     setErrors(local);
@@ -215,12 +192,10 @@ export function RegisterScreen() {
     }
 
     busyRef.current = true;
-    setBusy(true);
-    try {
-      await session.register(registerBody({ ...texts, institution_id: institutionId }));
-      if (mounted()) popToFirst(navigation);
-    } catch (failure) {
-      if (mounted()) {
+    registering.mutate(registerBody({ ...texts, institution_id: institutionId }), {
+      // Only while the screen is still shown.
+      onSuccess: () => popToFirst(navigation),
+      onError: (failure) => {
         const fromService: Errors = {};
         for (const [field, message] of Object.entries(serviceFieldErrors(failure))) {
           if ((FOCUS_ORDER as readonly string[]).includes(field))
@@ -230,11 +205,11 @@ export function RegisterScreen() {
         // Details that name no field of this form would otherwise vanish: show them as a message.
         if (Object.keys(fromService).length === 0) showError(failure);
         focusFirstError();
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+      },
+      onSettled: () => {
+        busyRef.current = false;
+      },
+    });
   };
 
   const setText = (key: TextKey) => (value: string) =>
@@ -283,7 +258,7 @@ export function RegisterScreen() {
           {AFTER_CHOICE.map(renderField)}
           <GradientButton
             label="Create Account"
-            onPress={() => void submit()}
+            onPress={submit}
             busy={busy}
             style={styles.submit}
           />
