@@ -67,4 +67,3 @@ export type { ShareOutcome, ShareSheet, SharedFile } from './platform/share/type
 // Theme and UI kit
 export { loginBody, refreshBody } from './session/wire';
 export type { ErrorEnvelope, FieldError, TokenResponse, User } from './session/wire';
-export { useMounted } from './useMounted';
