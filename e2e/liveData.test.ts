@@ -1,6 +1,6 @@
 // The home stays live while the app is open: a crossing recorded at the checkpoint and a
 // notification sent by the operator show on the home within one poll, with no reload, pull or
-// change of tab.
+// change of tab. A screen reloaded on its own path loads what it shows.
 import { DEMO, expect, test, type Page } from './fixtures';
 
 async function signIn(page: Page): Promise<void> {
@@ -61,4 +61,24 @@ test('a crossing and a notification show on the open home within one poll', asyn
     .poll(async () => unreadOf(await bell(page).getAttribute('aria-label')), { timeout: 5_000 })
     .toBeGreaterThan(unreadBefore);
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a reload on /settings/profile shows the student in the edit profile form', async ({
+  page,
+}) => {
+  const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+  const labels = ['Full Name', 'Email', 'Phone Number', 'University', 'Student ID'];
+  const values = () => Promise.all(labels.map((label) => field(label).inputValue()));
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Profile tab' }).click();
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(field('Full Name')).not.toHaveValue('');
+  const opened = await values();
+  expect(new URL(page.url()).pathname).toBe('/settings/profile');
+
+  await page.reload();
+
+  await expect(page.getByRole('heading', { name: 'Edit Profile', exact: true })).toBeVisible();
+  await expect.poll(values, { timeout: 15_000 }).toEqual(opened);
+  for (const value of opened) expect(value).not.toBe('');
 });
