@@ -140,6 +140,9 @@ const cases: Case[] = [
       service.on('PATCH', '/api/student/me', refusal('phone_number', 'Enter a valid phone number'));
       signedIn(<EditProfileScreen />);
       await screen.findByRole('heading', { name: 'Edit Profile' });
+      // The form shows once the student's records have loaded.
+      await screen.findByLabelText('Phone Number');
+      await settle();
       type('Phone Number', '12-34');
     },
     send: () => press('Save Changes'),
