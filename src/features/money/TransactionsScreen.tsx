@@ -18,32 +18,47 @@ import { TransactionTile } from './TransactionTile';
 
 const keyOf = (_: Transaction, index: number) => String(index);
 
+// Between rows, inside their cells: a gap of the list's content would make the list's sums of
+// row heights wrong once rows out of view are dropped.
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 /** Every transaction, in pages of 25 loaded one after another; only the rows in view are drawn. */
 export function TransactionsScreen() {
   const { items, total, loading, error, more } = useTransactionHistory();
-  // The first row a Load more asked for: once it is drawn it takes the focus (or, when nothing
-  // came, the button does), not the page body where the busy button left it.
-  const [awaited, setAwaited] = useState<number | null>(null);
+  // Once a Load more has ended, the focus goes to the first row it brought (or, when nothing
+  // came, back to the button), not to the page body where the busy button left it.
+  const [focusAfter, setFocusAfter] = useState<{ first: number; came: boolean } | null>(null);
   const [arrived, setArrived] = useState<View | null>(null);
   const moreButton = useRef<View>(null);
 
   useEffect(() => {
-    if (awaited === null || loading) return undefined;
-    const target = items.length > awaited ? arrived : moreButton.current;
+    if (focusAfter === null || loading) return undefined;
+    const target = focusAfter.came ? arrived : moreButton.current;
     // Its row is not drawn yet: this runs again when it is.
     if (target === null) return undefined;
     return focusHeading(() => {
-      setAwaited(null);
+      setFocusAfter(null);
       return target;
     });
-  }, [awaited, arrived, loading, items.length]);
+  }, [focusAfter, arrived, loading]);
 
+  const awaited = focusAfter?.came === true ? focusAfter.first : null;
   const renderItem = useCallback<ListRenderItem<Transaction>>(
     ({ item, index }) => (
       <TransactionTile transaction={item} ref={index === awaited ? setArrived : undefined} />
     ),
     [awaited],
   );
+
+  const loadMore = () => {
+    const first = items.length;
+    setFocusAfter(null);
+    void more().then((held) => {
+      if (held !== null) setFocusAfter({ first, came: held > first });
+    });
+  };
 
   const left = total - items.length;
   const footer = (
@@ -61,10 +76,7 @@ export function TransactionsScreen() {
           {...softTones.neutral}
           ref={moreButton}
           label={`Load more (${left} more)`}
-          onPress={() => {
-            setAwaited(items.length);
-            more();
-          }}
+          onPress={loadMore}
           style={styles.more}
         />
       ) : null}
@@ -78,6 +90,7 @@ export function TransactionsScreen() {
         data={items}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
         extraData={awaited}
         ListEmptyComponent={
           !loading && error === null ? (
@@ -95,12 +108,12 @@ export function TransactionsScreen() {
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: 0 },
   content: {
-    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     paddingBottom: spacing.xxxl,
   },
-  footer: { gap: spacing.sm },
+  gap: { height: spacing.sm },
+  footer: { gap: spacing.sm, paddingTop: spacing.sm },
   error: { marginTop: spacing.sm },
   more: { marginTop: spacing.sm },
 });

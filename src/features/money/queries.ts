@@ -22,6 +22,7 @@ import {
   type TopUpMethod,
   type TopUpResult,
   type Transaction,
+  type TransactionPage,
 } from '../../data';
 import { DEFAULT_MAX_TOPUP, readDecimal } from './topUpRules';
 
@@ -51,9 +52,15 @@ export type TransactionHistory = {
   loading: boolean;
   /** The failure of the last page request, or null (cleared while a page loads). */
   error: unknown;
-  /** Loads the next page from the count held; does nothing while a page loads. */
-  more: () => void;
+  /**
+   * Loads the next page from the count held and yields the count held once it has ended (the
+   * same count when it failed); does nothing and yields null while a page loads.
+   */
+  more: () => Promise<number | null>;
 };
+
+const heldIn = (pages: readonly TransactionPage[]) =>
+  pages.reduce((n, page) => n + page.items.length, 0);
 
 /**
  * The history of one opening of the screen: the first page when it opens, the next one on
@@ -73,7 +80,7 @@ export function useTransactionHistory(): TransactionHistory {
       ),
     initialPageParam: 0,
     getNextPageParam: (last, pages) => {
-      const held = pages.reduce((n, page) => n + page.items.length, 0);
+      const held = heldIn(pages);
       return held < last.total ? held : undefined;
     },
     gcTime: 0,
@@ -81,9 +88,10 @@ export function useTransactionHistory(): TransactionHistory {
   const { data, isFetching, status, error, fetchNextPage } = query;
   const items = useMemo(() => data?.pages.flatMap((page) => page.items) ?? [], [data]);
   const pages = data?.pages ?? [];
-  const more = useCallback(() => {
-    if (isFetching) return;
-    void fetchNextPage({ cancelRefetch: false });
+  const more = useCallback(async () => {
+    if (isFetching) return null;
+    const result = await fetchNextPage({ cancelRefetch: false });
+    return heldIn(result.data?.pages ?? []);
   }, [isFetching, fetchNextPage]);
   return {
     items,
