@@ -140,3 +140,30 @@ test('a load that throws synchronously is a failure too', async () => {
   renderWithKit(<AsyncView load={load}>{(v) => <Text>{v}</Text>}</AsyncView>);
   expect(await screen.findByText('Maintenance')).toBeTruthy();
 });
+
+test('views on one shared entry: a later view shows the value loaded before while its own first load runs', async () => {
+  const first = manualLoad<string>();
+  const second = manualLoad<string>();
+  const { rerender } = renderWithKit(
+    <AsyncView queryKey={['shared']} load={first.load}>
+      {(v) => <Text>First {v}</Text>}
+    </AsyncView>,
+  );
+  await act(async () => first.calls[0].resolve('A'));
+  rerender(
+    <>
+      <AsyncView queryKey={['shared']} load={first.load}>
+        {(v) => <Text>First {v}</Text>}
+      </AsyncView>
+      <AsyncView queryKey={['shared']} load={second.load}>
+        {(v) => <Text>Second {v}</Text>}
+      </AsyncView>
+    </>,
+  );
+  expect(second.load).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Second A')).toBeTruthy();
+  expect(spinner()).toBeNull();
+  await act(async () => second.calls[0].resolve('B'));
+  expect(screen.getByText('Second B')).toBeTruthy();
+  expect(screen.getByText('First B')).toBeTruthy();
+});

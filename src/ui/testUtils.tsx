@@ -13,7 +13,10 @@ beforeAll(() => preloadKitFonts());
  * cache of its own (the loader keeps its values there).
  */
 export function renderWithKit(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No collection timer outlives the test (an entry of its own is dropped with its view).
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <QueryClientProvider client={queryClient}>
