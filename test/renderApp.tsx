@@ -15,7 +15,7 @@
  * With `screen`, the session still restores from `signedIn`; the screen is shown at once (it does
  * not wait for the restore), so await what it loads.
  */
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -109,4 +109,11 @@ export async function settled(app: AppContainer): Promise<void> {
       quiet = busy === 0 ? quiet + 1 : 0;
     }
   });
+}
+
+/** Selects a tab of the home shell as a tap on its bar does, and lets the bar end the switch. */
+export async function selectTab(name: string): Promise<void> {
+  fireEvent.press(await screen.findByRole('tab', { name }));
+  // The tab bar ends a switch on a timer of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }

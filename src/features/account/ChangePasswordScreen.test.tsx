@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
 import { accountPlatform } from '../../../test/accountPlatform';
-import { renderApp, type RenderedApp } from '../../../test/renderApp';
+import { renderApp, type RenderedApp, selectTab, settled } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
 import { type JsonObject } from '../../lib';
@@ -19,9 +19,10 @@ async function openFromProfile(): Promise<RenderedApp> {
     signedIn: storedSignIn(amal),
     platform: accountPlatform(),
   });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  await selectTab('Profile tab');
   fireEvent.press(await screen.findByRole('button', { name: 'Change Password' }));
   await screen.findByRole('heading', { name: 'Change Password' });
+  await settled(app.app);
   return app;
 }
 

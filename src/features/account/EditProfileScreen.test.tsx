@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
 import { accountPlatform } from '../../../test/accountPlatform';
-import { renderApp, type RenderedApp } from '../../../test/renderApp';
+import { renderApp, type RenderedApp, selectTab, settled } from '../../../test/renderApp';
 import {
   amal,
   routeStudent,
@@ -28,9 +28,10 @@ async function openFromProfile(
     signedIn: storedSignIn(fixture),
     platform: accountPlatform(),
   });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  await selectTab('Profile tab');
   fireEvent.press(await screen.findByRole('button', { name: button }));
   await screen.findByRole('heading', { name: button });
+  await settled(app.app);
   return app;
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { accountPlatform } from '../../../test/accountPlatform';
-import { renderApp, type RenderedApp } from '../../../test/renderApp';
+import { renderApp, type RenderedApp, selectTab, settled } from '../../../test/renderApp';
 import {
   amal,
   routeStudent,
@@ -22,10 +22,9 @@ async function profileTab(fixture: StudentFixture = amal): Promise<RenderedApp> 
     signedIn: storedSignIn(fixture),
     platform: accountPlatform(),
   });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  await selectTab('Profile tab');
   await screen.findByRole('button', { name: 'Edit Profile' });
-  // The tab bar ends its switch on a timer of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settled(app.app);
   return app;
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountPlatform, type MemoryAccountFacilities } from '../../../test/accountPlatform';
-import { renderApp, type RenderedApp } from '../../../test/renderApp';
+import { renderApp, type RenderedApp, selectTab } from '../../../test/renderApp';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { type Route } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
@@ -170,7 +170,7 @@ describe('preferences', () => {
 test('each opening reads the preferences again: until that read has come the switches stay disabled', async () => {
   routeStudent(service, amal, { push_notifications: true, auto_topup: false });
   renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), platform: accountPlatform() });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Profile tab' }));
+  await selectTab('Profile tab');
   fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
   await waitFor(() => expect(screen.getByRole('switch', { name: PUSH })).toBeEnabled());
   expect(screen.getByRole('switch', { name: PUSH })).toBeChecked();

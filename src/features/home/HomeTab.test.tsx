@@ -5,7 +5,7 @@ import { notification, notificationList } from '../../../test/accountFixtures';
 import { MemoryNotifications } from '../../../test/accountPlatform';
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { clearDay, routeExtras, transaction } from '../../../test/cardFixtures';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, settled } from '../../../test/renderApp';
 import {
   amal,
   deviceCopy,
@@ -65,6 +65,7 @@ async function showHome(
     routes: options.routes,
   });
   await screen.findByText('Welcome back,');
+  await settled(app.app);
   return app;
 }
 

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, selectTab, settled } from '../../../test/renderApp';
 import {
   amal,
   deviceCopy,
@@ -42,8 +42,9 @@ async function showCard(
     platform: card.platform,
     preferences,
   });
-  fireEvent.press(await screen.findByRole('tab', { name: 'Card tab' }));
+  await selectTab('Card tab');
   await screen.findByRole('heading', { name: 'Digital Student Pass' });
+  await settled(app.app);
   return app;
 }
 
@@ -267,7 +268,7 @@ test('the screen stays awake and bright only while the card tab is shown and the
   await screen.findByText('Welcome back,');
   expect(card.awake.held).toBe(0);
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Card tab' }));
+  await selectTab('Card tab');
   await waitFor(() => expect(card.awake.held).toBe(1));
 
   act(() => card.visibility.set(false));
@@ -275,7 +276,7 @@ test('the screen stays awake and bright only while the card tab is shown and the
   act(() => card.visibility.set(true));
   expect(card.awake.held).toBe(1);
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Home tab' }));
+  await selectTab('Home tab');
   expect(card.awake.held).toBe(0);
   expect(card.awake.holds).toHaveLength(2);
 });
