@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatDate, money } from '../../lib';
@@ -58,8 +58,11 @@ export type RequestDetailSheetProps = {
   onDismiss: () => void;
 };
 
-/** One request's details as a modal bottom sheet. */
-export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetProps) {
+/** One request's details as a modal bottom sheet (drawn again only when its props change). */
+export const RequestDetailSheet = memo(function RequestDetailSheet({
+  request,
+  onDismiss,
+}: RequestDetailSheetProps) {
   const openLetter = useOpenLetter();
   // Kept while the sheet fades out after it was closed.
   const [shown, setShown] = useState<PassRequest | null>(request);
@@ -121,7 +124,7 @@ export function RequestDetailSheet({ request, onDismiss }: RequestDetailSheetPro
       )}
     </KitSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: {

@@ -1,5 +1,5 @@
 import { FIELD_MESSAGES } from '@kavo/contract';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../lib';
@@ -161,10 +161,11 @@ export function useRequestLetterSheet(): {
 
   useEffect(() => () => resolver.current?.(undefined), []);
 
-  return {
-    letterSheet: <RequestLetterSheet visible={visible} onClose={onClose} />,
-    showRequestLetterSheet,
-  };
+  const letterSheet = useMemo(
+    () => <RequestLetterSheet visible={visible} onClose={onClose} />,
+    [visible, onClose],
+  );
+  return { letterSheet, showRequestLetterSheet };
 }
 
 const styles = StyleSheet.create({

@@ -42,7 +42,13 @@ import { useRequestList } from './queries';
 import { RequestCard } from './RequestCard';
 import { RequestDetailSheet } from './RequestDetailSheet';
 import { useRequestLetterSheet } from './RequestLetterSheet';
-import { REQUEST_FILTERS, requestMatches } from './requestSearch';
+import {
+  createSearchText,
+  REQUEST_FILTERS,
+  requestMatches,
+  useSearchText,
+  type SearchText,
+} from './requestSearch';
 
 /** The round search toggle at the heading's right. */
 function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
@@ -63,8 +69,7 @@ function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void })
   );
 }
 
-/** What one render of the tab shows of the list. */
-type ListProps = {
+type RowsProps = {
   items: PassRequest[];
   filter: string;
   query: string;
@@ -76,22 +81,26 @@ type ListProps = {
 const keyOf = (request: PassRequest, index: number) =>
   request.request_id !== null ? String(request.request_id) : `#${index}`;
 
-function Gap() {
+const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
-}
+});
+
+const NoRequests = memo(function NoRequests() {
+  return <EmptyState message="No requests here yet." icon="mc:file-document-outline" />;
+});
 
 /**
  * The requests that pass the filter and the search, under the tab's header, in one list that
  * draws only the cards in view (and a few screens around them).
  */
-const RequestList = memo(function RequestList({
+const RequestRows = memo(function RequestRows({
   items,
   filter,
   query,
   header,
   onOpen,
   onRefresh,
-}: ListProps) {
+}: RowsProps) {
   const shown = useMemo(
     () => items.filter((r) => requestMatches(r, filter, query)),
     [items, filter, query],
@@ -114,9 +123,7 @@ const RequestList = memo(function RequestList({
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        <EmptyState message="No requests here yet." icon="mc:file-document-outline" />
-      }
+      ListEmptyComponent={NoRequests}
       renderScrollComponent={renderScroll}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -126,6 +133,20 @@ const RequestList = memo(function RequestList({
   );
 });
 
+/**
+ * The list follows the field and the pills when there is time for it: the field shows each key
+ * at once, and a key typed while the list is still drawn for the last one replaces that work.
+ */
+function RequestList({
+  search,
+  filter,
+  ...rows
+}: Omit<RowsProps, 'query'> & { search: SearchText }) {
+  const query = useDeferredValue(useSearchText(search));
+  const shownFilter = useDeferredValue(filter);
+  return <RequestRows {...rows} filter={shownFilter} query={query} />;
+}
+
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
   const navigation = useNavigation<TabScreenProps<'RequestsTab'>['navigation']>();
@@ -134,10 +155,7 @@ export function RequestsTab() {
   const view = loadedView(list);
   const [filter, setFilter] = useState('all');
   const [searchOpen, setSearchOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  // The field shows each key at once; the list follows when there is time for it.
-  const shownQuery = useDeferredValue(query);
-  const shownFilter = useDeferredValue(filter);
+  const [search] = useState(createSearchText);
   const [detail, setDetail] = useState<PassRequest | null>(null);
   const { letterSheet, showRequestLetterSheet } = useRequestLetterSheet();
   const items = view.state === 'loaded' ? view.data : null;
@@ -159,10 +177,10 @@ export function RequestsTab() {
     [setPathRequest],
   );
 
-  const closeDetail = () => {
+  const closeDetail = useCallback(() => {
     setDetail(null);
     setPathRequest(undefined);
-  };
+  }, [setPathRequest]);
 
   // A path that names a request (a reload, a shared link) opens its sheet once the list is in.
   const linked =
@@ -177,7 +195,7 @@ export function RequestsTab() {
   // A request sent from either workflow loads the list again by itself (see queries.ts).
   const header = useMemo(() => {
     const toggleSearch = () => {
-      if (searchOpen) setQuery('');
+      if (searchOpen) search.set('');
       setSearchOpen(!searchOpen);
     };
     return (
@@ -186,7 +204,9 @@ export function RequestsTab() {
           <KitHeading style={styles.heading}>My Requests</KitHeading>
           <SearchToggle open={searchOpen} onPress={toggleSearch} />
         </View>
-        {searchOpen ? <SearchBox placeholder="Search requests..." onChangeText={setQuery} /> : null}
+        {searchOpen ? (
+          <SearchBox placeholder="Search requests..." onChangeText={search.set} />
+        ) : null}
         <View style={styles.actions}>
           <GradientButton
             label="Renew/Request Initial Student Pass"
@@ -216,15 +236,15 @@ export function RequestsTab() {
         </ScrollView>
       </View>
     );
-  }, [searchOpen, filter, navigation, showRequestLetterSheet, setQuery, setSearchOpen, setFilter]);
+  }, [searchOpen, filter, navigation, showRequestLetterSheet, search, setSearchOpen, setFilter]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       {view.state === 'loaded' ? (
         <RequestList
           items={view.data}
-          filter={shownFilter}
-          query={shownQuery}
+          filter={filter}
+          search={search}
           header={header}
           onOpen={showDetail}
           onRefresh={reload}

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { formatDate } from '../../lib';
 import type { FilterOption } from '../../ui';
 import type { PassRequest } from '../../data';
@@ -32,4 +34,33 @@ export function requestMatches(request: PassRequest, filter: string, query: stri
   const q = query.toLowerCase();
   if (q === '') return true;
   return searchTextOf(request).includes(q);
+}
+
+/** The search field's text, kept outside React's state so a key typed redraws only the list. */
+export type SearchText = {
+  get: () => string;
+  set: (text: string) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+export function createSearchText(): SearchText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The search text; the calling view is drawn again on each change. */
+export function useSearchText(search: SearchText): string {
+  return useSyncExternalStore(search.subscribe, search.get, search.get);
 }
