@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchFocus } from '../../../test/focusWatch';
@@ -6,6 +7,7 @@ import { MemoryDocumentPicker, pdfOf } from '../../../test/requestPlatform';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { type RecordedRequest, type Route } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
+import { requestKeys } from './queries';
 import { kilobytes, MAX_LETTER_BYTES, RenewPassScreen } from './RenewPassScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -155,6 +157,54 @@ describe('submitting', () => {
     expect(parts[0].text).toBe('KV-7');
     expect(upload.headers.authorization).toMatch(/^Bearer /);
     expect(refresh).toHaveBeenCalled();
+  });
+
+  test('a renewal sent loads the requests list again where it is shown, then the student again', async () => {
+    service.on('POST', '/api/student/renewals', { status: 201, body: {} });
+    const app = showForm();
+    await waitFor(() => expect(app.app.session.api.accessToken).not.toBeNull());
+    let lists = 0;
+    const shown = new QueryObserver(app.app.queryClient, {
+      queryKey: requestKeys.list,
+      queryFn: () => (lists += 1),
+    });
+    const stop = shown.subscribe(() => undefined);
+    await waitFor(() => expect(lists).toBe(1));
+    const refresh = jest.spyOn(app.app.studentStore, 'refresh');
+    await pick(pdfOf(3000, 'letter.pdf'));
+    fireEvent.changeText(screen.getByLabelText('Student Pass ID'), 'KV-7');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Renewal Request' }));
+
+    await screen.findByText('Renewal request submitted. VCA will review your letter.');
+    await waitFor(() => expect(lists).toBe(2));
+    // One refresh at once, one once the list has loaded.
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    await act(() => Promise.all(refresh.mock.results.map((r) => r.value)));
+    stop();
+  });
+
+  test('a refused renewal loads nothing again', async () => {
+    service.on('POST', '/api/student/renewals', {
+      status: 503,
+      body: { error: { message: 'Try later' } },
+    });
+    const app = showForm();
+    await waitFor(() => expect(app.app.session.api.accessToken).not.toBeNull());
+    let lists = 0;
+    const stop = new QueryObserver(app.app.queryClient, {
+      queryKey: requestKeys.list,
+      queryFn: () => (lists += 1),
+    }).subscribe(() => undefined);
+    await waitFor(() => expect(lists).toBe(1));
+    const refresh = jest.spyOn(app.app.studentStore, 'refresh');
+    await pick(pdfOf(3000, 'letter.pdf'));
+    fireEvent.changeText(screen.getByLabelText('Student Pass ID'), 'KV-7');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Renewal Request' }));
+
+    expect(await screen.findByText('Try later')).toBeOnTheScreen();
+    expect(lists).toBe(1);
+    expect(refresh).not.toHaveBeenCalled();
+    stop();
   });
 
   // [case, answer, shown, absent, focused]

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type JsonObject } from '../../lib';
+import { listSettled } from '../../../test/listLayout';
 import { renderApp } from '../../../test/renderApp';
 import { letterPending, routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
@@ -42,6 +43,8 @@ const semesterValue = () =>
 const sent = () => service.requestsTo('POST', '/api/student/letter-requests').map((r) => r.json());
 
 describe('the letter request sheet', () => {
+  afterEach(listSettled);
+
   test('with a current semester, "Send Request" works untouched; success closes it and reloads the list', async () => {
     service.on('POST', '/api/student/letter-requests', { status: 201, body: {} });
     const { app } = await openSheet();
@@ -146,6 +149,23 @@ describe('the letter request sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send Request' }));
     expect(await screen.findByText('Select a semester')).toBeOnTheScreen();
     expect(screen.getByText('Catalogue offline')).toBeOnTheScreen();
+  });
+
+  test('a request the service takes after the sheet was dismissed still loads the list again, without a message', async () => {
+    service.on('POST', '/api/student/letter-requests', { delayMs: 300, status: 201, body: {} });
+    await openSheet();
+    await waitFor(() => expect(semesterValue()).toBe('Spring 2026'));
+    routeRequests(service, [letterPending]);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Request' }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('kit-modal-backdrop', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('letter-request-sheet')).toBeNull());
+
+    expect(
+      await screen.findByRole('button', { name: /^Enrollment Letter, 14 Feb 2026/ }),
+    ).toBeOnTheScreen();
+    expect(service.requestsTo('GET', '/api/student/requests')).toHaveLength(2);
+    expect(screen.queryByText(LETTER_REQUESTED_TEXT)).toBeNull();
   });
 
   test('dismissing it sends nothing and leaves the list as it was', async () => {
