@@ -89,14 +89,22 @@ module.exports = defineConfig([
     files: ['test/**/*.{ts,tsx}', 'index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [deepLayerImport] }] },
   },
-  // The contract is plain TypeScript that the client and the service both run: no packages, and
-  // neither React Native's nor Node's facilities.
+  // The contract is plain TypeScript that the client and the service both run: no packages but
+  // the pure-JavaScript curves, and neither React Native's nor Node's facilities.
   {
     files: ['packages/contract/**/*.ts'],
+    ignores: ['packages/contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^[^.]', message: 'The contract imports only its own files.' }] },
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.|@noble/curves/)',
+              message: 'The contract imports only its own files and @noble/curves.',
+            },
+          ],
+        },
       ],
       'no-restricted-globals': [
         'error',

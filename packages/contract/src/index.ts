@@ -1,4 +1,34 @@
-// What the client and the service both hold of a form: field rules and their messages.
+// What the client and the service both hold: field rules and their messages, and the pass
+// credential with its rotating code.
 export { FIELD_MESSAGES, FIELD_RULES } from './fields';
 export { meetsRule, ruleError, ruleErrors } from './textRule';
 export type { TextRule } from './textRule';
+export {
+  CODE_MAX_SKEW_SECONDS,
+  CODE_PREFIX,
+  CODE_STEP_SECONDS,
+  CREDENTIAL_MAX_SECONDS,
+  STATIC_CODE_PREFIX,
+  codeKind,
+  fromBase64Url,
+  isPublicKey,
+  issueCredential,
+  makeCode,
+  publicKeyOf,
+  readCredential,
+  timeStep,
+  toBase64Url,
+  utf8Bytes,
+  utf8Text,
+  verifyCode,
+} from './credential';
+export type {
+  CodeKind,
+  CredentialClaims,
+  IssuerKey,
+  Revocation,
+  RevocationReason,
+  Verdict,
+  VerdictReason,
+  VerifyOptions,
+} from './credential';
