@@ -1,8 +1,11 @@
 /**
  * Pass screen figures in Chromium against a fresh local service, each beside a baseline measured
  * in the same run:
- *   - the history holding 975 transactions: main-thread time (and time to the last tile painted)
- *     to append one page of 25, against appending the second page (25 held);
+ *   - the history holding 975 transactions: main-thread time (until the page has settled) and
+ *     time to the first new row focused, to append one page of 25, against appending the second
+ *     page (25 held). "Load more" is scrolled into view and pressed as a student does, and the row
+ *     is found by the focus that moves to it, so a list that draws only the rows in view is timed
+ *     the same way as one that draws them all;
  *   - the card tab: time from the tab switch to the QR code painted, against switching to the
  *     home tab.
  *
@@ -32,22 +35,36 @@ async function taskTime(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-/** Presses "Load more" in the page and resolves when `count` tiles are painted. */
-async function appendPage(page: Page, cdp: CDPSession, count: number) {
+/** How long the page is left alone after the focus has moved, for work still to come. */
+const SETTLE_MS = 500;
+
+/**
+ * Scrolls "Load more" into view and lets the page settle, presses it and resolves when the focus
+ * is on a row it was not on before (the first newly loaded one), a frame later; the main-thread
+ * time counts from the press until the page has settled again.
+ */
+async function appendPage(page: Page, cdp: CDPSession) {
+  await page.getByRole('button', { name: /^Load more/ }).scrollIntoViewIfNeeded();
+  // What the scroll itself brings (rows drawn for the new place) is not the append's.
+  await page.waitForTimeout(SETTLE_MS);
   const before = await taskTime(cdp);
-  // Timed in the page, from the press to the frame after the last tile is laid out. A text, so
-  // the test compiler adds no helpers the page lacks.
-  const wall = (await page.evaluate(`new Promise((resolve) => {
-    const tiles = () => document.querySelectorAll('[role="img"][aria-label$=" Bahraini dinars"]').length;
+  // Timed in the page, from the press to the frame after the focus moved. A text, so the test
+  // compiler adds no helpers the page lacks.
+  const wall = (await page.evaluate(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('After Load more the focus is not on a new row.')), 10000);
+    const isRow = (el) => el != null && el.getAttribute('role') === 'img' &&
+      (el.getAttribute('aria-label') || '').endsWith(' Bahraini dinars');
+    const was = document.activeElement;
     const more = [...document.querySelectorAll('[role="button"]')].find((b) =>
       (b.getAttribute('aria-label') || '').startsWith('Load more'));
     const t0 = performance.now();
     more.click();
-    const check = () => tiles() >= ${count}
+    const check = () => isRow(document.activeElement) && document.activeElement !== was
       ? requestAnimationFrame(() => resolve(performance.now() - t0))
       : requestAnimationFrame(check);
     check();
   })`)) as number;
+  await page.waitForTimeout(SETTLE_MS);
   return { wall, main: (await taskTime(cdp)) - before };
 }
 
@@ -99,9 +116,9 @@ async function main() {
     for (let i = 0; i < runs; i += 1) {
       await page.getByRole('button', { name: 'View all' }).click();
       await page.getByRole('button', { name: /^Load more/ }).waitFor({ timeout: 30_000 });
-      second.push(await appendPage(page, cdp, 50));
-      for (let held = 50; held < HISTORY - 25; held += 25) await appendPage(page, cdp, held + 25);
-      last.push(await appendPage(page, cdp, HISTORY));
+      second.push(await appendPage(page, cdp));
+      for (let held = 50; held < HISTORY - 25; held += 25) await appendPage(page, cdp);
+      last.push(await appendPage(page, cdp));
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Recent Activity').waitFor();
     }
@@ -114,10 +131,10 @@ async function main() {
     console.log(`Append the 2nd page (25 held), main thread: median ${ms(baseMain)} (baseline)`);
     line('Append the 40th page (975 held), main thread', median(last.map((s) => s.main)), baseMain);
     console.log(
-      `Append the 2nd page, press to last tile painted: median ${ms(baseWall)} (baseline)`,
+      `Append the 2nd page, press to first new row focused: median ${ms(baseWall)} (baseline)`,
     );
     line(
-      'Append the 40th page, press to last tile painted',
+      'Append the 40th page, press to first new row focused',
       median(last.map((s) => s.wall)),
       baseWall,
     );

@@ -1,8 +1,10 @@
 /**
- * Requests search: main-thread time from a keystroke in the search box to the filtered list
+ * Requests search: main-thread time from a keystroke in the search box to the next frame
  * painted, with 1,000 requests in the list, beside two baselines measured in the same run: the
  * same keystroke in a bare text input on the same page (the browser's floor), and in the
- * search box over the demo student's own few requests.
+ * search box over the demo student's own few requests. A list that follows the field later (a
+ * deferred render) is timed too: from the last keystroke to the frame that shows only the
+ * requests the whole query matches.
  *
  *   npx tsx bench/requestsSearch.ts [--runs 3] [--cpu 4]
  *
@@ -53,30 +55,53 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Times each keystroke of `text` typed into the focused field: keydown to the frame after it. */
-async function timeTyping(page: Page, text: string): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keys: number[] };
-    w.__keys = [];
-    document.addEventListener(
-      'keydown',
-      () => {
+/**
+ * Times each keystroke of `text` typed into the focused field: keydown to the frame after it
+ * (`frame`), and keydown to the last change of the page it caused, before the next keystroke or
+ * within half a second of the last one (`changed`): a list drawn after the field shows there.
+ */
+async function timeTyping(
+  page: Page,
+  text: string,
+): Promise<{ frame: number[]; changed: number[] }> {
+  // A text, so the test compiler adds no helpers the page lacks. The observer and the listener
+  // are added once per page; each call starts new lists.
+  await page.evaluate(`(() => {
+    if (window.__timing === undefined) {
+      const t = { frame: [], changed: [], t0: null, last: null };
+      t.flush = () => {
+        if (t.t0 !== null && t.last !== null) t.changed.push(t.last - t.t0);
+        t.t0 = null;
+      };
+      window.__timing = t;
+      new MutationObserver(() => { t.last = performance.now(); }).observe(document.body, {
+        subtree: true, childList: true, attributes: true, characterData: true,
+      });
+      document.addEventListener('keydown', () => {
+        t.flush();
         const t0 = performance.now();
+        t.t0 = t0;
+        t.last = null;
         // After the frame that shows the change: a task queued from the next animation frame.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.__keys.push(performance.now() - t0);
+          channel.port1.onmessage = () => t.frame.push(performance.now() - t0);
           channel.port2.postMessage(null);
         });
-      },
-      { capture: true },
-    );
-  });
+      }, { capture: true });
+    }
+    window.__timing.frame = [];
+    window.__timing.changed = [];
+  })()`);
   for (const ch of text) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(60);
   }
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  await page.waitForTimeout(500);
+  return (await page.evaluate(`(() => {
+    window.__timing.flush();
+    return { frame: window.__timing.frame, changed: window.__timing.changed };
+  })()`)) as { frame: number[]; changed: number[] };
 }
 
 async function measure(serviceUrl: string, items: unknown[] | null) {
@@ -111,13 +136,13 @@ async function measure(serviceUrl: string, items: unknown[] | null) {
       document.body.appendChild(input);
     });
     await page.focus('#bench-bare');
-    const bare = await timeTyping(page, QUERY);
+    const bare = (await timeTyping(page, QUERY)).frame;
 
     await box.focus();
-    const search = await timeTyping(page, QUERY);
+    const { frame: search, changed } = await timeTyping(page, QUERY);
     const shown = await page.getByRole('button', { name: /Open details\.$/ }).count();
     await context.close();
-    return { bare, search, cards, shown };
+    return { bare, search, changed, cards, shown };
   } finally {
     await browser.close();
   }
@@ -130,6 +155,7 @@ async function main() {
     const bare: number[] = [];
     const small: number[] = [];
     const large: number[] = [];
+    const changedMs: number[] = [];
     let counts = '';
     for (let i = 0; i < runs; i++) {
       const few = await measure(service.url, null);
@@ -137,6 +163,7 @@ async function main() {
       bare.push(...few.bare, ...many.bare);
       small.push(...few.search);
       large.push(...many.search);
+      changedMs.push(...many.changed);
       counts = `${few.cards} → ${few.shown} cards (demo), ${many.cards} → ${many.shown} cards (1,000)`;
     }
     const base = median(bare);
@@ -151,6 +178,9 @@ async function main() {
     );
     console.log(
       `Search box, 1,000 requests: median ${f(median(large))}, worst ${f(Math.max(...large))} (${(median(large) / base).toFixed(1)}x baseline)`,
+    );
+    console.log(
+      `Search box, 1,000 requests, keystroke to the list changed: median ${f(median(changedMs))}, worst ${f(Math.max(...changedMs))}`,
     );
   } finally {
     await service.stop();
