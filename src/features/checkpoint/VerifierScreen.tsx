@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  GradientButton,
+  KitHeading,
+  KitText,
+  SoftButton,
+  errorText,
+  palette,
+  softTones,
+  spacing,
+} from '../../ui';
+import { useCheckpoint, useStaffSession, useVerifier } from './CheckpointContainer';
+import { useStaticCheck } from './queries';
+import { NO_CODE_IN_PHOTO_TEXT } from './scanning';
+import { syncedText } from './syncStatus';
+import { measureSince, timeNow } from './timing';
+import {
+  NOT_A_PASS_VERDICT,
+  OFFLINE_VERDICT,
+  codeKind,
+  isOffline,
+  shownRotating,
+  type ShownVerdict,
+} from './verdict';
+import { VerdictView } from './VerdictView';
+
+/** How often "Synced N min ago" is brought up to date. */
+const TICK_MS = 15_000;
+
+/** The keyboard focus to the button inside `view` (the browser's; phones have none to move). */
+function focusButtonIn(view: View | null): void {
+  const element = view as unknown as HTMLElement | null;
+  if (typeof element?.querySelector !== 'function') return;
+  element.querySelector<HTMLElement>('[role="button"]')?.focus();
+}
+
+/** The verifier: sync state, the camera and photo scans, and the verdict of the last scan. */
+export function VerifierScreen() {
+  const { verifier: store, lifecycle, platform, queryClient } = useCheckpoint();
+  const session = useStaffSession();
+  const verifier = useVerifier();
+  const staticCheck = useStaticCheck();
+  const [verdict, setVerdict] = useState<{ id: number; shown: ShownVerdict } | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+  const scans = useRef(0);
+  const cameraButton = useRef<View>(null);
+
+  useEffect(() => store.watch(lifecycle), [store, lifecycle]);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const show = (shown: ShownVerdict) => setVerdict({ id: ++scans.current, shown });
+
+  const check = (text: string): void => {
+    setMessage(null);
+    const kind = codeKind(text);
+    if (kind === 'rotating') {
+      const started = timeNow();
+      const shown = shownRotating(store.verify(text));
+      measureSince('checkpoint-verify', started);
+      show(shown);
+      return;
+    }
+    if (kind === 'unknown') {
+      show(NOT_A_PASS_VERDICT);
+      return;
+    }
+    setVerdict(null);
+    staticCheck.mutate(text, {
+      onSuccess: show,
+      onError: (error) => {
+        if (isOffline(error)) show(OFFLINE_VERDICT);
+        else setMessage(errorText(error));
+      },
+    });
+  };
+  const checkRef = useRef(check);
+  useEffect(() => {
+    checkRef.current = check;
+  });
+  const onCameraCode = useCallback((text: string) => checkRef.current(text), []);
+  const closeCamera = useCallback(() => {
+    setCameraOpen(false);
+    // Back to the button that opened it, once it is drawn again.
+    setTimeout(() => focusButtonIn(cameraButton.current), 0);
+  }, []);
+
+  const scanPhoto = (): void => {
+    setMessage(null);
+    // Straight from the press: a browser opens its file chooser only then.
+    platform.photoScanner.scanPhoto().then(
+      (scan) => {
+        if (scan.kind === 'code') checkRef.current(scan.text);
+        else if (scan.kind === 'none') setMessage(NO_CODE_IN_PHOTO_TEXT);
+      },
+      (error: unknown) => setMessage(error instanceof Error ? error.message : errorText(error)),
+    );
+  };
+
+  const signOut = (): void => {
+    queryClient.clear();
+    void session.logout();
+  };
+
+  const failure = verifier.failure;
+  const held = verifier.holding;
+  const CameraScanner = platform.CameraScanner;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <KitHeading variant="heading">Checkpoint</KitHeading>
+              <KitText variant="bodyMedium" tone="muted">
+                {session.staff?.name ?? ''}
+              </KitText>
+            </View>
+            <SoftButton label="Sign Out" icon="logout" onPress={signOut} />
+          </View>
+
+          <View style={styles.sync}>
+            <KitText variant="bodyLarge" weight={600} style={styles.syncText}>
+              {verifier.syncing && held.syncedAtMs === null
+                ? 'Syncing…'
+                : syncedText(held.syncedAtMs, now)}
+            </KitText>
+            <SoftButton
+              label="Sync now"
+              icon="sync"
+              onPress={() => void store.sync()}
+              disabled={verifier.syncing}
+              {...softTones.primary}
+            />
+          </View>
+          {failure !== null && !verifier.syncing ? (
+            <KitText variant="bodyMedium" tone="error" role="alert" style={styles.gap}>
+              {`Sync failed: ${errorText(failure)} Verifying with the keys and revocations this device holds.`}
+            </KitText>
+          ) : null}
+
+          <View style={styles.scan}>
+            {cameraOpen ? (
+              <CameraScanner onCode={onCameraCode} onClose={closeCamera} />
+            ) : (
+              <View ref={cameraButton}>
+                <GradientButton
+                  label="Scan with camera"
+                  icon="photo-camera"
+                  onPress={() => setCameraOpen(true)}
+                />
+              </View>
+            )}
+            <SoftButton label="Scan a photo" icon="photo" onPress={scanPhoto} />
+          </View>
+
+          <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.result}>
+            {message !== null ? (
+              <KitText variant="bodyLarge" weight={600} tone="error">
+                {message}
+              </KitText>
+            ) : null}
+            {staticCheck.isPending ? (
+              <KitText variant="bodyLarge" tone="muted">
+                Checking online…
+              </KitText>
+            ) : null}
+            {verdict !== null ? <VerdictView key={verdict.id} verdict={verdict.shown} /> : null}
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+  },
+  scroll: {
+    flexGrow: 1,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+  },
+  column: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  headerText: {
+    flexShrink: 1,
+  },
+  sync: {
+    marginTop: spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+  },
+  syncText: {
+    flexShrink: 1,
+  },
+  gap: {
+    marginTop: spacing.sm,
+  },
+  scan: {
+    marginTop: spacing.xl,
+    gap: spacing.md,
+  },
+  result: {
+    marginTop: spacing.xl,
+    gap: spacing.md,
+  },
+});
