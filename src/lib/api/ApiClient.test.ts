@@ -353,6 +353,31 @@ describe('answers', () => {
   });
 });
 
+describe('the service clock', () => {
+  const at = (ms: number) => ({ Date: new Date(ms).toUTCString() });
+  const near = (value: number | null, expected: number) =>
+    expect(Math.abs((value ?? NaN) - expected)).toBeLessThan(1500);
+
+  test('the offset of the latest answer with a readable Date is kept; one without is ignored', async () => {
+    const client = makeClient();
+    expect(client.clockOffsetMs).toBeNull();
+    service.on('GET', '/api/a', { headers: at(Date.now() + 300_000), body: {} });
+    await client.get('/api/a');
+    near(client.clockOffsetMs, 300_000);
+
+    for (const date of ['', 'not a date']) {
+      service.on('GET', '/api/b', { headers: { Date: date }, body: {} });
+      await client.get('/api/b');
+      near(client.clockOffsetMs, 300_000);
+    }
+
+    // A refusal is an answer too: its clock counts.
+    service.on('GET', '/api/c', { status: 409, headers: at(Date.now() - 60_000), body: {} });
+    await expect(client.get('/api/c')).rejects.toBeInstanceOf(ApiException);
+    near(client.clockOffsetMs, -60_000);
+  });
+});
+
 describe('transport failures', () => {
   test.each<[string, object, string]>([
     ['no answer within the bound', { hang: true }, TIMEOUT],

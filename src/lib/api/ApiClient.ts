@@ -119,6 +119,7 @@ export class ApiClient {
   private readonly _timeoutMs: number;
   private readonly _locks: Locks;
   private _refreshing: Promise<boolean> | null = null;
+  private _clockOffsetMs: number | null = null;
   /** Changes whenever tokens are set or cleared from outside, so a late refresh answer is dropped. */
   private _epoch = 0;
 
@@ -137,6 +138,14 @@ export class ApiClient {
 
   get refreshToken(): string | null {
     return this._refreshToken;
+  }
+
+  /**
+   * The service's clock minus the device's (ms), from the `Date` header of the latest answer that
+   * had a readable one; null before any. The header counts whole seconds.
+   */
+  get clockOffsetMs(): number | null {
+    return this._clockOffsetMs;
   }
 
   get(path: string, options: { query?: Record<string, string> } = {}): Promise<JsonValue | null> {
@@ -328,6 +337,8 @@ export class ApiClient {
     });
     const work = (async (): Promise<Answer> => {
       const response = await send(controller.signal);
+      const serviceTime = Date.parse(response.headers.get('date') ?? '');
+      if (!Number.isNaN(serviceTime)) this._clockOffsetMs = serviceTime - Date.now();
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();

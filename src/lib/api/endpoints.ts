@@ -9,6 +9,7 @@ export const Endpoints = {
   accountPassword: '/api/account/password',
   studentMe: '/api/student/me',
   card: '/api/student/card',
+  credential: '/api/student/credential',
   transactions: '/api/student/transactions',
   notifications: '/api/notifications',
   notificationRead: (notificationId: number): string => `/api/notifications/${notificationId}/read`,
