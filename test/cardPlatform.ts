@@ -7,6 +7,7 @@
  *   card.gallery.granted = false;                // access is refused, saving then fails
  *   card.visibility.set(false); card.visibility.set(true);   // leave and return to the app
  */
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 
 import { MemoryLifecycle } from './memoryLifecycle';
@@ -138,6 +139,7 @@ export function cardPlatform(): CardPlatform {
       screenAwake: awake,
       lifecycle: visibility,
       haptics,
+      randomBytes: (length: number) => new Uint8Array(nodeRandomBytes(length)),
     },
     clipboard,
     capture,

@@ -5,7 +5,15 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useObservable, type EncryptedStore, type Session, type PreferencesStore } from '../lib';
+import {
+  locks,
+  useObservable,
+  type EncryptedStore,
+  type Session,
+  type PreferencesStore,
+} from '../lib';
+import { CredentialHolder } from './credential/CredentialHolder';
+import { DeviceKeyStore } from './credential/deviceKey';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { invalidateUnreadCount } from './queries/notifications';
@@ -25,6 +33,8 @@ export class AppContainer {
   private readonly _secure: EncryptedStore;
   /** The cache of the service's answers; emptied when the signed-in user changes. */
   readonly queryClient: QueryClient;
+  /** The signed-in student's pass credential for this device. */
+  readonly credentialHolder: CredentialHolder;
 
   constructor(
     session: Session,
@@ -39,6 +49,10 @@ export class AppContainer {
     this.platform = platform;
     this._secure = secure;
     this.queryClient = createQueryClient();
+    this.credentialHolder = new CredentialHolder(session, secure, this.queryClient, {
+      keys: new DeviceKeyStore(secure, platform.randomBytes, locks),
+      lifecycle: platform.lifecycle,
+    });
     let user = session.user?.id ?? null;
     session.addListener(() => {
       const now = session.user?.id ?? null;

@@ -11,7 +11,10 @@ export {
 } from './container';
 export { StudentStore } from './StudentStore';
 export type { StudentRecords } from './StudentStore';
-export { preferencesKeys, studentKeys, unreadCountKeys } from './queries/keys';
+export { credentialKeys, preferencesKeys, studentKeys, unreadCountKeys } from './queries/keys';
+export { CredentialHolder } from './credential/CredentialHolder';
+export type { HeldCredential } from './credential/CredentialHolder';
+export { useHeldCredential } from './queries/credential';
 export { invalidateStudent, useStudentRecords } from './queries/student';
 export type { StudentRecordsState, StudentView } from './queries/student';
 export {

@@ -12,6 +12,8 @@ import {
   type ScreenAwake,
   createShareSheet,
   type ShareSheet,
+  randomBytes,
+  type RandomBytes,
 } from '../../lib';
 
 export type CardFacilities = {
@@ -21,6 +23,8 @@ export type CardFacilities = {
   shareSheet: ShareSheet;
   screenAwake: ScreenAwake;
   haptics: Haptics;
+  /** Key material of the card's rotating code. */
+  randomBytes: RandomBytes;
 };
 
 /** The platform's own. */
@@ -31,4 +35,5 @@ export const deviceCardFacilities: CardFacilities = {
   shareSheet: createShareSheet('kavo_student_pass'),
   screenAwake,
   haptics,
+  randomBytes,
 };

@@ -19,3 +19,9 @@ export const preferencesKeys = {
 export const unreadCountKeys = {
   all: ['notifications', 'unread'] as const,
 };
+
+/** The pass credential this device holds for one signed-in student (from the device alone). */
+export const credentialKeys = {
+  all: ['credential'] as const,
+  held: (user: string) => ['credential', user] as const,
+};
