@@ -364,6 +364,15 @@ async function buildManifest(dir, colour) {
       { src: icon512, sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // A long press on the installed icon opens the card, its code drawn from the device.
+    shortcuts: [
+      {
+        name: 'Show my pass',
+        short_name: 'My pass',
+        url: '/card',
+        icons: [{ src: icon192, sizes: '192x192', type: 'image/png' }],
+      },
+    ],
   };
   fs.writeFileSync(
     path.join(dir, 'manifest.webmanifest'),

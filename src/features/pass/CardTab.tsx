@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { relativeTime, GalleryError } from '../../lib';
@@ -25,6 +25,7 @@ import {
 import { usePlatform, useStudentRecords } from '../../data';
 import type { TabScreenProps } from '../../navigation';
 import { PassCard } from './PassCard';
+import { useRotatingCode } from './useRotatingCode';
 
 const BACKGROUND = gradients.cardScreen;
 const GLASS = palette.glassFill;
@@ -51,18 +52,48 @@ function useTicking(on: boolean): void {
   }, [on]);
 }
 
-/**
- * Keeps the screen awake and bright while `on` and the app is in the foreground; restores both
- * when either ends.
- */
-function useCheckpointScreen(on: boolean): void {
-  const { screenAwake, lifecycle } = usePlatform();
+/** True while the app is in the foreground. */
+function useForeground(): boolean {
+  const { lifecycle } = usePlatform();
   const [foreground, setForeground] = useState(() => lifecycle.isForeground());
   useEffect(() => lifecycle.subscribe(setForeground), [lifecycle]);
+  return foreground;
+}
+
+/** Keeps the screen awake and bright while `on`; restores both when it ends. */
+function useCheckpointScreen(on: boolean): void {
+  const { screenAwake } = usePlatform();
   useEffect(() => {
-    if (!on || !foreground) return;
+    if (!on) return;
     return screenAwake.hold();
-  }, [on, foreground, screenAwake]);
+  }, [on, screenAwake]);
+}
+
+/** A window this short gets the card's tighter spacing. */
+const SHORT_WINDOW = 700;
+/** Kept free under the code's box, so it does not touch the edge of the view. */
+const QR_BOTTOM_MARGIN = 8;
+
+/**
+ * The height the QR code's box may take and stay in view without scrolling: the tab's height
+ * less where the box starts (measured; nothing above it depends on the code's size).
+ */
+function useQrRoom(contentTop: number) {
+  const [viewport, setViewport] = useState<number | null>(null);
+  const [cardTop, setCardTop] = useState<number | null>(null);
+  const [qrTop, setQrTop] = useState<number | null>(null);
+  const take = (set: (v: number) => void, key: 'height' | 'y') => (event: LayoutChangeEvent) =>
+    set(Math.round(event.nativeEvent.layout[key]));
+  const room =
+    viewport === null || cardTop === null || qrTop === null
+      ? undefined
+      : viewport - contentTop - cardTop - qrTop - QR_BOTTOM_MARGIN;
+  return {
+    room,
+    onScreenLayout: take(setViewport, 'height'),
+    onCardLayout: take(setCardTop, 'y'),
+    onQrLayout: take(setQrTop, 'y'),
+  };
 }
 
 /**
@@ -119,11 +150,17 @@ export function CardTab() {
   // A very narrow window (a large zoom) keeps less margin, so the card and its code still fit.
   const side = window.width < 340 ? 8 : 18;
   const cardWidth = Math.min(480, window.width - 2 * side);
+  const short = window.height < SHORT_WINDOW;
+  const contentTop = insets.top + (short ? 6 : 12);
   const card = records?.card ?? null;
   const offline = records?.offline ?? false;
+  const foreground = useForeground();
+  const shown = visible && foreground && card !== null;
 
-  useCheckpointScreen(visible && card !== null);
+  useCheckpointScreen(shown);
   useTicking(visible && offline);
+  const code = useRotatingCode(card?.qr_payload ?? null, shown);
+  const { room, onScreenLayout, onCardLayout, onQrLayout } = useQrRoom(contentTop);
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
   const { copy, download, share } = useCardActions(png);
@@ -144,16 +181,17 @@ export function CardTab() {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.screen}
+      onLayout={onScreenLayout}
     >
       <KitPullScrollView
         onRefresh={refresh}
         tint={palette.white}
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + 12, paddingHorizontal: side },
+          { paddingTop: contentTop, paddingHorizontal: side },
         ]}
       >
-        <View style={styles.column}>
+        <View style={[styles.column, short ? styles.shortColumn : null]}>
           <View style={styles.topRow}>
             <GlassCircle
               icon="chevron-left"
@@ -180,7 +218,16 @@ export function CardTab() {
               </View>
             </View>
           ) : null}
-          <PassCard card={card} ref={cardRef} width={cardWidth} />
+          <PassCard
+            card={card}
+            code={code}
+            ref={cardRef}
+            width={cardWidth}
+            short={short}
+            qrBoxHeight={room}
+            onLayout={onCardLayout}
+            onQrLayout={onQrLayout}
+          />
           <View style={styles.actions}>
             <GlassButton icon="download" label="Download" onPress={download} />
             <GlassButton icon="share" label="Share" onPress={share} />
@@ -233,6 +280,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  shortColumn: { gap: 10 },
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   // On a very narrow window the title takes a line of its own rather than overflowing.
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, textAlign: 'center' },

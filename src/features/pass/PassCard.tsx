@@ -1,22 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { formatDatePadded } from '../../lib';
-import {
-  gradients,
-  hiddenFromAccessibility,
-  palette,
-  radii,
-  shadows,
-  KitIcon,
-  KitText,
-} from '../../ui';
+import { gradients, hiddenFromAccessibility, palette, shadows, KitIcon, KitText } from '../../ui';
 import { shownStatus, type Card } from '../../data';
 import { QR_SIZE, QrCode } from './QrCode';
+import type { ShownCode } from './useRotatingCode';
 
 export const QR_LABEL = 'QR code for your student pass. Show it at the causeway checkpoint.';
 export const NOT_ACTIVE_TEXT = 'This pass is not active, so the checkpoint will not accept it.';
+export const ROTATING_TEXT = 'Updated every 10 seconds';
+/** The largest a rotating code is drawn: it has more modules than the static one. */
+export const ROTATING_QR_CAP = 240;
 
 const ACTIVE = { text: palette.passActiveText, fill: palette.passActiveFill };
 const OTHER = { text: palette.passOtherText, fill: palette.passOtherFill };
@@ -35,28 +31,40 @@ export const COMPACT_CARD_PADDING = 12;
 
 export function PassCard({
   card,
+  code,
   ref,
   width,
+  short = false,
+  qrBoxHeight,
+  onLayout,
+  onQrLayout,
 }: {
   card: Card;
+  /** What the QR code shows: the rotating code, or the card's static one. */
+  code: ShownCode;
   ref?: Ref<View>;
   /** The card's outer width. */
   width: number;
+  /** A short window: tighter spacing, so the code shows above the fold. */
+  short?: boolean;
+  /** The height the QR code's box may take without going out of view. */
+  qrBoxHeight?: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  /** The QR box's place in the card. */
+  onQrLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const status = cardStatus(card);
   const active = status === 'active';
   const tone = active ? ACTIVE : OTHER;
-  const compact = width < 300;
+  const compact = width < 300 || short;
   const padding = compact ? COMPACT_CARD_PADDING : CARD_PADDING;
-  // The QR box's own padding (12 each side) is the code's quiet zone.
-  const qrSize = Math.max(96, Math.min(QR_SIZE, width - 2 * padding - 24));
   return (
-    <View ref={ref} collapsable={false} style={styles.shadow}>
+    <View ref={ref} collapsable={false} style={styles.shadow} onLayout={onLayout}>
       <LinearGradient
         colors={gradients.passCard}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={[styles.card, { padding }]}
+        style={[styles.card, { padding }, short ? styles.shortCard : null]}
       >
         <View style={styles.top}>
           <View style={styles.flex}>
@@ -105,8 +113,19 @@ export function PassCard({
           {kv('Valid From', formatDatePadded(card.issue_date))}
           {kv('Valid To', formatDatePadded(card.expiry_date))}
         </View>
-        <View style={styles.qrBox}>
-          <QrCode text={card.qr_payload} label={QR_LABEL} size={qrSize} />
+        <View onLayout={onQrLayout} style={styles.qrPlace}>
+          <QrCode
+            text={code.text}
+            label={QR_LABEL}
+            cap={code.rotating ? ROTATING_QR_CAP : QR_SIZE}
+            boxWidth={width - 2 * padding}
+            boxHeight={qrBoxHeight}
+          />
+          {code.rotating ? (
+            <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.rotating}>
+              {ROTATING_TEXT}
+            </KitText>
+          ) : null}
         </View>
         <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.passId}>
           Pass ID:{' '}
@@ -171,12 +190,9 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: palette.glassStrong },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   kvValue: { marginTop: 2 },
-  qrBox: {
-    alignSelf: 'center',
-    backgroundColor: palette.qrLight,
-    borderRadius: radii.card,
-    padding: 12,
-  },
+  shortCard: { gap: 10 },
+  qrPlace: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
+  rotating: { textAlign: 'center', opacity: 0.92 },
   passId: { opacity: 0.88, letterSpacing: 0.4, textAlign: 'center', marginTop: -4 },
   warning: { color: OTHER.text, textAlign: 'center' },
 });

@@ -3,9 +3,12 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { palette, KitText } from '../../ui';
+import { palette, radii, KitText } from '../../ui';
 
 export const QR_SIZE = 168;
+/** The least quiet zone around the code, in modules (ISO/IEC 18004), and in units. */
+export const QUIET_MODULES = 4;
+export const QUIET_MIN = 12;
 export const QR_DARK = palette.qrDark;
 
 export type QrMatrix = { size: number; path: string };
@@ -44,21 +47,58 @@ export function qrMatrix(text: string | null): QrResult {
   return { matrix: { size, path } };
 }
 
-/** The card's QR code, 168 square, dark modules on white, no margin of its own. */
+/** The white margin around a code of `modules` drawn `drawn` units square: 4 modules, 12 at least. */
+export function quietZone(modules: number, drawn: number): number {
+  return Math.max(QUIET_MIN, Math.ceil((QUIET_MODULES * drawn) / modules));
+}
+
+// What the code holds, as a data attribute on the web (data-qr) for tests and benches to read;
+// screen readers hear only the label.
+const encoded = (text: string) => ({ dataSet: { qr: text } }) as object;
+
+/** The least side of a code on a very narrow window, and when only the height is short (35 mm). */
+export const QR_NARROW_MIN = 96;
+export const QR_MIN = 132;
+
+/**
+ * The side of a code of `modules` drawn as large as `cap` allows while its box (code and quiet
+ * zone) fits `boxWidth` and, if it can at 35 mm or more, `boxHeight`.
+ */
+export function qrSide(modules: number, cap: number, boxWidth: number, boxHeight = Infinity) {
+  const fit = (box: number, least: number) => {
+    let side = Math.min(cap, Math.floor(box - 2 * QUIET_MIN));
+    while (side > least && side + 2 * quietZone(modules, side) > box) side -= 1;
+    return Math.max(least, side);
+  };
+  const byWidth = fit(boxWidth, QR_NARROW_MIN);
+  return Math.min(byWidth, fit(boxHeight, QR_MIN));
+}
+
+/**
+ * The card's QR code on its white box, dark modules on white inside a quiet zone of at least
+ * four modules: as large as `cap` (168 unless told) while the box fits `boxWidth` and
+ * `boxHeight`.
+ */
 export function QrCode({
   text,
   label,
-  size: drawn = QR_SIZE,
+  cap = QR_SIZE,
+  boxWidth,
+  boxHeight,
 }: {
   text: string | null;
   label: string;
-  /** 168 unless the window is too narrow for it (a large zoom). */
-  size?: number;
+  cap?: number;
+  boxWidth: number;
+  boxHeight?: number;
 }) {
   const result = useMemo(() => qrMatrix(text), [text]);
   if ('problem' in result) {
+    const drawn = Math.max(QR_NARROW_MIN, Math.min(cap, boxWidth - 2 * QUIET_MIN));
     return (
-      <View style={[styles.missing, { width: drawn }]}>
+      <View
+        style={[styles.box, styles.missing, { padding: QUIET_MIN, width: drawn + 2 * QUIET_MIN }]}
+      >
         <KitText variant="labelLarge" tone="warning" style={styles.problem}>
           {result.problem}
         </KitText>
@@ -66,19 +106,33 @@ export function QrCode({
     );
   }
   const { size, path } = result.matrix;
+  const drawn = qrSide(size, cap, boxWidth, boxHeight);
   return (
-    <View accessible role="img" aria-label={label} accessibilityLabel={label} testID="pass-qr">
-      <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-        <Rect x={0} y={0} width={size} height={size} fill={palette.qrLight} />
-        <Path d={path} fill={QR_DARK} />
-      </Svg>
+    <View style={[styles.box, { padding: quietZone(size, drawn) }]}>
+      <View
+        accessible
+        role="img"
+        aria-label={label}
+        accessibilityLabel={label}
+        testID="pass-qr"
+        {...encoded(text ?? '')}
+      >
+        <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
+          <Rect x={0} y={0} width={size} height={size} fill={palette.qrLight} />
+          <Path d={path} fill={QR_DARK} />
+        </Svg>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    backgroundColor: palette.qrLight,
+    borderRadius: radii.card,
+  },
   missing: {
-    width: QR_SIZE,
     minHeight: 72,
     alignItems: 'center',
     justifyContent: 'center',
