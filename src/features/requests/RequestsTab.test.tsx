@@ -111,12 +111,13 @@ describe('the list', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Search requests' }));
     fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search requests...' }), 'nothing');
-    expect(screen.getByText('No requests here yet.')).toBeOnTheScreen();
+    // The list follows the field once the frame with the key typed is painted.
+    expect(await screen.findByText('No requests here yet.')).toBeOnTheScreen();
     expect(screen.getByRole('searchbox')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
     fireEvent.changeText(screen.getByRole('searchbox'), 'enrollment');
-    expect(cardNames()).toHaveLength(2);
+    await waitFor(() => expect(cardNames()).toHaveLength(2));
 
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
     expect(screen.queryByRole('searchbox')).toBeNull();

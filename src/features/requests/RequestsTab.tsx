@@ -46,7 +46,7 @@ import {
   createSearchText,
   REQUEST_FILTERS,
   requestMatches,
-  useSearchText,
+  useSearchTextAfterPaint,
   type SearchText,
 } from './requestSearch';
 
@@ -142,7 +142,7 @@ function RequestList({
   filter,
   ...rows
 }: Omit<RowsProps, 'query'> & { search: SearchText }) {
-  const query = useDeferredValue(useSearchText(search));
+  const query = useDeferredValue(useSearchTextAfterPaint(search));
   const shownFilter = useDeferredValue(filter);
   return <RequestRows {...rows} filter={shownFilter} query={query} />;
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { formatDate } from '../../lib';
 import type { FilterOption } from '../../ui';
@@ -60,7 +60,37 @@ export function createSearchText(): SearchText {
   };
 }
 
-/** The search text; the calling view is drawn again on each change. */
-export function useSearchText(search: SearchText): string {
-  return useSyncExternalStore(search.subscribe, search.get, search.get);
+/**
+ * The search text, taken up once the frame that shows the key typed has been painted: the list
+ * is filtered and drawn after that frame, never before it. An emptied text is taken at once.
+ */
+export function useSearchTextAfterPaint(search: SearchText): string {
+  const [text, setText] = useState(search.get);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => startTransition(() => setText(search.get()));
+    take();
+    const unsubscribe = search.subscribe(() => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      frame = undefined;
+      timer = undefined;
+      // A search closed or emptied shows the whole list with the frame that clears the field.
+      if (search.get() === '') {
+        setText('');
+        return;
+      }
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(take, 0);
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [search]);
+  return text;
 }
