@@ -73,7 +73,13 @@ export function newIssuer(fixture: StudentFixture): Issuer {
 export function routeCredential(
   service: TestService,
   fixture: StudentFixture,
-  options: { issuer?: Issuer; lifeMs?: number; dateMs?: () => number } = {},
+  options: {
+    issuer?: Issuer;
+    lifeMs?: number;
+    dateMs?: () => number;
+    /** When the credentials it gives were issued; the Date header's time unless given. */
+    issuedAtMs?: () => number;
+  } = {},
 ): Issuer {
   const issuer = options.issuer ?? newIssuer(fixture);
   service.on('POST', CREDENTIAL_PATH, (request): Reply => {
@@ -81,7 +87,7 @@ export function routeCredential(
     const now = options.dateMs?.() ?? Date.now();
     return {
       headers: { Date: new Date(now).toUTCString() },
-      body: issuer.issue(body.device_key, now, options.lifeMs),
+      body: issuer.issue(body.device_key, options.issuedAtMs?.() ?? now, options.lifeMs),
     };
   });
   return issuer;

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CODE_STEP_SECONDS, timeStep, verifyCode } from '@kavo/contract';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
+import { CREDENTIAL_PATH, noLivePass, routeCredential } from '../../../test/credentialFixtures';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { renderApp, selectTab, settled } from '../../../test/renderApp';
 import {
@@ -13,7 +15,7 @@ import {
   type StudentFixture,
 } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
-import { NOT_ACTIVE_TEXT, QR_LABEL } from './PassCard';
+import { NOT_ACTIVE_TEXT, QR_LABEL, ROTATING_TEXT } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -279,4 +281,64 @@ test('the screen stays awake and bright only while the card tab is shown and the
   await selectTab('Home tab');
   expect(card.awake.held).toBe(0);
   expect(card.awake.holds).toHaveLength(2);
+});
+
+describe('the rotating code', () => {
+  /** What the drawn QR code holds. */
+  const shownCode = (): string =>
+    (screen.getByTestId('pass-qr').props as { dataSet: { qr: string } }).dataSet.qr;
+
+  test('with a credential: a code of this device for the step of the service\'s clock, "Updated every 10 seconds"', async () => {
+    const issuer = routeCredential(service, amal, { dateMs: () => Date.now() + 5 * 60_000 });
+    const shown = await showCard();
+    expect(await screen.findByText(ROTATING_TEXT)).toBeOnTheScreen();
+    await settled(shown.app);
+    const code = shownCode();
+    // The clock of the latest answer: the device's own is not trusted.
+    const offsetMs = shown.app.session.api.clockOffsetMs ?? NaN;
+    const nowMs = Date.now() + offsetMs;
+    const verdict = verifyCode(code, { keys: [issuer.key], revoked: () => undefined, nowMs });
+    expect(verdict).toMatchObject({ valid: true });
+    expect(Math.abs(Number(code.split('.')[3]) - timeStep(nowMs))).toBeLessThanOrEqual(1);
+    expect(screen.getByRole('img', { name: QR_LABEL })).toBeOnTheScreen();
+  });
+
+  test('drawn anew at the next step boundary while shown', async () => {
+    routeCredential(service, amal);
+    await showCard();
+    await screen.findByText(ROTATING_TEXT);
+    const first = shownCode();
+    await waitFor(() => expect(shownCode()).not.toBe(first), {
+      timeout: (CODE_STEP_SECONDS + 2) * 1000,
+    });
+    expect(Number(shownCode().split('.')[3])).toBe(Number(first.split('.')[3]) + 1);
+  }, 20_000);
+
+  test.each([
+    { name: 'a service without credentials (404)', reply: { status: 404 } },
+    { name: 'no live pass (409)', reply: noLivePass },
+    { name: 'no answer', reply: { drop: true } },
+  ])('$name: the static code as before, without the rotating line', async ({ reply }) => {
+    service.on('POST', CREDENTIAL_PATH, reply);
+    const shown = await showCard();
+    await waitFor(() =>
+      expect(service.requestsTo('POST', CREDENTIAL_PATH).length).toBeGreaterThan(0),
+    );
+    await settled(shown.app);
+    expect(shownCode()).toBe('KAVO:7');
+    expect(screen.queryByText(ROTATING_TEXT)).toBeNull();
+  });
+
+  test('a held credential past its not-after is not used', async () => {
+    routeCredential(service, amal, {
+      issuedAtMs: () => Date.now() - 3_600_000,
+      lifeMs: 1_800_000,
+    });
+    const shown = await showCard();
+    await waitFor(() => expect(shown.app.credentialHolder).toBeTruthy());
+    await settled(shown.app);
+    expect(service.requestsTo('POST', CREDENTIAL_PATH).length).toBeGreaterThan(0);
+    expect(shownCode()).toBe('KAVO:7');
+    expect(screen.queryByText(ROTATING_TEXT)).toBeNull();
+  });
 });
