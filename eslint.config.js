@@ -124,7 +124,8 @@ module.exports = defineConfig([
   // Views reach the service only through Session.api: no HTTP of their own, no second client.
   {
     files: ['src/features/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
-    ignores: ['src/app/StudentApp.tsx', 'src/**/*.test.{ts,tsx}'],
+    // The two start-ups (the student's and the checkpoint's) build their ApiClient.
+    ignores: ['src/app/StudentApp.tsx', 'src/app/CheckpointApp.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',

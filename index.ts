@@ -1,16 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { AppRoot } from './src/app/AppRoot';
+import { AppEntry } from './src/app/AppEntry';
+import { entryAtStart } from './src/app/entry';
 import { registerServiceWorker } from './src/app/serviceWorker';
 import { startApp } from './src/app/StudentApp';
 
 // The long-lived objects are built once, before the first frame; restore and the poller's init
-// start here without being waited for.
-const container = startApp();
+// start here without being waited for. The checkpoint verifier (/checkpoint) builds its own.
+const container = entryAtStart() === 'student' ? startApp() : null;
 
 function Root() {
-  return createElement(AppRoot, { container });
+  return createElement(AppEntry, { student: container });
 }
 
 registerRootComponent(Root);

@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { systemClock, type Clock } from './infra/clock.js';
 import { checkConfig, type ServiceConfig } from './infra/config.js';
-import { requireStudent, type App, type Context } from './http/context.js';
+import { requireStaff, requireStudent, type App, type Context } from './http/context.js';
 import { clientErrorHandler, refuseUnroutable } from './http/plugins/clientErrors.js';
 import { connectionLimits } from './http/plugins/connectionLimits.js';
 import { errorEnvelope } from './http/plugins/errorEnvelope.js';
@@ -19,13 +19,15 @@ import { envelope } from './http/errors.js';
 import { LoginGuard } from './domain/loginGuard.js';
 import { PasswordHasher } from './infra/passwordHasher.js';
 import { ensureReferenceData } from './domain/reference.js';
-import { seedDemo } from './seed.js';
+import { seedDemo, seedDemoCheckpoint } from './seed.js';
 import { FieldCipher, Signer, loadDataKey, loadSigningKey } from './infra/security.js';
 import { sealIdentityDocuments, attachCipher } from './data/students.js';
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js';
 import { UploadSlots, sweepUploads, uploadsFolder } from './domain/studentRequests.js';
 import { accountRoutes } from './http/routes/account.js';
 import { authRoutes } from './http/routes/auth.js';
+import { checkpointRoutes } from './http/routes/checkpoint.js';
+import { credentialRoutes } from './http/routes/credential.js';
 import { letterDocumentRoute, letterLinkRoute } from './http/routes/letters.js';
 import { metaRoutes } from './http/routes/meta.js';
 import { notificationRoutes } from './http/routes/notifications.js';
@@ -87,7 +89,10 @@ export async function createService(
   const db = openDatabase(config.dataDir);
   attachCipher(db, new FieldCipher(loadDataKey(config.dataDir, config.dataKey)));
   ensureReferenceData(db, clock.now());
-  if (config.seedDemo) await seedDemo(db, config.demoPassword, clock.now(), config.scryptN);
+  if (config.seedDemo) {
+    await seedDemo(db, config.demoPassword, clock.now(), config.scryptN);
+    await seedDemoCheckpoint(db, clock.now(), config.scryptN);
+  }
   sealIdentityDocuments(db);
   const ctx: Context = {
     db,
@@ -150,6 +155,7 @@ export async function createService(
   // Bodies are JSON (or the renewal's multipart form); plain text is refused as 415.
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('principal', null);
+  app.decorateRequest('staff', null);
 
   await app.register(securityHeaders);
   if (config.corsOrigin) {
@@ -157,6 +163,8 @@ export async function createService(
       origin: [config.corsOrigin],
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+      // The client corrects its clock by the service's (the checkpoint code is time-bound).
+      exposedHeaders: ['Date'],
       maxAge: 600,
     });
   }
@@ -178,6 +186,12 @@ export async function createService(
     notificationRoutes(signedIn, ctx);
     metaRoutes(signedIn, ctx);
     letterLinkRoute(signedIn, ctx);
+    credentialRoutes(signedIn, ctx);
+  });
+  await app.register(async (scope) => {
+    const checkpoint = scope as unknown as App;
+    checkpoint.addHook('onRequest', requireStaff(ctx));
+    checkpointRoutes(checkpoint, ctx);
   });
 
   if (webDir) {

@@ -207,6 +207,58 @@ const migrations: string[] = [
   CREATE UNIQUE INDEX students_confirmed_number ON students (student_number)
     WHERE enrollment_status = 'confirmed';
   `,
+  // Checkpoint staff sign in like students: a sign-in belongs to one student or one staff
+  // member. Issuer keys sign the pass credentials bound to a student's device; the private
+  // key is kept sealed under the data key.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    staff_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER REFERENCES students(id),
+    staff_id INTEGER REFERENCES staff(id),
+    created_at TEXT NOT NULL,
+    revoked_at TEXT,
+    revoked_reason TEXT,
+    CHECK ((student_id IS NULL) <> (staff_id IS NULL))
+  );
+  INSERT INTO sessions_rebuilt (id, student_id, created_at, revoked_at, revoked_reason)
+    SELECT id, student_id, created_at, revoked_at, revoked_reason FROM sessions;
+  DELETE FROM sqlite_sequence WHERE name = 'sessions_rebuilt';
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'sessions_rebuilt', seq FROM sqlite_sequence WHERE name = 'sessions';
+  DROP TABLE sessions;
+  ALTER TABLE sessions_rebuilt RENAME TO sessions;
+  CREATE INDEX sessions_by_student ON sessions (student_id) WHERE student_id IS NOT NULL;
+
+  CREATE TABLE issuer_keys (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    kid TEXT NOT NULL UNIQUE,
+    public_key TEXT NOT NULL,
+    private_key_sealed TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE credentials (
+    id TEXT PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id),
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    kid TEXT NOT NULL REFERENCES issuer_keys(kid),
+    device_key TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    not_after INTEGER NOT NULL,
+    revoked_at INTEGER,
+    revoked_reason TEXT CHECK (revoked_reason IN ('suspended', 'replaced', 'signed-out'))
+  );
+  CREATE INDEX credentials_by_student ON credentials (student_id, not_after);
+  CREATE INDEX credentials_by_session ON credentials (session_id);
+  CREATE INDEX credentials_by_key ON credentials (kid, not_after);
+  CREATE INDEX credentials_revoked ON credentials (revoked_at) WHERE revoked_at IS NOT NULL;
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

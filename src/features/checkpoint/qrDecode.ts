@@ -5,10 +5,21 @@ import jsQR from 'jsqr';
  * draws it), then light on dark.
  */
 export function decodeQr(data: Uint8ClampedArray, width: number, height: number): string | null {
-  const found =
-    jsQR(data, width, height, { inversionAttempts: 'dontInvert' }) ??
-    jsQR(data, width, height, { inversionAttempts: 'onlyInvert' });
-  return found === null ? null : found.data;
+  return read(data, width, height, 'dontInvert') ?? read(data, width, height, 'onlyInvert');
+}
+
+function read(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  inversionAttempts: 'dontInvert' | 'onlyInvert',
+): string | null {
+  try {
+    return jsQR(data, width, height, { inversionAttempts })?.data ?? null;
+  } catch {
+    // jsQR throws on some pictures without a code (a blank page): there is none to read.
+    return null;
+  }
 }
 
 /** Width and height to draw a picture at so that its longer side is at most `max`. */

@@ -1,0 +1,188 @@
+// The checkpoint verifier at /checkpoint: staff sign-in, the synced keys and revocations, and the
+// verdicts on photos of codes, online and offline.
+import { randomBytes } from 'node:crypto';
+import QRCode from 'qrcode';
+
+import { makeCode, publicKeyOf } from '@kavo/contract';
+import { expectAccessible, settled } from './axe';
+import { DEMO, expect, test, type Page } from './fixtures';
+import type { RunningService } from './service';
+
+test.describe.configure({ timeout: 120_000 });
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A new checkpoint account made by the operator; its generated password. */
+async function addStaff(service: RunningService, id = 'CP-E2E-1') {
+  const made = await service.operator('staff', 'add', id, '--name', 'Noor Ali');
+  const password = made.lines[0]?.password;
+  if (typeof password !== 'string') throw new Error(`no password in ${made.stdout}`);
+  return { id, password };
+}
+
+async function signInAsStaff(page: Page, staff: { id: string; password: string }) {
+  await page.goto('/checkpoint');
+  await field(page, 'Staff ID').fill(staff.id);
+  await field(page, 'Password').fill(staff.password);
+  await field(page, 'Password').press('Enter');
+  await expect(page.getByText('Synced just now')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The demo student's access token, over HTTP. */
+async function studentToken(service: RunningService): Promise<string> {
+  const login = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ identifier: DEMO.id, password: DEMO.password, role: 'student' }),
+  });
+  expect(login.status).toBe(200);
+  return ((await login.json()) as { access_token: string }).access_token;
+}
+
+async function studentCall(service: RunningService, method: string, path: string, body?: object) {
+  const answer = await fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${await studentToken(service)}`,
+      Accept: 'application/json',
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(answer.status, path).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/**
+ * A phone of the demo student: a device key the service issued a credential for; `code(ms)` is
+ * the code that phone shows at that moment, made with the contract's own function.
+ */
+async function studentPhone(service: RunningService) {
+  const seed = new Uint8Array(randomBytes(32));
+  const issued = await studentCall(service, 'POST', '/api/student/credential', {
+    device_key: publicKeyOf(seed),
+  });
+  const credential = issued.credential as string;
+  return { code: (nowMs = Date.now()) => makeCode(credential, seed, nowMs) };
+}
+
+/** A photo (PNG) of a QR code, as a phone's camera roll would hand it over. */
+const photoOf = (text: string) => QRCode.toBuffer(text, { margin: 4, scale: 6 });
+
+/** Hands a photo to "Scan a photo" and waits for the verdict's title. */
+async function scanPhoto(page: Page, png: Buffer, title: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Scan a photo').click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  const verdict = page.getByTestId('verdict');
+  await expect(verdict.getByRole('heading', { level: 2 })).toHaveText(title);
+  return verdict;
+}
+
+test('staff sign in at /checkpoint with Enter; a student is refused there with the service message', async ({
+  page,
+  service,
+}) => {
+  const staff = await addStaff(service);
+  await page.goto('/checkpoint');
+  await expect(field(page, 'Staff ID')).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'checkpoint sign-in');
+
+  await button(page, 'Sign In').click();
+  await expect(page.getByText('Enter your staff ID')).toBeVisible();
+  await expect(field(page, 'Staff ID')).toBeFocused();
+
+  await field(page, 'Staff ID').fill(DEMO.id);
+  await field(page, 'Password').fill(DEMO.password);
+  await button(page, 'Sign In').click();
+  const refusal = page.getByRole('alert');
+  await expect(refusal).toBeVisible();
+  expect(await refusal.textContent()).not.toBe('');
+  await expect(page.getByText('Synced just now')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('checkpoint-refused.png') });
+
+  await field(page, 'Staff ID').fill(staff.id);
+  await field(page, 'Password').fill(staff.password);
+  await field(page, 'Password').press('Enter');
+  await expect(page.getByText('Synced just now')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Noor Ali')).toBeVisible();
+  await expectAccessible(page, 'checkpoint scanner');
+  await page.screenshot({ path: test.info().outputPath('checkpoint-scanner.png') });
+
+  // The sign-in outlives a reload, and the student's sign-in entries are not its own.
+  await page.reload();
+  await expect(page.getByText(/^Synced /)).toBeVisible({ timeout: 30_000 });
+  await button(page, 'Sign Out').click();
+  await expect(field(page, 'Staff ID')).toBeVisible();
+});
+
+test('a photo of a fresh code gives "Valid pass"; the same photo 45 s later gives "Code expired"', async ({
+  page,
+  service,
+}) => {
+  const staff = await addStaff(service);
+  const phone = await studentPhone(service);
+  const card = await studentCall(service, 'GET', '/api/student/card');
+  await page.clock.install();
+  await signInAsStaff(page, staff);
+
+  const photo = await photoOf(phone.code());
+  const verdict = await scanPhoto(page, photo, 'Valid pass');
+  await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
+  await expect(verdict.getByText(String(card.holder), { exact: true })).toBeVisible();
+  await expect(verdict.getByText(String(card.card_number), { exact: true })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'valid verdict');
+  await page.screenshot({ path: test.info().outputPath('checkpoint-valid.png') });
+
+  await page.clock.fastForward(45_000);
+  const late = await scanPhoto(page, photo, 'Not valid');
+  await expect(late.getByText('Code expired', { exact: true })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'not valid verdict');
+  await page.screenshot({ path: test.info().outputPath('checkpoint-expired.png') });
+});
+
+test('after the operator suspends the pass and the verifier syncs, its code gives "Pass suspended"', async ({
+  page,
+  service,
+}) => {
+  const staff = await addStaff(service);
+  const phone = await studentPhone(service);
+  await signInAsStaff(page, staff);
+  await scanPhoto(page, await photoOf(phone.code()), 'Valid pass');
+
+  await service.operator('pass', DEMO.id, 'suspended');
+  await button(page, 'Sync now').click();
+  await expect(button(page, 'Sync now')).toBeEnabled();
+  const verdict = await scanPhoto(page, await photoOf(phone.code()), 'Not valid');
+  await expect(verdict.getByText('Pass suspended', { exact: true })).toBeVisible();
+});
+
+test('offline after a sync, a fresh code is still valid and a static code cannot be verified', async ({
+  page,
+  context,
+  service,
+}) => {
+  const staff = await addStaff(service);
+  const phone = await studentPhone(service);
+  const card = await studentCall(service, 'GET', '/api/student/card');
+  const staticCode = String(card.qr_payload);
+  expect(staticCode.startsWith('KAVO1|')).toBe(true);
+  await signInAsStaff(page, staff);
+
+  await context.setOffline(true);
+  const verdict = await scanPhoto(page, await photoOf(phone.code()), 'Valid pass');
+  await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
+
+  await scanPhoto(page, await photoOf(staticCode), 'Cannot verify offline');
+  await settled(page);
+  await expectAccessible(page, 'static code offline');
+  await page.screenshot({ path: test.info().outputPath('checkpoint-offline-static.png') });
+
+  // Back online, the service checks the static code.
+  await context.setOffline(false);
+  const online = await scanPhoto(page, await photoOf(staticCode), 'Valid pass');
+  await expect(online.getByText('Static code, checked online')).toBeVisible();
+});

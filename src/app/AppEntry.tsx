@@ -1,0 +1,28 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+
+import type { AppContainer } from '../data';
+import { AppRoot } from './AppRoot';
+import { entryAtStart, watchEntry, type Entry } from './entry';
+import { startApp } from './StudentApp';
+
+// The verifier's code (with its QR reader) loads only when it is opened.
+const CheckpointApp = lazy(() =>
+  import('./CheckpointApp').then((m) => ({ default: m.CheckpointApp })),
+);
+
+/**
+ * The registered root: the student's app, or the checkpoint verifier when the client was opened
+ * at its path or deep link. The student's container is the one built before the first frame.
+ */
+export function AppEntry({ student }: { student: AppContainer | null }) {
+  const [entry, setEntry] = useState<Entry>(entryAtStart);
+  useEffect(() => watchEntry(setEntry), []);
+  const [container] = useState(() => student ?? (entry === 'student' ? startApp() : null));
+  if (entry === 'checkpoint' || container === null)
+    return (
+      <Suspense fallback={null}>
+        <CheckpointApp />
+      </Suspense>
+    );
+  return <AppRoot container={container} />;
+}
