@@ -1,6 +1,6 @@
 import { createService } from './app.js';
 import { configFromEnv, defaultConfig } from './infra/config.js';
-import { DEMO_STUDENT_NUMBER } from './seed.js';
+import { DEMO_STUDENT_NUMBER, demoCheckpointSignIn } from './seed.js';
 import { studentByNumber } from './data/students.js';
 
 /** Starts the service with the SERVICE_* settings and stops it cleanly on SIGINT or SIGTERM. */
@@ -23,6 +23,12 @@ async function main(): Promise<void> {
         ? config.demoPassword
         : 'the value of SERVICE_DEMO_PASSWORD';
     out.write(`Demo sign-in: student ID ${DEMO_STUDENT_NUMBER}, password ${password}\n`);
+  }
+  const checkpoint = demoCheckpointSignIn(service.ctx.db);
+  if (checkpoint) {
+    out.write(
+      `Demo checkpoint sign-in (/checkpoint): staff ID ${checkpoint.staffId}, password ${checkpoint.password}\n`,
+    );
   }
   let stopping = false;
   const stop = () => {

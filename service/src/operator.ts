@@ -22,8 +22,19 @@ import { discardUpload, uploadsFolder } from './domain/studentRequests.js';
 import { displayStatus, type RequestRow, type StudentRow } from './domain/records.js';
 import { passOf } from './data/passes.js';
 import { listRequests } from './data/requests.js';
-import { allStudents, confirmedHolder, studentById, studentsByNumber } from './data/students.js';
+import {
+  attachCipher,
+  allStudents,
+  confirmedHolder,
+  studentById,
+  studentsByNumber,
+} from './data/students.js';
 import { openSessionsOf, revokeSession } from './data/tokens.js';
+import { allStaff } from './data/staff.js';
+import { addStaff } from './domain/staff.js';
+import { rotateIssuerKey } from './domain/credentials.js';
+import { FieldCipher, loadDataKey } from './infra/security.js';
+import { PasswordHasher } from './infra/passwordHasher.js';
 
 const HELP = `Operator commands for the pass programme (the institution's and the authority's side).
 Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the service runs.
@@ -41,6 +52,11 @@ Works on the data folder in SERVICE_DATA_DIR (default .data), whether or not the
   pass ID active|suspended                  activate or suspend the pass
   cross ID [--fare BHD]                     record a checkpoint crossing (default fare ${toBhd(RULES.crossingFareFils)} BHD)
   notify ID --title TEXT --message TEXT     send the student a notification
+  staff add STAFF_ID --name NAME            create a checkpoint staff account; its generated
+                                            password is printed this once
+  staff list                                every checkpoint staff account
+  issuer rotate                             sign new pass credentials with a new issuer key;
+                                            older keys stay listed while codes they signed live
 
 ID is the institution's student ID; where several accounts have it and none is confirmed,
 add --email ADDRESS to name one. Add --json for one JSON object per line.`;
@@ -135,6 +151,8 @@ export async function runOperator(
   dataDir: string,
   raw: OperatorIo,
   clock: Clock = systemClock,
+  /** The data key setting (SERVICE_DATA_KEY), as the service is given it. */
+  dataKey: string | null = process.env.SERVICE_DATA_KEY || null,
 ): Promise<number> {
   let json = false;
   const io: OperatorIo = {
@@ -158,6 +176,7 @@ export async function runOperator(
         title: { type: 'string' },
         message: { type: 'string' },
         email: { type: 'string' },
+        name: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -358,6 +377,47 @@ export async function runOperator(
           action: 'notify',
           student: s.student_number,
           notification_id: id,
+        });
+        return 0;
+      }
+      case 'staff': {
+        if (first === 'list') {
+          const rows = allStaff(db);
+          for (const m of rows) {
+            say(`${m.staff_id}  ${m.name}  since ${m.created_at}`, {
+              staff_id: m.staff_id,
+              name: m.name,
+              created_at: m.created_at,
+            });
+          }
+          if (rows.length === 0 && !json) io.out('No staff accounts yet.');
+          return 0;
+        }
+        if (first !== 'add') throw new UsageError('staff takes add or list.');
+        if (!second)
+          throw new UsageError('Name the staff account: staff add STAFF_ID --name NAME.');
+        if (values.name === undefined) throw new UsageError('staff add needs --name.');
+        const hasher = new PasswordHasher({ workers: 0, queue: 1 });
+        try {
+          const { row, password } = await addStaff(db, hasher, second, values.name, now);
+          say(
+            `Created checkpoint account ${row.staff_id} (${row.name}). Password: ${password}\nIt is shown only now; keep it somewhere safe.`,
+            { ok: true, action: 'staff', staff_id: row.staff_id, name: row.name, password },
+          );
+        } finally {
+          await hasher.close();
+        }
+        return 0;
+      }
+      case 'issuer': {
+        if (first !== 'rotate') throw new UsageError('issuer takes rotate.');
+        attachCipher(db, new FieldCipher(loadDataKey(dataDir, dataKey)));
+        const key = rotateIssuerKey(db, now);
+        say(`New issuer key ${key.kid}; new pass credentials are signed with it.`, {
+          ok: true,
+          action: 'issuer',
+          kid: key.kid,
+          public_key: key.public_key,
         });
         return 0;
       }

@@ -5,7 +5,9 @@ import { reference } from './domain/trail.js';
 import { renderLetter } from './infra/letterPdf.js';
 import { INSTITUTIONS, catalogue, findSemester } from './domain/reference.js';
 import { SCRYPT, hashPassword } from './infra/security.js';
-import { sealed } from './data/students.js';
+import { openSealed, sealed } from './data/students.js';
+import { anyStaff, insertStaff, staffByStaffId } from './data/staff.js';
+import { generatePassword } from './domain/staff.js';
 
 export const DEMO_STUDENT_NUMBER = 'DEMO-1001';
 
@@ -326,4 +328,35 @@ export async function seedDemo(
     db.prepare('UPDATE passes SET balance_fils = ? WHERE student_id = ?').run(balance, studentId);
     setMeta(db, 'demo_seeded', now.toISOString());
   }).immediate();
+}
+
+export const DEMO_CHECKPOINT_ID = 'CHECKPOINT-1';
+const DEMO_CHECKPOINT_NAME = 'Causeway Checkpoint Officer';
+const DEMO_CHECKPOINT_PASSWORD = 'demo_checkpoint_password';
+
+/**
+ * A checkpoint account beside the demo student, once per demo data folder. Its password is
+ * made here, not built in; it is kept sealed under the data key so each start can print it.
+ */
+export async function seedDemoCheckpoint(db: Db, now: Date, scryptN = SCRYPT.N): Promise<void> {
+  if (!getMeta(db, 'demo_seeded') || getMeta(db, DEMO_CHECKPOINT_PASSWORD) || anyStaff(db)) return;
+  const password = generatePassword(DEMO_CHECKPOINT_ID);
+  const passwordHash = await hashPassword(password, { ...SCRYPT, N: scryptN });
+  db.transaction(() => {
+    if (anyStaff(db)) return;
+    insertStaff(db, {
+      staffId: DEMO_CHECKPOINT_ID,
+      name: DEMO_CHECKPOINT_NAME,
+      passwordHash,
+      createdAt: now.toISOString(),
+    });
+    setMeta(db, DEMO_CHECKPOINT_PASSWORD, sealed(db, password));
+  }).immediate();
+}
+
+/** The demo checkpoint sign-in of this data folder, while that account exists. */
+export function demoCheckpointSignIn(db: Db): { staffId: string; password: string } | null {
+  const kept = getMeta(db, DEMO_CHECKPOINT_PASSWORD);
+  if (!kept || !staffByStaffId(db, DEMO_CHECKPOINT_ID)) return null;
+  return { staffId: DEMO_CHECKPOINT_ID, password: openSealed(db, kept) };
 }

@@ -7,6 +7,11 @@ export function passOf(db: Db, studentId: number): PassRow {
   return sql(db, 'SELECT * FROM passes WHERE student_id = ?').get(studentId) as PassRow;
 }
 
+export function passByCardNumber(db: Db, cardNumber: string): PassRow | undefined {
+  return sql(db, 'SELECT * FROM passes WHERE card_number = ?').get(cardNumber) as
+    PassRow | undefined;
+}
+
 /** A pass ID not yet in use: KP-<year>-<six digits>. */
 export function newCardNumber(db: Db, at: Date): string {
   for (;;) {

@@ -29,6 +29,13 @@ export function sealed(db: Db, value: string): string {
   return cipher.seal(value);
 }
 
+/** A value sealed by `sealed`, opened under the data key. */
+export function openSealed(db: Db, value: string): string {
+  const cipher = ciphers.get(db);
+  if (!cipher) throw new Error('Sealed values are read only with the data key loaded');
+  return cipher.open(value);
+}
+
 /**
  * Seals identity documents still kept in the clear (folders from before). The clear
  * values would otherwise live on in free pages of the database and in WAL frames: the

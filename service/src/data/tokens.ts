@@ -1,9 +1,11 @@
 import type { Db } from './db.js';
+import { revokeCredentialsOfSession } from './credentials.js';
 import { sql } from './sql.js';
 
 export interface RefreshRow {
   session_id: number;
-  student_id: number;
+  /** The student of the sign-in, or null for a checkpoint staff member's. */
+  student_id: number | null;
   expires_at: number;
   rotated_at: number | null;
   successor: string | null;
@@ -16,6 +18,16 @@ export function insertSession(db: Db, studentId: number, at: Date): number {
   return Number(
     sql(db, 'INSERT INTO sessions (student_id, created_at) VALUES (?, ?)').run(
       studentId,
+      at.toISOString(),
+    ).lastInsertRowid,
+  );
+}
+
+/** A sign-in of a checkpoint staff member. */
+export function insertStaffSession(db: Db, staffId: number, at: Date): number {
+  return Number(
+    sql(db, 'INSERT INTO sessions (staff_id, created_at) VALUES (?, ?)').run(
+      staffId,
       at.toISOString(),
     ).lastInsertRowid,
   );
@@ -99,6 +111,8 @@ export function revokeSession(db: Db, sessionId: number, at: Date, reason: strin
     'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
   ).run(at.toISOString(), reason, sessionId).changes;
   sql(db, 'DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  // Pass credentials registered by this sign-in end with it.
+  revokeCredentialsOfSession(db, sessionId, 'signed-out', at.getTime());
   sql(
     db,
     'UPDATE refresh_tokens SET successor_sealed = NULL WHERE successor_sealed IS NOT NULL AND session_id = ?',
@@ -106,16 +120,21 @@ export function revokeSession(db: Db, sessionId: number, at: Date, reason: strin
   return changed > 0;
 }
 
-export function accessToken(
-  db: Db,
-  digest: string,
-): { student_id: number; session_id: number; expires_at: number } | undefined {
+export interface AccessRow {
+  /** One of the two is set: the sign-in is a student's or a staff member's. */
+  student_id: number | null;
+  staff_id: number | null;
+  session_id: number;
+  expires_at: number;
+}
+
+export function accessToken(db: Db, digest: string): AccessRow | undefined {
   return sql(
     db,
-    `SELECT s.student_id, s.id AS session_id, a.expires_at
+    `SELECT s.student_id, s.staff_id, s.id AS session_id, a.expires_at
      FROM access_tokens a JOIN sessions s ON s.id = a.session_id
      WHERE a.token_hash = ? AND s.revoked_at IS NULL`,
-  ).get(digest) as { student_id: number; session_id: number; expires_at: number } | undefined;
+  ).get(digest) as AccessRow | undefined;
 }
 
 export function openSessionsOf(db: Db, studentId: number): number[] {

@@ -8,6 +8,7 @@ import { DomainError, notFound } from './errors.js';
 import { officialName, type RequestRow } from './records.js';
 import { findSemester } from './reference.js';
 import { notify, reference } from './trail.js';
+import { revokeCredentialsOfStudent } from '../data/credentials.js';
 
 const { passOf } = passes;
 
@@ -191,6 +192,8 @@ export function setPassStatus(
       );
     } else {
       passes.suspend(db, studentId);
+      // Codes already on the phone stop verifying once checkpoints sync the revocations.
+      revokeCredentialsOfStudent(db, studentId, 'suspended', at.getTime());
       notify(
         db,
         studentId,

@@ -23,6 +23,26 @@ export interface Principal {
   sessionId: number;
 }
 
+/** A signed-in checkpoint staff member. */
+export interface StaffPrincipal {
+  staffId: number;
+  sessionId: number;
+}
+
+const studentsOnly = () =>
+  new DomainError(
+    'forbidden',
+    'forbidden',
+    'This is for students. Sign in with a student account.',
+  );
+
+const staffOnly = () =>
+  new DomainError(
+    'forbidden',
+    'forbidden',
+    'This is for checkpoint staff. Sign in with a checkpoint account.',
+  );
+
 export const expiredSignIn = () =>
   new DomainError(
     'unauthenticated',
@@ -84,12 +104,21 @@ function wipeEndedGrace(db: Db, now: number, s: TokenSettings): void {
 
 /** A new sign-in (session) for the student, with its first token pair. */
 export function startSession(db: Db, studentId: number, at: Date, s: TokenSettings): TokenPair {
+  return startWith(db, () => data.insertSession(db, studentId, at), at, s);
+}
+
+/** A new sign-in of a checkpoint staff member, with its first token pair. */
+export function startStaffSession(db: Db, staffId: number, at: Date, s: TokenSettings): TokenPair {
+  return startWith(db, () => data.insertStaffSession(db, staffId, at), at, s);
+}
+
+function startWith(db: Db, insert: () => number, at: Date, s: TokenSettings): TokenPair {
   return db
     .transaction(() => {
       const now = at.getTime();
       data.dropExpiredAccessTokens(db, now);
       wipeEndedGrace(db, now, s);
-      return answer(issuePair(db, data.insertSession(db, studentId, at), now, s), now);
+      return answer(issuePair(db, insert(), now, s), now);
     })
     .immediate();
 }
@@ -106,7 +135,7 @@ export function rotateRefreshToken(
   refreshToken: string,
   at: Date,
   s: TokenSettings,
-  onRevoked: (studentId: number, sessionId: number) => void = () => undefined,
+  onRevoked: (studentId: number | null, sessionId: number) => void = () => undefined,
 ): TokenPair {
   const digest = tokenDigest(refreshToken);
   const pair = db
@@ -155,11 +184,24 @@ export function endSession(db: Db, refreshToken: string, at: Date): void {
   }).immediate();
 }
 
-/** The student and sign-in behind a bearer token, or a 401. */
-export function authenticate(db: Db, accessToken: string, at: Date): Principal {
+function signedIn(db: Db, accessToken: string, at: Date): data.AccessRow {
   const row = data.accessToken(db, tokenDigest(accessToken));
   if (!row || row.expires_at <= at.getTime()) throw expiredSignIn();
+  return row;
+}
+
+/** The student and sign-in behind a bearer token; a 401, or a 403 for a staff member's. */
+export function authenticate(db: Db, accessToken: string, at: Date): Principal {
+  const row = signedIn(db, accessToken, at);
+  if (row.student_id === null) throw studentsOnly();
   return { studentId: row.student_id, sessionId: row.session_id };
+}
+
+/** The staff member and sign-in behind a bearer token; a 401, or a 403 for a student's. */
+export function authenticateStaff(db: Db, accessToken: string, at: Date): StaffPrincipal {
+  const row = signedIn(db, accessToken, at);
+  if (row.staff_id === null) throw staffOnly();
+  return { staffId: row.staff_id, sessionId: row.session_id };
 }
 
 /** True while the sign-in is open: letter links made in it work only that long. */

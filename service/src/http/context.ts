@@ -3,7 +3,12 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError } from './errors.js';
 import type { Context } from '../domain/context.js';
-import { authenticate, type Principal } from '../domain/tokens.js';
+import {
+  authenticate,
+  authenticateStaff,
+  type Principal,
+  type StaffPrincipal,
+} from '../domain/tokens.js';
 
 export type { Context };
 
@@ -19,18 +24,37 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in student, set by the signed-in scope's hook. */
     principal: Principal | null;
+    /** The signed-in checkpoint staff member, set by the checkpoint scope's hook. */
+    staff: StaffPrincipal | null;
   }
 }
 
 const signIn = () => new ApiError(401, 'unauthorized', 'Sign in to continue.');
 
-/** onRequest hook of the signed-in scope: a valid bearer token or a 401. */
+function bearer(req: FastifyRequest): string {
+  const [scheme, token, extra] = (req.headers.authorization ?? '').trim().split(/\s+/);
+  if (scheme?.toLowerCase() !== 'bearer' || !token || extra !== undefined) throw signIn();
+  return token;
+}
+
+/** onRequest hook of the signed-in scope: a student's valid bearer token, a 401 or a 403. */
 export function requireStudent(ctx: Context) {
   return async (req: FastifyRequest): Promise<void> => {
-    const [scheme, token, extra] = (req.headers.authorization ?? '').trim().split(/\s+/);
-    if (scheme?.toLowerCase() !== 'bearer' || !token || extra !== undefined) throw signIn();
-    req.principal = authenticate(ctx.db, token, ctx.clock.now());
+    req.principal = authenticate(ctx.db, bearer(req), ctx.clock.now());
   };
+}
+
+/** onRequest hook of the checkpoint scope: a staff member's valid bearer token, a 401 or a 403. */
+export function requireStaff(ctx: Context) {
+  return async (req: FastifyRequest): Promise<void> => {
+    req.staff = authenticateStaff(ctx.db, bearer(req), ctx.clock.now());
+  };
+}
+
+/** The signed-in staff member of a request in the checkpoint scope. */
+export function staffMe(req: FastifyRequest): StaffPrincipal {
+  if (!req.staff) throw signIn();
+  return req.staff;
 }
 
 /** The signed-in student of a request in the signed-in scope. */

@@ -95,12 +95,17 @@ export const Account = Type.Object({
   created_at: Text,
 });
 
+/** A signed-in checkpoint staff member. */
+export const Staff = Type.Object({ staff_id: Text, name: Text });
+
 export const TokenResponse = Type.Object({
   access_token: Text,
   refresh_token: Text,
   token_type: Text,
   expires_in: Type.Integer(),
   user: opt(User),
+  /** In place of `user` for a checkpoint sign-in. */
+  staff: opt(Staff),
 });
 
 export const Student = Type.Object({
@@ -218,3 +223,48 @@ export const Conditions = Type.Object({
 export const LetterLink = Type.Object({ path: Text, expires_at: Text });
 
 export const RequestAnswer = Type.Object({ request: Request });
+
+/** A pass credential bound to the student's device key. */
+export const CredentialAnswer = Type.Object({
+  credential: Text,
+  credential_id: Text,
+  issued_at: Text,
+  not_after: Text,
+});
+
+export const IssuerKeys = Type.Object({
+  keys: Type.Array(
+    Type.Object({ kid: Text, alg: Type.Literal('Ed25519'), public_key: Text, created_at: Text }),
+  ),
+});
+
+export const Revocations = Type.Object({
+  revocations: Type.Array(
+    Type.Object({
+      credential_id: Text,
+      reason: Type.Union([
+        Type.Literal('suspended'),
+        Type.Literal('replaced'),
+        Type.Literal('signed-out'),
+      ]),
+      revoked_at: Text,
+    }),
+  ),
+  as_of: Text,
+});
+
+export const StaticVerdict = Type.Object({
+  valid: Type.Boolean(),
+  reason: opt(
+    Type.Union([
+      Type.Literal('Signature does not match'),
+      Type.Literal('Pass suspended'),
+      Type.Literal('Pass expired'),
+      Type.Literal('Not a pass code'),
+    ]),
+  ),
+  holder: opt(Text),
+  institution: opt(Text),
+  card_number: opt(Text),
+  expiry_date: opt(Text),
+});

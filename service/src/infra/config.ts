@@ -65,6 +65,8 @@ export const ServiceConfigSchema = Type.Object({
   balanceCapBhd: Type.Number({ exclusiveMinimum: 0 }),
   /** Top-up attempts per student and minute. */
   topupsPerMinute: Type.Integer({ minimum: 1 }),
+  /** Pass credentials one student may ask for a minute. */
+  credentialsPerMinute: Type.Integer({ minimum: 1 }),
   /** Registration attempts a minute from every address together. */
   registrationsPerMinute: Type.Integer({ minimum: 1 }),
   /** Renewal uploads one student may send at once. */
@@ -174,6 +176,7 @@ export const defaultConfig: ServiceConfig = {
   uploadsInFlightPerStudent: 2,
   balanceCapBhd: 1000,
   topupsPerMinute: 10,
+  credentialsPerMinute: 10,
   registrationsPerMinute: 60,
 };
 
@@ -313,6 +316,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     uploadsInFlightPerStudent: d.uploadsInFlightPerStudent,
     balanceCapBhd: positive(env, 'SERVICE_BALANCE_CAP', d.balanceCapBhd),
     topupsPerMinute: int(env, 'SERVICE_TOPUPS_PER_MINUTE', d.topupsPerMinute, 1),
+    credentialsPerMinute: d.credentialsPerMinute,
     registrationsPerMinute: int(
       env,
       'SERVICE_REGISTRATIONS_PER_MINUTE',

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Context, App } from '../context.js';
 import { register, signIn, wrongCredentials } from '../../domain/accounts.js';
+import { staffSignIn } from '../../domain/staff.js';
 import { ApiError } from '../errors.js';
 import { FIELD_MESSAGES, FIELD_RULES } from '@kavo/contract';
 import { FIELD, Institution, TokenResponse, refusals, text } from '../schemas.js';
@@ -41,7 +42,10 @@ export function authRoutes(app: App, ctx: Context): void {
           ? wrongCredentials()
           : schemaErrorFormatter(errors, dataVar),
     },
-    async (req) => signIn(ctx, req.body.identifier, req.body.password, req.body.role, req.ip),
+    async (req) =>
+      req.body.role === 'checkpoint'
+        ? staffSignIn(ctx, req.body.identifier, req.body.password, req.ip)
+        : signIn(ctx, req.body.identifier, req.body.password, req.body.role, req.ip),
   );
 
   // Every address together: whether an e-mail or a student ID is taken is told without a
