@@ -284,6 +284,30 @@ describe('revocations', () => {
     assert.equal((await sync()).revoked.get(h.id)?.reason, 'signed-out');
   });
 
+  test('confirming the ID for another account ends the credentials of the sign-ins it ends', async () => {
+    const shared = `SHARED-${process.pid}-${Date.now() % 100_000}`;
+    const first = await svc.newStudent({ student_number: shared }, false);
+    const second = await svc.newStudent({ student_number: shared }, false);
+    setPass(svc, shared, 'active', dayFrom(svc, 60));
+    const device = deviceKey();
+    const reply = await askCredential(first, device.publicKey);
+    assert.equal(reply.status, 200);
+    const email = (await svc.call('GET', '/api/student/me', { token: second.access_token })).body
+      .student.email;
+    const confirmed = await svc.operator(
+      'enrollment',
+      shared,
+      'confirmed',
+      '--email',
+      String(email),
+    );
+    assert.equal(confirmed.code, 0, confirmed.err.join(' '));
+    assert.equal(
+      (await sync()).revoked.get(String(reply.body.credential_id))?.reason,
+      'signed-out',
+    );
+  });
+
   test('suspending the pass ends every credential of the student and refuses new ones', async () => {
     const h = await liveHolder();
     const second = await svc.login(h.s.studentNumber, h.s.password);
@@ -385,4 +409,25 @@ describe('issuer keys', () => {
       kids,
     );
   });
+});
+
+test('credentials are limited per student and minute', async () => {
+  const limited = await startTestService({ credentialsPerMinute: 2 });
+  try {
+    const s = await limited.newStudent();
+    setPass(limited, s.studentNumber, 'active', dayFrom(limited, 60));
+    const key = deviceKey().publicKey;
+    const ask = () =>
+      limited.call('POST', '/api/student/credential', {
+        token: s.access_token,
+        body: { device_key: key },
+      });
+    assert.equal((await ask()).status, 200);
+    assert.equal((await ask()).status, 200);
+    const refused = await ask();
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.error.code, 'rate_limited');
+  } finally {
+    await limited.close();
+  }
 });
