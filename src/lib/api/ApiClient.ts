@@ -6,6 +6,8 @@ import type { SecureTokenStore } from '../session/SecureTokenStore';
 import { ApiException, NOT_OPENED_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from './ApiException';
 import { defaultBaseUrl } from './baseUrl';
 import { decodeBody } from './charset';
+import { TaggedAnswers } from './conditional';
+import { REVALIDATES_ITSELF } from './httpCache';
 import { Endpoints } from './endpoints';
 import {
   encodeBody,
@@ -64,6 +66,11 @@ export interface ApiClientOptions {
   locks?: Locks;
   /** Tests only: a shorter bound than `REQUEST_TIMEOUT_MS` per attempt. */
   timeoutMs?: number;
+  /**
+   * Reads keep their tagged answers and ask again with If-None-Match; by default unless the
+   * platform's HTTP client does that itself (a browser).
+   */
+  keepTaggedAnswers?: boolean;
 }
 
 /** A response read whole within the bound. */
@@ -122,6 +129,8 @@ export class ApiClient {
   private _clockOffsetMs: number | null = null;
   /** Changes whenever tokens are set or cleared from outside, so a late refresh answer is dropped. */
   private _epoch = 0;
+  /** The reads' tagged answers, of this sign-in (epoch) only. */
+  private readonly _tagged: TaggedAnswers | null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -130,6 +139,7 @@ export class ApiClient {
     this._launcher = options.urlLauncher ?? platformUrlLauncher;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._locks = options.locks ?? platformLocks;
+    this._tagged = (options.keepTaggedAnswers ?? !REVALIDATES_ITSELF) ? new TaggedAnswers() : null;
   }
 
   get accessToken(): string | null {
@@ -150,9 +160,14 @@ export class ApiClient {
 
   get(path: string, options: { query?: Record<string, string> } = {}): Promise<JsonValue | null> {
     const url = this._uri(path, options.query);
-    return this._run((signal) =>
-      this.client(url, { method: 'GET', headers: this._headers, signal }),
-    );
+    const send = (signal: AbortSignal, extra: Record<string, string> = {}) =>
+      this.client(url, { method: 'GET', headers: { ...this._headers, ...extra }, signal });
+    const tagged = this._tagged;
+    if (tagged === null) return this._run(send);
+    // A 304 comes back as the answer kept from this sign-in's last 200.
+    const epoch = this._epoch;
+    const current = (owner: number) => owner === this._epoch;
+    return this._run((signal) => tagged.read(url, epoch, current, (extra) => send(signal, extra)));
   }
 
   /** Without a body the JSON text "{}" is sent. `headers` are added to the request's own. */
@@ -232,6 +247,7 @@ export class ApiClient {
   /** Forgets both tokens, then deletes the store entries "refresh" and "user", in that order. */
   async clearTokens(): Promise<void> {
     this._epoch += 1;
+    this._tagged?.clear();
     this._accessToken = null;
     this._refreshToken = null;
     let failure: unknown = null;
