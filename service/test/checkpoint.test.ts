@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Value } from 'typebox/value';
 import type { TSchema } from 'typebox';
@@ -11,6 +14,8 @@ import {
   TokenResponse,
 } from '../src/http/schemas.js';
 import { demoCheckpointSignIn, DEMO_CHECKPOINT_ID } from '../src/seed.js';
+import { openDatabase } from '../src/data/db.js';
+import { tokenDigest } from '../src/infra/security.js';
 import {
   DEMO,
   holderOfPass,
@@ -366,4 +371,63 @@ describe('browsers and the demo', () => {
     });
     assert.equal(reply.status, 200);
   });
+});
+
+test('sign-ins of a data folder from before staff accounts keep working after the schema step', async () => {
+  const hasStaff = (dir: string, steps?: number) => {
+    const db = openDatabase(dir, steps);
+    try {
+      return {
+        version: db.pragma('user_version', { simple: true }) as number,
+        staff: db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'staff'").get() !== undefined,
+      };
+    } finally {
+      db.close();
+    }
+  };
+  const probe = (steps?: number) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-probe-'));
+    try {
+      return hasStaff(dir, steps);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  let before = probe().version;
+  while (before > 1 && probe(before).staff) before--;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-older-'));
+  const db = openDatabase(dataDir, before);
+  const far = Date.now() + 365 * 86_400_000;
+  db.exec(`
+    INSERT INTO institutions (id, name, short_name) VALUES (1, 'Older Institute', 'OI');
+    INSERT INTO students (id, institution_id, student_number, name, email, enrollment_status, password_hash, created_at)
+      VALUES (3, 1, 'OLD-1', 'First Holder', 'first@uni.example', 'confirmed', 'h1', '2024-01-01');
+    INSERT INTO passes (student_id, card_number) VALUES (3, 'KP-1');
+    INSERT INTO sessions (id, student_id, created_at) VALUES (7, 3, '2024-01-01');
+    INSERT INTO access_tokens (token_hash, session_id, expires_at, refresh_hash)
+      VALUES ('${tokenDigest('old-access')}', 7, ${far}, '${tokenDigest('old-refresh')}');
+    INSERT INTO refresh_tokens (token_hash, session_id, expires_at)
+      VALUES ('${tokenDigest('old-refresh')}', 7, ${far});
+  `);
+  db.close();
+  const older = await startTestService({ dataDir, seedDemo: false });
+  try {
+    const me = await older.call('GET', '/api/student/me', { token: 'old-access' });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.student.student_number, 'OLD-1');
+    const refreshed = await older.call('POST', '/api/auth/refresh', {
+      body: { refresh_token: 'old-refresh' },
+    });
+    assert.equal(refreshed.status, 200);
+    const member = await newStaff(older);
+    await staffLogin(older, member);
+    const ids = older.service.ctx.db.prepare('SELECT id FROM sessions ORDER BY id').all() as {
+      id: number;
+    }[];
+    // Sign-in ids are never handed out twice: the new one comes after the older folder's.
+    assert.equal(ids[0].id, 7);
+    assert.ok(ids[1].id > 7);
+  } finally {
+    await older.close();
+  }
 });

@@ -98,7 +98,8 @@ export async function startTestService(
   logStream?: Writable,
   options: Pick<ServiceOptions, 'uploadFs'> = {},
 ): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
+  // The operator works on the service's own folder, the one given or a new one.
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
   const clock = new TestClock();
   const config: ServiceConfig = {
     ...defaultConfig,
