@@ -519,7 +519,10 @@ describe('security headers', () => {
         assert.match(csp, /script-src 'self'(;|$)/);
         assert.match(csp, /connect-src 'self'/);
         assert.equal(reply.headers.get('cross-origin-opener-policy'), 'same-origin');
-        assert.match(reply.headers.get('permissions-policy') ?? '', /camera=\(\)/);
+        assert.match(
+          reply.headers.get('permissions-policy') ?? '',
+          /camera=\(self\), microphone=\(\)/,
+        );
         assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
         assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
       }

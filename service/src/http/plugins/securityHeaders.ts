@@ -32,9 +32,10 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'no-referrer' as const },
 };
 
-// Only features Chromium knows: an unknown one is logged as an error on every page.
+// Only features Chromium knows: an unknown one is logged as an error on every page. The camera
+// is for the checkpoint verifier, on the service's own origin only.
 const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=()';
+  'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=()';
 
 /**
  * The headers helmet gives every routed answer, worked out once for the answers written
