@@ -1,12 +1,15 @@
 // The checkpoint verifier at /checkpoint: staff sign-in, the synced keys and revocations, and the
 // verdicts on photos of codes, online and offline.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { makeCode, publicKeyOf } from '@kavo/contract';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, test, type Page } from './fixtures';
-import type { RunningService } from './service';
+import { chromiumPath, type RunningService } from './service';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -185,4 +188,72 @@ test('offline after a sync, a fresh code is still valid and a static code cannot
   await context.setOffline(false);
   const online = await scanPhoto(page, await photoOf(staticCode), 'Valid pass');
   await expect(online.getByText('Static code, checked online')).toBeVisible();
+});
+
+/** A Y4M video (what Chromium's fake camera plays) of a QR code on white, a few frames long. */
+function qrVideo(text: string): Buffer {
+  const [w, h] = [640, 480];
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = Math.floor(400 / (modules.size + 8));
+  const left = Math.floor((w - modules.size * scale) / 2);
+  const top = Math.floor((h - modules.size * scale) / 2);
+  const luma = Buffer.alloc(w * h, 235);
+  for (let y = 0; y < modules.size * scale; y += 1)
+    for (let x = 0; x < modules.size * scale; x += 1)
+      if (modules.get(Math.floor(y / scale), Math.floor(x / scale)))
+        luma[(top + y) * w + left + x] = 16;
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]);
+}
+
+// Chromium's fake camera plays this file; each test writes the code it shows before opening it.
+const cameraFile = path.join(os.tmpdir(), `kavo-checkpoint-camera-${process.pid}.y4m`);
+fs.writeFileSync(cameraFile, qrVideo('no code yet'));
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+  },
+});
+
+test.afterAll(() => fs.rmSync(cameraFile, { force: true }));
+
+test.describe('the camera', () => {
+  test('a fresh code held to the camera gives "Valid pass"; Escape closes the camera', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const staff = await addStaff(service);
+    const phone = await studentPhone(service);
+    fs.writeFileSync(cameraFile, qrVideo(phone.code()));
+    await context.grantPermissions(['camera'], { origin: service.url });
+    await signInAsStaff(page, staff);
+
+    await button(page, 'Scan with camera').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('verdict').getByRole('heading', { level: 2 })).toHaveText(
+      'Valid pass',
+    );
+    await expect(button(page, 'Close camera')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(button(page, 'Close camera')).toHaveCount(0);
+    await expect(button(page, 'Scan with camera')).toBeFocused();
+  });
+
+  test('with the camera refused, the verifier says so and a photo still scans', async ({
+    page,
+    service,
+  }) => {
+    const staff = await addStaff(service);
+    const phone = await studentPhone(service);
+    fs.writeFileSync(cameraFile, qrVideo(phone.code()));
+    await signInAsStaff(page, staff);
+    await button(page, 'Scan with camera').click();
+    await expect(page.getByRole('alert')).toHaveText(/^Camera access was refused/);
+    await expectAccessible(page, 'camera refused');
+    await scanPhoto(page, await photoOf(phone.code()), 'Valid pass');
+  });
 });

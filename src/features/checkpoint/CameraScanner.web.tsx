@@ -6,8 +6,11 @@ import { decodeQr, fitWithin } from './qrDecode';
 import { CAMERA_DENIED_TEXT, NO_CAMERA_TEXT, type CameraScannerProps } from './scanning';
 import { measureSince, timeNow } from './timing';
 
-/** Frames are read at this size at most: small enough to decode in a few milliseconds. */
-const FRAME_MAX = 480;
+/**
+ * The square in the middle of each frame (where the code is held) is read at this size at most:
+ * small enough to decode in a few milliseconds, large enough for a card's code held at arm's length.
+ */
+const FRAME_MAX = 560;
 /** At most one decode per this many ms, so the page keeps time for everything else. */
 const DECODE_EVERY_MS = 60;
 /** The same code read again within this time is the same showing of it. */
@@ -60,11 +63,14 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
       const video = videoRef.current;
       if (!video || !context || video.readyState < 2 || now - lastDecode < DECODE_EVERY_MS) return;
       lastDecode = now;
-      const [w, h] = fitWithin(video.videoWidth, video.videoHeight, FRAME_MAX);
+      const side = Math.min(video.videoWidth, video.videoHeight);
+      const [w, h] = fitWithin(side, side, FRAME_MAX);
       if (canvas.width !== w) canvas.width = w;
       if (canvas.height !== h) canvas.height = h;
       const started = timeNow();
-      context.drawImage(video, 0, 0, w, h);
+      const sx = (video.videoWidth - side) / 2;
+      const sy = (video.videoHeight - side) / 2;
+      context.drawImage(video, sx, sy, side, side, 0, 0, w, h);
       const text = decodeQr(context.getImageData(0, 0, w, h).data, w, h);
       if (text === null) return;
       measureSince('checkpoint-decode', started);
