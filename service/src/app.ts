@@ -14,6 +14,7 @@ import { connectionLimits } from './http/plugins/connectionLimits.js';
 import { errorEnvelope } from './http/plugins/errorEnvelope.js';
 import { REDACTED, requestLog } from './http/plugins/requestLog.js';
 import { securityHeaders } from './http/plugins/securityHeaders.js';
+import { conditional } from './http/plugins/conditional.js';
 import { openDatabase } from './data/db.js';
 import { envelope } from './http/errors.js';
 import { LoginGuard } from './domain/loginGuard.js';
@@ -158,6 +159,7 @@ export async function createService(
   app.decorateRequest('staff', null);
 
   await app.register(securityHeaders);
+  await app.register(conditional);
   if (config.corsOrigin) {
     await app.register(cors, {
       origin: [config.corsOrigin],

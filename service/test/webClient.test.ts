@@ -176,7 +176,7 @@ describe('web client delivery', () => {
     });
   }
 
-  test('API answers are compressed as asked and stay uncached', async () => {
+  test('API answers are compressed as asked and never reused unasked', async () => {
     const { access_token: token } = await web.login(DEMO.id, DEMO.password);
     const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
     const p = '/api/student/transactions?limit=50';
@@ -187,7 +187,8 @@ describe('web client delivery', () => {
     for (const encoding of ['br', 'gzip']) {
       const reply = await rawGet(web.url, p, { ...headers, 'accept-encoding': encoding });
       assert.equal(reply.headers['content-encoding'], encoding);
-      assert.equal(reply.headers['cache-control'], 'no-store');
+      // A tagged read: kept by the browser only to be asked for again (no-store elsewhere).
+      assert.equal(reply.headers['cache-control'], 'private, no-cache');
       assert.ok(reply.body.length < plain.body.length);
       assert.deepEqual(JSON.parse(decoded(reply).toString()), JSON.parse(plain.body.toString()));
     }

@@ -259,6 +259,29 @@ const migrations: string[] = [
   CREATE INDEX credentials_by_key ON credentials (kid, not_after);
   CREATE INDEX credentials_revoked ON credentials (revoked_at) WHERE revoked_at IS NOT NULL;
   `,
+  // A version per student's requests, counted by the database on every write of them (the
+  // operator's process writes them too), so their list is read again only once it changed.
+  `
+  CREATE TABLE request_versions (
+    student_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER requests_inserted AFTER INSERT ON requests BEGIN
+    INSERT INTO request_versions (student_id, version) VALUES (NEW.student_id, 1)
+      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER requests_updated AFTER UPDATE ON requests BEGIN
+    INSERT INTO request_versions (student_id, version) VALUES (NEW.student_id, 1)
+      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;
+    INSERT INTO request_versions (student_id, version)
+      SELECT OLD.student_id, 1 WHERE OLD.student_id <> NEW.student_id
+      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER requests_deleted AFTER DELETE ON requests BEGIN
+    INSERT INTO request_versions (student_id, version) VALUES (OLD.student_id, 1)
+      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export function databaseFile(dataDir: string): string {

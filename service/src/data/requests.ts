@@ -51,6 +51,17 @@ export function requestsOf(db: Db, studentId: number, limit: number): RequestRow
   ).all(studentId, limit) as RequestRow[];
 }
 
+/**
+ * How many times the student's requests have been written (kept by the database's triggers, so
+ * the operator's writes from another process count too); 0 before the first.
+ */
+export function requestsVersionOf(db: Db, studentId: number): number {
+  const row = sql(db, 'SELECT version FROM request_versions WHERE student_id = ?').get(
+    studentId,
+  ) as { version: number } | undefined;
+  return row?.version ?? 0;
+}
+
 export function countRequestsOf(db: Db, studentId: number): number {
   return (
     sql(db, 'SELECT COUNT(*) AS n FROM requests WHERE student_id = ?').get(studentId) as {

@@ -11,6 +11,7 @@ export function notificationRoutes(app: App, ctx: Context): void {
   app.get(
     '/api/notifications',
     {
+      config: { conditional: true },
       schema: {
         querystring: Type.Object({
           unread: Type.Optional(Type.Boolean({ ...flag(), rule: 'must be true or false' })),

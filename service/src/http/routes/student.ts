@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { FIELD_RULES } from '@kavo/contract';
 import { me, type App, type Context } from '../context.js';
@@ -46,11 +46,19 @@ import {
 } from '../../domain/studentRequests.js';
 import { formValidator } from '../validation.js';
 import { passOf, transactionsOf } from '../../data/passes.js';
-import { requestsOf, countRequestsOf } from '../../data/requests.js';
+import { requestsOf, countRequestsOf, requestsVersionOf } from '../../data/requests.js';
+import { AnswerMemo } from '../answerMemo.js';
+import { entityTag } from '../plugins/conditional.js';
 import { setPreference } from '../../data/students.js';
 
 /** The request list holds the most recent ones; `total` counts them all. */
 const REQUESTS_LISTED = 500;
+
+/** The request lists kept serialized, at most this many bytes in all. */
+const REQUEST_LISTS_BYTES = 32 * 1024 * 1024;
+
+/** What fastify sends serialized JSON as. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Largest enrollment letter accepted with a renewal: 5 MiB. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -104,11 +112,15 @@ function preferences(student: StudentRow) {
 
 export function studentRoutes(app: App, ctx: Context): void {
   const { db, clock, config } = ctx;
+  const requestLists = new AnswerMemo(REQUEST_LISTS_BYTES);
   const current = (studentId: number) => currentStudent(ctx, studentId);
 
   app.get(
     '/api/student/me',
-    { schema: { response: { 200: Type.Object({ student: Student, pass: Pass }), ...refusals } } },
+    {
+      config: { conditional: true },
+      schema: { response: { 200: Type.Object({ student: Student, pass: Pass }), ...refusals } },
+    },
     async (req) => {
       const student = current(me(req).studentId);
       return {
@@ -140,7 +152,7 @@ export function studentRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/api/student/card',
-    { schema: { response: { 200: Card, ...refusals } } },
+    { config: { conditional: true }, schema: { response: { 200: Card, ...refusals } } },
     async (req) => {
       const student = current(me(req).studentId);
       return cardRecord(db, ctx.signer, student, passOf(db, student.id), clock.now());
@@ -150,6 +162,7 @@ export function studentRoutes(app: App, ctx: Context): void {
   app.get(
     '/api/student/transactions',
     {
+      config: { conditional: true },
       schema: {
         querystring: Type.Object({
           limit: queryInt(1, 100, 25),
@@ -182,6 +195,7 @@ export function studentRoutes(app: App, ctx: Context): void {
   app.get(
     '/api/student/requests',
     {
+      config: { conditional: true },
       schema: {
         response: {
           200: Type.Object({ items: Type.Array(Request), total: Type.Integer() }),
@@ -189,10 +203,28 @@ export function studentRoutes(app: App, ctx: Context): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { studentId } = me(req);
-      const rows = requestsOf(db, studentId, REQUESTS_LISTED);
-      return { items: rows.map(requestRecord), total: countRequestsOf(db, studentId) };
+      // Read before the rows: a write in between only makes the next read build it again.
+      const version = requestsVersionOf(db, studentId);
+      let listed = requestLists.get(studentId, version);
+      if (listed === undefined) {
+        const rows = requestsOf(db, studentId, REQUESTS_LISTED);
+        // The route's own serializer, so the text is what fastify would have sent.
+        const body = Buffer.from(
+          String(
+            reply.serialize({
+              items: rows.map(requestRecord),
+              total: countRequestsOf(db, studentId),
+            }),
+          ),
+        );
+        listed = { version, body, tag: entityTag(studentId, body) };
+        requestLists.set(studentId, listed);
+      }
+      // Already serialized: sent as it is.
+      const plain: FastifyReply = reply;
+      return plain.header('etag', listed.tag).type(JSON_TYPE).send(listed.body);
     },
   );
 
