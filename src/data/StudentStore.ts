@@ -215,6 +215,18 @@ export class StudentStore extends Observable {
   }
 
   /**
+   * The device copy of the signed-in student, read from the device alone (null when there is
+   * none): what the card draws while the first load is still waiting for the service.
+   */
+  async savedRecords(): Promise<StudentRecords | null> {
+    const key = this._key;
+    const copy = key === null ? null : await this._readCopy(key);
+    if (copy === null) return null;
+    const { student, pass, card, saved_at: savedAt } = copy;
+    return { student, pass, card, offline: true, savedAt: savedAt ?? null };
+  }
+
+  /**
    * On a return to the foreground: starts a refresh unless one started less than a minute ago.
    * True when it started one (the caller reloads its own extras with it).
    */

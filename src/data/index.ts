@@ -15,6 +15,7 @@ export { credentialKeys, preferencesKeys, studentKeys, unreadCountKeys } from '.
 export { CredentialHolder } from './credential/CredentialHolder';
 export type { HeldCredential } from './credential/CredentialHolder';
 export { useHeldCredential } from './queries/credential';
+export { useSavedCard } from './queries/savedCard';
 export { invalidateStudent, useStudentRecords } from './queries/student';
 export type { StudentRecordsState, StudentView } from './queries/student';
 export {

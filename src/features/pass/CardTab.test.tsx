@@ -342,3 +342,29 @@ describe('the rotating code', () => {
     expect(screen.queryByText(ROTATING_TEXT)).toBeNull();
   });
 });
+
+test('after a restart the card and its rotating code show from the device while the service has not answered', async () => {
+  routeCredential(service, amal);
+  const first = await showCard();
+  await screen.findByText(ROTATING_TEXT);
+  first.unmount();
+
+  for (const path of ['/api/student/me', '/api/student/card'])
+    service.on('GET', path, { hang: true });
+  service.on('POST', CREDENTIAL_PATH, { hang: true });
+  renderApp({
+    baseUrl: service.url,
+    signedIn: storedSignIn(amal),
+    platform: card.platform,
+    encryptedStore: first.secure,
+    preferences: first.preferences,
+  });
+  await selectTab('Card tab');
+  expect(await screen.findByText(ROTATING_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText('Amal Haddad')).toBeOnTheScreen();
+  expect((screen.getByTestId('pass-qr').props as { dataSet: { qr: string } }).dataSet.qr).toMatch(
+    /^KAVO2\./,
+  );
+  // Not known to be offline: no note.
+  expect(screen.queryByText(/^Offline copy/)).toBeNull();
+});

@@ -22,7 +22,7 @@ import {
   KitSpinner,
   KitPressable,
 } from '../../ui';
-import { usePlatform, useStudentRecords } from '../../data';
+import { usePlatform, useSavedCard, useStudentRecords } from '../../data';
 import type { TabScreenProps } from '../../navigation';
 import { PassCard } from './PassCard';
 import { useRotatingCode } from './useRotatingCode';
@@ -140,7 +140,7 @@ function useCardActions(png: () => Promise<Uint8Array | null>) {
 
 /** The digital pass with its QR code, from the student's records. */
 export function CardTab() {
-  const { records, refresh } = useStudentRecords();
+  const { records, error, refresh } = useStudentRecords();
   const { viewCapture } = usePlatform();
   const navigation = useNavigation<TabScreenProps<'CardTab'>['navigation']>();
   const visible = useViewShown();
@@ -152,7 +152,10 @@ export function CardTab() {
   const cardWidth = Math.min(480, window.width - 2 * side);
   const short = window.height < SHORT_WINDOW;
   const contentTop = insets.top + (short ? 6 : 12);
-  const card = records?.card ?? null;
+  // While the first load waits for the service, the device copy: the code is ready at once. A
+  // load that failed with nothing to show keeps the progress indicator, as before.
+  const saved = useSavedCard(records === null && error == null);
+  const card = records?.card ?? (error == null ? saved : null);
   const offline = records?.offline ?? false;
   const foreground = useForeground();
   const shown = visible && foreground && card !== null;
@@ -174,7 +177,7 @@ export function CardTab() {
   }
 
   const cardNumber = card.card_number;
-  const saved = offline ? savedText(records?.savedAt ?? null) : null;
+  const savedNote = offline ? savedText(records?.savedAt ?? null) : null;
   return (
     <LinearGradient
       colors={BACKGROUND}
@@ -210,9 +213,9 @@ export function CardTab() {
                 <KitText variant="bodyMedium" weight={500} tone="onPrimary">
                   {OFFLINE_NOTE}
                 </KitText>
-                {saved !== null ? (
+                {savedNote !== null ? (
                   <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.soft}>
-                    {saved}
+                    {savedNote}
                   </KitText>
                 ) : null}
               </View>
