@@ -51,6 +51,7 @@ test('offline, a reload opens the signed-in client and the card tab shows the pa
   await signIn(page);
   // The card as the service gave it, shown once online (this also saves the device copy).
   await page.getByRole('tab', { name: 'Card tab' }).click();
+  await expect(page.getByText('Updated every 10 seconds')).toBeVisible();
   const online = await readQr(page);
   expect(online, 'the QR code reads back online').toBeTruthy();
 
@@ -74,7 +75,12 @@ test('offline, a reload opens the signed-in client and the card tab shows the pa
   await page.reload();
   await page.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
   await expect(page.getByText(OFFLINE_NOTE)).toBeVisible();
-  expect(await readQr(page), 'the offline QR code is the one shown online').toBe(online);
+  // The rotating code of the credential held on the device: the same credential, another step.
+  const credentialOf = (code: string | null) => (code ?? '').split('.').slice(0, 3).join('.');
+  expect(
+    credentialOf(await readQr(page)),
+    'the offline code carries the credential held online',
+  ).toBe(credentialOf(online));
 
   // The page and its files came from the service worker; only the API was tried, and refused.
   for (const request of answered) {

@@ -178,7 +178,25 @@ async function decodeQr(page: Page): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
-test("the card's QR code reads back as the service's qr_payload, also from the device copy offline", async ({
+/** What the card's QR code holds, as the page draws it. */
+const drawnCode = async (page: Page) =>
+  (await page.getByTestId('pass-qr').getAttribute('data-qr')) ?? '';
+
+/** The credential a rotating code carries (the code without its step and device signature). */
+const credentialOf = (code: string) => code.split('.').slice(0, 3).join('.');
+
+/** The QR code read back from the screen is the rotating code the page draws at that moment. */
+async function readsBackAsDrawn(page: Page): Promise<string> {
+  const before = await drawnCode(page);
+  const read = await decodeQr(page);
+  const after = await drawnCode(page);
+  expect(read?.startsWith('KAVO2.'), `a rotating code: ${read?.slice(0, 12) ?? 'none'}`).toBe(true);
+  // A step boundary may fall between the reads.
+  expect([before, after]).toContain(read);
+  return read ?? '';
+}
+
+test("the card's QR code reads back as the rotating code it draws, also from the device copy offline", async ({
   page,
   service,
 }) => {
@@ -188,11 +206,14 @@ test("the card's QR code reads back as the service's qr_payload, also from the d
   await page.getByRole('tab', { name: 'Card tab' }).click();
   await expect(heading(page, 'Digital Student Pass')).toBeVisible();
   await expect(page.getByText(`Pass ID: ${String(card.card_number)}`)).toBeVisible();
+  await expect(page.getByText('Updated every 10 seconds')).toBeVisible();
   await expectAccessible(page, 'card tab');
-  expect(await decodeQr(page)).toBe(card.qr_payload);
+  const online = await readsBackAsDrawn(page);
 
   // "Download" in a browser: the card drawn at three pixels per unit, as kavo_student_pass.png,
-  // and its QR code still reads. "Share" falls back to the same download without Web Share.
+  // and its QR code still reads: the rotating code as drawn (dead within half a minute), never
+  // the static one that would cross for as long as the pass lives. "Share" falls back to the same
+  // download without Web Share.
   const cardBox = await page.getByText('STUDENT PASS', { exact: true }).boundingBox();
   expect(cardBox).not.toBeNull();
   for (const action of ['Download', 'Share']) {
@@ -203,7 +224,10 @@ test("the card's QR code reads back as the service's qr_payload, also from the d
     const image = PNG.sync.read(fs.readFileSync(await file.path()));
     expect(image.width, `image ${image.width} wide`).toBeGreaterThanOrEqual(3 * 300);
     const read = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
-    expect(read?.data, `${action}: the QR code of the image`).toBe(card.qr_payload);
+    expect(credentialOf(read?.data ?? ''), `${action}: the QR code of the image`).toBe(
+      credentialOf(online),
+    );
+    expect(read?.data).not.toBe(card.qr_payload);
   }
   await expect(page.getByText('Student pass saved to your photos')).toBeVisible();
 
@@ -220,7 +244,8 @@ test("the card's QR code reads back as the service's qr_payload, also from the d
   ).toBeVisible();
   await expect(page.getByText(/^Saved (just now|\d+ minutes? ago)$/)).toBeVisible();
   await expectAccessible(page, 'offline card tab');
-  expect(await decodeQr(page)).toBe(card.qr_payload);
+  // The credential held on the device: the same one, signed for the step now.
+  expect(credentialOf(await readsBackAsDrawn(page))).toBe(credentialOf(online));
 });
 
 /** Makes the page hidden, then visible again, as when the student switches apps and back. */
