@@ -9,7 +9,7 @@ import QRCode from 'qrcode';
 import { makeCode, publicKeyOf } from '@kavo/contract';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, test, type Page } from './fixtures';
-import { chromiumPath, type RunningService } from './service';
+import { chromiumPath, newPage, type RunningService } from './service';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -70,6 +70,23 @@ async function studentPhone(service: RunningService) {
   return { code: (nowMs = Date.now()) => makeCode(credential, seed, nowMs) };
 }
 
+/** The demo student signs in on `phone` and opens the card: a screenshot of its QR code. */
+async function cardPhoto(phone: Page): Promise<Buffer> {
+  await field(phone, 'Student ID').fill(DEMO.id);
+  await field(phone, 'Password').fill(DEMO.password);
+  await button(phone, 'Sign In').click();
+  await phone.getByRole('tab', { name: 'Card tab' }).click({ timeout: 30_000 });
+  await expect(phone.getByText('Updated every 10 seconds')).toBeVisible({ timeout: 30_000 });
+  const qr = phone.getByRole('img', { name: /^QR code for your student pass/ });
+  await qr.scrollIntoViewIfNeeded();
+  await settled(phone);
+  const box = await qr.boundingBox();
+  if (box === null) throw new Error('the QR code is not laid out');
+  return phone.screenshot({
+    clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 },
+  });
+}
+
 /** A photo (PNG) of a QR code, as a phone's camera roll would hand it over. */
 const photoOf = (text: string) => QRCode.toBuffer(text, { margin: 4, scale: 6 });
 
@@ -120,17 +137,20 @@ test('staff sign in at /checkpoint with Enter; a student is refused there with t
   await expect(field(page, 'Staff ID')).toBeVisible();
 });
 
-test('a photo of a fresh code gives "Valid pass"; the same photo 45 s later gives "Code expired"', async ({
+test('a photo of the code on the student\'s card gives "Valid pass"; the same photo 45 s later gives "Code expired"', async ({
+  browser,
   page,
   service,
 }) => {
   const staff = await addStaff(service);
-  const phone = await studentPhone(service);
   const card = await studentCall(service, 'GET', '/api/student/card');
+  // The student's phone, in a browser of its own: the card as it shows the rotating code.
+  const phone = await newPage(browser, service);
+  await phone.goto('/');
+  const photo = await cardPhoto(phone);
+
   await page.clock.install();
   await signInAsStaff(page, staff);
-
-  const photo = await photoOf(phone.code());
   const verdict = await scanPhoto(page, photo, 'Valid pass');
   await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
   await expect(verdict.getByText(String(card.holder), { exact: true })).toBeVisible();
@@ -145,6 +165,7 @@ test('a photo of a fresh code gives "Valid pass"; the same photo 45 s later give
   await settled(page);
   await expectAccessible(page, 'not valid verdict');
   await page.screenshot({ path: test.info().outputPath('checkpoint-expired.png') });
+  await phone.context().close();
 });
 
 test('after the operator suspends the pass and the verifier syncs, its code gives "Pass suspended"', async ({
