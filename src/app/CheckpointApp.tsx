@@ -14,7 +14,6 @@ import {
   encryptedStore as deviceEncryptedStore,
   type AppLifecycle,
   type EncryptedStore,
-  type HttpClient,
 } from '../lib';
 import { KitProvider, useKavoFonts } from '../ui';
 import { createQueryClient } from '../data';
@@ -22,7 +21,6 @@ import {
   CheckpointContainer,
   CheckpointGate,
   CheckpointProvider,
-  ServiceClock,
   StaffSession,
   VerifierStore,
   type CheckpointPlatform,
@@ -41,26 +39,20 @@ export type CheckpointStartOptions = {
   encryptedStore?: EncryptedStore;
   lifecycle?: AppLifecycle;
   platform?: Partial<CheckpointPlatform>;
-  /** The HTTP client under the service clock; the platform's fetch when absent. */
-  client?: HttpClient;
   timeoutMs?: number;
 };
-
-const fetchClient: HttpClient = (url, request) => fetch(url, request);
 
 /** Builds the checkpoint's objects; the sign-in's restore and the stored keys' load start here. */
 export function startCheckpoint(options: CheckpointStartOptions = {}): CheckpointContainer {
   const secure = options.encryptedStore ?? deviceEncryptedStore;
-  const clock = new ServiceClock();
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),
     store: new SecureTokenStore(secure, CHECKPOINT_STORE_PREFIX),
-    client: clock.wrap(options.client ?? fetchClient),
     timeoutMs: options.timeoutMs,
   });
   const session = new StaffSession(api);
   void session.restore();
-  const verifier = new VerifierStore({ api, store: secure, clock });
+  const verifier = new VerifierStore({ api, store: secure });
   void verifier.load().catch(() => undefined);
   return new CheckpointContainer(
     session,

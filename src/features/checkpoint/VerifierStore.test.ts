@@ -8,26 +8,21 @@ import { MemoryEncryptedStore, MemoryLocks } from '../../../test/memoryPlatform'
 import { MemoryLifecycle } from '../../../test/memoryLifecycle';
 import { TestService } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
-import { ApiClient, ApiException, SecureTokenStore, type HttpClient } from '../../lib';
-import { ServiceClock } from './serviceClock';
+import { ApiClient, ApiException, SecureTokenStore } from '../../lib';
 import { VERIFIER_ENTRY, VerifierStore } from './VerifierStore';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useTestService();
 
-const nodeFetch: HttpClient = (url, request) => fetch(url, request);
-
 /** A verifier over `baseUrl` keeping its holding in `secure` (a device's encrypted store). */
-function makeVerifier(secure: MemoryEncryptedStore, baseUrl = service.url, now = Date.now) {
-  const clock = new ServiceClock(now);
+function makeVerifier(secure: MemoryEncryptedStore, baseUrl = service.url) {
   const api = new ApiClient({
     baseUrl,
     store: new SecureTokenStore(secure, 'kavo.checkpoint'),
-    client: clock.wrap(nodeFetch),
     locks: new MemoryLocks(),
     timeoutMs: 500,
   });
-  return new VerifierStore({ api, store: secure, clock, now });
+  return new VerifierStore({ api, store: secure });
 }
 
 const suspended = {
@@ -143,23 +138,31 @@ describe('sync', () => {
 });
 
 describe('clock', () => {
-  test("the verifier keeps the service's time: a code of the service's moment is valid on a device clock 3 minutes slow", async () => {
-    const slowBy = 3 * 60_000;
-    const deviceNow = () => Date.now() - slowBy;
+  test("the verifier keeps the service's time: with the service 3 minutes ahead, a code of its moment is valid", async () => {
+    const ahead = 3 * 60_000;
+    const serviceDate = () => ({ date: new Date(Date.now() + ahead).toUTCString() });
     service.on('GET', '/api/checkpoint/keys', () => ({
-      headers: { date: new Date().toUTCString() },
+      headers: serviceDate(),
       body: { keys: [issuerKeyRecord] },
     }));
-    serveRevocations(service, []);
-    const verifier = makeVerifier(new MemoryEncryptedStore(), service.url, deviceNow);
-    // Before a sync the device's own clock is all there is: the code lies in its future.
-    await verifier.load();
-    expect(Math.abs(verifier.nowMs() - Date.now() + slowBy)).toBeLessThan(1500);
-
+    service.on('GET', '/api/checkpoint/revocations', () => ({
+      headers: serviceDate(),
+      body: { revocations: [], as_of: new Date(Date.now() + ahead).toISOString() },
+    }));
+    const secure = new MemoryEncryptedStore();
+    const verifier = makeVerifier(secure);
     await verifier.sync();
-    expect(Math.abs(verifier.nowMs() - Date.now())).toBeLessThan(1500);
-    expect(verifier.verify(rotatingCode(Date.now())).valid).toBe(true);
-    expect(verifier.verify(rotatingCode(deviceNow()))).toMatchObject({ reason: 'Code expired' });
+    // The Date header counts whole seconds.
+    expect(Math.abs(verifier.nowMs() - Date.now() - ahead)).toBeLessThan(2000);
+    expect(verifier.verify(rotatingCode(Date.now() + ahead)).valid).toBe(true);
+    expect(verifier.verify(rotatingCode(Date.now()))).toMatchObject({ reason: 'Code expired' });
+
+    // The correction is kept with the keys: a restart with no service still has it.
+    const offline = makeVerifier(secure, await TestService.refusedUrl());
+    await offline.load();
+    expect(offline.verify(rotatingCode(Date.now() + ahead)).valid).toBe(true);
+    await offline.sync();
+    expect(offline.verify(rotatingCode(Date.now() + ahead)).valid).toBe(true);
   });
 });
 

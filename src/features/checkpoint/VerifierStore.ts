@@ -16,7 +16,6 @@ import {
   type AppLifecycle,
   type EncryptedStore,
 } from '../../lib';
-import type { ServiceClock } from './serviceClock';
 import { CheckpointEndpoints } from './StaffSession';
 
 /** The device entry that keeps what the verifier holds for offline use. */
@@ -133,20 +132,17 @@ export class VerifierStore extends Observable {
   private _failure: unknown = null;
   private readonly _api: ApiClient;
   private readonly _store: EncryptedStore;
-  private readonly _clock: ServiceClock;
   private readonly _now: () => number;
 
   constructor(options: {
     api: ApiClient;
     store: EncryptedStore;
-    clock: ServiceClock;
     /** This device's clock (ms); tests pass their own. */
     now?: () => number;
   }) {
     super();
     this._api = options.api;
     this._store = options.store;
-    this._clock = options.clock;
     this._now = options.now ?? Date.now;
   }
 
@@ -238,7 +234,8 @@ export class VerifierStore extends Observable {
       );
       const { list, asOf } = readRevocations(answer);
       const held = this._holding;
-      const offset = this._clock.measured ? this._clock.offsetMs : held.clockOffsetMs;
+      // The API client reads the service's Date header of each answer.
+      const offset = this._api.clockOffsetMs ?? held.clockOffsetMs;
       const revocations = since !== null ? new Map(held.revocations) : new Map();
       for (const [id, reason, revokedAtMs] of list) revocations.set(id, { reason, revokedAtMs });
       // A credential lives at most 7 days and was issued before it was revoked: once that is

@@ -1,7 +1,6 @@
 // The checkpoint verifier: staff sign-in, the synced keys and revocations, scans and verdicts.
 export { CheckpointContainer, CheckpointProvider, useCheckpoint } from './CheckpointContainer';
 export { CheckpointGate } from './CheckpointGate';
-export { ServiceClock } from './serviceClock';
 export { CheckpointEndpoints, StaffSession } from './StaffSession';
 export type { Staff } from './StaffSession';
 export { VerifierStore, VERIFIER_ENTRY, SYNC_EVERY_MS } from './VerifierStore';
