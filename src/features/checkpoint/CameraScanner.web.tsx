@@ -11,7 +11,10 @@ import { measureSince, timeNow } from './timing';
  * small enough to decode in a few milliseconds, large enough for a card's code held at arm's length.
  */
 const FRAME_MAX = 560;
-/** At most one decode per this many ms, so the page keeps time for everything else. */
+/**
+ * At most one decode per this many ms, and never more than half the main thread on a slow
+ * device: the next decode waits at least as long as the last one took.
+ */
 const DECODE_EVERY_MS = 60;
 /** The same code read again within this time is the same showing of it. */
 const REPEAT_PAUSE_MS = 2500;
@@ -52,7 +55,7 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
     let stream: MediaStream | null = null;
     let frame = 0;
     let stopped = false;
-    let lastDecode = 0;
+    let nextDecode = 0;
     let last = { text: '', at: 0 };
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -61,8 +64,7 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
       if (stopped) return;
       frame = requestAnimationFrame(read);
       const video = videoRef.current;
-      if (!video || !context || video.readyState < 2 || now - lastDecode < DECODE_EVERY_MS) return;
-      lastDecode = now;
+      if (!video || !context || video.readyState < 2 || now < nextDecode) return;
       const side = Math.min(video.videoWidth, video.videoHeight);
       const [w, h] = fitWithin(side, side, FRAME_MAX);
       if (canvas.width !== w) canvas.width = w;
@@ -72,6 +74,8 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
       const sy = (video.videoHeight - side) / 2;
       context.drawImage(video, sx, sy, side, side, 0, 0, w, h);
       const text = decodeQr(context.getImageData(0, 0, w, h).data, w, h);
+      const took = timeNow() - started;
+      nextDecode = now + Math.max(DECODE_EVERY_MS, 2 * took);
       if (text === null) return;
       measureSince('checkpoint-decode', started);
       if (text === last.text && now - last.at < REPEAT_PAUSE_MS) return;
