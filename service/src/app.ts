@@ -159,7 +159,6 @@ export async function createService(
   app.decorateRequest('staff', null);
 
   await app.register(securityHeaders);
-  await app.register(conditional);
   if (config.corsOrigin) {
     await app.register(cors, {
       origin: [config.corsOrigin],
@@ -174,6 +173,7 @@ export async function createService(
 
   await app.register(rateLimit, { global: false });
   await registerCompression(app);
+  await app.register(conditional);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

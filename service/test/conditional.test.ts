@@ -184,13 +184,24 @@ describe('conditional reads', () => {
     const path = '/api/student/requests';
     const plain = await read(s, path, { 'accept-encoding': 'identity' });
     assert.equal(plain.headers.get('content-encoding'), null);
-    for (const encoding of ['gzip', 'br']) {
-      const packed = await read(s, path, { 'accept-encoding': encoding });
-      assert.equal(packed.headers.get('content-encoding'), encoding);
-      assert.equal(tagOf(packed), tagOf(plain), encoding);
-      assert.deepEqual(packed.body, plain.body, encoding);
+    const asked: [string, string][] = [
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+    ];
+    for (const [accept, encoding] of asked) {
+      // The second is the compressed answer kept from the first.
+      for (const time of ['first', 'again']) {
+        const packed = await read(s, path, { 'accept-encoding': accept });
+        const what = `${accept}, ${time}`;
+        assert.equal(packed.headers.get('content-encoding'), encoding, what);
+        assert.match(packed.headers.get('vary') ?? '', /accept-encoding/i, what);
+        assert.match(packed.headers.get('vary') ?? '', /authorization/i, what);
+        assert.equal(tagOf(packed), tagOf(plain), what);
+        assert.deepEqual(packed.body, plain.body, what);
+      }
       const unchanged = await read(s, path, {
-        'accept-encoding': encoding,
+        'accept-encoding': accept,
         'if-none-match': tagOf(plain),
       });
       assert.equal(unchanged.status, 304, encoding);

@@ -8,6 +8,7 @@
  * A route may set its own tag (from a version stamp it keeps) before sending.
  */
 import { createHash } from 'node:crypto';
+import { Readable, Transform, pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -70,8 +71,51 @@ function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', listed.trim() === '' ? name : `${listed}, ${name}`);
 }
 
-/** Tags the marked routes' 200 answers and answers a matching If-None-Match with 304. */
+/** At most this many bytes of compressed answers are kept. */
+const COMPRESSED_BYTES = 16 * 1024 * 1024;
+
+interface Compressed {
+  encoding: string;
+  bytes: Buffer;
+}
+
+/**
+ * Compressed answers by tag and Accept-Encoding: a tag stands for one student's one answer, and
+ * the same header gets the same coding, so an answer sent again is not compressed again.
+ */
+class CompressedAnswers {
+  private readonly _kept = new Map<string, Compressed>();
+  private _bytes = 0;
+
+  get(key: string): Compressed | undefined {
+    const kept = this._kept.get(key);
+    if (kept === undefined) return undefined;
+    this._kept.delete(key);
+    this._kept.set(key, kept);
+    return kept;
+  }
+
+  set(key: string, kept: Compressed): void {
+    if (this._kept.has(key) || kept.bytes.length > COMPRESSED_BYTES) return;
+    this._kept.set(key, kept);
+    this._bytes += kept.bytes.length;
+    for (const [oldest, old] of this._kept) {
+      if (this._bytes <= COMPRESSED_BYTES) break;
+      this._kept.delete(oldest);
+      this._bytes -= old.bytes.length;
+    }
+  }
+}
+
+/**
+ * Tags the marked routes' 200 answers and answers a matching If-None-Match with 304. Registered
+ * after the compression plugin, so that what it compressed can be kept (see `onRoute`).
+ */
 export const conditional = fp(async (app: FastifyInstance) => {
+  const compressed = new CompressedAnswers();
+  /** The key of a request's answer among the compressed ones, once it is tagged. */
+  const keys = new WeakMap<FastifyRequest, string>();
+
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (req.routeOptions.config?.conditional !== true || reply.statusCode !== 200) return payload;
     const studentId = req.principal?.studentId;
@@ -82,10 +126,60 @@ export const conditional = fp(async (app: FastifyInstance) => {
     reply.header('etag', tag);
     reply.header('cache-control', REVALIDATE_PRIVATE);
     addVary(reply, 'Authorization');
-    if (!noneMatchFails(req.headers['if-none-match'], tag)) return payload;
-    reply.code(304);
-    reply.removeHeader('content-type');
-    reply.removeHeader('content-length');
-    return null;
+    if (noneMatchFails(req.headers['if-none-match'], tag)) {
+      reply.code(304);
+      reply.removeHeader('content-type');
+      reply.removeHeader('content-length');
+      return null;
+    }
+    if (req.headers['x-no-compression'] !== undefined) return payload;
+    const key = `${tag}\n${req.headers['accept-encoding'] ?? ''}`;
+    const kept = compressed.get(key);
+    if (kept === undefined) {
+      keys.set(req, key);
+      return payload;
+    }
+    // Sent as the compression plugin sent it the first time; it leaves a coded answer alone.
+    addVary(reply, 'accept-encoding');
+    reply.header('content-encoding', kept.encoding);
+    reply.header('content-length', kept.bytes.length);
+    return kept.bytes;
+  });
+
+  // Route hooks run after the instance's, and this one after the compression plugin's own
+  // (added by its onRoute hook, which ran first): it sees the answer as compressed, whole or as
+  // the stream it is compressed through, which is copied as it passes.
+  const keep = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const key = keys.get(req);
+    const encoding = reply.getHeader('content-encoding');
+    if (key === undefined || typeof encoding !== 'string') return payload;
+    if (Buffer.isBuffer(payload)) {
+      compressed.set(key, { encoding, bytes: payload });
+      return payload;
+    }
+    if (!(payload instanceof Readable)) return payload;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const copy = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size <= COMPRESSED_BYTES) chunks.push(chunk);
+        done(null, chunk);
+      },
+      flush(done) {
+        // Only a stream read to its end is kept.
+        if (size <= COMPRESSED_BYTES)
+          compressed.set(key, { encoding, bytes: Buffer.concat(chunks) });
+        done();
+      },
+    });
+    pipeline(payload, copy, () => undefined);
+    return copy;
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.conditional !== true) return;
+    const own = route.onSend === undefined ? [] : [route.onSend].flat();
+    // The HEAD route made from a GET comes with the GET's hooks.
+    if (!own.includes(keep)) route.onSend = [...own, keep];
   });
 });
