@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { renderApp, type RenderedApp } from '../../test/renderApp';
+import { renderApp, settled, type RenderedApp } from '../../test/renderApp';
 import { amal, omar, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { HomeShell } from './HomeShell';
@@ -122,12 +122,14 @@ describe('tabs', () => {
     { tile: 'Requests', tab: 'Requests tab' },
   ])('the home tab\'s "$tile" tile switches the shell to the $tab', async ({ tile, tab }) => {
     routeStudent(service, amal);
-    renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+    const { app } = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
 
     fireEvent.press(await screen.findByRole('button', { name: tile }));
 
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home tab' })).not.toBeSelected();
+    // The tab shown loads its own records.
+    await settled(app);
   });
 });
 
@@ -187,7 +189,7 @@ test('switching tabs from a page pushed above the shell does nothing', async () 
   const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     routeStudent(service, amal);
-    renderApp({
+    const { app } = renderApp({
       baseUrl: service.url,
       signedIn: storedSignIn(amal),
       screen: <ShellWithOpener />,
@@ -202,6 +204,7 @@ test('switching tabs from a page pushed above the shell does nothing', async () 
 
     expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Card tab' })).not.toBeSelected();
+    await settled(app);
   } finally {
     unhandled.mockRestore();
   }

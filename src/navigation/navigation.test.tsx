@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { renderApp } from '../../test/renderApp';
+import { renderApp, settled } from '../../test/renderApp';
 import { amal, routeStudent, storedSignIn, tokenAnswer } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { KitSubScreen } from '../ui';
@@ -125,8 +125,9 @@ test('a push of a screen of the other sign-in state opens nothing and yields und
   const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     routeStudent(service, amal);
-    renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+    const { app } = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
     expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeSelected();
+    await settled(app);
 
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { accountPlatform } from '../../../test/accountPlatform';
 import { MemoryUrlLauncher } from '../../../test/memoryPlatform';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, settled } from '../../../test/renderApp';
 import { TestService } from '../../../test/testService';
 import { ContactSupportScreen } from './ContactSupportScreen';
 import { FAQS, HelpCenterScreen } from './HelpCenterScreen';
@@ -18,16 +18,20 @@ afterEach(async () => {
   await service.close();
 });
 
-const show = (view: React.ReactElement, urlLauncher = new MemoryUrlLauncher()) =>
-  renderApp({
+// The sign-in restore and the fonts land inside act before the screen is read.
+async function show(view: React.ReactElement, urlLauncher = new MemoryUrlLauncher()) {
+  const rendered = renderApp({
     baseUrl: service.url,
     screen: view,
     platform: { ...accountPlatform(), urlLauncher },
   });
+  await settled(rendered.app);
+  return rendered;
+}
 
 describe('help center', () => {
   test('six questions, all collapsed; each opens and closes on its own', async () => {
-    show(<HelpCenterScreen />);
+    await show(<HelpCenterScreen />);
     const questions = screen.getAllByRole('button', { name: /\?$/ });
     expect(questions.map((q) => q.props.accessibilityLabel)).toEqual(FAQS.map((f) => f.question));
     for (const q of questions) expect(q).not.toBeExpanded();
@@ -43,7 +47,7 @@ describe('help center', () => {
   });
 
   test('the first answer is four lines numbered 1 to 4', async () => {
-    show(<HelpCenterScreen />);
+    await show(<HelpCenterScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'How do I get my first student pass?' }));
     const answer = screen.getByText(/^1\. Request an enrollment letter/);
     const lines = String(answer.props.children).split('\n');
@@ -55,7 +59,7 @@ describe('contact support', () => {
   test("only the authority's card has a link; it opens the e-services page outside the app", async () => {
     const launcher = new MemoryUrlLauncher();
     launcher.result = false;
-    show(<ContactSupportScreen />, launcher);
+    await show(<ContactSupportScreen />, launcher);
     expect(screen.getByText('Your university registrar')).toBeOnTheScreen();
 
     const links = screen.getAllByRole('link');
@@ -69,7 +73,7 @@ describe('contact support', () => {
 });
 
 test('terms: four sections in order', async () => {
-  show(<TermsScreen />);
+  await show(<TermsScreen />);
   expect(screen.getByRole('heading', { name: 'Terms & Conditions' })).toBeOnTheScreen();
   const headings = screen
     .getAllByRole('heading')
