@@ -142,4 +142,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Views call their feature's query hooks; only a feature's queries module speaks to the API.
+  {
+    files: ['src/features/**/*.tsx', 'src/app/**/*.tsx'],
+    ignores: ['src/app/StudentApp.tsx', 'src/app/CheckpointApp.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...styleLiterals,
+        {
+          selector: "NewExpression[callee.name='ApiClient']",
+          message: 'Only the start-up builds the ApiClient; views use Session.api.',
+        },
+        {
+          selector: "MemberExpression[property.name='api']",
+          message: "Views reach the service through their feature's query hooks (queries.ts).",
+        },
+      ],
+    },
+  },
 ]);
