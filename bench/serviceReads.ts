@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -310,6 +311,7 @@ interface Figures {
     share304: number | null;
   };
   rates: Record<string, { ok: LoopResult; notModified: LoopResult | null }>;
+  browser: BrowserPolls | null;
 }
 
 async function measure(label: string, checkout: string): Promise<Figures> {
@@ -456,10 +458,78 @@ async function measure(label: string, checkout: string): Promise<Figures> {
         share304: conditionalHour?.share ?? null,
       },
       rates,
+      browser: await browserPolls(service.url, other),
     };
   } finally {
     agent.destroy();
     await service.stop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+interface BrowserPolls {
+  /** Statuses of the poll's answers as they went over the wire. */
+  wire: number[];
+  /** What fetch gave the page each time. */
+  fetched: number[];
+  /** Every fetch got the text of the first. */
+  same: boolean;
+}
+
+/**
+ * (d) The poll sent by a page in Chromium, through a loopback proxy that records what crosses
+ * the wire: the browser's HTTP cache asks with If-None-Match by itself, and hands fetch its kept
+ * answer when the service says 304. Null without Chromium.
+ */
+async function browserPolls(base: URL, student: Student, times = 5): Promise<BrowserPolls | null> {
+  const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  if (!fs.existsSync(executablePath)) return null;
+  const wire: number[] = [];
+  const proxy = http.createServer((req, res) => {
+    const upstream = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        if (req.url === POLL) wire.push(answer.statusCode ?? 0);
+        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as { port: number };
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const got = await page.evaluate(
+      async ({ target, token, n }) => {
+        const answers: { status: number; text: string }[] = [];
+        for (let i = 0; i < n; i++) {
+          const r = await fetch(target, {
+            headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+          });
+          answers.push({ status: r.status, text: await r.text() });
+        }
+        return answers;
+      },
+      { target: POLL, token: student.token, n: times },
+    );
+    return {
+      wire,
+      fetched: got.map((a) => a.status),
+      same: got.every((a) => a.text === got[0].text),
+    };
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => proxy.close(resolve));
   }
 }
 
@@ -502,6 +572,13 @@ function print(before: Figures | null, after: Figures): void {
       (f) => f.rates[target].notModified?.p99.toFixed(1) ?? '-',
     ]);
   }
+  const statuses = (list: number[] | undefined) => (list === undefined ? '-' : list.join(' '));
+  rows.push(['Chromium poll x5: statuses on the wire', (f) => statuses(f.browser?.wire)]);
+  rows.push(['Chromium poll x5: statuses fetch gave', (f) => statuses(f.browser?.fetched)]);
+  rows.push([
+    'Chromium poll x5: the same JSON each time',
+    (f) => (f.browser === null ? '-' : f.browser.same ? 'yes' : 'no'),
+  ]);
   // The fleet as each build's client would behave: before, every read is a 200; after, the
   // revalidated hour.
   const fleetOf = (f: Figures, revalidated: boolean) =>
