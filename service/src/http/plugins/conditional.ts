@@ -5,7 +5,9 @@
  * The tag is a hash of the signed-in student's id and the answer as serialized, so one student's
  * tag never stands for another's answer, even when both answers read the same. It is weak: the
  * compression that comes after this hook changes the bytes, not the answer, and keeps the tag.
- * A route may set its own tag (from a version stamp it keeps) before sending.
+ * A route may set its own tag (from a version stamp it keeps) before sending. What the
+ * compression plugin makes of a tagged answer is kept by tag, so an answer sent again is not
+ * compressed again.
  */
 import { createHash } from 'node:crypto';
 import { Readable, Transform, pipeline } from 'node:stream';
@@ -42,7 +44,6 @@ export function noneMatchFails(header: string | undefined, tag: string): boolean
   const opaque = tag.startsWith('W/') ? tag.slice(2) : tag;
   let at = 0;
   let matched = false;
-  let elements = 0;
   while (at < header.length) {
     EMPTY_ELEMENT.lastIndex = at;
     if (EMPTY_ELEMENT.test(header)) {
@@ -51,12 +52,11 @@ export function noneMatchFails(header: string | undefined, tag: string): boolean
     }
     ELEMENT.lastIndex = at;
     const element = ELEMENT.exec(header);
-    if (element === null || ELEMENT.lastIndex === at) {
+    if (element === null) {
       // Only blanks may be left after the last comma.
-      if (header.slice(at).trim() === '' && elements > 0) break;
+      if (header.slice(at).trim() === '') break;
       return false;
     }
-    elements += 1;
     if (element[1] === opaque) matched = true;
     at = ELEMENT.lastIndex;
   }
