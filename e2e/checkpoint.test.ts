@@ -153,6 +153,8 @@ test('a photo of the code on the student\'s card gives "Valid pass"; the same ph
   await signInAsStaff(page, staff);
   const verdict = await scanPhoto(page, photo, 'Valid pass');
   await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
+  // Announced: the verdict lies in a live region.
+  await expect(page.locator('[aria-live="polite"]').getByTestId('verdict')).toBeVisible();
   await expect(verdict.getByText(String(card.holder), { exact: true })).toBeVisible();
   await expect(verdict.getByText(String(card.card_number), { exact: true })).toBeVisible();
   await settled(page);
@@ -165,6 +167,10 @@ test('a photo of the code on the student\'s card gives "Valid pass"; the same ph
   await settled(page);
   await expectAccessible(page, 'not valid verdict');
   await page.screenshot({ path: test.info().outputPath('checkpoint-expired.png') });
+
+  // Two minutes after the sync (none due before three), the sync line says so.
+  await page.clock.fastForward(75_000);
+  await expect(page.getByText('Synced 2 min ago')).toBeVisible();
   await phone.context().close();
 });
 
@@ -184,7 +190,7 @@ test('after the operator suspends the pass and the verifier syncs, its code give
   await expect(verdict.getByText('Pass suspended', { exact: true })).toBeVisible();
 });
 
-test('offline after a sync, a fresh code is still valid and a static code cannot be verified', async ({
+test('offline after a sync, also after a reload, a fresh code is still valid; a static code cannot be verified', async ({
   page,
   context,
   service,
@@ -195,7 +201,14 @@ test('offline after a sync, a fresh code is still valid and a static code cannot
   const staticCode = String(card.qr_payload);
   expect(staticCode.startsWith('KAVO1|')).toBe(true);
   await signInAsStaff(page, staff);
-
+  // The service worker holds the built files before the network goes.
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   await context.setOffline(true);
   const verdict = await scanPhoto(page, await photoOf(phone.code()), 'Valid pass');
   await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
@@ -204,6 +217,13 @@ test('offline after a sync, a fresh code is still valid and a static code cannot
   await settled(page);
   await expectAccessible(page, 'static code offline');
   await page.screenshot({ path: test.info().outputPath('checkpoint-offline-static.png') });
+
+  // A reload with no network: the page from the service worker, the sign-in and the synced keys
+  // from the device.
+  await page.reload();
+  await expect(page.getByText(/^Sync failed: /)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Synced just now')).toBeVisible();
+  await scanPhoto(page, await photoOf(phone.code()), 'Valid pass');
 
   // Back online, the service checks the static code.
   await context.setOffline(false);
