@@ -197,12 +197,16 @@ const styles = StyleSheet.create({
   },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.md,
   },
+  // On a narrow screen Sign Out goes under the name rather than squeezing it.
   headerText: {
+    flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 140,
   },
   sync: {
     marginTop: spacing.xl,
