@@ -119,6 +119,22 @@ describe('staff sign-in', () => {
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 
+  test('the form is busy while the service answers: a second press sends nothing', async () => {
+    service.on('POST', '/api/auth/login', {
+      delayMs: 200,
+      status: 401,
+      body: { error: { message: 'Incorrect ID or password.' } },
+    });
+    renderCheckpoint();
+    fireEvent.changeText(await screen.findByLabelText('Staff ID'), 'CP-01');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'gate-pass-1');
+    press('Sign In');
+    press('Sign In');
+    expect(await screen.findByRole('button', { name: 'Sign In', busy: true })).toBeTruthy();
+    expect(await screen.findByText('Incorrect ID or password.')).toBeTruthy();
+    expect(service.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
+  });
+
   test('Sign Out ends the sign-in and forgets its tokens', async () => {
     serveKeys(service);
     serveRevocations(service, []);
@@ -180,6 +196,12 @@ describe('a photo of a code', () => {
       ['Not valid', 'Pass suspended', 'Static code, checked online'],
     ],
     ['with no service', { drop: true }, ['Cannot verify offline']],
+    // A service that answers with a failure gives no verdict, only its message.
+    [
+      'meeting a failure',
+      { status: 500, body: { error: { message: 'Down for a moment' } } },
+      ['Down for a moment'],
+    ],
   ])('a static code %s', async (_, reply, texts) => {
     serveKeys(service);
     serveRevocations(service, []);
