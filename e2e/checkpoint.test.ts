@@ -154,7 +154,7 @@ test('a photo of the code on the student\'s card gives "Valid pass"; the same ph
   const verdict = await scanPhoto(page, photo, 'Valid pass');
   await expect(verdict.getByText(/^Code age \d+ s$/)).toBeVisible();
   // Announced: the verdict lies in a live region.
-  await expect(page.locator('[aria-live="polite"]').getByTestId('verdict')).toBeVisible();
+  await expect(page.getByRole('status').getByTestId('verdict')).toBeVisible();
   await expect(verdict.getByText(String(card.holder), { exact: true })).toBeVisible();
   await expect(verdict.getByText(String(card.card_number), { exact: true })).toBeVisible();
   await settled(page);

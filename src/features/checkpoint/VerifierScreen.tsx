@@ -161,7 +161,12 @@ export function VerifierScreen() {
             <SoftButton label="Scan a photo" icon="photo" onPress={scanPhoto} />
           </View>
 
-          <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.result}>
+          <View
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            style={styles.result}
+          >
             {message !== null ? (
               <KitText variant="bodyLarge" weight={600} tone="error">
                 {message}
