@@ -216,6 +216,28 @@ describe('a photo of a code', () => {
     });
   });
 
+  test('an online answer that comes after a later scan does not replace its verdict', async () => {
+    serveKeys(service);
+    serveRevocations(service, []);
+    service.on('POST', '/api/checkpoint/static', {
+      delayMs: 300,
+      body: { valid: false, reason: 'Pass suspended' },
+    });
+    renderCheckpoint({ signedIn: true });
+    await screen.findByText('Synced just now');
+    await scanPhotoOf('KAVO1|KV-1|DEMO-1001|sig');
+    expect(await screen.findByText('Checking online…')).toBeTruthy();
+    await scanPhotoOf(rotatingCode(Date.now()));
+    expect(await screen.findByText('Valid pass')).toBeTruthy();
+    expect(screen.queryByText('Checking online…')).toBeNull();
+    await waitFor(() =>
+      expect(service.requestsTo('POST', '/api/checkpoint/static')).toHaveLength(1),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByText('Valid pass')).toBeTruthy();
+    expect(screen.queryByText('Static code, checked online')).toBeNull();
+  });
+
   test('a code that is no pass code, and a photo without a code', async () => {
     serveKeys(service);
     serveRevocations(service, []);

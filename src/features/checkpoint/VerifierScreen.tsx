@@ -56,10 +56,14 @@ export function VerifierScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  const show = (shown: ShownVerdict) => setVerdict({ id: ++scans.current, shown });
+  const [checkingOnline, setCheckingOnline] = useState(false);
 
   const check = (text: string): void => {
+    // Each scan has its own number: an online answer that comes after a later scan is dropped.
+    const scan = ++scans.current;
+    const show = (shown: ShownVerdict) => setVerdict({ id: scan, shown });
     setMessage(null);
+    setCheckingOnline(false);
     const kind = codeKind(text);
     if (kind === 'rotating') {
       const started = timeNow();
@@ -73,11 +77,19 @@ export function VerifierScreen() {
       return;
     }
     setVerdict(null);
+    setCheckingOnline(true);
+    const latest = () => scans.current === scan;
     staticCheck.mutate(text, {
-      onSuccess: show,
+      onSuccess: (shown) => {
+        if (latest()) show(shown);
+      },
       onError: (error) => {
+        if (!latest()) return;
         if (isOffline(error)) show(OFFLINE_VERDICT);
         else setMessage(errorText(error));
+      },
+      onSettled: () => {
+        if (latest()) setCheckingOnline(false);
       },
     });
   };
@@ -172,7 +184,7 @@ export function VerifierScreen() {
                 {message}
               </KitText>
             ) : null}
-            {staticCheck.isPending ? (
+            {checkingOnline ? (
               <KitText variant="bodyLarge" tone="muted">
                 Checking online…
               </KitText>
