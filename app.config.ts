@@ -77,6 +77,8 @@ const BUILD_NUMBER = '1';
 const config: ExpoConfig = {
   name: 'Student Pass App',
   slug: 'kavo-student-pass',
+  // Deep links: kavo-student-pass://checkpoint opens the checkpoint verifier.
+  scheme: 'kavo-student-pass',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -100,6 +102,16 @@ const config: ExpoConfig = {
         savePhotosPermission: 'Allow Student Pass App to save your pass card to your photos.',
         photosPermission: false,
         granularPermissions: ['photo'],
+      },
+    ],
+    // The checkpoint verifier reads pass codes with the camera; it records no sound.
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Allow Student Pass App to use the camera to check pass codes at the checkpoint.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
       },
     ],
   ],
