@@ -472,14 +472,15 @@ interface BrowserPolls {
   wire: number[];
   /** What fetch gave the page each time. */
   fetched: number[];
-  /** Every fetch got the text of the first. */
+  /** Every 304 came with an empty body (the page keeps the 200's, as the client does). */
   same: boolean;
 }
 
 /**
  * (d) The poll sent by a page in Chromium, through a loopback proxy that records what crosses
- * the wire: the browser's HTTP cache asks with If-None-Match by itself, and hands fetch its kept
- * answer when the service says 304. Null without Chromium.
+ * the wire: the page asks with If-None-Match and the tag of its last 200, as the client does
+ * (the answers are no-store, so no HTTP cache asks by itself), and fetch hands it the 304.
+ * Null without Chromium.
  */
 async function browserPolls(base: URL, student: Student, times = 5): Promise<BrowserPolls | null> {
   const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -512,10 +513,16 @@ async function browserPolls(base: URL, student: Student, times = 5): Promise<Bro
     const got = await page.evaluate(
       async ({ target, token, n }) => {
         const answers: { status: number; text: string }[] = [];
+        let tag: string | null = null;
         for (let i = 0; i < n; i++) {
-          const r = await fetch(target, {
-            headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+          const r: Response = await fetch(target, {
+            headers: {
+              Accept: 'application/json',
+              Authorization: `Bearer ${token}`,
+              ...(tag === null ? {} : { 'If-None-Match': tag }),
+            },
           });
+          if (r.status === 200) tag = r.headers.get('etag');
           answers.push({ status: r.status, text: await r.text() });
         }
         return answers;
@@ -525,7 +532,7 @@ async function browserPolls(base: URL, student: Student, times = 5): Promise<Bro
     return {
       wire,
       fetched: got.map((a) => a.status),
-      same: got.every((a) => a.text === got[0].text),
+      same: got.every((a) => a.status !== 304 || a.text === ''),
     };
   } finally {
     await browser.close();
@@ -576,7 +583,7 @@ function print(before: Figures | null, after: Figures): void {
   rows.push(['Chromium poll x5: statuses on the wire', (f) => statuses(f.browser?.wire)]);
   rows.push(['Chromium poll x5: statuses fetch gave', (f) => statuses(f.browser?.fetched)]);
   rows.push([
-    'Chromium poll x5: the same JSON each time',
+    'Chromium poll x5: every 304 without a body',
     (f) => (f.browser === null ? '-' : f.browser.same ? 'yes' : 'no'),
   ]);
   // The fleet as each build's client would behave: before, every read is a 200; after, the

@@ -163,9 +163,16 @@ export async function createService(
     await app.register(cors, {
       origin: [config.corsOrigin],
       methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-      // The client corrects its clock by the service's (the checkpoint code is time-bound).
-      exposedHeaders: ['Date'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'Idempotency-Key',
+        'If-None-Match',
+      ],
+      // The client corrects its clock by the service's (the checkpoint code is time-bound), and
+      // asks again for a read with the tag of the answer it keeps.
+      exposedHeaders: ['Date', 'ETag'],
       maxAge: 600,
     });
   }

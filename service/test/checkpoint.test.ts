@@ -311,7 +311,7 @@ describe('operator commands', () => {
 });
 
 describe('browsers and the demo', () => {
-  test('a cross-origin client may read the Date header', async () => {
+  test('a cross-origin client may read the Date and ETag headers and ask with If-None-Match', async () => {
     const cors = await startTestService({ corsOrigin: 'http://127.0.0.1:8081' });
     try {
       const reply = await cors.call('GET', '/api/auth/institutions', {
@@ -322,7 +322,16 @@ describe('browsers and the demo', () => {
         .split(',')
         .map((h) => h.trim().toLowerCase());
       assert.ok(exposed.includes('date'), String(exposed));
+      assert.ok(exposed.includes('etag'), String(exposed));
       assert.ok(reply.headers.get('date'));
+      const preflight = await cors.call('OPTIONS', '/api/student/me', {
+        headers: {
+          origin: 'http://127.0.0.1:8081',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,if-none-match',
+        },
+      });
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /If-None-Match/);
     } finally {
       await cors.close();
     }

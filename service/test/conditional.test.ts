@@ -48,7 +48,7 @@ describe('conditional reads', () => {
       assert.equal(first.status, 200, path);
       const tag = tagOf(first);
       assert.match(tag, /^W\/"[A-Za-z0-9_-]{27}"$/, path);
-      assert.equal(first.headers.get('cache-control'), 'private, no-cache', path);
+      assert.equal(first.headers.get('cache-control'), 'no-store', path);
       assert.match(first.headers.get('vary') ?? '', /authorization/i, path);
 
       const again = await read(s, path);
@@ -59,7 +59,7 @@ describe('conditional reads', () => {
       assert.equal(unchanged.raw.length, 0, path);
       assert.equal(unchanged.headers.get('content-type'), null, path);
       assert.equal(tagOf(unchanged), tag, path);
-      assert.equal(unchanged.headers.get('cache-control'), 'private, no-cache', path);
+      assert.equal(unchanged.headers.get('cache-control'), 'no-store', path);
       assert.match(unchanged.headers.get('vary') ?? '', /authorization/i, path);
       for (const [name, value] of SECURITY_HEADERS) {
         assert.equal(unchanged.headers.get(name), value, `${path}: ${name}`);

@@ -187,8 +187,8 @@ describe('web client delivery', () => {
     for (const encoding of ['br', 'gzip']) {
       const reply = await rawGet(web.url, p, { ...headers, 'accept-encoding': encoding });
       assert.equal(reply.headers['content-encoding'], encoding);
-      // A tagged read: kept by the browser only to be asked for again (no-store elsewhere).
-      assert.equal(reply.headers['cache-control'], 'private, no-cache');
+      // A tagged read is no-store too: the client keeps it in memory to ask again.
+      assert.equal(reply.headers['cache-control'], 'no-store');
       assert.ok(reply.body.length < plain.body.length);
       assert.deepEqual(JSON.parse(decoded(reply).toString()), JSON.parse(plain.body.toString()));
     }

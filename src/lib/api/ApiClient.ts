@@ -7,7 +7,6 @@ import { ApiException, NOT_OPENED_TEXT, TIMEOUT_TEXT, UNREACHABLE_TEXT } from '.
 import { defaultBaseUrl } from './baseUrl';
 import { decodeBody } from './charset';
 import { TaggedAnswers } from './conditional';
-import { REVALIDATES_ITSELF } from './httpCache';
 import { Endpoints } from './endpoints';
 import {
   encodeBody,
@@ -66,11 +65,6 @@ export interface ApiClientOptions {
   locks?: Locks;
   /** Tests only: a shorter bound than `REQUEST_TIMEOUT_MS` per attempt. */
   timeoutMs?: number;
-  /**
-   * Reads keep their tagged answers and ask again with If-None-Match; by default unless the
-   * platform's HTTP client does that itself (a browser).
-   */
-  keepTaggedAnswers?: boolean;
 }
 
 /** A response read whole within the bound. */
@@ -130,7 +124,7 @@ export class ApiClient {
   /** Changes whenever tokens are set or cleared from outside, so a late refresh answer is dropped. */
   private _epoch = 0;
   /** The reads' tagged answers, of this sign-in (epoch) only. */
-  private readonly _tagged: TaggedAnswers | null;
+  private readonly _tagged: TaggedAnswers;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
@@ -139,7 +133,7 @@ export class ApiClient {
     this._launcher = options.urlLauncher ?? platformUrlLauncher;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._locks = options.locks ?? platformLocks;
-    this._tagged = (options.keepTaggedAnswers ?? !REVALIDATES_ITSELF) ? new TaggedAnswers() : null;
+    this._tagged = new TaggedAnswers();
   }
 
   get accessToken(): string | null {
@@ -163,7 +157,6 @@ export class ApiClient {
     const send = (signal: AbortSignal, extra: Record<string, string> = {}) =>
       this.client(url, { method: 'GET', headers: { ...this._headers, ...extra }, signal });
     const tagged = this._tagged;
-    if (tagged === null) return this._run(send);
     // A 304 comes back as the answer kept from this sign-in's last 200.
     const epoch = this._epoch;
     const current = (owner: number) => owner === this._epoch;
@@ -247,7 +240,7 @@ export class ApiClient {
   /** Forgets both tokens, then deletes the store entries "refresh" and "user", in that order. */
   async clearTokens(): Promise<void> {
     this._epoch += 1;
-    this._tagged?.clear();
+    this._tagged.clear();
     this._accessToken = null;
     this._refreshToken = null;
     let failure: unknown = null;

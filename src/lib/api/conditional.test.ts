@@ -130,12 +130,4 @@ describe('tagged reads', () => {
     expect(asked('/api/student/me')).toEqual([null, 'W/"one"', 'W/"one"']);
     expect(service.requestsTo('GET', '/api/student/me')[2].headers.authorization).toBe('Bearer A2');
   });
-
-  test('where the HTTP client revalidates by itself (a browser), nothing is kept or asked', async () => {
-    service.on('GET', '/api/student/me', tagged('W/"one"', ME));
-    const client = await signedIn({ keepTaggedAnswers: false });
-    await client.get('/api/student/me');
-    await client.get('/api/student/me');
-    expect(asked('/api/student/me')).toEqual([null, null]);
-  });
 });

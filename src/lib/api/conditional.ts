@@ -1,7 +1,7 @@
 /**
  * The last tagged answer of each URL read, so a read asks "If-None-Match" and a 304 is answered
- * with the kept body, exactly as the 200 was. Phones need it: their HTTP clients keep no answers
- * of their own (a browser does, see httpCache.web.ts).
+ * with the kept body, exactly as the 200 was. Kept in memory only, on every platform: the service
+ * marks these answers no-store (some carry ID numbers), so no HTTP cache writes them to disk.
  *
  * The answers belong to one sign-in (`owner`): another one starts from nothing, and an answer
  * that arrives after its sign-in ended is not kept.

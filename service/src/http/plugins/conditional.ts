@@ -21,9 +21,6 @@ declare module 'fastify' {
   }
 }
 
-/** Browsers and phones may keep the answer, but must ask again before each use. */
-export const REVALIDATE_PRIVATE = 'private, no-cache';
-
 /** The weak entity tag of `body` as the answer to `studentId`. */
 export function entityTag(studentId: number, body: string | Buffer): string {
   const hash = createHash('sha256').update(`${studentId}\n`).update(body).digest('base64url');
@@ -124,7 +121,8 @@ export const conditional = fp(async (app: FastifyInstance) => {
     const preset = reply.getHeader('etag');
     const tag = typeof preset === 'string' ? preset : entityTag(studentId, payload);
     reply.header('etag', tag);
-    reply.header('cache-control', REVALIDATE_PRIVATE);
+    // Still no-store (the security headers' default): some of these answers carry ID numbers,
+    // so the client keeps the tagged answer in memory and no HTTP cache writes it to disk.
     addVary(reply, 'Authorization');
     if (noneMatchFails(req.headers['if-none-match'], tag)) {
       reply.code(304);
