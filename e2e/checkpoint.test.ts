@@ -249,9 +249,9 @@ function qrVideo(text: string): Buffer {
   return Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]);
 }
 
-// Chromium's fake camera plays this file; each test writes the code it shows before opening it.
+// Chromium's fake camera plays this file (opened with the camera, not with the browser); each
+// test writes the code it shows before opening the camera.
 const cameraFile = path.join(os.tmpdir(), `kavo-checkpoint-camera-${process.pid}.y4m`);
-fs.writeFileSync(cameraFile, qrVideo('no code yet'));
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
