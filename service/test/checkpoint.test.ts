@@ -109,20 +109,28 @@ describe('staff sign-in', () => {
     assert.deepEqual(me.body, { staff_id: 'GATE-7', name: 'Noor Al-Amin' });
   });
 
-  test('wrong password, unknown ID and the wrong role either way all get the same 401', async () => {
+  test('wrong password, unknown ID and the wrong role either way get the refusal of the form asked', async () => {
     const wrong = await signIn(staff.staffId, 'not-the-password-1', 'checkpoint');
     assert.equal(wrong.status, 401);
     assert.equal(wrong.body.error.code, 'invalid_credentials');
-    const cases: [string, Promise<{ status: number; body: Json }>][] = [
-      ['unknown staff ID', signIn('GATE-404', staff.password, 'checkpoint')],
-      ['a student with role checkpoint', signIn(DEMO.id, DEMO.password, 'checkpoint')],
-      ['staff with role student', signIn(staff.staffId, staff.password, 'student')],
-      ['staff with no role', signIn(staff.staffId, staff.password)],
+    assert.equal(wrong.body.error.message, 'Incorrect staff ID or password.');
+    const wrongStudent = await signIn(DEMO.id, 'not-the-password-1', 'student');
+    assert.equal(wrongStudent.body.error.message, 'Incorrect student ID or password.');
+    // [case, answer, the refusal it must equal]
+    const cases: [string, Promise<{ status: number; body: Json }>, Json][] = [
+      ['unknown staff ID', signIn('GATE-404', staff.password, 'checkpoint'), wrong.body],
+      ['a student with role checkpoint', signIn(DEMO.id, DEMO.password, 'checkpoint'), wrong.body],
+      [
+        'staff with role student',
+        signIn(staff.staffId, staff.password, 'student'),
+        wrongStudent.body,
+      ],
+      ['staff with no role', signIn(staff.staffId, staff.password), wrongStudent.body],
     ];
-    for (const [name, pending] of cases) {
+    for (const [name, pending, expected] of cases) {
       const reply = await pending;
       assert.equal(reply.status, 401, name);
-      assert.deepEqual(reply.body, wrong.body, name);
+      assert.deepEqual(reply.body, expected, name);
     }
   });
 

@@ -7,8 +7,11 @@ import { CONTROL, INVISIBLE } from './textRules.js';
 import { SCRYPT, dummyPasswordHash, needsRehash, type ScryptParams } from '../infra/security.js';
 import type { PasswordHasher } from '../infra/passwordHasher.js';
 import { startStaffSession, type TokenPair } from './tokens.js';
-import { wrongCredentials } from './accounts.js';
 import * as staff from '../data/staff.js';
+
+/** The staff form's refusal: one answer for an unknown ID, a wrong password or a student's. */
+export const wrongStaffCredentials = () =>
+  new DomainError('unauthenticated', 'invalid_credentials', 'Incorrect staff ID or password.');
 
 export type { StaffRow } from '../data/staff.js';
 
@@ -129,7 +132,7 @@ export async function staffSignIn(
       { event: 'sign_in_failed', staff_id: member?.id ?? null, address },
       'wrong staff ID or password',
     );
-    throw wrongCredentials();
+    throw wrongStaffCredentials();
   }
   if (needsRehash(member.password_hash, cost)) {
     try {
