@@ -121,45 +121,47 @@ export function isToday(value: unknown): boolean {
   );
 }
 
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Sign, whole digits, fraction digits, exponent: the text forms `money` reads.
+const NUMBER = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /**
- * |x| × 100 rounded to an integer, computed on the exact binary value of the double (an exact
- * half rounds up, i.e. away from zero): 0.125 gives 13, 1.005 (stored as 1.00499999…) gives 100.
+ * |amount| in whole fils, from its decimal text, rounded half away from zero: "0.1250" is 125,
+ * "1.0005" is 1001. Working on the digits keeps 1.005 at 1005 (its double is 1.00499999…).
  */
-function hundredths(x: number): bigint {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, Math.abs(x));
-  const high = view.getUint32(0);
-  const exponentBits = (high >>> 20) & 0x7ff;
-  let mantissa = (BigInt(high & 0xfffff) << BigInt(32)) | BigInt(view.getUint32(4));
-  let exponent = -1074;
-  if (exponentBits !== 0) {
-    mantissa |= BigInt(1) << BigInt(52);
-    exponent = exponentBits - 1075;
-  }
-  const scaled = mantissa * BigInt(100);
-  if (exponent >= 0) return scaled << BigInt(exponent);
-  const shift = BigInt(-exponent);
-  const whole = scaled >> shift;
-  const rest = scaled - (whole << shift);
-  return rest >= BigInt(1) << (shift - BigInt(1)) ? whole + BigInt(1) : whole;
+function fils(whole: string, fraction: string, exponent: number): bigint {
+  const digits = (whole + fraction).replace(/^0+/, '');
+  if (digits === '') return BigInt(0);
+  // The amount is digits × 10^-scale; fils are that × 1000.
+  const shift = exponent - fraction.length + 3;
+  if (shift >= 0) return BigInt(digits) * BigInt(10) ** BigInt(shift);
+  const kept = digits.length + shift;
+  // Fewer than no digits kept: the amount is below 0.0001, nothing after rounding.
+  if (kept < 0) return BigInt(0);
+  const head = kept === 0 ? BigInt(0) : BigInt(digits.slice(0, kept));
+  return digits[kept] >= '5' ? head + BigInt(1) : head;
 }
 
 /**
- * The amount with exactly two decimals, no separators, no currency: missing, unreadable or
+ * The amount with two decimals, or three when its fils digit is not zero (637.375, 40.00), no
+ * separators, no currency; rounded half away from zero to whole fils. Missing, unreadable or
  * non-finite values give "0.00"; negative amounts carry a leading "-".
  */
 export function money(value: unknown): string {
-  let amount = 0;
-  if (typeof value === 'number') amount = value;
-  else if (typeof value === 'string' && NUMBER.test(value.trim())) amount = Number(value.trim());
-  if (!Number.isFinite(amount)) amount = 0;
-  const cents = hundredths(amount);
-  const whole = (cents / BigInt(100)).toString();
-  const fraction = (cents % BigInt(100)).toString().padStart(2, '0');
-  // An amount that rounds to zero shows no sign: -0.001 is 0.00, not -0.00.
-  return `${amount < 0 && cents !== BigInt(0) ? '-' : ''}${whole}.${fraction}`;
+  let text = '0';
+  if (typeof value === 'number') text = String(value);
+  else if (typeof value === 'string') text = value.trim();
+  const m = NUMBER.exec(text);
+  // Number() is the finiteness check: "1e400" is no amount, and a huge exponent is never expanded.
+  if (m === null || (m[2] === '' && (m[3] ?? '') === '') || !Number.isFinite(Number(text))) {
+    return '0.00';
+  }
+  const amount = fils(m[2], m[3] ?? '', Number(m[4] ?? 0));
+  const whole = (amount / BigInt(1000)).toString();
+  const rest = Number(amount % BigInt(1000));
+  const fraction =
+    rest % 10 === 0 ? String(rest / 10).padStart(2, '0') : String(rest).padStart(3, '0');
+  // An amount that rounds to zero shows no sign: -0.0004 is 0.00, not -0.00.
+  return `${m[1] === '-' && amount !== BigInt(0) ? '-' : ''}${whole}.${fraction}`;
 }
 
 /** Splits at "_", upper-cases the first character of each non-empty word, joins with spaces. */
