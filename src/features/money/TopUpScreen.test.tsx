@@ -4,11 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
 import { renderApp } from '../../../test/renderApp';
-import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
+import {
+  amal,
+  routeStudent,
+  storedSignIn,
+  studentFixture,
+  type StudentFixture,
+} from '../../../test/studentFixtures';
 import { type Route } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
 import { transactionKeys } from './queries';
-import { chosenAmount, validateAmount } from './topUpRules';
+import { chosenAmount, exceedsCap, validateAmount } from './topUpRules';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useTestService();
@@ -47,13 +53,23 @@ describe('the amount rules', () => {
   ])('$amount with maximum $max: $error', ({ amount, max, error }) => {
     expect(validateAmount(amount, max)).toBe(error);
   });
+
+  test.each([
+    { balance: 12.5, amount: 37.5, cap: 50, over: false },
+    { balance: 12.5, amount: 37.51, cap: 50, over: true },
+    { balance: 999.995, amount: 0.01, cap: 1000, over: true },
+    { balance: 0.1, amount: 0.2, cap: 0.3, over: false },
+    { balance: 900, amount: 500, cap: null, over: false },
+  ])('$balance + $amount over a cap of $cap: $over', ({ balance, amount, cap, over }) => {
+    expect(exceedsCap(balance, amount, cap)).toBe(over);
+  });
 });
 
-type Setup = { topup?: Route | Route[]; rules?: Route };
+type Setup = { topup?: Route | Route[]; rules?: Route; student?: StudentFixture };
 
 /** The app signed in as Amal (balance 12.50), on the top-up screen opened from the home tab. */
-async function openTopUp({ topup, rules }: Setup = {}) {
-  routeStudent(service, amal);
+async function openTopUp({ topup, rules, student = amal }: Setup = {}) {
+  routeStudent(service, student);
   routeExtras(service);
   service.on('GET', '/api/meta/rules', rules ?? { body: { max_topup_bhd: 500 } });
   if (topup !== undefined) {
@@ -63,7 +79,7 @@ async function openTopUp({ topup, rules }: Setup = {}) {
   const card = cardPlatform();
   const app = renderApp({
     baseUrl: service.url,
-    signedIn: storedSignIn(amal),
+    signedIn: storedSignIn(student),
     platform: card.platform,
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Top Up' }));
@@ -92,6 +108,120 @@ test('the summary follows the balance and the choice', async () => {
   expect(screen.getByText('7.25 BHD')).toBeOnTheScreen();
   expect(screen.getByText('19.75 BHD')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '20 Bahraini dinars' })).not.toBeSelected();
+});
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The texts of a host view and everything in it, in order. */
+function textsIn(node: ReactTestInstance): string[] {
+  return node.children.flatMap((child: ReactTestInstance | string): string[] =>
+    typeof child === 'string' ? [child] : textsIn(child),
+  );
+}
+
+/** The summary's top-up amount and new balance, as shown beside their labels. */
+function summary(): [string, string] {
+  const value = (label: string) => {
+    let row = screen.getByText(label).parent;
+    while (row !== null && textsIn(row).length < 2) row = row.parent;
+    if (row === null) throw new Error(`No summary line "${label}"`);
+    return textsIn(row)[1];
+  };
+  return [value('Top-Up Amount'), value('New Balance')];
+}
+
+describe('the summary', () => {
+  test.each([
+    // Amounts that fail a check: no amount and no new balance to promise.
+    { text: '-5', shown: ['—', '—'] },
+    { text: '0', shown: ['—', '—'] },
+    { text: '', shown: ['—', '—'] },
+    { text: 'abc', shown: ['—', '—'] },
+    { text: '12,5', shown: ['—', '—'] },
+    { text: '600', shown: ['—', '—'] },
+    { text: 'Infinity', shown: ['—', '—'] },
+    { text: '12.345', shown: ['—', '—'] },
+    { text: '0.001', shown: ['—', '—'] },
+    // Amounts that pass show what they add.
+    { text: '7.25', shown: ['7.25 BHD', '19.75 BHD'] },
+    { text: ' 12.5 ', shown: ['12.50 BHD', '25.00 BHD'] },
+    { text: '1e1', shown: ['10.00 BHD', '22.50 BHD'] },
+    { text: '500', shown: ['500.00 BHD', '512.50 BHD'] },
+    { text: '0.01', shown: ['0.01 BHD', '12.51 BHD'] },
+  ])('custom text "$text" shows $shown', async ({ text, shown }) => {
+    await openTopUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), text);
+    expect(summary()).toEqual(shown);
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('a balance with fils shows them, and so does the new balance', async () => {
+    await openTopUp({ student: studentFixture(9, 'Noor Salman', 637.375) });
+    expect(screen.getByLabelText('Current balance 637.375 Bahraini dinars')).toBeOnTheScreen();
+    expect(summary()).toEqual(['20.00 BHD', '657.375 BHD']);
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    fireEvent.changeText(screen.getByLabelText('Custom Amount (BHD)'), '0.13');
+    expect(summary()).toEqual(['0.13 BHD', '637.505 BHD']);
+  });
+
+  test('an amount over the balance cap of the rules shows no new balance, before and after the refusal', async () => {
+    const cap = 'The balance can be at most 50 BHD: top up at most 37.5 BHD';
+    await openTopUp({
+      rules: { body: { max_topup_bhd: 500, balance_cap_bhd: 50 } },
+      topup: {
+        status: 422,
+        body: { error: { message: 'Invalid', details: [{ field: 'amount', message: cap }] } },
+      },
+    });
+    expect(summary()).toEqual(['20.00 BHD', '32.50 BHD']);
+    fireEvent.press(screen.getByRole('button', { name: '50 Bahraini dinars' }));
+    await waitFor(() => expect(summary()).toEqual(['—', '—']));
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    const field = screen.getByLabelText('Custom Amount (BHD)');
+    fireEvent.changeText(field, '37.5');
+    expect(summary()).toEqual(['37.50 BHD', '50.00 BHD']);
+    fireEvent.changeText(field, '37.51');
+    expect(summary()).toEqual(['—', '—']);
+    // The screen still asks the service, which says why.
+    confirmPayment();
+    expect(await screen.findByText(cap)).toBeOnTheScreen();
+    expect(summary()).toEqual(['—', '—']);
+  });
+
+  test('while the field shows a refusal of the service the summary shows no amount', async () => {
+    await openTopUp({
+      topup: {
+        status: 422,
+        body: {
+          error: {
+            message: 'Invalid',
+            details: [{ field: 'amount', message: 'The balance can be at most 1000 BHD' }],
+          },
+        },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '100 Bahraini dinars' }));
+    expect(summary()).toEqual(['100.00 BHD', '112.50 BHD']);
+    confirmPayment();
+    expect(await screen.findByText('The balance can be at most 1000 BHD')).toBeOnTheScreen();
+    expect(summary()).toEqual(['—', '—']);
+    // Another choice clears the refusal: its amount is shown again.
+    fireEvent.press(screen.getByRole('button', { name: '10 Bahraini dinars' }));
+    expect(summary()).toEqual(['10.00 BHD', '22.50 BHD']);
+  });
+
+  test('a validation error on submit keeps the dashes until the text changes', async () => {
+    await openTopUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Custom Amount' }));
+    const field = screen.getByLabelText('Custom Amount (BHD)');
+    fireEvent.changeText(field, '-5');
+    confirmPayment();
+    expect(screen.getByText('Amount must be greater than 0')).toBeOnTheScreen();
+    expect(summary()).toEqual(['—', '—']);
+    fireEvent.changeText(field, '5');
+    expect(summary()).toEqual(['5.00 BHD', '17.50 BHD']);
+  });
 });
 
 test('the default confirm sends 20.0 by BenefitPay with an Idempotency-Key, and shows the processing dialog', async () => {

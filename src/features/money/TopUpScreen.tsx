@@ -28,26 +28,30 @@ import { usePlatform, useStudentStore, type TopUpResult } from '../../data';
 import { useClose } from '../../navigation';
 import { selectedState } from './selectedState';
 import { TopUpDialogs, type TopUpDialog } from './TopUpDialogs';
-import { useBalanceReload, useMaxTopUp, useTopUp } from './queries';
+import { useBalanceReload, useTopUp, useTopUpRules } from './queries';
 import {
   METHODS,
   PRESETS,
   chosenAmount,
   methodLabel,
   randomUuid,
+  summaryTotals,
   validateAmount,
   type PayMethod,
 } from './topUpRules';
 
 const GENERIC = 'Something went wrong. Please try again.';
 const BALANCE_GRADIENT = gradients.brand;
+// The summary of an amount that fails a check.
+const NO_AMOUNT = '\u2014';
 
 /** Adds money to the pass: preset or custom amount, BenefitPay or PayPal, one payment. */
 export function TopUpScreen() {
   const store = useStudentStore();
   const { haptics } = usePlatform();
   const close = useClose<'TopUp'>();
-  const max = useMaxTopUp();
+  const rules = useTopUpRules();
+  const { max } = rules;
   const topUp = useTopUp();
   const reloadBalance = useBalanceReload();
   const field = useRef<FocusHandle>(null);
@@ -162,7 +166,7 @@ export function TopUpScreen() {
     setAmountError(null);
   }, []);
 
-  const a = amount ?? 0;
+  const totals = summaryTotals(amount, balance, rules, amountError);
   return (
     <KitSubScreen title="Top Up Balance" contentStyle={styles.content}>
       <LinearGradient
@@ -263,10 +267,10 @@ export function TopUpScreen() {
       </View>
 
       <AppCard background={palette.cardAlt} inset={16}>
-        {line('Top-Up Amount', `${money(a)} BHD`)}
+        {line('Top-Up Amount', totals === null ? NO_AMOUNT : `${money(totals.amount)} BHD`)}
         {line('Processing Fee', '0.00 BHD')}
         <View style={styles.divider} />
-        {line('New Balance', `${money(balance + a)} BHD`, true)}
+        {line('New Balance', totals === null ? NO_AMOUNT : `${money(totals.newBalance)} BHD`, true)}
       </AppCard>
 
       <GradientButton

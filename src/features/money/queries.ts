@@ -11,7 +11,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useId, useMemo } from 'react';
 
-import { Endpoints } from '../../lib';
+import { asMap, Endpoints } from '../../lib';
 import {
   readMaxTopUp,
   readTopUpResult,
@@ -103,19 +103,37 @@ export function useTransactionHistory(): TransactionHistory {
   };
 }
 
-/**
- * The largest top-up, read from the rules once per opening of the screen: 500 until they have
- * come, and whenever they cannot be read.
- */
-export function useMaxTopUp(): number {
+export type TopUpRules = {
+  /** The largest top-up: 500 until the rules have come, and whenever they cannot be read. */
+  max: number;
+  /** The largest balance the service allows, or null when the rules do not say. */
+  cap: number | null;
+};
+
+/** `balance_cap_bhd` as sent, in its text form. */
+function readBalanceCap(value: unknown): string | null {
+  const cap = asMap(value).balance_cap_bhd;
+  return typeof cap === 'number' || typeof cap === 'string' ? String(cap) : null;
+}
+
+/** The top-up rules, read once per opening of the screen. */
+export function useTopUpRules(): TopUpRules {
   const { api } = useContainer().session;
   const opening = useId();
   const { data } = useQuery({
     queryKey: rulesKey(opening),
-    queryFn: async () => readMaxTopUp(await api.get(Endpoints.rules)),
+    queryFn: async () => {
+      const rules = await api.get(Endpoints.rules);
+      return { max: readMaxTopUp(rules), cap: readBalanceCap(rules) };
+    },
     gcTime: 0,
   });
-  return (data == null ? null : readDecimal(data)) ?? DEFAULT_MAX_TOPUP;
+  const max = data?.max == null ? null : readDecimal(data.max);
+  const cap = data?.cap == null ? null : readDecimal(data.cap);
+  return {
+    max: max ?? DEFAULT_MAX_TOPUP,
+    cap: cap !== null && Number.isFinite(cap) && cap > 0 ? cap : null,
+  };
 }
 
 export type TopUpRequest = {

@@ -41,6 +41,31 @@ export function validateAmount(amount: number | null, max: number): string | nul
   return null;
 }
 
+/** Whole fils of an amount that has at most three decimals (a balance, a cap, a top-up). */
+const toFils = (bhd: number) => Math.round(bhd * 1000);
+
+/** True when the top-up would take the balance over the service's cap (none: never). */
+export function exceedsCap(balance: number, amount: number, cap: number | null): boolean {
+  return cap !== null && toFils(balance) + toFils(amount) > toFils(cap);
+}
+
+/**
+ * The summary's two amounts, top-up and new balance, or "—" for both when the amount fails a
+ * check: the error the field shows (the service's refusals among them), or one a submit would
+ * show. A refused amount has no new balance to promise.
+ */
+export function summaryTotals(
+  amount: number | null,
+  balance: number,
+  rules: { max: number; cap: number | null },
+  shownError: string | null,
+): { amount: number; newBalance: number } | null {
+  if (shownError !== null || amount === null) return null;
+  if (validateAmount(amount, rules.max) !== null) return null;
+  if (exceedsCap(balance, amount, rules.cap)) return null;
+  return { amount, newBalance: (toFils(balance) + toFils(amount)) / 1000 };
+}
+
 /** A random version-4 UUID (the top-up's Idempotency-Key). */
 export function randomUuid(): string {
   const bytes = new Uint8Array(16);
