@@ -36,7 +36,11 @@ async function asStudent(service: RunningService) {
   };
 }
 
-const money = (value: unknown) => Number(value).toFixed(2);
+/** Two decimals, or three when the fils digit is not zero, as the client shows money. */
+const money = (value: unknown) => {
+  const fils = Math.round(Number(value) * 1000);
+  return (fils / 1000).toFixed(fils % 10 === 0 ? 2 : 3);
+};
 
 /** The label of the dashboard's balance card. */
 const balanceLabel = (page: Page) =>
@@ -104,6 +108,51 @@ test('a top-up of 20 raises the balance by 20.00 BHD on the dashboard and the to
   await expect(
     page.getByRole('img', { name: `Current balance ${after} Bahraini dinars` }),
   ).toBeVisible();
+});
+
+/** The value beside a line of the top-up summary. */
+const summaryLine = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator('xpath=..');
+
+test('a balance with fils shows them, and the summary shows — for an amount that fails the checks', async ({
+  page,
+  service,
+}) => {
+  await service.operator('cross', DEMO.id, '--fare', '0.125');
+  const balance = Number(
+    ((await (await asStudent(service))('/api/student/me')).pass as { balance: number }).balance,
+  );
+  expect(money(balance)).toMatch(/\.\d{2}5$/);
+  await signIn(page);
+  expect(await balanceLabel(page)).toBe(`Available balance ${money(balance)} Bahraini dinars`);
+  await button(page, 'Top Up').click();
+  await expect(heading(page, 'Top Up Balance')).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: `Current balance ${money(balance)} Bahraini dinars` }),
+  ).toBeVisible();
+  await expect(summaryLine(page, 'Top-Up Amount')).toHaveText('Top-Up Amount20.00 BHD');
+  await expect(summaryLine(page, 'New Balance')).toHaveText(
+    `New Balance${money(balance + 20)} BHD`,
+  );
+
+  await button(page, 'Custom Amount').click();
+  const custom = field(page, 'Custom Amount (BHD)');
+  for (const text of ['-5', '12.345', '600']) {
+    await custom.fill(text);
+    await expect(summaryLine(page, 'Top-Up Amount')).toHaveText('Top-Up Amount—');
+    await expect(summaryLine(page, 'New Balance')).toHaveText('New Balance—');
+  }
+  await custom.fill('-5');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Amount must be greater than 0')).toBeVisible();
+  await expect(summaryLine(page, 'New Balance')).toHaveText('New Balance—');
+  await expectAccessible(page, 'top-up with a refused amount');
+
+  await custom.fill('7.25');
+  await expect(summaryLine(page, 'Top-Up Amount')).toHaveText('Top-Up Amount7.25 BHD');
+  await expect(summaryLine(page, 'New Balance')).toHaveText(
+    `New Balance${money(balance + 7.25)} BHD`,
+  );
 });
 
 test('a failed top-up and a top-up with no answer show their dialogs', async ({ page }) => {
