@@ -14,10 +14,13 @@ const expoConfig = require('eslint-config-expo/flat');
  */
 const LAYERS = ['lib', 'ui', 'navigation', 'data', 'features', 'app'];
 
-/** Another layer's inner file (`../../lib/api/json`), not its index (`../../lib`). */
+/**
+ * Another layer's inner file (`../../lib/api/json`), not its index (`../../lib`). The kit has a
+ * second entry, `ui/base`: its first-screen parts, which the sign-in path imports alone.
+ */
 const deepLayerImport = {
-  regex: '(^|/)(lib|ui|navigation|data)/',
-  message: 'Import another layer through its index.',
+  regex: '(^|/)(lib|navigation|data)/|(^|/)ui/(?!base$)',
+  message: 'Import another layer through its index (the kit: `ui` or `ui/base`).',
 };
 
 function layerRules(layer) {

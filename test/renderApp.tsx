@@ -20,7 +20,7 @@ import type { ComponentType, ReactElement } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { type JsonObject } from '../src/lib';
-import { preloadKitFonts } from '../src/ui';
+import { KitPaperTheme, preloadKitFonts } from '../src/ui';
 import type { AppPlatform } from '../src/data';
 import type { PushRoute } from '../src/navigation';
 import { startApp, StudentApp, type AppContainer } from '../src/app/StudentApp';
@@ -85,7 +85,8 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   });
   rendered.push(app);
   const shown = options.screen;
-  const root = shown === undefined ? undefined : () => shown;
+  // With Paper's theme, as the app's lazily loaded screens have it.
+  const root = shown === undefined ? undefined : () => <KitPaperTheme>{shown}</KitPaperTheme>;
   const result = render(
     <StudentApp
       container={app}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette, KitSpinner } from '../ui';
+import { palette, KitSpinner } from '../ui/base';
 
 /** A centred circular progress indicator; no text, no action. */
 export function ProgressScreen() {

@@ -5,7 +5,6 @@
  */
 import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -18,7 +17,15 @@ import {
   encryptedStore as deviceEncryptedStore,
   type EncryptedStore,
 } from '../lib';
-import { controls, palette, textVariants, KitProvider, useKavoFonts } from '../ui';
+// The first screen's kit only: Paper and the rest of the kit load with the screens that draw them.
+import {
+  controls,
+  palette,
+  textVariants,
+  KitBaseProvider,
+  KitButton,
+  useKavoFonts,
+} from '../ui/base';
 import { AppContainer, bindLifecycle, ContainerProvider, useSession } from '../data';
 import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
@@ -98,9 +105,9 @@ export function StudentApp({ container, safeAreaMetrics, root, screens }: Studen
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerProvider container={container}>
-        <KitProvider>
+        <KitBaseProvider>
           <AppFrame root={root} screens={screens} />
-        </KitProvider>
+        </KitBaseProvider>
       </ContainerProvider>
     </SafeAreaProvider>
   );
@@ -154,14 +161,14 @@ class RootErrorBoundary extends Component<BoundaryProps, BoundaryState> {
         <Text role="alert" style={styles.failure}>
           Something went wrong.
         </Text>
-        <Button
+        <KitButton
           mode="contained"
           onPress={this._reset}
           style={styles.recover}
           contentStyle={styles.recoverContent}
         >
           Back to start
-        </Button>
+        </KitButton>
       </View>
     );
   }

@@ -9,7 +9,18 @@ import { ProgressScreen } from './ProgressScreen';
  * code of every screen behind it.
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  // With the whole kit, whose Paper theme the screen's controls draw with.
+  const Screen = lazy(() =>
+    Promise.all([import('../ui'), load()]).then(([{ KitPaperTheme }, Component]) => ({
+      default: function ThemedScreen() {
+        return (
+          <KitPaperTheme>
+            <Component />
+          </KitPaperTheme>
+        );
+      },
+    })),
+  );
   function LazyScreen() {
     return (
       <Suspense fallback={<ProgressScreen />}>

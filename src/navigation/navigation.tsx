@@ -29,7 +29,7 @@ import {
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
-import { palette } from '../ui';
+import { palette } from '../ui/base';
 import { linking } from './navigationLinking';
 import { bindResults, resultsOf, ScreenResults, unbindResults } from './results';
 import { rootRouter } from './rootRouter';

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import {
   gradients,
@@ -13,6 +12,7 @@ import {
 } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
+import { KitActivityIndicator } from './KitActivityIndicator';
 import { KitIcon, type IconName } from './KitIcon';
 
 export type GradientButtonProps = {
@@ -79,7 +79,7 @@ export function GradientButton({
       >
         <View style={styles.content} {...hiddenFromAccessibility}>
           {busy ? (
-            <ActivityIndicator color={palette.white} size={22} />
+            <KitActivityIndicator color={palette.white} size={22} />
           ) : (
             <>
               {icon ? (

@@ -1,7 +1,7 @@
 /**
  * The modal layer under KitDialog and KitSheet. While one is open, the rest of the app (everything
  * inside `KitModalBackground`) is hidden from assistive technologies and, on the web, `inert`;
- * the modal itself is drawn in Paper's portal layer, outside that background.
+ * the modal itself is drawn in the kit's portal layer, outside that background.
  */
 import {
   useEffect,
@@ -19,11 +19,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { palette, withAlpha } from './theme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
+import { KitPortal } from './KitPortal';
 import { captureFocus, focusInto, listenKeys, setInert } from './modalDom';
 import { backgroundHidden, hideBackground, subscribeModals } from './modalState';
 import { nativeDriver } from './motion';
@@ -36,7 +36,7 @@ const stack: number[] = [];
 let nextId = 1;
 
 /**
- * The app behind every modal. KitProvider puts it around the app; Paper's portal layer, where the
+ * The app behind every modal. KitBaseProvider puts it around the app; the portal layer, where the
  * modals are drawn, lies outside it.
  */
 export function KitModalBackground({ children }: { children?: ReactNode }) {
@@ -99,9 +99,9 @@ export function KitModal(props: KitModalProps) {
   }, [visible]);
   if (!visible) return null;
   return (
-    <Portal>
+    <KitPortal>
       <ModalSurface {...props} />
-    </Portal>
+    </KitPortal>
   );
 }
 

@@ -7,9 +7,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { edgeFocusRing } from './a11y';
+import { KitActivityIndicator } from './KitActivityIndicator';
 import { useKeyboardFocus } from './keyboardFocus';
 import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
 
@@ -79,7 +79,7 @@ export function KitPullScrollView({
     <View style={[styles.frame, style]} {...events}>
       {shown > 0 ? (
         <View style={[styles.indicator, { height: shown }]}>
-          <ActivityIndicator
+          <KitActivityIndicator
             color={tint}
             animating={refreshing || pull >= TRIGGER * 0.6}
             hidesWhenStopped={false}

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { KitActivityIndicator } from './KitActivityIndicator';
 import { palette, spacing } from './theme';
 
 export type KitSpinnerProps = {
@@ -26,7 +26,7 @@ export function KitSpinner({
 }: KitSpinnerProps) {
   return (
     <View style={[size === 'screen' ? styles.screen : styles.inline, style]}>
-      <ActivityIndicator
+      <KitActivityIndicator
         size={size === 'screen' ? 'large' : 'small'}
         color={onDark ? palette.white : palette.primary}
         accessibilityLabel={label}

@@ -10,7 +10,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { controls, font, palette, radii, shadows, textVariants } from './theme';
 import { hiddenFromAccessibility } from './a11y';
@@ -18,6 +17,7 @@ import { noFocusRing } from './keyboardFocus';
 import { FieldCaption, FieldError, useFieldError } from './fieldText';
 import { useControlFocus } from './formFocus';
 import { KitIcon } from './KitIcon';
+import { KitPortal } from './KitPortal';
 import type { FocusHandle } from './LabeledField';
 
 /** One entry of a drop-down: a value and its display text. */
@@ -247,7 +247,7 @@ export function LabeledDropdown<T>({
       <FieldCaption label={label} />
       {anchor}
       {expanded ? (
-        <Portal>
+        <KitPortal>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => close(true)}
@@ -301,7 +301,7 @@ export function LabeledDropdown<T>({
               );
             })}
           </ScrollView>
-        </Portal>
+        </KitPortal>
       ) : null}
       <FieldError error={error} nativeID={errorId} />
     </View>

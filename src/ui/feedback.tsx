@@ -3,17 +3,19 @@
  * confirmation dialog, and the mapping of service errors to form field messages.
  *
  * `showError`, `showOk` and `confirmAction` are plain functions: they talk to the one mounted
- * `KitFeedbackHost` (KitProvider mounts it above the navigation container), so a message shown just
+ * `KitFeedbackHost` (KitBaseProvider mounts it above the navigation container), so a message shown just
  * before a screen closes stays on screen over the screen below. Without a mounted host the bars
  * are dropped and `confirmAction` yields false.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
-import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import { ApiException, textOf, isJsonObject } from '../lib';
-import { controls, font, palette, textVariants } from './theme';
+import { controls, font, palette, shadows, textVariants } from './theme';
+import { KitButton } from './KitButton';
 import { KitDialog } from './KitDialog';
+import { KitPortal } from './KitPortal';
+import { KitSnackbar } from './KitSnackbar';
 
 /** The message bar text for a failure that is neither an ApiException nor a text. */
 export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
@@ -173,8 +175,8 @@ export function fieldErrors(error: unknown): Record<string, string> {
 // The host
 
 /**
- * Draws the message bar and the confirmation dialog. Mount it once, inside Paper's provider and
- * above the navigation container (KitProvider does this).
+ * Draws the message bar and the confirmation dialog. Mount it once, inside the kit's portal host
+ * and above the navigation container (KitBaseProvider does this).
  */
 export function KitFeedbackHost() {
   const [id] = useState(() => nextId++);
@@ -207,15 +209,15 @@ export function KitFeedbackHost() {
         actions={
           confirm ? (
             <>
-              <Button
+              <KitButton
                 mode="text"
                 onPress={() => closeConfirm(confirm.id, false)}
                 contentStyle={styles.dialogButton}
                 labelStyle={styles.textButtonLabel}
               >
                 {confirm.options.cancelLabel}
-              </Button>
-              <Button
+              </KitButton>
+              <KitButton
                 mode="contained"
                 buttonColor={palette.danger}
                 textColor={palette.white}
@@ -223,7 +225,7 @@ export function KitFeedbackHost() {
                 contentStyle={styles.dialogButton}
               >
                 {confirm.options.confirmLabel}
-              </Button>
+              </KitButton>
             </>
           ) : null
         }
@@ -231,13 +233,11 @@ export function KitFeedbackHost() {
         {confirm?.options.message}
       </KitDialog>
       {bar ? (
-        <Portal>
-          <Snackbar
+        <KitPortal>
+          <KitSnackbar
             key={bar.id}
-            visible
             onDismiss={() => dismissBar(bar.id)}
             duration={controls.snackbar.duration}
-            accessible
             role={bar.tone === 'error' ? 'alert' : 'status'}
             accessibilityLiveRegion={bar.tone === 'error' ? 'assertive' : 'polite'}
             // Above the tab bar, which already keeps clear of the system's bottom inset.
@@ -248,8 +248,8 @@ export function KitFeedbackHost() {
             ]}
           >
             <Text style={styles.barText}>{bar.text}</Text>
-          </Snackbar>
-        </Portal>
+          </KitSnackbar>
+        </KitPortal>
       ) : null}
     </>
   );
@@ -258,6 +258,7 @@ export function KitFeedbackHost() {
 const styles = StyleSheet.create({
   bar: {
     borderRadius: controls.snackbar.radius,
+    boxShadow: shadows.messageBar,
   },
   barText: {
     ...textVariants.messageBar,

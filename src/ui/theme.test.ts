@@ -1,8 +1,8 @@
 import { infoLooks } from './InfoBox';
 import { softTones } from './SoftButton';
 import { statusTones } from './StatusPill';
+import { buildKavoTheme } from './paperTheme';
 import {
-  buildKavoTheme,
   font,
   fonts,
   gradients,

@@ -1,18 +1,11 @@
 /**
- * The app's look: colour tokens, gradients, radii, spacing, the Inter text roles and
- * the react-native-paper MD3 theme built from them.
+ * The app's look: colour tokens, gradients, radii, spacing, the Inter text roles and the
+ * Material scheme of the toolkit's controls.
  *
  * Fonts: on React Native every Inter weight is its own font family ('Inter_700Bold', …), so a
  * text style picks its weight through the family — use `font(700)`, never `fontWeight`
  * (on the web a `fontWeight` on top of a bold family makes the browser embolden it twice).
  */
-// Paper's light MD3 theme under the name its babel plugin can point at its own module.
-import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
-
-type MD3Typescale = MD3Theme['fonts'];
-type MD3Type = MD3Typescale['bodyLarge'];
-
 // ---------------------------------------------------------------------------------------------
 // Colours
 
@@ -181,6 +174,8 @@ export const shadows = {
   passCard: '0px 14px 28px rgba(2, 6, 23, 0.35)',
   /** The selected top-up amount. */
   amountSelected: '0px 2px 6px rgba(15, 110, 76, 0.35)',
+  /** Transient message bars: black at 30 %, 2 down, blur 6. */
+  messageBar: '0px 2px 6px rgba(0, 0, 0, 0.3)',
 } as const;
 
 export const radii = {
@@ -476,73 +471,52 @@ function tint(color: string, alpha: number): string {
   return `rgb(${channel((n >> 16) & 255)}, ${channel((n >> 8) & 255)}, ${channel(n & 255)})`;
 }
 
-function paperFonts(roles: Record<TextRoleName, TextRole>): MD3Typescale {
-  const out = {} as Record<TextRoleName, MD3Type>;
-  for (const name of Object.keys(roles) as TextRoleName[]) {
-    const { fontFamily, fontSize, lineHeight, letterSpacing } = roles[name];
-    // The family carries the weight; a numeric fontWeight would make the web embolden it again.
-    out[name] = { fontFamily, fontSize, lineHeight, letterSpacing, fontWeight: 'normal' };
-  }
-  return {
-    ...out,
-    default: { fontFamily: fonts[400], letterSpacing: 0, fontWeight: 'normal' },
-  } as MD3Typescale;
-}
-
 /**
- * The application theme. Scheme roles that the palette does not name are the tonal-spot
- * scheme generated from the seed #0F7A55 by Material's colour utilities, written out here.
+ * The Material scheme of the toolkit's controls (paperTheme.tsx builds Paper's theme from it).
+ * Scheme roles that the palette does not name are the tonal-spot scheme generated from the seed
+ * #0F7A55 by Material's colour utilities, written out here.
  */
-export function buildKavoTheme(): MD3Theme {
-  return {
-    ...MD3LightTheme,
-    // Paper multiplies this: buttons 5 × 2 = radius 10; dialogs get radius 16 from the kit.
-    roundness: 2,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: palette.primary,
-      onPrimary: palette.onPrimary,
-      primaryContainer: '#A9F2CC',
-      onPrimaryContainer: '#002114',
-      secondary: '#4D6357',
-      onSecondary: '#FFFFFF',
-      secondaryContainer: '#CFE9D8',
-      onSecondaryContainer: '#0A1F15',
-      tertiary: '#3D6473',
-      onTertiary: '#FFFFFF',
-      tertiaryContainer: '#C0E9FB',
-      onTertiaryContainer: '#001F29',
-      error: palette.error,
-      onError: '#FFFFFF',
-      errorContainer: '#FFDAD6',
-      onErrorContainer: '#410002',
-      background: palette.background,
-      onBackground: palette.textStrong,
-      surface: palette.surface,
-      // Paper's Text draws in onSurface: the body text colour.
-      onSurface: palette.text,
-      surfaceVariant: '#DCE5DD',
-      onSurfaceVariant: '#404943',
-      outline: '#707973',
-      // Paper draws dividers in outlineVariant
-      outlineVariant: palette.border,
-      shadow: '#000000',
-      scrim: '#000000',
-      inverseSurface: '#2C322E',
-      inverseOnSurface: '#EDF2EC',
-      inversePrimary: '#8ED5B1',
-      surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
-      onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
-      backdrop: 'rgba(44, 50, 46, 0.4)',
-      elevation: {
-        level0: 'transparent',
-        level1: tint(palette.primary, 0.05),
-        level2: tint(palette.primary, 0.08),
-        level3: tint(palette.primary, 0.11),
-        level4: tint(palette.primary, 0.12),
-        level5: tint(palette.primary, 0.14),
-      },
-    },
-    fonts: paperFonts(textRoles),
-  };
-}
+export const schemeColors = {
+  primary: palette.primary,
+  onPrimary: palette.onPrimary,
+  primaryContainer: '#A9F2CC',
+  onPrimaryContainer: '#002114',
+  secondary: '#4D6357',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CFE9D8',
+  onSecondaryContainer: '#0A1F15',
+  tertiary: '#3D6473',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#C0E9FB',
+  onTertiaryContainer: '#001F29',
+  error: palette.error,
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#410002',
+  background: palette.background,
+  onBackground: palette.textStrong,
+  surface: palette.surface,
+  // Paper's Text draws in onSurface: the body text colour.
+  onSurface: palette.text,
+  surfaceVariant: '#DCE5DD',
+  onSurfaceVariant: '#404943',
+  outline: '#707973',
+  // Paper draws dividers in outlineVariant
+  outlineVariant: palette.border,
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2C322E',
+  inverseOnSurface: '#EDF2EC',
+  inversePrimary: '#8ED5B1',
+  surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
+  onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
+  backdrop: 'rgba(44, 50, 46, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: tint(palette.primary, 0.05),
+    level2: tint(palette.primary, 0.08),
+    level3: tint(palette.primary, 0.11),
+    level4: tint(palette.primary, 0.12),
+    level5: tint(palette.primary, 0.14),
+  },
+};

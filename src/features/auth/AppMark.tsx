@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, gradients, palette, shadows, hiddenFromAccessibility } from '../../ui';
+import { font, gradients, palette, shadows, hiddenFromAccessibility } from '../../ui/base';
 
 /** The app's logo: a rounded green-gradient square with a white "K"; decorative only. */
 export function AppMark({ size = 72 }: { size?: number }) {

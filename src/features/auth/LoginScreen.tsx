@@ -2,7 +2,6 @@ import { FIELD_RULES, ruleError } from '@kavo/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type Text } from 'react-native';
-import { Divider, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../lib';
@@ -14,10 +13,12 @@ import {
   focusWhenLost,
   KitAutofillGroup,
   GradientButton,
+  KitButton,
+  KitDivider,
   LabeledField,
   useFocusFirstError,
   type FocusHandle,
-} from '../../ui';
+} from '../../ui/base';
 import { push } from '../../navigation';
 import { AppMark } from './AppMark';
 import { useSignIn } from './queries';
@@ -144,17 +145,17 @@ export function LoginScreen() {
 
           <GradientButton label="Sign In" onPress={submit} busy={busy} style={styles.submit} />
 
-          <Divider style={styles.divider} />
+          <KitDivider style={styles.divider} />
           <KitText variant="body" tone="muted" style={styles.prompt}>
             {"Don't have an account?"}
           </KitText>
-          <Button
+          <KitButton
             mode="text"
             onPress={() => void push(navigation, 'Register')}
             labelStyle={styles.registerLabel}
           >
             Register Now
-          </Button>
+          </KitButton>
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -1,0 +1,87 @@
+/**
+ * What the web build loads before the sign-in screen: every module reached from the entry by
+ * static imports (a dynamic `import()` is a chunk of its own, loaded later). Paper, the SVG
+ * renderer, the tab navigator and the whole kit's entry stay out of it.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
+
+function resolveLocal(from: string, spec: string): string {
+  const base = path.resolve(path.dirname(from), spec);
+  for (const candidate of [
+    ...EXTENSIONS.map((ext) => base + ext),
+    ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
+  ]) {
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error(`${spec} (from ${path.relative(root, from)}) resolves to no file`);
+}
+
+/** Specifiers of the value imports and re-exports of `source` (type-only ones are erased). */
+function staticImports(source: string): string[] {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const specs: string[] = [];
+  const statement =
+    /(?:^|;|\n)\s*(import|export)\s+(type\s+)?([^'";]*?\bfrom\s+)?['"]([^'"]+)['"]/g;
+  for (const m of code.matchAll(statement)) {
+    if (m[2] !== undefined) continue;
+    // `export { … }` without `from` and `export const` carry no specifier.
+    if (m[1] === 'export' && m[3] === undefined) continue;
+    specs.push(m[4]);
+  }
+  return specs;
+}
+
+/** The package of a bare specifier (`@scope/name` or `name`). */
+function packageOf(spec: string): string {
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+function firstBundle(entry: string): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (files.has(file)) continue;
+    files.add(file);
+    for (const spec of staticImports(fs.readFileSync(file, 'utf8'))) {
+      if (spec.startsWith('.')) queue.push(resolveLocal(file, spec));
+      else if (spec.startsWith('@kavo/contract'))
+        queue.push(resolveLocal(path.join(root, 'packages', 'contract', 'x'), './src/index'));
+      else packages.add(packageOf(spec));
+    }
+  }
+  return { files, packages };
+}
+
+describe('the web build before the sign-in screen', () => {
+  const { files, packages } = firstBundle(path.join(root, 'index.ts'));
+  const relative = [...files].map((f) => path.relative(root, f));
+
+  test('holds the sign-in screen and the root gate', () => {
+    expect(relative).toEqual(
+      expect.arrayContaining([
+        'src/features/auth/LoginScreen.tsx',
+        'src/app/StudentApp.tsx',
+        'src/ui/base.ts',
+      ]),
+    );
+  });
+
+  test.each(['react-native-paper', 'react-native-svg', '@react-navigation/bottom-tabs'])(
+    'does not hold %s',
+    (name) => {
+      expect(packages.has(name)).toBe(false);
+    },
+  );
+
+  test('reaches the kit only through its first-screen entry', () => {
+    expect(relative).not.toContain('src/ui/index.ts');
+    expect(relative).not.toContain('src/ui/paperTheme.tsx');
+  });
+});
