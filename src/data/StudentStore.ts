@@ -61,6 +61,20 @@ function parseCopy(text: string): DeviceCopy | null {
   return { student: withoutIdNumbers(student), pass, card, saved_at: saved };
 }
 
+/** `user`'s device copy as records (offline), or null when there is none or it is damaged. */
+export async function readSavedRecords(
+  secure: EncryptedStore,
+  preferences: PreferencesStore,
+  user: string,
+): Promise<StudentRecords | null> {
+  const key = `store.${user}`;
+  const text = (await secure.getItem(key)) ?? (await preferences.getString(key));
+  const copy = text === null ? null : parseCopy(text);
+  if (copy === null) return null;
+  const { student, pass, card, saved_at: savedAt } = copy;
+  return { student, pass, card, offline: true, savedAt: savedAt ?? null };
+}
+
 type StudentKey = ReturnType<typeof studentKeys.records>;
 
 /** The options of the records' query (`StudentStore.queryOptions`). */
@@ -215,15 +229,12 @@ export class StudentStore extends Observable {
   }
 
   /**
-   * The device copy of the signed-in student, read from the device alone (null when there is
-   * none): what the card draws while the first load is still waiting for the service.
+   * The device copy of `user` (the signed-in student's when not given), read from the device
+   * alone (null when there is none): what the card draws while the first load still waits.
    */
-  async savedRecords(): Promise<StudentRecords | null> {
-    const key = this._key;
-    const copy = key === null ? null : await this._readCopy(key);
-    if (copy === null) return null;
-    const { student, pass, card, saved_at: savedAt } = copy;
-    return { student, pass, card, offline: true, savedAt: savedAt ?? null };
+  savedRecords(user: string | null = this._user()): Promise<StudentRecords | null> {
+    if (user === null) return Promise.resolve(null);
+    return readSavedRecords(this._secure, this._preferences, user);
   }
 
   /**

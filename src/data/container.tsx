@@ -6,6 +6,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import {
+  isJsonObject,
   locks,
   useObservable,
   type EncryptedStore,
@@ -17,9 +18,10 @@ import { DeviceKeyStore } from './credential/deviceKey';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { invalidateUnreadCount } from './queries/notifications';
+import { savedCardQuery } from './queries/savedCard';
 import { invalidateStudent } from './queries/student';
 import { createQueryClient } from './queryClient';
-import { StudentStore } from './StudentStore';
+import { readSavedRecords, StudentStore } from './StudentStore';
 
 /** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
 export class AppContainer {
@@ -53,6 +55,7 @@ export class AppContainer {
       keys: new DeviceKeyStore(secure, platform.randomBytes, locks),
       lifecycle: platform.lifecycle,
     });
+    void this._readCardPath();
     let user = session.user?.id ?? null;
     session.addListener(() => {
       const now = session.user?.id ?? null;
@@ -72,6 +75,27 @@ export class AppContainer {
       void invalidateStudent(this.queryClient);
       void invalidateUnreadCount(this.queryClient);
     });
+  }
+
+  /**
+   * While the sign-in is restored, reads what the card draws from the device (the stored user's
+   * copy and credential), so the card shows them in its first frame.
+   */
+  private async _readCardPath(): Promise<void> {
+    let id: string | null = null;
+    try {
+      const stored: unknown = JSON.parse((await this.session.api.store.read('user')) ?? 'null');
+      if (isJsonObject(stored) && stored.id != null) id = String(stored.id);
+    } catch {
+      return;
+    }
+    if (id === null) return;
+    await Promise.all([
+      this.credentialHolder.prefetch(id),
+      this.queryClient.prefetchQuery(
+        savedCardQuery((user) => readSavedRecords(this._secure, this._preferences, user), id),
+      ),
+    ]);
   }
 
   /** Plain preferences of the device (poller baseline). */

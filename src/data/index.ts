@@ -11,7 +11,13 @@ export {
 } from './container';
 export { StudentStore } from './StudentStore';
 export type { StudentRecords } from './StudentStore';
-export { credentialKeys, preferencesKeys, studentKeys, unreadCountKeys } from './queries/keys';
+export {
+  credentialKeys,
+  preferencesKeys,
+  savedCopyKeys,
+  studentKeys,
+  unreadCountKeys,
+} from './queries/keys';
 export { CredentialHolder } from './credential/CredentialHolder';
 export type { HeldCredential } from './credential/CredentialHolder';
 export { useHeldCredential } from './queries/credential';

@@ -138,13 +138,21 @@ export class CredentialHolder {
     });
   }
 
+  /** Reads `user`'s held credential into the cache ahead of the card (the stored sign-in's). */
+  prefetch(user: string): Promise<void> {
+    return this._queryClient.prefetchQuery(this._queryOf(user));
+  }
+
   /** The held credential's query for the signed-in student (disabled while nobody is). */
   queryOptions() {
     const user = this._user();
+    return { ...this._queryOf(user ?? ''), enabled: user !== null };
+  }
+
+  private _queryOf(user: string) {
     return {
-      queryKey: credentialKeys.held(user ?? ''),
-      queryFn: () => this._read(user ?? ''),
-      enabled: user !== null,
+      queryKey: credentialKeys.held(user),
+      queryFn: () => this._read(user),
       staleTime: Infinity,
       gcTime: Infinity,
       retry: false,

@@ -25,3 +25,9 @@ export const credentialKeys = {
   all: ['credential'] as const,
   held: (user: string) => ['credential', user] as const,
 };
+
+/** The card of the device copy, read from the device alone (what the card draws at once). */
+export const savedCopyKeys = {
+  all: ['savedCopy'] as const,
+  of: (user: string) => ['savedCopy', user] as const,
+};

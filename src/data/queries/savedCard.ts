@@ -3,25 +3,31 @@ import { useQuery } from '@tanstack/react-query';
 
 import { useContainer } from '../container';
 import { readCard, type Card } from '../records';
+import type { StudentRecords } from '../StudentStore';
+import { savedCopyKeys } from './keys';
 
-export const savedCopyKeys = {
-  all: ['savedCopy'] as const,
-  of: (user: string) => ['savedCopy', user] as const,
-};
+type SavedReader = (user: string) => Promise<StudentRecords | null>;
 
-/** The device copy's card while `wanted`, read once per student; null when there is none. */
+/** The query of `user`'s saved card: read once from the device. */
+export function savedCardQuery(read: SavedReader, user: string) {
+  return {
+    queryKey: savedCopyKeys.of(user),
+    queryFn: async (): Promise<Card | null> => {
+      const saved = await read(user);
+      return saved === null ? null : readCard(saved.card);
+    },
+    staleTime: Infinity,
+    retry: false,
+  } as const;
+}
+
+/** The device copy's card while `wanted`; null when there is none (or it is still read). */
 export function useSavedCard(wanted: boolean): Card | null {
   const { studentStore, session } = useContainer();
   const user = session.user == null ? null : String(session.user.id);
   const { data } = useQuery({
-    queryKey: savedCopyKeys.of(user ?? ''),
-    queryFn: async () => {
-      const saved = await studentStore.savedRecords();
-      return saved === null ? null : readCard(saved.card);
-    },
+    ...savedCardQuery((id) => studentStore.savedRecords(id), user ?? ''),
     enabled: wanted && user !== null,
-    staleTime: Infinity,
-    retry: false,
   });
   return data ?? null;
 }

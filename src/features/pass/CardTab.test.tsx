@@ -15,6 +15,7 @@ import {
   type StudentFixture,
 } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
+import { credentialKeys, savedCopyKeys } from '../../data';
 import { NOT_ACTIVE_TEXT, QR_LABEL, ROTATING_TEXT } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
@@ -367,4 +368,24 @@ test('after a restart the card and its rotating code show from the device while 
   );
   // Not known to be offline: no note.
   expect(screen.queryByText(/^Offline copy/)).toBeNull();
+});
+
+test('while the sign-in is still restored, the saved card and the held credential are read from the device', async () => {
+  routeCredential(service, amal);
+  const first = await showCard();
+  await screen.findByText(ROTATING_TEXT);
+  first.unmount();
+
+  service.on('POST', '/api/auth/refresh', { hang: true });
+  const again = renderApp({
+    baseUrl: service.url,
+    signedIn: storedSignIn(amal),
+    platform: card.platform,
+    encryptedStore: first.secure,
+    preferences: first.preferences,
+  });
+  const cache = again.app.queryClient;
+  await waitFor(() => expect(cache.getQueryData(savedCopyKeys.of('7'))).toBeTruthy());
+  await waitFor(() => expect(cache.getQueryData(credentialKeys.held('7'))).toBeTruthy());
+  expect(again.app.session.loading).toBe(true);
 });

@@ -154,7 +154,7 @@ export function CardTab() {
   const contentTop = insets.top + (short ? 6 : 12);
   // While the first load waits for the service, the device copy: the code is ready at once. A
   // load that failed with nothing to show keeps the progress indicator, as before.
-  const saved = useSavedCard(records === null && error == null);
+  const saved = useSavedCard(visible && records === null && error == null);
   const card = records?.card ?? (error == null ? saved : null);
   const offline = records?.offline ?? false;
   const foreground = useForeground();

@@ -41,9 +41,10 @@ export function useRotatingCode(staticText: string | null, on: boolean): ShownCo
   }, [on, held, serviceNow]);
 
   return useMemo(() => {
-    // A credential past its not-after is never used, whatever the service said before.
-    if (held === null || (step + 1) * STEP_MS > held.notAfterMs)
+    // A credential past its not-after is never used, whatever the service said before. Out of
+    // view nothing is signed: the code is made when the tab shows.
+    if (!on || held === null || (step + 1) * STEP_MS > held.notAfterMs)
       return { text: staticText, rotating: false };
     return { text: makeCode(held.credential, held.privateKey, step * STEP_MS), rotating: true };
-  }, [held, step, staticText]);
+  }, [on, held, step, staticText]);
 }
