@@ -427,15 +427,22 @@ const BOOT_SCRIPT = `(function () {
 })();
 `;
 
-/** Moves the app's script tags into preload links started by the boot script. */
+/**
+ * Moves the app's script tags into preload links started by the boot script. The chunk of
+ * modules that several lazily loaded chunks share is not among them: the page names it in a meta
+ * tag, and the client loads it before the first of those chunks (src/app/sharedChunk.web.ts).
+ */
 function bootAfterFirstFrame(dir, html) {
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (scripts.length === 0) throw new Error('index.html: no app script found');
-  for (const m of scripts) html = html.replace(m[0], '');
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html: no app script found');
+  for (const m of tags) html = html.replace(m[0], '');
+  const shared = tags.filter((m) => /\/__common-[0-9a-f]+\.js$/.test(m[1]));
+  const scripts = tags.filter((m) => !shared.includes(m));
   const boot = writeHashed(dir, '_expo/static/js', 'boot', 'js', Buffer.from(BOOT_SCRIPT));
-  const preloads = scripts
-    .map((m) => `<link rel="preload" as="script" href="${m[1]}" data-app />`)
-    .join('\n    ');
+  const preloads = [
+    ...scripts.map((m) => `<link rel="preload" as="script" href="${m[1]}" data-app />`),
+    ...shared.map((m) => `<meta name="kavo-shared-chunk" content="${m[1]}" />`),
+  ].join('\n    ');
   html = html.replace('</head>', `    ${preloads}\n  </head>`);
   return html.replace('</body>', `<script src="${boot}" defer></script>\n</body>`);
 }

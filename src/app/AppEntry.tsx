@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppContainer } from '../data';
 import { AppRoot } from './AppRoot';
 import { entryAtStart, watchEntry, type Entry } from './entry';
+import { loadSharedChunkFirst } from './sharedChunk';
 import { startApp } from './StudentApp';
 
 // The verifier's code (with its QR reader) loads only when it is opened.
@@ -15,6 +16,8 @@ const CheckpointApp = lazy(() =>
  * at its path or deep link. The student's container is the one built before the first frame.
  */
 export function AppEntry({ student }: { student: AppContainer | null }) {
+  // Before any lazily loaded chunk is asked for; by now the chunk loader is installed.
+  useState(loadSharedChunkFirst);
   const [entry, setEntry] = useState<Entry>(entryAtStart);
   useEffect(() => watchEntry(setEntry), []);
   const [container] = useState(() => student ?? (entry === 'student' ? startApp() : null));

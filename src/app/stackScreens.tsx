@@ -3,23 +3,27 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import type { RootScreens } from '../navigation';
 import { ProgressScreen } from './ProgressScreen';
+import { loadSharedChunk } from './sharedChunk';
 
 /**
  * A screen whose code loads when it is first opened, so the sign-in screen does not wait for the
  * code of every screen behind it.
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  // With the whole kit, whose Paper theme the screen's controls draw with.
+  // With the whole kit, whose Paper theme the screen's controls draw with; the kit lies in the
+  // web build's shared chunk.
   const Screen = lazy(() =>
-    Promise.all([import('../ui'), load()]).then(([{ KitPaperTheme }, Component]) => ({
-      default: function ThemedScreen() {
-        return (
-          <KitPaperTheme>
-            <Component />
-          </KitPaperTheme>
-        );
-      },
-    })),
+    Promise.all([loadSharedChunk(), load()])
+      .then(([, Component]) => Promise.all([import('../ui'), Component]))
+      .then(([{ KitPaperTheme }, Component]) => ({
+        default: function ThemedScreen() {
+          return (
+            <KitPaperTheme>
+              <Component />
+            </KitPaperTheme>
+          );
+        },
+      })),
   );
   function LazyScreen() {
     return (
