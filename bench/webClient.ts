@@ -4,7 +4,9 @@
  *
  *   npx tsx bench/webClient.ts [--runs 7]
  *
- * Needs a web build in dist/ (npm run build:web) and Chromium (CHROME_PATH or PATH).
+ * Needs a web build in dist/ (npm run build:web; E2E_WEB_DIR points at another folder) and
+ * Chromium (CHROME_PATH or PATH). "Before the sign-in screen" counts the scripts requested from
+ * the page's start until its Sign In button shows, each at its file's gzip size (level 9).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +16,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, DEMO, startService } from '../e2e/harness';
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+const dist = process.env.E2E_WEB_DIR ?? path.join(root, 'dist');
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 
@@ -31,6 +33,7 @@ function median(values: number[]): number {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const gzipOf = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
 async function main() {
   if (!fs.existsSync(path.join(dist, 'index.html')))
@@ -39,7 +42,7 @@ async function main() {
   const js = all.filter((f) => f.endsWith('.js'));
   const fonts = all.filter((f) => f.endsWith('.ttf'));
   const jsRaw = js.reduce((n, f) => n + fs.statSync(f).size, 0);
-  const jsGzip = js.reduce((n, f) => n + gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+  const jsGzip = js.reduce((n, f) => n + gzipOf(f), 0);
   const fontBytes = fonts.reduce((n, f) => n + fs.statSync(f).size, 0);
   console.log(`JavaScript: ${js.length} file(s), ${kb(jsRaw)} raw, ${kb(jsGzip)} gzip`);
   console.log(`Fonts: ${fonts.length} files, ${kb(fontBytes)}`);
@@ -50,16 +53,24 @@ async function main() {
     const bare: number[] = [];
     const firstScreen: number[] = [];
     const signIn: number[] = [];
+    let scriptsBeforeSignIn = new Set<string>();
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       let t = Date.now();
       await page.goto(`${service.url}/api/meta/rules`);
       bare.push(Date.now() - t);
+      const scripts = new Set<string>();
+      const onRequest = (request: { url: () => string; resourceType: () => string }) => {
+        if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+      };
+      page.on('request', onRequest);
       t = Date.now();
       await page.goto(service.url);
       await page.getByRole('button', { name: 'Sign In' }).waitFor({ state: 'visible' });
       firstScreen.push(Date.now() - t);
+      page.off('request', onRequest);
+      scriptsBeforeSignIn = scripts;
       await page.getByLabel('Student ID').fill(DEMO.id);
       await page.getByLabel('Password').fill(DEMO.password);
       t = Date.now();
@@ -68,6 +79,13 @@ async function main() {
       signIn.push(Date.now() - t);
       await context.close();
     }
+    const before = [...scriptsBeforeSignIn].map((p) => path.join(dist, decodeURIComponent(p)));
+    const beforeGzip = before.reduce((n, f) => n + (fs.existsSync(f) ? gzipOf(f) : 0), 0);
+    console.log(
+      `JavaScript before the sign-in screen: ${before.length} file(s), ${beforeGzip} B gzip (` +
+        before.map((f) => path.basename(f)).join(', ') +
+        ')',
+    );
     const base = median(bare);
     console.log(`Runs: ${runs} cold page loads (new browser context each)`);
     console.log(`Bare page from the same server: median ${base} ms (baseline)`);
