@@ -148,6 +148,29 @@ test('a reload on /card draws the rotating code from the device, before the serv
   await Promise.all(waiting.map((go) => go()));
 });
 
+test('the screen wake lock is held while the card tab is shown and released on leaving it', async ({
+  page,
+}) => {
+  // The page's own Wake Lock API, with each lock it hands out kept where the test can see it.
+  await page.addInitScript(`(() => {
+    const api = navigator.wakeLock;
+    if (!api) return;
+    const request = api.request.bind(api);
+    window.__wakeLocks = [];
+    api.request = (type) => request(type).then((lock) => (window.__wakeLocks.push(lock), lock));
+  })()`);
+  await page.reload();
+  await signIn(page);
+  const locks = () =>
+    page.evaluate(`(window.__wakeLocks || []).map((l) => l.released ? 'released' : 'held')`);
+  expect(await locks()).toEqual([]);
+  await page.getByRole('tab', { name: 'Card tab' }).click();
+  await expect(page.getByText(ROTATING_TEXT)).toBeVisible();
+  await expect.poll(locks).toEqual(['held']);
+  await page.getByRole('tab', { name: 'Home tab' }).click();
+  await expect.poll(locks).toEqual(['released']);
+});
+
 test('the web manifest offers "Show my pass", opening /card', async ({ page }) => {
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = (await (await page.request.get(href ?? '')).json()) as {
