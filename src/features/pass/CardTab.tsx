@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -76,23 +76,37 @@ const QR_BOTTOM_MARGIN = 8;
 
 /**
  * The height the QR code's box may take and stay in view without scrolling: the tab's height
- * less where the box starts (measured; nothing above it depends on the code's size).
+ * less where the box starts in the content (nothing above it depends on the code's size). The
+ * box's place is measured after every commit, as a note shown above it moves it without
+ * changing its size.
  */
 function useQrRoom(contentTop: number) {
   const [viewport, setViewport] = useState<number | null>(null);
-  const [cardTop, setCardTop] = useState<number | null>(null);
   const [qrTop, setQrTop] = useState<number | null>(null);
-  const take = (set: (v: number) => void, key: 'height' | 'y') => (event: LayoutChangeEvent) =>
-    set(Math.round(event.nativeEvent.layout[key]));
+  const columnRef = useRef<View>(null);
+  const qrRef = useRef<View>(null);
+  const measure = useCallback(() => {
+    const column = columnRef.current;
+    const qr = qrRef.current;
+    if (column === null || qr === null) return;
+    qr.measureLayout(
+      column,
+      (_x, y) => setQrTop(Math.round(y)),
+      () => undefined,
+    );
+  }, []);
+  useLayoutEffect(measure);
   const room =
-    viewport === null || cardTop === null || qrTop === null
+    viewport === null || qrTop === null
       ? undefined
-      : viewport - contentTop - cardTop - qrTop - QR_BOTTOM_MARGIN;
+      : viewport - contentTop - qrTop - QR_BOTTOM_MARGIN;
   return {
     room,
-    onScreenLayout: take(setViewport, 'height'),
-    onCardLayout: take(setCardTop, 'y'),
-    onQrLayout: take(setQrTop, 'y'),
+    columnRef,
+    qrRef,
+    onQrLayout: measure,
+    onScreenLayout: (event: LayoutChangeEvent) =>
+      setViewport(Math.round(event.nativeEvent.layout.height)),
   };
 }
 
@@ -163,7 +177,7 @@ export function CardTab() {
   useCheckpointScreen(shown);
   useTicking(visible && offline);
   const code = useRotatingCode(card?.qr_payload ?? null, shown);
-  const { room, onScreenLayout, onCardLayout, onQrLayout } = useQrRoom(contentTop);
+  const { room, columnRef, qrRef, onScreenLayout, onQrLayout } = useQrRoom(contentTop);
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
   const { copy, download, share } = useCardActions(png);
@@ -194,7 +208,7 @@ export function CardTab() {
           { paddingTop: contentTop, paddingHorizontal: side },
         ]}
       >
-        <View style={[styles.column, short ? styles.shortColumn : null]}>
+        <View ref={columnRef} style={[styles.column, short ? styles.shortColumn : null]}>
           <View style={styles.topRow}>
             <GlassCircle
               icon="chevron-left"
@@ -228,7 +242,7 @@ export function CardTab() {
             width={cardWidth}
             short={short}
             qrBoxHeight={room}
-            onLayout={onCardLayout}
+            qrRef={qrRef}
             onQrLayout={onQrLayout}
           />
           <View style={styles.actions}>

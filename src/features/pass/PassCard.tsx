@@ -36,7 +36,7 @@ export function PassCard({
   width,
   short = false,
   qrBoxHeight,
-  onLayout,
+  qrRef,
   onQrLayout,
 }: {
   card: Card;
@@ -49,8 +49,8 @@ export function PassCard({
   short?: boolean;
   /** The height the QR code's box may take without going out of view. */
   qrBoxHeight?: number;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  /** The QR box's place in the card. */
+  /** The QR code's place, measured by the tab. */
+  qrRef?: Ref<View>;
   onQrLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const status = cardStatus(card);
@@ -59,7 +59,7 @@ export function PassCard({
   const compact = width < 300 || short;
   const padding = compact ? COMPACT_CARD_PADDING : CARD_PADDING;
   return (
-    <View ref={ref} collapsable={false} style={styles.shadow} onLayout={onLayout}>
+    <View ref={ref} collapsable={false} style={styles.shadow}>
       <LinearGradient
         colors={gradients.passCard}
         start={{ x: 0, y: 0 }}
@@ -113,7 +113,7 @@ export function PassCard({
           {kv('Valid From', formatDatePadded(card.issue_date))}
           {kv('Valid To', formatDatePadded(card.expiry_date))}
         </View>
-        <View onLayout={onQrLayout} style={styles.qrPlace}>
+        <View ref={qrRef} collapsable={false} onLayout={onQrLayout} style={styles.qrPlace}>
           <QrCode
             text={code.text}
             label={QR_LABEL}
