@@ -175,7 +175,7 @@ async function measure(
     port === undefined
       ? [`--chrome-flags=${CHROME_FLAGS.join(' ')}`]
       : [`--port=${port}`, '--disable-storage-reset'];
-  const { stdout } = await run(
+  const attempted = run(
     process.execPath,
     [
       cli,
@@ -188,6 +188,15 @@ async function measure(
     ],
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 1024 * 1024 },
   );
+  let stdout: string;
+  try {
+    ({ stdout } = await attempted);
+  } catch (error) {
+    // Attached to a running Chromium, a lost trace ends the command with its error instead.
+    if (attempt < 3 && String(error).includes('NO_NAVSTART'))
+      return measure(url, filesDir, port, attempt + 1);
+    throw error;
+  }
   const lhr = JSON.parse(stdout) as Report;
   if (lhr.runtimeError) {
     // Chromium now and then loses the trace of a load (NO_NAVSTART): that run is made again.

@@ -41,7 +41,9 @@ function sweep(index: number): string[] {
     return `${direction * (180 - 30) * easing(progress) + start}deg`;
   });
 }
-const sweeps = [sweep(0), sweep(1)];
+let sweeps: string[][] | null = null;
+/** Both arcs' sweeps, worked out when an indicator is first drawn rather than at start-up. */
+const sweepsOf = () => (sweeps ??= [sweep(0), sweep(1)]);
 
 /**
  * The kit's circular progress indicator: two arcs in `color` turning around each other, drawn
@@ -124,7 +126,7 @@ export function KitActivityIndicator({
                         {
                           rotate: timer.interpolate({
                             inputRange: frameInput,
-                            outputRange: sweeps[index],
+                            outputRange: sweepsOf()[index],
                           }),
                         },
                       ],
