@@ -28,6 +28,11 @@ export type GradientButtonProps = {
   height?: number;
   /** Label size; the `button` text preset's 15.5 when absent (`buttonCompact` gives 15). */
   fontSize?: number;
+  /**
+   * Lines of label before the ellipsis; 2 when absent. 0 lets a long label (large text on a narrow
+   * screen) wrap on as many lines as it takes, the button growing with it.
+   */
+  numberOfLines?: number;
   /** Outer style (margins, alignSelf, width). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -45,6 +50,7 @@ export function GradientButton({
   gradient = gradients.primary,
   height = 52,
   fontSize = textVariants.button.fontSize,
+  numberOfLines = 2,
   style,
   testID,
 }: GradientButtonProps) {
@@ -86,7 +92,7 @@ export function GradientButton({
                 <KitIcon name={icon} size={20} color={palette.white} style={styles.icon} />
               ) : null}
               <Text
-                numberOfLines={2}
+                numberOfLines={numberOfLines}
                 ellipsizeMode="tail"
                 style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
               >

@@ -36,17 +36,17 @@ export function KitBackHeader({ title, action }: KitBackHeaderProps) {
           <KitIcon name="chevron-left" size={26} color={palette.textStrong} />
         </Pressable>
       ) : null}
-      <KitHeading style={styles.title} numberOfLines={2}>
-        {title}
-      </KitHeading>
+      <KitHeading style={styles.title}>{title}</KitHeading>
       {action !== undefined ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A title too long beside the buttons goes under them, whole, instead of being cut.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
@@ -65,8 +65,10 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   title: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 160,
   },
   action: {
     marginLeft: spacing.xs,

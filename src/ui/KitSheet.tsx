@@ -56,6 +56,10 @@ export function KitSheet({
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [drag] = useState(() => new Animated.Value(0));
+  // Content taller than the sheet (large text) scrolls: the keyboard must be able to reach it.
+  const [viewHeight, setViewHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = viewHeight > 0 && contentHeight > viewHeight + 1;
 
   const pan = useMemo(
     () =>
@@ -119,6 +123,9 @@ export function KitSheet({
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        tabIndex={scrolls ? 0 : undefined}
+        onLayout={(e) => setViewHeight(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setContentHeight(height)}
       >
         {children}
       </ScrollView>

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -26,6 +26,8 @@ export type KitSubScreenProps = {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Style of the content column (inside the scrolling area). */
   contentStyle?: StyleProp<ViewStyle>;
+  /** Text only, no controls: while it scrolls (large text) the keyboard stops on it to scroll. */
+  focusable?: boolean;
 };
 
 /**
@@ -39,7 +41,11 @@ export function KitSubScreen({
   scroll = true,
   refreshControl,
   contentStyle,
+  focusable = false,
 }: KitSubScreenProps) {
+  const [viewHeight, setViewHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = viewHeight > 0 && contentHeight > viewHeight + 1;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.column}>
@@ -52,6 +58,9 @@ export function KitSubScreen({
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
           refreshControl={refreshControl}
+          tabIndex={focusable && scrolls ? 0 : undefined}
+          onLayout={focusable ? (e) => setViewHeight(e.nativeEvent.layout.height) : undefined}
+          onContentSizeChange={focusable ? (_, height) => setContentHeight(height) : undefined}
         >
           <View style={[styles.column, contentStyle]}>{children}</View>
         </ScrollView>

@@ -227,15 +227,19 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: withAlpha(palette.white, 0.9),
   },
+  // With large text on a narrow card the value goes under the icon instead of squeezing it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     paddingVertical: spacing.md,
   },
   rowTexts: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 110,
   },
   rowLabel: {
     marginBottom: 2,

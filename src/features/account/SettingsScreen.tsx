@@ -286,8 +286,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     justifyContent: 'center',
   },
+  // With large text on a narrow card the parts of a row go under each other, texts whole.
   rowInner: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
   },
@@ -295,8 +297,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fieldDisabled,
   },
   grow: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 100,
   },
   subtitle: {
     marginTop: 2,

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import {
   palette,
@@ -17,19 +17,28 @@ import { authorityLink } from './authority';
 /** Whom to ask about what, with the authority's e-services link. */
 export function ContactSupportScreen() {
   const authority = authorityLink();
+  // Large text on a small phone (or 200 % zoom): the authority's domain is one word that must fit
+  // a line, so the margins around the cards narrow.
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width / fontScale < NARROW;
   return (
-    <KitSubScreen title="Contact Support" contentStyle={styles.column}>
+    <KitSubScreen
+      title="Contact Support"
+      contentStyle={[styles.column, narrow && styles.narrowColumn]}
+    >
       <ContactItem
         icon="account-balance"
         title="Velmor Causeway Authority"
         text="Questions about your pass, balance, crossings or a VCA decision."
         link={authority.url}
         linkLabel={authority.label}
+        narrow={narrow}
       />
       <ContactItem
         icon="school"
         title="Your university registrar"
         text="Questions about enrollment letters or confirming your enrollment. Contact the registrar office of your institution."
+        narrow={narrow}
       />
     </KitSubScreen>
   );
@@ -42,12 +51,15 @@ type ContactItemProps = {
   link?: string;
   /** Shown for the link; the link itself when absent. */
   linkLabel?: string;
+  narrow: boolean;
 };
 
-function ContactItem({ icon, title, text, link, linkLabel }: ContactItemProps) {
+const NARROW = 320;
+
+function ContactItem({ icon, title, text, link, linkLabel, narrow }: ContactItemProps) {
   const { urlLauncher } = usePlatform();
   return (
-    <AppCard>
+    <AppCard inset={narrow ? { horizontal: spacing.md, vertical: spacing.lg } : undefined}>
       <View style={styles.row}>
         <KitRoundIcon
           icon={icon}
@@ -95,14 +107,24 @@ const styles = StyleSheet.create({
   column: {
     gap: spacing.md,
   },
+  // Into the screen's side padding, half of it kept.
+  narrowColumn: {
+    width: 'auto',
+    alignSelf: 'stretch',
+    marginHorizontal: -spacing.sm,
+  },
+  // With large text on a narrow screen the texts go under the icon and take the card's width.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: spacing.md,
   },
   texts: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 140,
   },
   text: {
     marginTop: spacing.xs,

@@ -24,7 +24,7 @@ export const TERMS: readonly { heading: string; body: string }[] = [
 
 export function TermsScreen() {
   return (
-    <KitSubScreen title="Terms & Conditions" contentStyle={styles.column}>
+    <KitSubScreen title="Terms & Conditions" contentStyle={styles.column} focusable>
       {TERMS.map((term) => (
         <AppCard key={term.heading}>
           <KitText variant="titleSmall" weight={700} tone="strong" role="heading" aria-level={2}>

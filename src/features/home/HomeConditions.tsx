@@ -76,8 +76,17 @@ function Cell({ icon, tone, title, value }: CellProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
-  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Side by side while both fit; with large text on a narrow card one goes under the other.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  cell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 130,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
   text: { flex: 1, minWidth: 0 },
   value: { marginTop: 2 },
 });

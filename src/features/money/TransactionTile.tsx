@@ -70,7 +70,7 @@ export const TransactionTile = memo(function TransactionTile({
             color={look.credit ? palette.primary : palette.textStrong}
           />
           <View style={styles.text}>
-            <KitText variant="titleSmall" weight={600} tone="strong" numberOfLines={1}>
+            <KitText variant="titleSmall" weight={600} tone="strong">
               {look.title}
             </KitText>
             <KitText variant="bodySmall" tone="muted" style={styles.date}>
@@ -92,8 +92,9 @@ export const TransactionTile = memo(function TransactionTile({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, minWidth: 0 },
+  // With large text on a narrow card the parts go under each other instead of squeezing the date.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 90 },
   date: { marginTop: 2 },
   amount: { textAlign: 'right' },
 });

@@ -310,14 +310,18 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.85,
   },
+  // With large text on a narrow card the texts go under the icon instead of squeezing it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: spacing.md,
   },
   texts: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 100,
   },
   message: {
     marginTop: 2,

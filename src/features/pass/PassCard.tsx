@@ -67,7 +67,7 @@ export function PassCard({
         style={[styles.card, { padding }, short ? styles.shortCard : null]}
       >
         <View style={styles.top}>
-          <View style={styles.flex}>
+          <View style={styles.label}>
             <KitText variant="labelLarge" weight={800} style={styles.kind}>
               STUDENT PASS
             </KitText>
@@ -171,6 +171,8 @@ const styles = StyleSheet.create({
   cell: { flexGrow: 1, flexBasis: 100 },
   soft: { opacity: 0.85 },
   top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
+  // Room for "STUDENT" whole at any text size: on a narrow card the status pill goes under it.
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
   kind: { letterSpacing: 1.4, color: ACTIVE.text },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { letterSpacing: 0.6 },

@@ -50,7 +50,7 @@ export const RequestCard = memo(function RequestCard({
           <KitIcon name={badge.icon} size={22} color={badge.color} />
         </View>
         <View style={styles.cardText}>
-          <KitText variant="titleMedium" weight={700} tone="strong" numberOfLines={2}>
+          <KitText variant="titleMedium" weight={700} tone="strong">
             {request.title ?? ''}
           </KitText>
           <KitText variant="bodySmall" tone="muted">
@@ -65,8 +65,10 @@ export const RequestCard = memo(function RequestCard({
 });
 
 const styles = StyleSheet.create({
+  // With large text on a narrow card the badge goes above the title instead of squeezing it.
   cardRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
   },
@@ -78,7 +80,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardText: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 96,
     gap: 2,
   },
   cardPill: {

@@ -207,17 +207,20 @@ export function RequestsTab() {
         {searchOpen ? (
           <SearchBox placeholder="Search requests..." onChangeText={search.set} />
         ) : null}
+        {/* The labels wrap whole at any text size: these two are the tab's way into its workflows. */}
         <View style={styles.actions}>
           <GradientButton
             label="Renew/Request Initial Student Pass"
             icon="mc:credit-card-outline"
             fontSize={textVariants.buttonCompact.fontSize}
+            numberOfLines={0}
             onPress={() => void push(navigation, 'SelectPassType')}
           />
           <GradientButton
             label="Request Enrollment Letter"
             icon="mc:file-document-outline"
             fontSize={textVariants.buttonCompact.fontSize}
+            numberOfLines={0}
             onPress={() => void showRequestLetterSheet()}
           />
         </View>

@@ -23,16 +23,19 @@ export function SelectPassTypeScreen() {
             <KitText variant="body">
               Choose whether you are requesting an initial student pass or renewing an existing one.
             </KitText>
+            {/* Labels wrap whole with large text instead of ending in an ellipsis. */}
             <GradientButton
               label="Initial Student Pass"
               icon="mc:credit-card-outline"
               height={58}
+              numberOfLines={0}
               onPress={() => void open('InitialPass')}
             />
             <GradientButton
               label="Renew Student Pass"
               icon="mc:credit-card-outline"
               height={58}
+              numberOfLines={0}
               gradient={gradients.blue}
               onPress={() => void open('RenewPass')}
             />
