@@ -45,6 +45,46 @@ let sweeps: string[][] | null = null;
 /** Both arcs' sweeps, worked out when an indicator is first drawn rather than at start-up. */
 const sweepsOf = () => (sweeps ??= [sweep(0), sweep(1)]);
 
+// On the web the turn is a CSS animation. A JavaScript-driven one redraws through React at every
+// frame, and on a slow phone those updates keep interrupting the render of the very screen the
+// indicator waits for, which then never commits.
+
+const turns = new Map<string, ViewStyle>();
+/**
+ * A style of react-native-web's: an endless CSS animation through `keyframes`. Made once per
+ * `key` with StyleSheet.create, since only its styles have their keyframes written as CSS.
+ */
+function cssTurn(key: string, keyframes: () => Record<string, { transform: string }>): ViewStyle {
+  let turn = turns.get(key);
+  if (turn === undefined) {
+    turn = StyleSheet.create({
+      turn: {
+        animationKeyframes: [keyframes()],
+        animationDuration: `${DURATION}ms`,
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      } as unknown as ViewStyle,
+    }).turn;
+    turns.set(key, turn);
+  }
+  return turn;
+}
+
+const spinFrames = () => ({
+  '0%': { transform: 'rotate(45deg)' },
+  '100%': { transform: 'rotate(765deg)' },
+});
+/** The keyframes of one arc's sweep (the second arc is moved up by half the size first). */
+function sweepFrames(index: number, size: number): Record<string, { transform: string }> {
+  const shift = index ? `translateY(${-size / 2}px) ` : '';
+  return Object.fromEntries(
+    sweepsOf()[index].map((angle, frame) => [
+      `${((100 * frame) / (FRAMES - 1)).toFixed(3)}%`,
+      { transform: `${shift}rotate(${angle})` },
+    ]),
+  );
+}
+
 /**
  * The kit's circular progress indicator: two arcs in `color` turning around each other, drawn
  * with views alone, announced as a progress bar (busy while it turns).
@@ -60,13 +100,16 @@ export function KitActivityIndicator({
   const [timer] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(!animating && hidesWhenStopped ? 0 : 1));
   const rotation = useRef<Animated.CompositeAnimation | null>(null);
+  const onWeb = Platform.OS === 'web';
+  // Plain views on the web: Animated's own style handling does not pass the CSS animation on.
+  const Layer = (onWeb ? View : Animated.View) as typeof Animated.View;
 
   useEffect(() => {
-    // Animated.loop does not run with the native driver on the web.
+    if (onWeb) return;
     rotation.current ??= Animated.timing(timer, {
       duration: DURATION,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
       toValue: 1,
       isInteraction: false,
     });
@@ -90,7 +133,7 @@ export function KitActivityIndicator({
     } else {
       turn.stop();
     }
-  }, [animating, fade, hidesWhenStopped, timer]);
+  }, [animating, fade, hidesWhenStopped, onWeb, timer]);
 
   const size = typeof sizeProp === 'number' ? sizeProp : sizeProp === 'large' ? 48 : 24;
   const half = { width: size, height: size / 2, overflow: 'hidden' as const };
@@ -102,7 +145,27 @@ export function KitActivityIndicator({
     borderWidth: size / 10,
     borderRadius: size / 2,
   };
-  const spin = timer.interpolate({ inputRange: [0, 1], outputRange: ['45deg', '765deg'] });
+  const shown = animating || !hidesWhenStopped;
+  const fadeStyle = onWeb ? { opacity: shown ? 1 : 0, ...styles.webFade } : { opacity: fade };
+  const paused = { animationPlayState: animating ? 'running' : 'paused' } as ViewStyle;
+  const spinStyle = onWeb
+    ? [cssTurn('spin', spinFrames), paused]
+    : {
+        transform: [
+          { rotate: timer.interpolate({ inputRange: [0, 1], outputRange: ['45deg', '765deg'] }) },
+        ],
+      };
+  const sweepStyle = (index: number) =>
+    onWeb
+      ? [cssTurn(`sweep:${index}:${size}`, () => sweepFrames(index, size)), paused]
+      : {
+          transform: [
+            { translateY: index ? -size / 2 : 0 },
+            {
+              rotate: timer.interpolate({ inputRange: frameInput, outputRange: sweepsOf()[index] }),
+            },
+          ],
+        };
 
   return (
     <View
@@ -112,36 +175,21 @@ export function KitActivityIndicator({
       accessibilityRole="progressbar"
       accessibilityState={{ busy: animating }}
     >
-      <Animated.View style={[square, { opacity: fade }]} collapsable={false}>
+      <Layer style={[square, fadeStyle]} collapsable={false}>
         {[0, 1].map((index) => (
-          <Animated.View key={index} style={styles.layer}>
-            <Animated.View style={[square, { transform: [{ rotate: spin }] }]}>
-              <Animated.View style={[half, index ? { top: size / 2 } : null]} collapsable={false}>
-                <Animated.View
-                  style={[
-                    square,
-                    {
-                      transform: [
-                        { translateY: index ? -size / 2 : 0 },
-                        {
-                          rotate: timer.interpolate({
-                            inputRange: frameInput,
-                            outputRange: sweepsOf()[index],
-                          }),
-                        },
-                      ],
-                    },
-                  ]}
-                >
-                  <Animated.View style={half} collapsable={false}>
-                    <Animated.View style={line} />
-                  </Animated.View>
-                </Animated.View>
-              </Animated.View>
-            </Animated.View>
-          </Animated.View>
+          <Layer key={index} style={styles.layer}>
+            <Layer style={[square, spinStyle]}>
+              <Layer style={[half, index ? { top: size / 2 } : null]} collapsable={false}>
+                <Layer style={[square, sweepStyle(index)]}>
+                  <Layer style={half} collapsable={false}>
+                    <Layer style={line} />
+                  </Layer>
+                </Layer>
+              </Layer>
+            </Layer>
+          </Layer>
         ))}
-      </Animated.View>
+      </Layer>
     </View>
   );
 }
@@ -151,6 +199,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  webFade: { transitionProperty: 'opacity', transitionDuration: `${FADE}ms` } as ViewStyle,
   layer: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',

@@ -1,4 +1,7 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
+
+import { KitActivityIndicator } from './KitActivityIndicator';
 
 import { KitErrorPanel } from './KitErrorPanel';
 import { KitSpinner } from './KitSpinner';
@@ -33,5 +36,44 @@ describe('KitErrorPanel', () => {
       region = region.parent;
     }
     expect(region?.props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+describe('KitActivityIndicator on the web', () => {
+  // A JavaScript-driven turn redraws through React at every frame; on a slow phone those updates
+  // kept interrupting the render of the screen the indicator waited for, which never committed.
+  test('turns by a CSS animation and starts no JavaScript-driven one', () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    const loop = jest.spyOn(Animated, 'loop');
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const view = render(<KitActivityIndicator size="large" />);
+      expect(loop).not.toHaveBeenCalled();
+      expect(timing).not.toHaveBeenCalled();
+      const turning = view.UNSAFE_root.findAll((node: ReactTestInstance) => {
+        const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+        return typeof node.type === 'string' && style?.animationIterationCount === 'infinite';
+      });
+      // The turn of both arcs and each arc's sweep.
+      expect(turning).toHaveLength(4);
+      view.unmount();
+    } finally {
+      loop.mockRestore();
+      timing.mockRestore();
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  test('elsewhere turns by Animated', () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    try {
+      render(<KitActivityIndicator size="large" />).unmount();
+      expect(loop).toHaveBeenCalledTimes(1);
+    } finally {
+      loop.mockRestore();
+    }
   });
 });
