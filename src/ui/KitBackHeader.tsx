@@ -6,6 +6,7 @@ import { palette, spacing } from './theme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitHeading } from './KitHeading';
 import { KitIcon } from './KitIcon';
+import { useTextRoom } from './textRoom';
 
 export type KitBackHeaderProps = {
   title: string;
@@ -21,6 +22,7 @@ export function KitBackHeader({ title, action }: KitBackHeaderProps) {
   const navigation = useContext(NavigationContext);
   const { focused, focusProps } = useKeyboardFocus();
   const canGoBack = navigation?.canGoBack() ?? false;
+  const room = useTextRoom(160, 32);
   return (
     <View style={styles.header}>
       {canGoBack ? (
@@ -36,7 +38,7 @@ export function KitBackHeader({ title, action }: KitBackHeaderProps) {
           <KitIcon name="chevron-left" size={26} color={palette.textStrong} />
         </Pressable>
       ) : null}
-      <KitHeading style={styles.title}>{title}</KitHeading>
+      <KitHeading style={[styles.title, { minWidth: room }]}>{title}</KitHeading>
       {action !== undefined ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
@@ -68,7 +70,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 160,
   },
   action: {
     marginLeft: spacing.xs,

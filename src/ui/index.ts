@@ -21,6 +21,7 @@ export type { EmptyStateProps } from './EmptyState';
 export { FilterPills } from './FilterPills';
 export type { FilterOption, FilterPillsProps } from './FilterPills';
 export { InfoBox, infoLooks } from './InfoBox';
+export { useTextRoom } from './textRoom';
 export type { InfoBoxProps } from './InfoBox';
 export { KitProvider } from './KitProvider';
 export { KitPaperTheme, buildKavoTheme } from './paperTheme';

@@ -22,6 +22,7 @@ import {
   SoftButton,
   softTones,
   KitTabScreen,
+  useTextRoom,
 } from '../../ui';
 import { useContainer, useStudentRecords } from '../../data';
 import { popToFirst, push } from '../../navigation';
@@ -132,6 +133,7 @@ export function ProfileTab() {
 /** One detail row, announced as "label: value". */
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   const spoken = `${label}: ${value}`;
+  const room = useTextRoom(110, 64);
   return (
     <View role="listitem" accessible aria-label={spoken} accessibilityLabel={spoken}>
       <View style={styles.row} {...hiddenFromAccessibility}>
@@ -141,7 +143,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
           background={palette.primarySoft}
           color={palette.primary}
         />
-        <View style={styles.rowTexts}>
+        <View style={[styles.rowTexts, { minWidth: room }]}>
           <KitText variant="bodySmall" tone="muted" style={styles.rowLabel}>
             {label}
           </KitText>
@@ -239,7 +241,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 110,
   },
   rowLabel: {
     marginBottom: 2,

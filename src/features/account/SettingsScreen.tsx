@@ -20,6 +20,7 @@ import {
   KitText,
   SoftButton,
   softTones,
+  useTextRoom,
 } from '../../ui';
 import {
   useContainer,
@@ -148,6 +149,7 @@ function Section({ title, children }: { title: string; children: ReactNode[] }) 
 
 function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const { focused, focusProps } = useKeyboardFocus();
+  const grow = useGrow();
   return (
     <Pressable
       role="button"
@@ -164,10 +166,10 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
           background={palette.neutralFill}
           color={palette.iconNeutral}
         />
-        <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.grow}>
+        <KitText variant="bodyLarge" weight={600} tone="strong" style={grow}>
           {label}
         </KitText>
-        <KitIcon name="chevron-right" size={24} color={palette.hint} />
+        <KitIcon name="chevron-right" size={24} color={palette.hint} style={styles.chevron} />
       </View>
     </Pressable>
   );
@@ -217,6 +219,7 @@ type ToggleRowProps = {
  */
 function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProps) {
   const { focused, focusProps } = useKeyboardFocus();
+  const grow = useGrow();
   return (
     <Pressable
       accessible={false}
@@ -226,14 +229,14 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
       style={[styles.row, focused && insetFocusRing]}
     >
       <View style={styles.rowInner}>
-        <View style={[styles.rowInner, styles.grow]} {...hiddenFromAccessibility}>
+        <View style={[styles.rowInner, grow]} {...hiddenFromAccessibility}>
           <KitRoundIcon
             icon="mc:bell-outline"
             size={42}
             background={palette.neutralFill}
             color={palette.iconNeutral}
           />
-          <View style={styles.grow}>
+          <View style={grow}>
             <KitText variant="bodyLarge" weight={600} tone="strong">
               {title}
             </KitText>
@@ -252,6 +255,12 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
       </View>
     </Pressable>
   );
+}
+
+/** The part of a row that takes what is left, wrapped under the others when that is too little. */
+function useGrow() {
+  const room = useTextRoom(100, 64);
+  return [styles.grow, { minWidth: room }];
 }
 
 function InfoLine({ label, value }: { label: string; value: string }) {
@@ -300,10 +309,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 100,
   },
   subtitle: {
     marginTop: 2,
+  },
+  // At the row's end, also when large text puts it on a line of its own.
+  chevron: {
+    marginLeft: 'auto',
   },
   infoLine: {
     flexDirection: 'row',

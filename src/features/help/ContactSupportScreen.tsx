@@ -10,6 +10,7 @@ import {
   KitRoundIcon,
   KitSubScreen,
   KitText,
+  useTextRoom,
 } from '../../ui';
 import { usePlatform } from '../../data';
 import { authorityLink } from './authority';
@@ -58,6 +59,7 @@ const NARROW = 320;
 
 function ContactItem({ icon, title, text, link, linkLabel, narrow }: ContactItemProps) {
   const { urlLauncher } = usePlatform();
+  const room = useTextRoom(140, 64);
   return (
     <AppCard inset={narrow ? { horizontal: spacing.md, vertical: spacing.lg } : undefined}>
       <View style={styles.row}>
@@ -67,7 +69,7 @@ function ContactItem({ icon, title, text, link, linkLabel, narrow }: ContactItem
           background={palette.primarySoft}
           color={palette.primary}
         />
-        <View style={styles.texts}>
+        <View style={[styles.texts, { minWidth: room }]}>
           <KitText variant="titleSmall" weight={700} tone="strong">
             {title}
           </KitText>
@@ -124,7 +126,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 140,
   },
   text: {
     marginTop: spacing.xs,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Conditions as ConditionsRecord, Weather } from '../../data';
-import { palette, type IconName, AppCard, KitRoundIcon, KitText } from '../../ui';
+import { palette, type IconName, AppCard, KitRoundIcon, KitText, useTextRoom } from '../../ui';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
 export function weatherLabel(code: number | null): string {
@@ -60,8 +60,9 @@ type CellProps = {
 };
 
 function Cell({ icon, tone, title, value }: CellProps) {
+  const room = useTextRoom(130, 60);
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { minWidth: room }]}>
       <KitRoundIcon icon={icon} size={40} background={tone.background} color={tone.color} />
       <View style={styles.text}>
         <KitText variant="labelMedium" tone="muted">
@@ -82,7 +83,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 130,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -9,6 +9,7 @@ import {
   type IconName,
   KitRoundIcon,
   KitText,
+  useTextRoom,
 } from '../../ui';
 import type { Transaction } from '../../data';
 
@@ -59,6 +60,7 @@ export const TransactionTile = memo(function TransactionTile({
   ref?: Ref<View>;
 }) {
   const look = transactionLook(transaction);
+  const room = useTextRoom(90, 60);
   return (
     <AppCard inset={{ horizontal: 14, vertical: 12 }}>
       <View ref={ref} accessible role="img" aria-label={look.label} accessibilityLabel={look.label}>
@@ -69,7 +71,7 @@ export const TransactionTile = memo(function TransactionTile({
             background={look.credit ? palette.primarySoft : palette.fieldDisabled}
             color={look.credit ? palette.primary : palette.textStrong}
           />
-          <View style={styles.text}>
+          <View style={[styles.text, { minWidth: room }]}>
             <KitText variant="titleSmall" weight={600} tone="strong">
               {look.title}
             </KitText>
@@ -94,7 +96,7 @@ export const TransactionTile = memo(function TransactionTile({
 const styles = StyleSheet.create({
   // With large text on a narrow card the parts go under each other instead of squeezing the date.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 90 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   date: { marginTop: 2 },
   amount: { textAlign: 'right' },
 });

@@ -19,6 +19,7 @@ import {
   KitText,
   KitPullScrollView,
   LOADER_ERROR_TEXT,
+  useTextRoom,
 } from '../../ui';
 import { loadedView, type StudentNotification } from '../../data';
 import { useMarkRead, useNotificationList } from './queries';
@@ -205,11 +206,12 @@ function NotificationCard({
   const time = relativeTime(notification.sent_at);
   const label = `${unread ? 'Unread. ' : ''}${title}. ${message}. ${time}`;
   const look = notificationLook(notification.title);
+  const room = useTextRoom(100, 60);
 
   const body = (
     <View style={styles.row} {...hiddenFromAccessibility}>
       <KitRoundIcon icon={look.icon} size={42} background={look.background} color={look.color} />
-      <View style={styles.texts}>
+      <View style={[styles.texts, { minWidth: room }]}>
         <KitText variant="titleSmall" tone="strong" weight={700}>
           {title}
         </KitText>
@@ -321,7 +323,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 100,
   },
   message: {
     marginTop: 2,

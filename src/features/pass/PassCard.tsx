@@ -3,7 +3,15 @@ import type { Ref } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { formatDatePadded } from '../../lib';
-import { gradients, hiddenFromAccessibility, palette, shadows, KitIcon, KitText } from '../../ui';
+import {
+  gradients,
+  hiddenFromAccessibility,
+  palette,
+  shadows,
+  KitIcon,
+  KitText,
+  useTextRoom,
+} from '../../ui';
 import { shownStatus, type Card } from '../../data';
 import { QR_SIZE, QrCode } from './QrCode';
 import type { ShownCode } from './useRotatingCode';
@@ -58,6 +66,7 @@ export function PassCard({
   const tone = active ? ACTIVE : OTHER;
   const compact = width < 300 || short;
   const padding = compact ? COMPACT_CARD_PADDING : CARD_PADDING;
+  const labelRoom = useTextRoom(110, 64);
   return (
     <View ref={ref} collapsable={false} style={styles.shadow}>
       <LinearGradient
@@ -67,7 +76,7 @@ export function PassCard({
         style={[styles.card, { padding }, short ? styles.shortCard : null]}
       >
         <View style={styles.top}>
-          <View style={styles.label}>
+          <View style={[styles.label, { minWidth: labelRoom }]}>
             <KitText variant="labelLarge" weight={800} style={styles.kind}>
               STUDENT PASS
             </KitText>
@@ -167,12 +176,11 @@ const styles = StyleSheet.create({
     gap: 16,
     overflow: 'hidden',
   },
-  flex: { flex: 1, minWidth: 0 },
   cell: { flexGrow: 1, flexBasis: 100 },
   soft: { opacity: 0.85 },
   top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
   // Room for "STUDENT" whole at any text size: on a narrow card the status pill goes under it.
-  label: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   kind: { letterSpacing: 1.4, color: ACTIVE.text },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { letterSpacing: 0.6 },

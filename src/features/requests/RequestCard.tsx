@@ -11,6 +11,7 @@ import {
   type IconName,
   KitText,
   StatusPill,
+  useTextRoom,
 } from '../../ui';
 import type { PassRequest } from '../../data';
 
@@ -43,13 +44,14 @@ export const RequestCard = memo(function RequestCard({
 }) {
   const onPress = () => onOpen(request);
   const badge = badgeOf(request.status);
+  const room = useTextRoom(96, 60);
   return (
     <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
       <View style={styles.cardRow} {...hiddenFromAccessibility}>
         <View style={[styles.badge, { backgroundColor: badge.fill }]}>
           <KitIcon name={badge.icon} size={22} color={badge.color} />
         </View>
-        <View style={styles.cardText}>
+        <View style={[styles.cardText, { minWidth: room }]}>
           <KitText variant="titleMedium" weight={700} tone="strong">
             {request.title ?? ''}
           </KitText>
@@ -83,7 +85,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,
-    minWidth: 96,
     gap: 2,
   },
   cardPill: {
