@@ -91,6 +91,25 @@ test('a service without the credential endpoint: the card keeps the static code'
   await expect(page.getByText(ROTATING_TEXT)).toHaveCount(0);
 });
 
+/** The code is at least 35 mm wide, and starts in view and ends above the tab bar. */
+async function expectCodeInView(page: Page, where: string) {
+  const qr = page.getByTestId('pass-qr');
+  await expect.poll(async () => (await qr.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(132);
+  const bar = await page.getByRole('tab', { name: 'Card tab' }).boundingBox();
+  if (bar === null) throw new Error('not laid out');
+  // The view may still scroll the code into place after its first frame.
+  await expect
+    .poll(
+      async () => {
+        const box = await qr.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height < bar.y;
+      },
+      { message: `${where}: the code is wholly in view above the tab bar` },
+    )
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath(`card-${where}.png`) });
+}
+
 test('the code is at least 35 mm wide and wholly in view above the tab bar', async ({ page }) => {
   await signIn(page);
   for (const [width, height] of [
@@ -100,17 +119,27 @@ test('the code is at least 35 mm wide and wholly in view above the tab bar', asy
     await page.setViewportSize({ width, height });
     await page.getByRole('tab', { name: 'Card tab' }).click();
     await expect(page.getByText(ROTATING_TEXT)).toBeVisible();
-    const qr = page.getByTestId('pass-qr');
-    await expect.poll(async () => (await qr.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(132);
-    const box = await qr.boundingBox();
-    const bar = await page.getByRole('tab', { name: 'Card tab' }).boundingBox();
-    if (box === null || bar === null) throw new Error('not laid out');
-    expect(box.y, `${width}×${height}: the code starts in view`).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height, `${width}×${height}: the code ends above the tab bar`).toBeLessThan(
-      bar.y,
-    );
-    await page.screenshot({ path: test.info().outputPath(`card-${width}x${height}.png`) });
+    await expectCodeInView(page, `${width}x${height}`);
   }
+});
+
+test('offline at 320x568, with the offline note above the card, the code is still wholly in view', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Card tab' }).click();
+  await expect(page.getByText(ROTATING_TEXT)).toBeVisible();
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    null,
+    { timeout: 30_000 },
+  );
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Offline copy of your pass\./)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(ROTATING_TEXT)).toBeVisible();
+  await expectCodeInView(page, 'offline-320x568');
 });
 
 test('a reload on /card draws the rotating code from the device, before the service answers a load', async ({

@@ -2,7 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { relativeTime, GalleryError } from '../../lib';
@@ -83,7 +89,9 @@ const QR_BOTTOM_MARGIN = 8;
 function useQrRoom(contentTop: number) {
   const [viewport, setViewport] = useState<number | null>(null);
   const [qrTop, setQrTop] = useState<number | null>(null);
+  const [qrHeight, setQrHeight] = useState<number | null>(null);
   const columnRef = useRef<View>(null);
+  const scrollRef = useRef<ScrollView>(null);
   const qrRef = useRef<View>(null);
   const measure = useCallback(() => {
     const column = columnRef.current;
@@ -100,11 +108,21 @@ function useQrRoom(contentTop: number) {
     viewport === null || qrTop === null
       ? undefined
       : viewport - contentTop - qrTop - QR_BOTTOM_MARGIN;
+  // Where even the smallest code does not fit (a short window with the offline note above the
+  // card), the view starts scrolled just far enough that the whole code is in view.
+  const overflow = room === undefined || qrHeight === null ? 0 : qrHeight - room;
+  useEffect(() => {
+    if (overflow > 0) scrollRef.current?.scrollTo({ y: overflow, animated: false });
+  }, [overflow]);
   return {
     room,
     columnRef,
     qrRef,
-    onQrLayout: measure,
+    scrollRef,
+    onQrLayout: (event: LayoutChangeEvent) => {
+      setQrHeight(Math.round(event.nativeEvent.layout.height));
+      measure();
+    },
     onScreenLayout: (event: LayoutChangeEvent) =>
       setViewport(Math.round(event.nativeEvent.layout.height)),
   };
@@ -177,7 +195,7 @@ export function CardTab() {
   useCheckpointScreen(shown);
   useTicking(visible && offline);
   const code = useRotatingCode(card?.qr_payload ?? null, shown);
-  const { room, columnRef, qrRef, onScreenLayout, onQrLayout } = useQrRoom(contentTop);
+  const { room, columnRef, qrRef, scrollRef, onScreenLayout, onQrLayout } = useQrRoom(contentTop);
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
   const { copy, download, share } = useCardActions(png);
@@ -201,6 +219,7 @@ export function CardTab() {
       onLayout={onScreenLayout}
     >
       <KitPullScrollView
+        ref={scrollRef}
         onRefresh={refresh}
         tint={palette.white}
         contentContainerStyle={[
