@@ -25,26 +25,6 @@ if (glyphMaps) {
   };
 }
 
-// Web: React Native Web's Animated holds Animated.FlatList and Animated.SectionList as properties,
-// so every bundle that animates anything (the stack's header does) would carry VirtualizedList.
-// Animated gets them from metro/, where each loads the real one when first drawn.
-const DEFERRED_ANIMATED = {
-  'AnimatedFlatList.js': path.join(__dirname, 'metro', 'AnimatedFlatList.web.js'),
-  'AnimatedSectionList.js': path.join(__dirname, 'metro', 'AnimatedSectionList.web.js'),
-};
-const animatedIndex =
-  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const resolveBeforeDeferral = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = resolveBeforeDeferral
-    ? resolveBeforeDeferral(context, moduleName, platform)
-    : context.resolveRequest(context, moduleName, platform);
-  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
-  if (!animatedIndex.test(context.originModulePath)) return resolved;
-  const deferred = DEFERRED_ANIMATED[path.basename(resolved.filePath)];
-  return deferred ? { type: 'sourceFile', filePath: deferred } : resolved;
-};
-
 module.exports = config;
 
 // Web: inline requires, so a module whose bindings are only used inside functions runs when one
