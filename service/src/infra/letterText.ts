@@ -1,7 +1,11 @@
 import bidiModule from 'bidi-js';
 
-// The package is CommonJS whose module.exports is the factory; its types say `default`.
-const bidiFactory = bidiModule as unknown as typeof bidiModule.default;
+// The package is CommonJS whose module.exports is the factory, typed as its `default`: how a
+// default import of it is typed depends on the compiler's module settings (the service's, or
+// those of the scripts that import the service), so take whichever shape arrives.
+type BidiFactory = typeof bidiModule extends { default: infer F } ? F : typeof bidiModule;
+const loaded = bidiModule as unknown as BidiFactory | { default: BidiFactory };
+const bidiFactory: BidiFactory = typeof loaded === 'function' ? loaded : loaded.default;
 const bidi = bidiFactory();
 
 /**
