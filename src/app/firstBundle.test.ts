@@ -51,8 +51,13 @@ function firstBundle(entry: string): { files: Set<string>; packages: Set<string>
     files.add(file);
     for (const spec of staticImports(fs.readFileSync(file, 'utf8'))) {
       if (spec.startsWith('.')) queue.push(resolveLocal(file, spec));
-      else if (spec.startsWith('@kavo/contract'))
-        queue.push(resolveLocal(path.join(root, 'packages', 'contract', 'x'), './src/index'));
+      else if (spec === '@kavo/contract' || spec.startsWith('@kavo/contract/'))
+        queue.push(
+          resolveLocal(
+            path.join(root, 'packages', 'contract', 'x'),
+            spec === '@kavo/contract' ? './src/index' : `./${spec.slice('@kavo/contract/'.length)}`,
+          ),
+        );
       else packages.add(packageOf(spec));
     }
   }
@@ -73,12 +78,15 @@ describe('the web build before the sign-in screen', () => {
     );
   });
 
-  test.each(['react-native-paper', 'react-native-svg', '@react-navigation/bottom-tabs'])(
-    'does not hold %s',
-    (name) => {
-      expect(packages.has(name)).toBe(false);
-    },
-  );
+  test.each([
+    'react-native-paper',
+    'react-native-svg',
+    '@react-navigation/bottom-tabs',
+    // The curve loads with the first key read or code made, not with the sign-in screen.
+    '@noble/curves',
+  ])('does not hold %s', (name) => {
+    expect(packages.has(name)).toBe(false);
+  });
 
   test('reaches the kit only through its first-screen entry', () => {
     expect(relative).not.toContain('src/ui/index.ts');

@@ -11,16 +11,11 @@ export {
   STATIC_CODE_PREFIX,
   codeKind,
   fromBase64Url,
-  isPublicKey,
-  issueCredential,
-  makeCode,
-  publicKeyOf,
   readCredential,
   timeStep,
   toBase64Url,
   utf8Bytes,
   utf8Text,
-  verifyCode,
 } from './credential';
 export type {
   CodeKind,
@@ -30,5 +25,8 @@ export type {
   RevocationReason,
   Verdict,
   VerdictReason,
-  VerifyOptions,
 } from './credential';
+// What needs the curve. Code that must stay light (the client's first screen and the start-up)
+// imports './credential' or './fields' directly instead of this index.
+export { isPublicKey, issueCredential, makeCode, publicKeyOf, verifyCode } from './signing';
+export type { VerifyOptions } from './signing';

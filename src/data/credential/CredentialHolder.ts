@@ -1,4 +1,4 @@
-import { readCredential } from '@kavo/contract';
+import { readCredential } from '@kavo/contract/src/credential';
 import type { QueryClient } from '@tanstack/react-query';
 
 import {

@@ -1,4 +1,6 @@
-import { fromBase64Url, publicKeyOf, toBase64Url } from '@kavo/contract';
+// The formats only: the curve is loaded when a key is first read, so the start-up (which builds
+// this store) does not carry it.
+import { fromBase64Url, toBase64Url } from '@kavo/contract/src/credential';
 
 import type { EncryptedStore, Locks, RandomBytes } from '../../lib';
 
@@ -46,18 +48,20 @@ export class DeviceKeyStore {
   private _load(): Promise<DeviceKey> {
     // Under a lock shared by the app's windows, so two tabs never each make a key of their own.
     return this._locks.run(CREATE_LOCK, async () => {
-      const stored = keyOf(await this._secure.getItem(DEVICE_KEY_ENTRY));
+      const stored = await keyOf(await this._secure.getItem(DEVICE_KEY_ENTRY));
       if (stored !== null) return stored;
       const privateKey = this._random(32);
       if (privateKey.length !== 32) throw new Error('The random source gave too few bytes.');
       await this._secure.setItem(DEVICE_KEY_ENTRY, toBase64Url(privateKey));
-      return { privateKey, publicKey: publicKeyOf(privateKey) };
+      return { privateKey, publicKey: (await signing()).publicKeyOf(privateKey) };
     });
   }
 }
 
-function keyOf(text: string | null): DeviceKey | null {
+const signing = () => import('@kavo/contract/src/signing');
+
+async function keyOf(text: string | null): Promise<DeviceKey | null> {
   const bytes = text === null ? null : fromBase64Url(text);
   if (bytes === null || bytes.length !== 32) return null;
-  return { privateKey: bytes, publicKey: publicKeyOf(bytes) };
+  return { privateKey: bytes, publicKey: (await signing()).publicKeyOf(bytes) };
 }

@@ -1,4 +1,5 @@
-import { FIELD_RULES, ruleError } from '@kavo/contract';
+import { FIELD_RULES } from '@kavo/contract/src/fields';
+import { ruleError } from '@kavo/contract/src/textRule';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type Text } from 'react-native';
