@@ -9,36 +9,36 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
 
-function resolveLocal(from: string, spec: string): string {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveLocal(from: string, specifier: string): string {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [
     ...EXTENSIONS.map((ext) => base + ext),
     ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
   ]) {
     if (fs.existsSync(candidate)) return candidate;
   }
-  throw new Error(`${spec} (from ${path.relative(root, from)}) resolves to no file`);
+  throw new Error(`${specifier} (from ${path.relative(root, from)}) resolves to no file`);
 }
 
 /** Specifiers of the value imports and re-exports of `source` (type-only ones are erased). */
 function staticImports(source: string): string[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  const specs: string[] = [];
+  const specifiers: string[] = [];
   const statement =
     /(?:^|;|\n)\s*(import|export)\s+(type\s+)?([^'";]*?\bfrom\s+)?['"]([^'"]+)['"]/g;
   for (const m of code.matchAll(statement)) {
     if (m[2] !== undefined) continue;
     // `export { … }` without `from` and `export const` carry no specifier.
     if (m[1] === 'export' && m[3] === undefined) continue;
-    specs.push(m[4]);
+    specifiers.push(m[4]);
   }
-  return specs;
+  return specifiers;
 }
 
 /** The package of a bare specifier (`@scope/name` or `name`). */
-function packageOf(spec: string): string {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
 function firstBundle(entry: string): { files: Set<string>; packages: Set<string> } {
@@ -49,16 +49,18 @@ function firstBundle(entry: string): { files: Set<string>; packages: Set<string>
     const file = queue.pop() as string;
     if (files.has(file)) continue;
     files.add(file);
-    for (const spec of staticImports(fs.readFileSync(file, 'utf8'))) {
-      if (spec.startsWith('.')) queue.push(resolveLocal(file, spec));
-      else if (spec === '@kavo/contract' || spec.startsWith('@kavo/contract/'))
+    for (const specifier of staticImports(fs.readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.')) queue.push(resolveLocal(file, specifier));
+      else if (specifier === '@kavo/contract' || specifier.startsWith('@kavo/contract/'))
         queue.push(
           resolveLocal(
             path.join(root, 'packages', 'contract', 'x'),
-            spec === '@kavo/contract' ? './src/index' : `./${spec.slice('@kavo/contract/'.length)}`,
+            specifier === '@kavo/contract'
+              ? './src/index'
+              : `./${specifier.slice('@kavo/contract/'.length)}`,
           ),
         );
-      else packages.add(packageOf(spec));
+      else packages.add(packageOf(specifier));
     }
   }
   return { files, packages };

@@ -223,20 +223,20 @@ export function RegisterScreen() {
       : () => focus[next].current?.focus();
   };
 
-  const renderField = (spec: TextFieldSpec) => (
+  const renderField = (field: TextFieldSpec) => (
     <FormField
-      key={spec.key}
-      label={spec.label}
-      placeholder={spec.placeholder}
-      value={texts[spec.key]}
-      onChangeText={setText(spec.key)}
-      error={errors[spec.key]}
-      keyboard={spec.keyboard}
-      secureTextEntry={spec.secureTextEntry}
-      autofillHints={spec.autofill !== undefined ? [spec.autofill] : undefined}
+      key={field.key}
+      label={field.label}
+      placeholder={field.placeholder}
+      value={texts[field.key]}
+      onChangeText={setText(field.key)}
+      error={errors[field.key]}
+      keyboard={field.keyboard}
+      secureTextEntry={field.secureTextEntry}
+      autofillHints={field.autofill !== undefined ? [field.autofill] : undefined}
       action="next"
-      focusHandle={focus[spec.key]}
-      onSubmitEditing={nextOf(spec.key)}
+      focusHandle={focus[field.key]}
+      onSubmitEditing={nextOf(field.key)}
       labelVariant="fieldLabelCompact"
     />
   );

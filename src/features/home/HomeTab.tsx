@@ -118,9 +118,9 @@ export function HomeTab() {
       />
       <View style={[styles.body, styles.column]}>
         <View style={styles.tiles}>
-          <ActionTile spec={TILE_TOP_UP} onPress={topUp} />
-          <ActionTile spec={TILE_CARD} onPress={() => navigation.navigate('CardTab')} />
-          <ActionTile spec={TILE_REQUESTS} onPress={() => navigation.navigate('RequestsTab')} />
+          <ActionTile tile={TILE_TOP_UP} onPress={topUp} />
+          <ActionTile tile={TILE_CARD} onPress={() => navigation.navigate('CardTab')} />
+          <ActionTile tile={TILE_REQUESTS} onPress={() => navigation.navigate('RequestsTab')} />
         </View>
         {offline ? (
           <Banner icon="cloud-off" text="You are offline. Showing your last saved pass details." />
@@ -210,19 +210,19 @@ function TextAction({
   );
 }
 
-function ActionTile({ spec, onPress }: { spec: TileSpec; onPress: () => void }) {
-  const spoken = spec.label.replace(/\n/g, ' ');
+function ActionTile({ tile, onPress }: { tile: TileSpec; onPress: () => void }) {
+  const spoken = tile.label.replace(/\n/g, ' ');
   return (
     <KitPressable
       label={spoken}
       onPress={onPress}
-      style={[styles.tile, { boxShadow: `0px 6px 14px ${withAlpha(spec.colors[1], 0.35)}` }]}
+      style={[styles.tile, { boxShadow: `0px 6px 14px ${withAlpha(tile.colors[1], 0.35)}` }]}
     >
-      <LinearGradient colors={spec.colors} style={styles.tileFill}>
+      <LinearGradient colors={tile.colors} style={styles.tileFill}>
         <View style={styles.tileContent} {...hiddenFromAccessibility}>
-          <KitIcon name={spec.icon} size={28} color={palette.white} />
+          <KitIcon name={tile.icon} size={28} color={palette.white} />
           <KitText variant="labelLarge" weight={700} tone="onPrimary" style={styles.centred}>
-            {spec.label}
+            {tile.label}
           </KitText>
         </View>
       </LinearGradient>
