@@ -15,6 +15,8 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 
+import { listeningAddress } from '../e2e/service';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
   options: {
@@ -98,21 +100,7 @@ async function startService(checkout: string): Promise<Running> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
-  });
+  const url = await listeningAddress(child);
   return {
     url: new URL(url),
     pid: child.pid ?? 0,

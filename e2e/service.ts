@@ -13,10 +13,11 @@
  *                                  fresh loopback-only context at a service
  *   DEMO                           the demo student's ID and password
  */
-import { spawn, execFile } from 'node:child_process';
+import { spawn, execFile, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -72,6 +73,40 @@ export async function registerStudent(service: RunningService, studentNumber = '
   return student;
 }
 
+/**
+ * The address a started service says it listens on. Rejects when it exits first or says nothing
+ * within 30 s. From then on its log lines are drained unread, so the pipes never fill.
+ */
+export function listeningAddress(
+  child: ChildProcessByStdio<null, Readable, Readable>,
+): Promise<string> {
+  let output = '';
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      30_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${output}`));
+    });
+  }).finally(() => {
+    child.removeAllListeners('exit');
+    child.stdout.removeAllListeners('data').resume();
+    child.stderr.removeAllListeners('data').resume();
+  });
+}
+
 /** Starts the service as `npm start` does, on a free port with a new data folder. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-e2e-'));
@@ -92,36 +127,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the service did not start:\n${output}`)),
-      30_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}:\n${output}`));
-    });
-  }).catch((error: unknown) => {
+  const url = await listeningAddress(child).catch((error: unknown) => {
     // A service that never said where it listens is stopped, and its folder goes with it.
     if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
-  child.removeAllListeners('exit');
-  // From here on its per-request log lines are drained unread, so the pipes never fill.
-  child.stdout.removeAllListeners('data').resume();
-  child.stderr.removeAllListeners('data').resume();
 
   const operator = async (
     ...args: (string | { allowFailure: true })[]
