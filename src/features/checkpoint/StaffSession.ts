@@ -80,14 +80,11 @@ export class StaffSession extends Observable {
   async restore(): Promise<void> {
     let stored: Staff | null = null;
     try {
-      const refresh = await this.api.store.readEntry('refresh');
-      const user = await this.api.store.readEntry('user');
-      if (refresh.state === 'unreadable' || user.state === 'unreadable')
-        throw new Error('A stored sign-in entry cannot be read.');
-      if (refresh.state === 'absent' || user.state === 'absent') return;
-      stored = parseStored(user.value);
+      const signIn = await this.api.store.readSignIn();
+      if (signIn === null) return;
+      stored = parseStored(signIn.user);
       if (stored === null) throw new Error('The stored staff member cannot be read.');
-      await this.api.restoreTokens(refresh.value);
+      await this.api.restoreTokens(signIn.refresh);
       this._staff = stored;
     } catch (error) {
       if (error instanceof ApiException && error.status === 0 && stored !== null) {

@@ -28,6 +28,19 @@ export class SecureTokenStore {
     return this._store.readItem(this._key(key));
   }
 
+  /**
+   * The stored sign-in, both entries, or null when either is absent. Rejects when one is there but
+   * cannot be read (told apart from none: a sign-in that cannot be read leaves no token behind).
+   */
+  async readSignIn(): Promise<{ refresh: string; user: string } | null> {
+    const refresh = await this.readEntry('refresh');
+    const user = await this.readEntry('user');
+    if (refresh.state === 'unreadable' || user.state === 'unreadable')
+      throw new Error('A stored sign-in entry cannot be read.');
+    if (refresh.state === 'absent' || user.state === 'absent') return null;
+    return { refresh: refresh.value, user: user.value };
+  }
+
   /** Rejects with the platform's error when the value cannot be stored. */
   write(key: TokenStoreKey, value: string): Promise<void> {
     return this._store.setItem(this._key(key), value);

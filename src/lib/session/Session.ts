@@ -75,14 +75,10 @@ export class Session extends Observable {
   async restore(): Promise<void> {
     let stored: string | null = null;
     try {
-      const refresh = await this.api.store.readEntry('refresh');
-      const user = await this.api.store.readEntry('user');
-      // Told apart from none: a sign-in that cannot be read leaves no token behind.
-      if (refresh.state === 'unreadable' || user.state === 'unreadable')
-        throw new Error('A stored sign-in entry cannot be read.');
-      if (refresh.state === 'absent' || user.state === 'absent') return;
-      stored = user.value;
-      await this.api.restoreTokens(refresh.value);
+      const signIn = await this.api.store.readSignIn();
+      if (signIn === null) return;
+      stored = signIn.user;
+      await this.api.restoreTokens(signIn.refresh);
       this._user = parseUser(stored);
       await this.refreshProfile();
     } catch (error) {
