@@ -1,8 +1,10 @@
 /**
  * Formatting and data helpers. The date functions and `money` never throw; `asMap` and
- * `asList` throw a TypeError on a value of the wrong shape. All texts are fixed English.
+ * `asList` throw a TypeError on a value of the wrong shape. English keeps its fixed wording; Arabic
+ * dates and relative times come from `Intl` (with Western digits).
  */
 import { isJsonObject, type JsonObject } from './api/json';
+import { intlLocale, language } from './i18n';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const NO_DATE = '\u2014';
@@ -81,11 +83,18 @@ export function relativeTime(value: unknown): string {
   if (t === null) return '';
   const d = Date.now() * 1000 - (t.ms * 1000 + t.micros);
   const minutes = Math.trunc(d / 60_000_000);
+  const hours = Math.trunc(d / 3_600_000_000);
+  const days = Math.trunc(d / 86_400_000_000);
+  if (language() !== 'en') {
+    if (days >= 30) return formatDate(value);
+    const ago = new Intl.RelativeTimeFormat(intlLocale(), { numeric: 'auto' });
+    if (minutes < 1) return ago.format(0, 'second');
+    if (minutes < 60) return ago.format(-minutes, 'minute');
+    return hours < 24 ? ago.format(-hours, 'hour') : ago.format(-days, 'day');
+  }
   if (minutes < 1) return 'Just now';
   if (minutes < 60) return plural(minutes, 'minute');
-  const hours = Math.trunc(d / 3_600_000_000);
   if (hours < 24) return plural(hours, 'hour');
-  const days = Math.trunc(d / 86_400_000_000);
   if (days < 30) return plural(days, 'day');
   return formatDate(value);
 }
@@ -94,6 +103,13 @@ function format(value: unknown, padDay: boolean): string {
   const t = parse(value);
   if (t === null) return NO_DATE;
   const local = new Date(t.ms);
+  if (language() !== 'en') {
+    return new Intl.DateTimeFormat(intlLocale(), {
+      day: padDay ? '2-digit' : 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(local);
+  }
   const day = String(local.getDate());
   return `${padDay ? day.padStart(2, '0') : day} ${MONTHS[local.getMonth()]} ${local.getFullYear()}`;
 }

@@ -70,3 +70,22 @@ export type { ShareOutcome, ShareSheet, SharedFile } from './platform/share/type
 // Theme and UI kit
 export { loginBody, refreshBody } from './session/wire';
 export type { ErrorEnvelope, FieldError, TokenResponse, User } from './session/wire';
+
+// Languages and texts
+export {
+  LANGUAGES,
+  LANGUAGE_KEY,
+  chooseLanguage,
+  deviceLanguage,
+  i18n,
+  intlLocale,
+  isLanguage,
+  isRtl,
+  language,
+  restoreLanguage,
+  t,
+  textKey,
+  useLanguage,
+  useT,
+} from './i18n';
+export type { Language } from './i18n';

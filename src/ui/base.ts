@@ -53,3 +53,15 @@ export type {
   LabeledFieldProps,
 } from './LabeledField';
 export { nativeDriver } from './motion';
+export {
+  APPEARANCE_KEY,
+  appearanceChoice,
+  chooseAppearance,
+  isAppearanceChoice,
+  makeStyles,
+  restoreAppearance,
+  useAppearanceChoice,
+  useScheme,
+  useTheme,
+} from './scheme';
+export type { AppearanceChoice } from './scheme';

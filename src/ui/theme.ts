@@ -10,7 +10,7 @@
 // Colours
 
 /** Colour tokens. The first group carries a meaning across the app; the rest are the kit's own tones. */
-export const palette = {
+export const lightPalette = {
   /** Seed and primary colour (brand green). */
   primary: '#0F7A55',
   onPrimary: '#FFFFFF',
@@ -133,6 +133,91 @@ export const palette = {
   qrLight: '#FFFFFF',
 } as const;
 
+/** Every colour token's name; both palettes define each one. */
+export type PaletteToken = keyof typeof lightPalette;
+export type Palette = Readonly<Record<PaletteToken, string>>;
+
+/**
+ * The dark palette: the same tokens, each meaning the same thing, on a near-black ground. Text
+ * tones keep at least 4.5:1 on `surface`, `background` and their own fills. The brand gradients,
+ * the pass card and the QR code keep their light look.
+ */
+export const darkPalette: Palette = {
+  primary: '#4ED4A0',
+  onPrimary: '#03291B',
+  surface: '#161B22',
+  white: '#FFFFFF',
+  error: '#F87171',
+  background: '#0D1117',
+  text: '#E5E7EB',
+  textStrong: '#F9FAFB',
+  border: '#30363D',
+  hint: '#9CA3AF',
+  textDisabled: '#A3AAB5',
+  iconLight: '#6B7280',
+  textMuted: '#9CA3AF',
+  focus: 'rgba(78, 212, 160, 0.28)',
+  cardBorder: '#262C36',
+  cardAlt: '#1B212A',
+  fieldDisabled: '#222833',
+  switchTrackOff: '#3A414C',
+  searchFill: '#1B212A',
+  okBar: '#0B6646',
+  danger: '#F87171',
+  primarySoft: '#12372A',
+  dashed: '#4B5563',
+  grabHandle: '#4B5563',
+  warning: '#FBBF24',
+  primaryOutline: '#2F8F69',
+  primaryDeep: '#0A5C40',
+  amountSelected: '#0F6E4C',
+  iconNeutral: '#D1D5DB',
+  unreadOutline: '#1F6B4E',
+  sunFill: '#3B3117',
+  successText: '#6EE7B7',
+  successFill: '#0F2E22',
+  successOutline: '#1F6B4E',
+  infoText: '#93C5FD',
+  infoFill: '#13233F',
+  infoOutline: '#2B4C85',
+  attentionText: '#FCD34D',
+  attentionFill: '#33270B',
+  attentionOutline: '#6B5113',
+  errorFill: '#3A1616',
+  errorOutline: '#7F2A2A',
+  cautionText: '#FDBA74',
+  cautionFill: '#361F0C',
+  cautionOutline: '#7C3F12',
+  neutralText: '#D1D5DB',
+  neutralFill: '#222833',
+  neutralOutline: '#4B5563',
+  attentionNoticeTitle: '#FCD34D',
+  attentionNoticeFill: '#2A2110',
+  attentionNoticeOutline: '#5C4712',
+  attentionBadge: '#F59E0B',
+  infoNoticeTitle: '#BFDBFE',
+  infoNoticeFill: '#111C30',
+  infoNoticeOutline: '#26406E',
+  infoBadge: '#3B82F6',
+  glassFill: lightPalette.glassFill,
+  glassOutline: lightPalette.glassOutline,
+  glassStrong: lightPalette.glassStrong,
+  glassPhotoFill: lightPalette.glassPhotoFill,
+  glassPhotoOutline: lightPalette.glassPhotoOutline,
+  glassPhotoIcon: lightPalette.glassPhotoIcon,
+  shadeStrong: lightPalette.shadeStrong,
+  shade: lightPalette.shade,
+  passActiveText: lightPalette.passActiveText,
+  passActiveFill: lightPalette.passActiveFill,
+  passOtherText: lightPalette.passOtherText,
+  passOtherFill: lightPalette.passOtherFill,
+  qrDark: lightPalette.qrDark,
+  qrLight: lightPalette.qrLight,
+};
+
+/** The light palette under its old name, for code that has not moved to `useTheme()` yet. */
+export const palette: Palette = lightPalette;
+
 /**
  * Left-to-right gradients of the GradientButton. The lighter ends are darkened from #17A06B and
  * #3B82F6 (3.35:1 and 3.68:1 under the white label) so the label keeps 4.5:1 all along.
@@ -141,9 +226,9 @@ export const gradients = {
   primary: ['#0B7A4E', '#11855B'],
   blue: ['#1F5FE6', '#2F6FEB'],
   /** The home header and the top-up balance: brand green, darkening (white text keeps 4.5:1). */
-  brand: [palette.primary, palette.primaryDeep],
+  brand: [lightPalette.primary, lightPalette.primaryDeep],
   /** The card tab's background, diagonal. */
-  cardScreen: [palette.primary, palette.primaryDeep, '#064E3B'],
+  cardScreen: [lightPalette.primary, lightPalette.primaryDeep, '#064E3B'],
   /** The pass card, dark blue, diagonal. */
   passCard: ['#1E3A8A', '#172554'],
   /** The profile avatar, diagonal. */
@@ -283,6 +368,35 @@ const baseScale: Record<
   labelSmall: { size: 11, line: 16, weight: 500, tracking: 0.5 },
 };
 
+/** A kit text preset: a text role with its own size, line height and weight. */
+type Preset = {
+  role: TextRoleName;
+  size: number;
+  /** Absent for a text input, whose line box the platform sizes. */
+  line?: number;
+  weight: FontWeight;
+  color?: string;
+  /** Letter spacing, when not the role's. */
+  tracking?: number;
+};
+
+export type KitTextRoleName = keyof ReturnType<typeof presetsOf>;
+
+/** A name `KitText` takes as its `variant`: a text role or a kit preset. */
+export type TextVariant = TextRoleName | KitTextRoleName;
+
+/** A text style of a variant; `lineHeight` is absent for the field input. */
+export type TextVariantStyle = Omit<TextRole, 'lineHeight'> & { lineHeight?: number };
+
+export type TextTone = keyof ReturnType<typeof tonesOf>;
+
+/** Mixes `color` over white at `alpha` (for the opaque tinted elevation surfaces). */
+function tint(color: string, alpha: number): string {
+  const n = parseInt(color.slice(1), 16);
+  const channel = (c: number) => Math.round(255 * (1 - alpha) + c * alpha);
+  return `rgb(${channel((n >> 16) & 255)}, ${channel((n >> 8) & 255)}, ${channel(n & 255)})`;
+}
+
 /** Roles drawn in the strong text colour #111827; every other role uses #1F2937. */
 const strongRoles: ReadonlySet<TextRoleName> = new Set<TextRoleName>([
   'displayLarge',
@@ -294,7 +408,7 @@ const strongRoles: ReadonlySet<TextRoleName> = new Set<TextRoleName>([
 ]);
 
 /** `_text(base)`: the toolkit's default roles set in Inter, with the app's two text colours. */
-function _text(base: typeof baseScale): Record<TextRoleName, TextRole> {
+function _text(base: typeof baseScale, palette: Palette): Record<TextRoleName, TextRole> {
   const out = {} as Record<TextRoleName, TextRole>;
   for (const name of Object.keys(base) as TextRoleName[]) {
     const role = base[name];
@@ -309,90 +423,79 @@ function _text(base: typeof baseScale): Record<TextRoleName, TextRole> {
   return out;
 }
 
-/** The app's text roles (family, size, line height, tracking and colour), usable as text styles. */
-export const textRoles: Readonly<Record<TextRoleName, TextRole>> = _text(baseScale);
-
-/** A kit text preset: a text role with its own size, line height and weight. */
-type Preset = {
-  role: TextRoleName;
-  size: number;
-  /** Absent for a text input, whose line box the platform sizes. */
-  line?: number;
-  weight: FontWeight;
-  color?: string;
-  /** Letter spacing, when not the role's. */
-  tracking?: number;
-};
-
 /**
  * The kit's own text presets, each built on a text role. Every size the kit and the screens draw
  * comes from here or from `textRoles`; views never write a font size of their own.
  */
-const presets = {
-  /** Title of a screen frame (large, bold). */
-  heading: { role: 'headlineSmall', size: 22, line: 28, weight: 700 },
-  /** The app's name on the sign-in screen. */
-  display: { role: 'headlineMedium', size: 26, line: 32, weight: 800 },
-  /** A large money amount (the balance). */
-  amount: { role: 'headlineMedium', size: 30, line: 38, weight: 800 },
-  /** Caption above a field or drop-down. */
-  fieldLabel: { role: 'labelLarge', size: 13.5, line: 18, weight: 600, color: palette.textStrong },
-  /** The registration form's smaller caption. */
-  fieldLabelCompact: {
-    role: 'labelLarge',
-    size: 13,
-    line: 18,
-    weight: 600,
-    color: palette.textStrong,
-  },
-  /** Text typed in a field, and the chosen entry of a drop-down. */
-  fieldInput: { role: 'bodyLarge', size: 14.5, weight: 400, color: palette.textStrong },
-  /** Placeholder of an empty field. */
-  placeholder: { role: 'bodyMedium', size: 14, weight: 400 },
-  /** Error under a field. */
-  fieldError: { role: 'bodySmall', size: 12.5, line: 17, weight: 400, color: palette.error },
-  /** GradientButton label. */
-  button: { role: 'labelLarge', size: 15.5, line: 20, weight: 700 },
-  /** SoftButton label, the requests tab's GradientButton, a text button's label. */
-  buttonCompact: { role: 'labelLarge', size: 15, line: 20, weight: 700 },
-  /** FilterPills label. */
-  filterPill: { role: 'labelLarge', size: 15, line: 20, weight: 600 },
-  /** StatusPill label, normal and compact. */
-  pill: { role: 'labelMedium', size: 13, line: 17, weight: 600 },
-  pillCompact: { role: 'labelMedium', size: 12, line: 15, weight: 600 },
-  /** InfoBox title and message. */
-  noticeTitle: { role: 'titleSmall', size: 14.5, line: 20, weight: 700 },
-  noticeMessage: { role: 'bodyMedium', size: 13.5, line: 19, weight: 400 },
-  /** Running text of dialogs, loaders and empty lists. */
-  body: { role: 'bodyMedium', size: 14.5, line: 21, weight: 400 },
-  /** Text of a transient message bar. */
-  messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500, color: palette.white },
-  /** Text typed in the search box. */
-  searchInput: { role: 'bodyLarge', size: 15, weight: 400, color: palette.textStrong },
-  /** Label of a bottom tab (its weight and colour follow the selection). */
-  tabLabel: { role: 'labelMedium', size: 12, line: 16, weight: 500, tracking: 0 },
-  /** Initials in the profile avatar. */
-  initials: { role: 'headlineLarge', size: 34, line: 40, weight: 700 },
-  /** The one message of a whole-screen failure. */
-  screenMessage: {
-    role: 'titleMedium',
-    size: 17,
-    line: 24,
-    weight: 600,
-    color: palette.textStrong,
-    tracking: 0,
-  },
-} as const satisfies Record<string, Preset>;
+function presetsOf(palette: Palette) {
+  return {
+    /** Title of a screen frame (large, bold). */
+    heading: { role: 'headlineSmall', size: 22, line: 28, weight: 700 },
+    /** The app's name on the sign-in screen. */
+    display: { role: 'headlineMedium', size: 26, line: 32, weight: 800 },
+    /** A large money amount (the balance). */
+    amount: { role: 'headlineMedium', size: 30, line: 38, weight: 800 },
+    /** Caption above a field or drop-down. */
+    fieldLabel: {
+      role: 'labelLarge',
+      size: 13.5,
+      line: 18,
+      weight: 600,
+      color: palette.textStrong,
+    },
+    /** The registration form's smaller caption. */
+    fieldLabelCompact: {
+      role: 'labelLarge',
+      size: 13,
+      line: 18,
+      weight: 600,
+      color: palette.textStrong,
+    },
+    /** Text typed in a field, and the chosen entry of a drop-down. */
+    fieldInput: { role: 'bodyLarge', size: 14.5, weight: 400, color: palette.textStrong },
+    /** Placeholder of an empty field. */
+    placeholder: { role: 'bodyMedium', size: 14, weight: 400 },
+    /** Error under a field. */
+    fieldError: { role: 'bodySmall', size: 12.5, line: 17, weight: 400, color: palette.error },
+    /** GradientButton label. */
+    button: { role: 'labelLarge', size: 15.5, line: 20, weight: 700 },
+    /** SoftButton label, the requests tab's GradientButton, a text button's label. */
+    buttonCompact: { role: 'labelLarge', size: 15, line: 20, weight: 700 },
+    /** FilterPills label. */
+    filterPill: { role: 'labelLarge', size: 15, line: 20, weight: 600 },
+    /** StatusPill label, normal and compact. */
+    pill: { role: 'labelMedium', size: 13, line: 17, weight: 600 },
+    pillCompact: { role: 'labelMedium', size: 12, line: 15, weight: 600 },
+    /** InfoBox title and message. */
+    noticeTitle: { role: 'titleSmall', size: 14.5, line: 20, weight: 700 },
+    noticeMessage: { role: 'bodyMedium', size: 13.5, line: 19, weight: 400 },
+    /** Running text of dialogs, loaders and empty lists. */
+    body: { role: 'bodyMedium', size: 14.5, line: 21, weight: 400 },
+    /** Text of a transient message bar. */
+    messageBar: { role: 'bodyMedium', size: 14, line: 20, weight: 500, color: palette.white },
+    /** Text typed in the search box. */
+    searchInput: { role: 'bodyLarge', size: 15, weight: 400, color: palette.textStrong },
+    /** Label of a bottom tab (its weight and colour follow the selection). */
+    tabLabel: { role: 'labelMedium', size: 12, line: 16, weight: 500, tracking: 0 },
+    /** Initials in the profile avatar. */
+    initials: { role: 'headlineLarge', size: 34, line: 40, weight: 700 },
+    /** The one message of a whole-screen failure. */
+    screenMessage: {
+      role: 'titleMedium',
+      size: 17,
+      line: 24,
+      weight: 600,
+      color: palette.textStrong,
+      tracking: 0,
+    },
+  } as const satisfies Record<string, Preset>;
+}
 
-export type KitTextRoleName = keyof typeof presets;
-
-/** A name `KitText` takes as its `variant`: a text role or a kit preset. */
-export type TextVariant = TextRoleName | KitTextRoleName;
-
-/** A text style of a variant; `lineHeight` is absent for the field input. */
-export type TextVariantStyle = Omit<TextRole, 'lineHeight'> & { lineHeight?: number };
-
-function presetStyles(): Record<KitTextRoleName, TextVariantStyle> {
+function presetStyles(
+  palette: Palette,
+  textRoles: Record<TextRoleName, TextRole>,
+): Record<KitTextRoleName, TextVariantStyle> {
+  const presets = presetsOf(palette);
   const out = {} as Record<KitTextRoleName, TextVariantStyle>;
   for (const name of Object.keys(presets) as KitTextRoleName[]) {
     const p: Preset = presets[name];
@@ -408,115 +511,154 @@ function presetStyles(): Record<KitTextRoleName, TextVariantStyle> {
   return out;
 }
 
-/** Every text variant's style: the text roles and the kit presets. */
-export const textVariants: Readonly<Record<TextVariant, TextVariantStyle>> = {
-  ...textRoles,
-  ...presetStyles(),
-};
-
 /** Colour tokens for text (`KitText`'s `tone`). */
-export const textTones = {
-  /** Body text. */
-  default: palette.text,
-  /** Display, headings, field captions and values. */
-  strong: palette.textStrong,
-  /** Secondary grey text. */
-  muted: palette.textMuted,
-  /** Placeholders. */
-  hint: palette.hint,
-  /** Text of a disabled field. */
-  disabled: palette.textDisabled,
-  primary: palette.primary,
-  onPrimary: palette.onPrimary,
-  error: palette.error,
-  danger: palette.danger,
-  /** Notices about offline data. */
-  warning: palette.warning,
-} as const;
-
-export type TextTone = keyof typeof textTones;
+function tonesOf(palette: Palette) {
+  return {
+    /** Body text. */
+    default: palette.text,
+    /** Display, headings, field captions and values. */
+    strong: palette.textStrong,
+    /** Secondary grey text. */
+    muted: palette.textMuted,
+    /** Placeholders. */
+    hint: palette.hint,
+    /** Text of a disabled field. */
+    disabled: palette.textDisabled,
+    primary: palette.primary,
+    onPrimary: palette.onPrimary,
+    error: palette.error,
+    danger: palette.danger,
+    /** Notices about offline data. */
+    warning: palette.warning,
+  } as const;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Component tokens (the kit's controls apply them)
 
-export const controls = {
-  /** Filled, outlined, text and icon buttons: at least 48 × 48; filled and outlined radius 10. */
-  button: { minWidth: 48, minHeight: 48, radius: radii.md },
-  /** Text field decoration by state. */
-  field: {
-    fill: palette.surface,
-    disabledFill: palette.fieldDisabled,
-    radius: radii.md,
-    border: { width: 1, color: palette.border },
-    focused: { width: 1.6, color: palette.primary },
-    errorBorder: { width: 1, color: palette.error },
-    focusedError: { width: 1.6, color: palette.error },
-    hint: { color: palette.hint },
-    errorText: { color: palette.error, maxLines: 3 },
-  },
-  switch: { thumb: palette.white, trackOn: palette.primary, trackOff: palette.switchTrackOff },
-  dialog: { background: palette.surface, radius: radii.card },
-  divider: { color: palette.border, thickness: 1, space: 1 },
-  /** Transient message bars float above the content. */
-  snackbar: { floating: true, radius: radii.xs, duration: 4000 },
-} as const;
+function controlsOf(palette: Palette) {
+  return {
+    /** Filled, outlined, text and icon buttons: at least 48 × 48; filled and outlined radius 10. */
+    button: { minWidth: 48, minHeight: 48, radius: radii.md },
+    /** Text field decoration by state. */
+    field: {
+      fill: palette.surface,
+      disabledFill: palette.fieldDisabled,
+      radius: radii.md,
+      border: { width: 1, color: palette.border },
+      focused: { width: 1.6, color: palette.primary },
+      errorBorder: { width: 1, color: palette.error },
+      focusedError: { width: 1.6, color: palette.error },
+      hint: { color: palette.hint },
+      errorText: { color: palette.error, maxLines: 3 },
+    },
+    switch: { thumb: palette.white, trackOn: palette.primary, trackOff: palette.switchTrackOff },
+    dialog: { background: palette.surface, radius: radii.card },
+    divider: { color: palette.border, thickness: 1, space: 1 },
+    /** Transient message bars float above the content. */
+    snackbar: { floating: true, radius: radii.xs, duration: 4000 },
+  } as const;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Theme
-
-/** Mixes `color` over white at `alpha` (for the opaque tinted elevation surfaces). */
-function tint(color: string, alpha: number): string {
-  const n = parseInt(color.slice(1), 16);
-  const channel = (c: number) => Math.round(255 * (1 - alpha) + c * alpha);
-  return `rgb(${channel((n >> 16) & 255)}, ${channel((n >> 8) & 255)}, ${channel(n & 255)})`;
-}
 
 /**
  * The Material scheme of the toolkit's controls (paperTheme.tsx builds Paper's theme from it).
  * Scheme roles that the palette does not name are the tonal-spot scheme generated from the seed
  * #0F7A55 by Material's colour utilities, written out here.
  */
-export const schemeColors = {
-  primary: palette.primary,
-  onPrimary: palette.onPrimary,
-  primaryContainer: '#A9F2CC',
-  onPrimaryContainer: '#002114',
-  secondary: '#4D6357',
-  onSecondary: '#FFFFFF',
-  secondaryContainer: '#CFE9D8',
-  onSecondaryContainer: '#0A1F15',
-  tertiary: '#3D6473',
-  onTertiary: '#FFFFFF',
-  tertiaryContainer: '#C0E9FB',
-  onTertiaryContainer: '#001F29',
-  error: palette.error,
-  onError: '#FFFFFF',
-  errorContainer: '#FFDAD6',
-  onErrorContainer: '#410002',
-  background: palette.background,
-  onBackground: palette.textStrong,
-  surface: palette.surface,
-  // Paper's Text draws in onSurface: the body text colour.
-  onSurface: palette.text,
-  surfaceVariant: '#DCE5DD',
-  onSurfaceVariant: '#404943',
-  outline: '#707973',
-  // Paper draws dividers in outlineVariant
-  outlineVariant: palette.border,
-  shadow: '#000000',
-  scrim: '#000000',
-  inverseSurface: '#2C322E',
-  inverseOnSurface: '#EDF2EC',
-  inversePrimary: '#8ED5B1',
-  surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
-  onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
-  backdrop: 'rgba(44, 50, 46, 0.4)',
-  elevation: {
-    level0: 'transparent',
-    level1: tint(palette.primary, 0.05),
-    level2: tint(palette.primary, 0.08),
-    level3: tint(palette.primary, 0.11),
-    level4: tint(palette.primary, 0.12),
-    level5: tint(palette.primary, 0.14),
-  },
+function schemeColorsOf(palette: Palette) {
+  return {
+    primary: palette.primary,
+    onPrimary: palette.onPrimary,
+    primaryContainer: '#A9F2CC',
+    onPrimaryContainer: '#002114',
+    secondary: '#4D6357',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#CFE9D8',
+    onSecondaryContainer: '#0A1F15',
+    tertiary: '#3D6473',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#C0E9FB',
+    onTertiaryContainer: '#001F29',
+    error: palette.error,
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#410002',
+    background: palette.background,
+    onBackground: palette.textStrong,
+    surface: palette.surface,
+    // Paper's Text draws in onSurface: the body text colour.
+    onSurface: palette.text,
+    surfaceVariant: '#DCE5DD',
+    onSurfaceVariant: '#404943',
+    outline: '#707973',
+    // Paper draws dividers in outlineVariant
+    outlineVariant: palette.border,
+    shadow: '#000000',
+    scrim: '#000000',
+    inverseSurface: '#2C322E',
+    inverseOnSurface: '#EDF2EC',
+    inversePrimary: '#8ED5B1',
+    surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
+    onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
+    backdrop: 'rgba(44, 50, 46, 0.4)',
+    elevation: {
+      level0: 'transparent',
+      level1: tint(palette.primary, 0.05),
+      level2: tint(palette.primary, 0.08),
+      level3: tint(palette.primary, 0.11),
+      level4: tint(palette.primary, 0.12),
+      level5: tint(palette.primary, 0.14),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Themes: every palette-dependent token, built once per palette
+
+export type Scheme = 'light' | 'dark';
+
+/** Everything a view styles itself with, for one scheme. */
+export type Theme = {
+  scheme: Scheme;
+  palette: Palette;
+  /** The app's text roles (family, size, line height, tracking and colour), usable as text styles. */
+  textRoles: Readonly<Record<TextRoleName, TextRole>>;
+  /** Every text variant's style: the text roles and the kit presets. */
+  textVariants: Readonly<Record<TextVariant, TextVariantStyle>>;
+  /** Colour tokens for text (`KitText`'s `tone`). */
+  textTones: Readonly<Record<TextTone, string>>;
+  controls: ReturnType<typeof controlsOf>;
+  /** The Material scheme of the toolkit's controls. */
+  schemeColors: ReturnType<typeof schemeColorsOf>;
+  gradients: typeof gradients;
+  shadows: typeof shadows;
 };
+
+function themeOf(scheme: Scheme, palette: Palette): Theme {
+  const textRoles = _text(baseScale, palette);
+  return {
+    scheme,
+    palette,
+    textRoles,
+    textVariants: { ...textRoles, ...presetStyles(palette, textRoles) },
+    textTones: tonesOf(palette),
+    controls: controlsOf(palette),
+    schemeColors: schemeColorsOf(palette),
+    gradients,
+    shadows,
+  };
+}
+
+export const lightTheme: Theme = themeOf('light', lightPalette);
+export const darkTheme: Theme = themeOf('dark', darkPalette);
+export const themes: Readonly<Record<Scheme, Theme>> = { light: lightTheme, dark: darkTheme };
+
+// The light theme's tokens under their old names, for code that has not moved to `useTheme()`.
+export const textRoles = lightTheme.textRoles;
+export const textVariants = lightTheme.textVariants;
+export const textTones = lightTheme.textTones;
+export const controls = lightTheme.controls;
+export const schemeColors = lightTheme.schemeColors;

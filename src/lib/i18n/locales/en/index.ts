@@ -1,0 +1,43 @@
+// The en catalogue: one file per area of the app, merged into one table of texts.
+import common from './common.json';
+import auth from './auth.json';
+import account from './account.json';
+import home from './home.json';
+import pass from './pass.json';
+import money from './money.json';
+import notifications from './notifications.json';
+import requests from './requests.json';
+import help from './help.json';
+import checkpoint from './checkpoint.json';
+// Texts the service and the shared field rules send, shown as they come.
+import service from './service.json';
+
+const catalogue: Record<string, string> = {
+  ...common,
+  ...auth,
+  ...account,
+  ...home,
+  ...pass,
+  ...money,
+  ...notifications,
+  ...requests,
+  ...help,
+  ...checkpoint,
+  ...service,
+};
+
+export default catalogue;
+
+/** Each area's file by name, for the checks that compare catalogues. */
+export const areas: Record<string, Record<string, string>> = {
+  common,
+  auth,
+  account,
+  home,
+  pass,
+  money,
+  notifications,
+  requests,
+  help,
+  checkpoint,
+};
