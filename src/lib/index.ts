@@ -82,6 +82,7 @@ export {
   isLanguage,
   isRtl,
   language,
+  ltr,
   restoreLanguage,
   t,
   textKey,

@@ -65,3 +65,4 @@ export {
   useTheme,
 } from './scheme';
 export type { AppearanceChoice } from './scheme';
+export { textAlignEnd, textAlignStart, useIsRtl, useMirrorStyle } from './direction';

@@ -101,8 +101,29 @@ function scan() {
   return { keys, raw };
 }
 
+/** Every string literal the service and the shared field rules hold: texts they send to be shown. */
+function sentTexts(): Set<string> {
+  const out = new Set<string>();
+  for (const dir of ['service/src', 'packages/contract/src']) {
+    for (const file of sourceFiles(path.join(ROOT, dir))) {
+      const source = ts.createSourceFile(
+        file,
+        fs.readFileSync(file, 'utf8'),
+        ts.ScriptTarget.Latest,
+      );
+      const visit = (node: ts.Node): void => {
+        const text = literal(node);
+        if (text !== null) out.add(text);
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+  }
+  return out;
+}
+
 const { keys, raw } = scan();
-const SERVICE = new Set(Object.keys(englishAreas.service ?? {}));
+const SENT = sentTexts();
 
 function entriesOf(found: Found, plurals: string[]): string[] {
   return found.plural ? plurals.map((p) => `${found.key}_${p}`) : [found.key];
@@ -134,9 +155,22 @@ describe('catalogues', () => {
     expect(missing).toEqual([]);
   });
 
-  test('no English entry is left without a use (texts of the service are listed apart)', () => {
+  test('no English entry is left without a use (a text the service sends counts as used)', () => {
     const used = new Set(keys.flatMap((f) => entriesOf(f, ENGLISH_PLURALS)));
-    expect(Object.keys(english).filter((k) => !used.has(k) && !SERVICE.has(k))).toEqual([]);
+    expect(Object.keys(english).filter((k) => !used.has(k) && !SENT.has(k))).toEqual([]);
+  });
+
+  test('a text in several areas has one translation', () => {
+    const seen = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const [area, texts] of Object.entries(arabicAreas)) {
+      for (const [k, v] of Object.entries(texts)) {
+        const before = seen.get(k);
+        if (before !== undefined && before !== v) clashes.push(`${area}: ${k}`);
+        seen.set(k, v);
+      }
+    }
+    expect(clashes).toEqual([]);
   });
 
   test('each Arabic area holds the same texts as the English one', () => {

@@ -119,3 +119,15 @@ export async function chooseLanguage(lang: Language, preferences: PreferencesSto
 export function textKey<K extends string>(key: K): K {
   return key;
 }
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * A value that always reads left to right (an amount, a card number, an e-mail address, a code),
+ * isolated so that right-to-left text around it cannot reorder it. English text is unchanged.
+ */
+export function ltr(value: string | number): string {
+  const text = String(value);
+  return isRtl() && text !== '' ? `${LRI}${text}${PDI}` : text;
+}

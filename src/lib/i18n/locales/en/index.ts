@@ -1,4 +1,5 @@
 // The en catalogue: one file per area of the app, merged into one table of texts.
+import app from './app.json';
 import common from './common.json';
 import auth from './auth.json';
 import account from './account.json';
@@ -9,11 +10,10 @@ import notifications from './notifications.json';
 import requests from './requests.json';
 import help from './help.json';
 import checkpoint from './checkpoint.json';
-// Texts the service and the shared field rules send, shown as they come.
-import service from './service.json';
 
 const catalogue: Record<string, string> = {
   ...common,
+  ...app,
   ...auth,
   ...account,
   ...home,
@@ -23,7 +23,6 @@ const catalogue: Record<string, string> = {
   ...requests,
   ...help,
   ...checkpoint,
-  ...service,
 };
 
 export default catalogue;
@@ -31,6 +30,7 @@ export default catalogue;
 /** Each area's file by name, for the checks that compare catalogues. */
 export const areas: Record<string, Record<string, string>> = {
   common,
+  app,
   auth,
   account,
   home,
