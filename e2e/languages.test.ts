@@ -1,0 +1,223 @@
+// Arabic and dark mode on the screens a student uses most: the page runs right to left, no English
+// text of the app is left on them, axe passes in both languages and both schemes, and the choices
+// made in Settings survive a reload.
+import english from '../src/lib/i18n/locales/en';
+import arabic from '../src/lib/i18n/locales/ar';
+import { expectAccessible, settled } from './axe';
+import { DEMO, expect, test, type Page } from './fixtures';
+
+type Look = { language?: 'en' | 'ar'; appearance?: 'system' | 'light' | 'dark' };
+
+/** Keeps the choices on the device before the app starts, as Settings would have. */
+async function keep(page: Page, look: Look): Promise<void> {
+  await page.addInitScript((l: Look) => {
+    if (l.language) localStorage.setItem('kavo.language', l.language);
+    if (l.appearance) localStorage.setItem('kavo.appearance', l.appearance);
+  }, look);
+}
+
+/** The text of `key` in the language the journey runs in. */
+const say = (key: string, lang: 'en' | 'ar') => (lang === 'ar' ? (arabic[key] ?? key) : key);
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Every English text of the app that has an Arabic text of its own (brands such as BenefitPay,
+ * and the languages' own names, read the same in both), as whole-text patterns: a placeholder
+ * matches any value.
+ */
+const ENGLISH_TEXTS: string[] = Object.entries(english)
+  .filter(([key, text]) => /[A-Za-z]/.test(text) && (arabic[key] ?? text) !== text)
+  .map(([, text]) =>
+    text
+      .split(/\{\{\s*[\w.]+\s*\}\}/)
+      .map(escape)
+      .join('.+?'),
+  );
+
+/** English texts of the app left on the screen: texts, accessible names, placeholders, title. */
+function englishLeft(page: Page): Promise<string[]> {
+  return page.evaluate((sources: string[]) => {
+    const patterns = sources.map((s) => new RegExp(`^${s}$`));
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const found = new Set<string>();
+    const check = (raw: string | null | undefined, where: string) => {
+      const text = (raw ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+      if (text !== '' && patterns.some((p) => p.test(text))) found.add(`${where}: ${text}`);
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      if (!shown(el) || el.closest('script, style, noscript')) continue;
+      const ownText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (ownText) check(el.textContent, 'text');
+      check(el.getAttribute('aria-label'), 'label');
+      check(el.getAttribute('placeholder'), 'placeholder');
+    }
+    check(document.title, 'title');
+    return [...found];
+  }, ENGLISH_TEXTS);
+}
+
+async function signIn(page: Page, lang: 'en' | 'ar'): Promise<void> {
+  await page.getByRole('textbox', { name: say('Student ID', lang), exact: true }).fill(DEMO.id);
+  await page.getByRole('textbox', { name: say('Password', lang), exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: say('Sign In', lang), exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The screens of the journey: where each is, and a heading that says it has drawn. */
+const SCREENS = [
+  { name: 'home', path: '/', heading: null },
+  { name: 'card', path: '/card', heading: 'Digital Student Pass' },
+  { name: 'top-up', path: '/top-up', heading: 'Top Up Balance' },
+  { name: 'requests', path: '/requests', heading: 'My Requests' },
+  { name: 'settings', path: '/settings', heading: 'Settings' },
+] as const;
+
+async function open(page: Page, screen: (typeof SCREENS)[number], lang: 'en' | 'ar') {
+  await page.goto(screen.path);
+  if (screen.heading)
+    await expect(
+      page.getByRole('heading', { name: say(screen.heading, lang), exact: true }).first(),
+    ).toBeVisible({ timeout: 30_000 });
+  else await expect(page.getByRole('tab', { selected: true })).toBeVisible({ timeout: 30_000 });
+  // Nothing still loading: the screens' progress indicators are gone.
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await settled(page);
+}
+
+test('in Arabic the sign-in and signed-in screens run right to left with no English left', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await keep(page, { language: 'ar' });
+  await page.reload();
+  await expect(page.getByRole('button', { name: say('Sign In', 'ar'), exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(
+    await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
+  ).toEqual(['rtl', 'ar']);
+  await settled(page);
+  expect(await englishLeft(page), 'sign-in').toEqual([]);
+  await expectAccessible(page, 'sign-in in Arabic');
+
+  await signIn(page, 'ar');
+  for (const screen of SCREENS) {
+    await open(page, screen, 'ar');
+    expect(await page.evaluate(() => document.documentElement.dir), screen.name).toBe('rtl');
+    expect(await englishLeft(page), screen.name).toEqual([]);
+    await expectAccessible(page, `${screen.name} in Arabic`);
+  }
+});
+
+test('the tab bar mirrors in Arabic: the first tab sits at the right-hand end', async ({
+  page,
+}) => {
+  await keep(page, { language: 'ar' });
+  await page.reload();
+  await signIn(page, 'ar');
+  const tabs = page.getByRole('tab');
+  const first = await tabs.first().boundingBox();
+  const last = await tabs.last().boundingBox();
+  expect(first && last && first.x > last.x).toBe(true);
+});
+
+/** The scheme the page is drawn in, and the colour of the ground behind the app. */
+function drawnScheme(page: Page) {
+  return page.evaluate(() => ({
+    scheme: document.documentElement.dataset.scheme,
+    ground: getComputedStyle(document.body).backgroundColor,
+  }));
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`dark mode passes axe on the same screens (${lang})`, async ({ page }) => {
+    test.setTimeout(150_000);
+    await keep(page, { appearance: 'dark', language: lang });
+    await page.reload();
+    await expect(page.getByRole('button', { name: say('Sign In', lang), exact: true })).toBeVisible(
+      { timeout: 30_000 },
+    );
+    await settled(page);
+    expect((await drawnScheme(page)).scheme).toBe('dark');
+    await expectAccessible(page, `sign-in, dark, ${lang}`);
+    await signIn(page, lang);
+    for (const screen of SCREENS) {
+      await open(page, screen, lang);
+      await expectAccessible(page, `${screen.name}, dark, ${lang}`);
+    }
+  });
+}
+
+test('the QR code stays dark on white in dark mode', async ({ page }) => {
+  await keep(page, { appearance: 'dark' });
+  await page.reload();
+  await signIn(page, 'en');
+  await open(page, SCREENS[1], 'en');
+  const code = page.locator('[data-qr]').first();
+  await expect(code).toBeVisible();
+  const fills = await code.evaluate((el) => ({
+    ground: [...el.querySelectorAll('rect')].map((n) => getComputedStyle(n).fill),
+    modules: [...el.querySelectorAll('path')].map((n) => getComputedStyle(n).fill),
+  }));
+  const light = (c: string) => {
+    const [r, g, b] = (c.match(/\d+/g) ?? []).map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  expect(fills.ground.length).toBeGreaterThan(0);
+  expect(fills.modules.length).toBeGreaterThan(0);
+  // White behind the modules, dark modules: never the inverted code that scanners miss.
+  for (const c of fills.ground) expect(light(c), c).toBeGreaterThan(250);
+  for (const c of fills.modules) expect(light(c), c).toBeLessThan(40);
+});
+
+test('under System the app follows the device, and follows it when it changes', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect.poll(async () => (await drawnScheme(page)).scheme).toBe('dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(async () => (await drawnScheme(page)).scheme).toBe('light');
+});
+
+test('the language and appearance chosen in Settings apply at once and survive a reload', async ({
+  page,
+}) => {
+  await signIn(page, 'en');
+  await page.goto('/settings');
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByRole('radio', { name: 'Dark', exact: true }).click();
+  await expect.poll(async () => (await drawnScheme(page)).scheme).toBe('dark');
+  await page.getByRole('radio', { name: 'العربية', exact: true }).click();
+  // At once, without a reload: the same screen now in Arabic, right to left.
+  await expect(
+    page.getByRole('heading', { name: say('Settings', 'ar'), exact: true }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await expect(page.getByRole('radio', { name: 'العربية', exact: true })).toBeChecked();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: say('Settings', 'ar'), exact: true })).toBeVisible(
+    { timeout: 30_000 },
+  );
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect((await drawnScheme(page)).scheme).toBe('dark');
+  await expect(page.getByRole('radio', { name: say('Dark', 'ar'), exact: true })).toBeChecked();
+
+  // And back: English, left to right, the Part's texts again.
+  await page.getByRole('radio', { name: 'English', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+});
