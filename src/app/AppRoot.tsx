@@ -15,8 +15,9 @@ export type AppRootProps = StudentAppProps & {
  * The registered root. On the web the first screen is rendered as a transition, which React
  * builds in slices of a few milliseconds, so the page keeps answering while it is built; the
  * page's launch screen stays up until that screen is committed. The transition waits for the
- * sign-in to be restored (a second at most): a Session that changed in the middle of a sliced
- * render would make React render the whole tree again in one go.
+ * sign-in, the language and the appearance to be restored (a second at most): a Session or a
+ * language that changed in the middle of a sliced render would make React render the whole tree
+ * again in one go.
  */
 export function AppRoot({
   sliced = Platform.OS === 'web',
@@ -28,23 +29,25 @@ export function AppRoot({
   useEffect(() => {
     if (started) return undefined;
     const session = container.session;
+    const kept = container.preferencesRestore;
     let pending = true;
     const start = () => {
       if (!pending) return;
       pending = false;
       startTransition(() => setStarted(true));
     };
-    if (!session.loading) {
-      start();
-      return undefined;
-    }
-    const stopListening = session.addListener(() => {
-      if (!session.loading) start();
-    });
+    const startWhenRead = () => {
+      if (!session.loading && kept.done()) start();
+    };
+    startWhenRead();
+    if (!pending) return undefined;
+    const stopListening = session.addListener(startWhenRead);
+    const stopWaiting = kept.subscribe(startWhenRead);
     const timer = setTimeout(start, restoreWaitMs);
     return () => {
       pending = false;
       stopListening();
+      stopWaiting();
       clearTimeout(timer);
     };
   }, [container, started, restoreWaitMs]);

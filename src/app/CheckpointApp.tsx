@@ -3,7 +3,7 @@
  * opens at /checkpoint (or its deep link): its own token store entries, API client, staff
  * sign-in, verifier store and query cache; the student's navigation and sign-in are untouched.
  */
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -12,8 +12,10 @@ import {
   appLifecycle,
   defaultBaseUrl,
   encryptedStore as deviceEncryptedStore,
+  preferences as devicePreferences,
   type AppLifecycle,
   type EncryptedStore,
+  type PreferencesStore,
 } from '../lib';
 import { KitProvider, useKavoFonts } from '../ui';
 import { createQueryClient } from '../data';
@@ -30,6 +32,7 @@ import { photoScanner } from '../features/checkpoint/photoScanner';
 import { hideLaunchScreen } from './launchScreen';
 import { ProgressScreen } from './ProgressScreen';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { restorePreferences } from './restorePreferences';
 
 /** The prefix of the checkpoint's sign-in entries, apart from the student's "kavo.student". */
 export const CHECKPOINT_STORE_PREFIX = 'kavo.checkpoint';
@@ -40,10 +43,19 @@ export type CheckpointStartOptions = {
   lifecycle?: AppLifecycle;
   platform?: Partial<CheckpointPlatform>;
   timeoutMs?: number;
+  /** Where the language and appearance are kept; the platform's when absent. */
+  preferences?: PreferencesStore;
 };
 
-/** Builds the checkpoint's objects; the sign-in's restore and the stored keys' load start here. */
+/** The kept language and appearance being read, per container started here. */
+const restoring = new WeakMap<CheckpointContainer, Promise<void>>();
+
+/**
+ * Builds the checkpoint's objects; the sign-in's restore, the stored keys' load and the read of
+ * the kept language and appearance start here.
+ */
 export function startCheckpoint(options: CheckpointStartOptions = {}): CheckpointContainer {
+  const restored = restorePreferences(options.preferences ?? devicePreferences);
   const secure = options.encryptedStore ?? deviceEncryptedStore;
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),
@@ -54,13 +66,15 @@ export function startCheckpoint(options: CheckpointStartOptions = {}): Checkpoin
   void session.restore();
   const verifier = new VerifierStore({ api, store: secure });
   void verifier.load().catch(() => undefined);
-  return new CheckpointContainer(
+  const container = new CheckpointContainer(
     session,
     verifier,
     options.lifecycle ?? appLifecycle,
     { photoScanner, CameraScanner, ...options.platform },
     createQueryClient(),
   );
+  restoring.set(container, restored);
+  return container;
 }
 
 export type CheckpointAppProps = {
@@ -79,13 +93,25 @@ export function CheckpointApp({ container, safeAreaMetrics }: CheckpointAppProps
     <SafeAreaProvider initialMetrics={metrics}>
       <CheckpointProvider container={app}>
         <KitProvider>
-          <Fonts />
+          <Fonts restored={restoring.get(app)} />
         </KitProvider>
       </CheckpointProvider>
     </SafeAreaProvider>
   );
 }
 
-function Fonts() {
-  return useKavoFonts() ? <CheckpointGate /> : <ProgressScreen />;
+/** The gate once the fonts, the language and the appearance are ready; progress until then. */
+function Fonts({ restored }: { restored: Promise<void> | undefined }) {
+  const fontsReady = useKavoFonts();
+  const [read, setRead] = useState(restored === undefined);
+  useEffect(() => {
+    let live = true;
+    void restored?.then(() => {
+      if (live) setRead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [restored]);
+  return fontsReady && read ? <CheckpointGate /> : <ProgressScreen />;
 }

@@ -1,14 +1,13 @@
-import { StyleSheet } from 'react-native';
-
-import { palette, KitSpinner } from '../ui/base';
+import { makeStyles, KitSpinner } from '../ui/base';
 
 /** A centred circular progress indicator; no text, no action. */
 export function ProgressScreen() {
+  const styles = useStyles();
   return <KitSpinner style={styles.screen} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     backgroundColor: palette.background,
   },
-});
+}));

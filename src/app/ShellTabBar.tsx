@@ -3,13 +3,14 @@ import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { textKey, useT } from '../lib';
 import {
   font,
   hiddenFromAccessibility,
   KitIcon,
-  palette,
-  textVariants,
+  makeStyles,
   useSnackbarClearance,
+  useTheme,
   type IconName,
 } from '../ui';
 import { tabInfo, tabRoutes, type TabRoute } from '../navigation';
@@ -21,12 +22,18 @@ const ICONS: Readonly<Record<TabRoute, { icon: IconName; selectedIcon: IconName 
   ProfileTab: { icon: 'mc:account-outline', selectedIcon: 'mc:account' },
 };
 
+/** A tab's accessible name: its label followed by " tab". */
+const TAB_NAME = textKey('{{label}} tab');
+
 /**
  * The home shell's bottom bar: four tabs of equal width, each an accessible tab named after its
  * label followed by " tab", the selected one marked and drawn in the brand green. While the shell
  * is on show, message bars keep clear of it.
  */
 export function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const shown = useIsFocused();
   const reportLayout = useContext(TabBarLayoutCallbackContext);
   const [height, setHeight] = useState(0);
@@ -48,7 +55,8 @@ export function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       {tabRoutes.map((name) => {
         const route = state.routes.find((r) => r.name === name);
         if (route === undefined) return null;
-        const { label } = tabInfo[name];
+        const label = t(tabInfo[name].label);
+        const tabName = t(TAB_NAME, { label });
         const isSelected = name === selectedName;
         const color = isSelected ? palette.primary : palette.textMuted;
         const onPress = () => {
@@ -66,8 +74,8 @@ export function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
           <Pressable
             key={name}
             role="tab"
-            aria-label={`${label} tab`}
-            accessibilityLabel={`${label} tab`}
+            aria-label={tabName}
+            accessibilityLabel={tabName}
             aria-selected={isSelected}
             accessibilityState={{ selected: isSelected }}
             onPress={onPress}
@@ -96,10 +104,10 @@ export function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.border,
     paddingTop: 6,
@@ -123,4 +131,4 @@ const styles = StyleSheet.create({
   labelIdle: {
     ...font(500),
   },
-});
+}));

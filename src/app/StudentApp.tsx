@@ -3,8 +3,15 @@
  * returns the dependency container; `StudentApp` shows the app inside it, with the bottom screen
  * following the Session: progress while it restores, then sign-in or the home shell.
  */
-import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Component,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -16,21 +23,16 @@ import {
   type PreferencesStore,
   encryptedStore as deviceEncryptedStore,
   type EncryptedStore,
+  useT,
 } from '../lib';
 // The first screen's kit only: Paper and the rest of the kit load with the screens that draw them.
-import {
-  controls,
-  palette,
-  textVariants,
-  KitBaseProvider,
-  KitButton,
-  useKavoFonts,
-} from '../ui/base';
-import { AppContainer, bindLifecycle, ContainerProvider, useSession } from '../data';
+import { KitBaseProvider, KitButton, makeStyles, useKavoFonts } from '../ui/base';
+import { AppContainer, bindLifecycle, ContainerProvider, useContainer, useSession } from '../data';
 import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
 import { PushNotifier } from '../data/PushNotifier';
 import { ProgressScreen } from './ProgressScreen';
+import { restorePreferences } from './restorePreferences';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from '../navigation';
 import { stackScreens } from './stackScreens';
@@ -44,7 +46,7 @@ export type StartOptions = {
   baseUrl?: string;
   /** Encrypted store of the refresh token, user and device copies; the platform's when absent. */
   encryptedStore?: EncryptedStore;
-  /** Plain preferences (poller baseline); the platform's when absent. */
+  /** Plain preferences (poller baseline, language, appearance); the platform's when absent. */
   preferences?: PreferencesStore;
   /** Tests only: a shorter bound per request attempt. */
   timeoutMs?: number;
@@ -54,9 +56,12 @@ export type StartOptions = {
 
 /**
  * Builds, in this order: the token store, the API client, the Session (its restore started, not
- * awaited), the PushNotifier (its init started, not awaited), and the container around them.
+ * awaited), the PushNotifier (its init started, not awaited), and the container around them. The
+ * kept language and appearance are read meanwhile (`container.preferencesRestore`).
  */
 export function startApp(options: StartOptions = {}): AppContainer {
+  const preferences = options.preferences ?? devicePreferences;
+  const restored = restorePreferences(preferences);
   const platform = appPlatform(options.platform);
   const secure = options.encryptedStore ?? deviceEncryptedStore;
   const tokenStore = new SecureTokenStore(secure);
@@ -70,17 +75,12 @@ export function startApp(options: StartOptions = {}): AppContainer {
   void session.restore();
   bindLifecycle(platform.lifecycle);
   const pushNotifier = new PushNotifier(session, platform.notifications, {
-    preferences: options.preferences ?? devicePreferences,
+    preferences,
     lifecycle: platform.lifecycle,
   });
-  void pushNotifier.init();
-  return new AppContainer(
-    session,
-    pushNotifier,
-    options.preferences ?? devicePreferences,
-    platform,
-    secure,
-  );
+  // After the language is known: the phone's notification channel is named in it.
+  void restored.then(() => pushNotifier.init());
+  return new AppContainer(session, pushNotifier, preferences, platform, secure, restored);
 }
 
 export type StudentAppProps = {
@@ -126,7 +126,9 @@ function AppFrame({
 }) {
   const fontsReady = useKavoFonts();
   const session = useSession();
-  const signedIn = session.loading ? null : session.user != null;
+  const restored = usePreferencesRestored();
+  // The first screen waits for the language and scheme it is drawn in, as for the sign-in.
+  const signedIn = session.loading || !restored ? null : session.user != null;
   const routeViews = useMemo(() => ({ ...stackScreens, ...screens }), [screens]);
   // Bumped by the recovery screen: a fresh navigator starts again from the first screen.
   const [generation, setGeneration] = useState(0);
@@ -136,6 +138,11 @@ function AppFrame({
       <AppNavigator key={generation} root={root} screens={routeViews} signedIn={signedIn} />
     </RootErrorBoundary>
   );
+}
+
+function usePreferencesRestored(): boolean {
+  const { preferencesRestore } = useContainer();
+  return useSyncExternalStore(preferencesRestore.subscribe, preferencesRestore.done);
 }
 
 type BoundaryProps = { children: ReactNode; onReset: () => void };
@@ -156,25 +163,31 @@ class RootErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.centre}>
-        <Text role="alert" style={styles.failure}>
-          Something went wrong.
-        </Text>
-        <KitButton
-          mode="contained"
-          onPress={this._reset}
-          style={styles.recover}
-          contentStyle={styles.recoverContent}
-        >
-          Back to start
-        </KitButton>
-      </View>
-    );
+    return <RecoveryScreen onReset={this._reset} />;
   }
 }
 
-const styles = StyleSheet.create({
+function RecoveryScreen({ onReset }: { onReset: () => void }) {
+  const t = useT();
+  const styles = useStyles();
+  return (
+    <View style={styles.centre}>
+      <Text role="alert" style={styles.failure}>
+        {t('Something went wrong.')}
+      </Text>
+      <KitButton
+        mode="contained"
+        onPress={onReset}
+        style={styles.recover}
+        contentStyle={styles.recoverContent}
+      >
+        {t('Back to start')}
+      </KitButton>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ palette, textVariants, controls }) => ({
   centre: {
     flex: 1,
     alignItems: 'center',
@@ -192,4 +205,4 @@ const styles = StyleSheet.create({
   recoverContent: {
     minHeight: controls.button.minHeight,
   },
-});
+}));

@@ -1,7 +1,7 @@
 /**
  * What the web build loads before the sign-in screen: every module reached from the entry by
  * static imports (a dynamic `import()` is a chunk of its own, loaded later). Paper, the SVG
- * renderer, the tab navigator and the whole kit's entry stay out of it.
+ * renderer, the tab navigator, the whole kit's entry and the Arabic catalogue stay out of it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,8 @@ const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
 
 function resolveLocal(from: string, specifier: string): string {
   const base = path.resolve(path.dirname(from), specifier);
+  // A catalogue is imported with its extension (`./app.json`).
+  if (path.extname(base) === '.json' && fs.existsSync(base)) return base;
   for (const candidate of [
     ...EXTENSIONS.map((ext) => base + ext),
     ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
@@ -88,6 +90,14 @@ describe('the web build before the sign-in screen', () => {
     '@noble/curves',
   ])('does not hold %s', (name) => {
     expect(packages.has(name)).toBe(false);
+  });
+
+  test('holds the texts machinery and the English catalogue, not the Arabic one', () => {
+    expect(packages.has('i18next')).toBe(true);
+    expect(packages.has('react-i18next')).toBe(true);
+    expect(relative).toContain('src/lib/i18n/locales/en/app.json');
+    // Loaded only when Arabic is chosen, as a chunk of its own.
+    expect(relative.filter((f) => f.startsWith('src/lib/i18n/locales/ar'))).toEqual([]);
   });
 
   test('reaches the kit only through its first-screen entry', () => {

@@ -23,6 +23,36 @@ import { invalidateStudent } from './queries/student';
 import { createQueryClient } from './queryClient';
 import { readSavedRecords, StudentStore } from './StudentStore';
 
+/** Whether a start-up read has ended, for views (`useSyncExternalStore`). */
+export type StartupRead = {
+  readonly done: () => boolean;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Settles when the read has ended; never rejects. */
+  readonly settled: Promise<void>;
+};
+
+function startupRead(read: Promise<void> | undefined): StartupRead {
+  if (read === undefined) {
+    return { done: () => true, subscribe: () => () => {}, settled: Promise.resolve() };
+  }
+  let done = false;
+  const listeners = new Set<() => void>();
+  const settled = read
+    .catch(() => undefined)
+    .then(() => {
+      done = true;
+      for (const listener of [...listeners]) listener();
+    });
+  return {
+    done: () => done,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    settled,
+  };
+}
+
 /** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
 export class AppContainer {
   readonly session: Session;
@@ -37,6 +67,8 @@ export class AppContainer {
   readonly queryClient: QueryClient;
   /** The signed-in student's pass credential for this device. */
   readonly credentialHolder: CredentialHolder;
+  /** The kept language and appearance being read at start; the first screen waits for it. */
+  readonly preferencesRestore: StartupRead;
 
   constructor(
     session: Session,
@@ -44,8 +76,10 @@ export class AppContainer {
     preferences: PreferencesStore,
     platform: AppPlatform,
     secure: EncryptedStore,
+    preferencesRestored?: Promise<void>,
   ) {
     this.session = session;
+    this.preferencesRestore = startupRead(preferencesRestored);
     this.pushNotifier = pushNotifier;
     this._preferences = preferences;
     this.platform = platform;

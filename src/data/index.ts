@@ -9,6 +9,7 @@ export {
   useSession,
   useStudentStore,
 } from './container';
+export type { StartupRead } from './container';
 export { StudentStore } from './StudentStore';
 export type { StudentRecords } from './StudentStore';
 export {

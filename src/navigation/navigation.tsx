@@ -12,6 +12,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
   StackActions,
@@ -27,9 +28,18 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
-import { palette } from '../ui/base';
+import { textKey, useT } from '../lib';
+import { useIsRtl, useTheme, type Theme as AppTheme } from '../ui/base';
 import { linking } from './navigationLinking';
 import { bindResults, resultsOf, ScreenResults, unbindResults } from './results';
 import { rootRouter } from './rootRouter';
@@ -63,7 +73,7 @@ export type Navigator = {
   getParent(): Navigator | undefined;
 };
 
-const APP_TITLE = 'Student Pass App';
+const APP_TITLE = textKey('Student Pass App');
 
 // ---------------------------------------------------------------------------------------------
 // Results of pushed screens
@@ -141,19 +151,21 @@ export function useClose<R extends PushRoute>(): (result?: RouteResults[R]) => v
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: palette.primary,
-    background: palette.background,
-    card: palette.surface,
-    text: palette.textStrong,
-    border: palette.border,
-  },
-};
-
-const documentTitle = { formatter: () => APP_TITLE };
+/** The navigator's own colours (screen ground, cards) from the scheme in force. */
+function navigationThemeOf({ scheme, palette }: AppTheme): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: palette.primary,
+      background: palette.background,
+      card: palette.surface,
+      text: palette.textStrong,
+      border: palette.border,
+    },
+  };
+}
 
 const screenOptions = { headerShown: false };
 
@@ -214,6 +226,14 @@ export function AppNavigator({ screens, signedIn, root }: AppNavigatorProps) {
     [results],
   );
 
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const rtl = useIsRtl();
+  const t = useT();
+  // The container sets the page's title at each render: a new language shows at once.
+  const title = t(APP_TITLE);
+  const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
+
   const belongs = (name: PushRoute) =>
     signedIn !== null && (routeInfo[name].access === 'signedIn') === signedIn;
   const screen = (name: PushRoute) => (
@@ -224,11 +244,13 @@ export function AppNavigator({ screens, signedIn, root }: AppNavigatorProps) {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      direction={rtl ? 'rtl' : 'ltr'}
       linking={linking}
       documentTitle={documentTitle}
       onReady={() => onStateChange(navigationRef.getRootState())}
       onStateChange={onStateChange}
     >
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
       <Stack.Navigator
         screenOptions={screenOptions}
         screenLayout={screenLayout}

@@ -9,6 +9,8 @@ import type {
   NavigationState,
 } from '@react-navigation/native';
 
+import { textKey } from '../lib';
+
 /** The home shell's tabs, in the order of the tab bar. */
 export type TabParamList = {
   HomeTab: undefined;
@@ -107,17 +109,20 @@ export const isPushRoute = (name: string): name is PushRoute =>
   Object.prototype.hasOwnProperty.call(routeInfo, name);
 
 export type TabInfo = {
-  /** The tab bar's label; the tab's accessible name is the label followed by " tab". */
+  /**
+   * The tab bar's label (a catalogue key, shown through `t`); the tab's accessible name is the
+   * label followed by " tab".
+   */
   label: string;
   /** Web path; the requests tab's path also names an open request (requests/<id>). */
   path: string;
 };
 
 export const tabInfo: Readonly<Record<TabRoute, TabInfo>> = {
-  HomeTab: { label: 'Home', path: '' },
-  CardTab: { label: 'Card', path: 'card' },
-  RequestsTab: { label: 'Requests', path: 'requests' },
-  ProfileTab: { label: 'Profile', path: 'profile' },
+  HomeTab: { label: textKey('Home'), path: '' },
+  CardTab: { label: textKey('Card'), path: 'card' },
+  RequestsTab: { label: textKey('Requests'), path: 'requests' },
+  ProfileTab: { label: textKey('Profile'), path: 'profile' },
 };
 
 export const tabRoutes = Object.keys(tabInfo) as TabRoute[];

@@ -11,6 +11,7 @@ import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNoti
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
+import { t } from '../../i18n';
 import { NOTIFICATION_CHANNEL } from './channel';
 import type { LocalNotification, LocalNotifications } from './types';
 
@@ -36,8 +37,9 @@ export const localNotifications: LocalNotifications = {
     // Channels are Android's; there it is created, or an existing one left as it is.
     if (Platform.OS !== 'android') return;
     await setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
-      name: NOTIFICATION_CHANNEL.name,
-      description: NOTIFICATION_CHANNEL.description,
+      // In the language of this start; Android renames an existing channel in place.
+      name: t(NOTIFICATION_CHANNEL.name),
+      description: t(NOTIFICATION_CHANNEL.description),
       importance: AndroidImportance.HIGH,
       sound: 'default',
       enableVibrate: true,
