@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ltr, t as translate, useT } from '../../lib';
 import {
-  palette,
   spacing,
+  useTheme,
   AppCard,
   type IconName,
   focusRing,
@@ -17,6 +18,7 @@ import { authorityLink } from './authority';
 
 /** Whom to ask about what, with the authority's e-services link. */
 export function ContactSupportScreen() {
+  const t = useT();
   const authority = authorityLink();
   // Large text on a small phone (or 200 % zoom): the authority's domain is one word that must fit
   // a line, so the margins around the cards narrow.
@@ -24,21 +26,23 @@ export function ContactSupportScreen() {
   const narrow = width / fontScale < NARROW;
   return (
     <KitSubScreen
-      title="Contact Support"
+      title={t('Contact Support')}
       contentStyle={[styles.column, narrow && styles.narrowColumn]}
     >
       <ContactItem
         icon="account-balance"
-        title="Velmor Causeway Authority"
-        text="Questions about your pass, balance, crossings or a VCA decision."
+        title={t('Velmor Causeway Authority')}
+        text={t('Questions about your pass, balance, crossings or a VCA decision.')}
         link={authority.url}
-        linkLabel={authority.label}
+        linkLabel={linkText(authority.label)}
         narrow={narrow}
       />
       <ContactItem
         icon="school"
-        title="Your university registrar"
-        text="Questions about enrollment letters or confirming your enrollment. Contact the registrar office of your institution."
+        title={t('Your university registrar')}
+        text={t(
+          'Questions about enrollment letters or confirming your enrollment. Contact the registrar office of your institution.',
+        )}
         narrow={narrow}
       />
     </KitSubScreen>
@@ -57,9 +61,19 @@ type ContactItemProps = {
 
 const NARROW = 320;
 
+/**
+ * The link's text in the language in force: the built-in "<domain> digital services" is
+ * translated around its domain; a label set when the app was built is shown as it was set.
+ */
+export function linkText(label: string): string {
+  const built = /^(\S+) digital services$/.exec(label);
+  return built ? translate('{{domain}} digital services', { domain: ltr(built[1]) }) : label;
+}
+
 function ContactItem({ icon, title, text, link, linkLabel, narrow }: ContactItemProps) {
   const { urlLauncher } = usePlatform();
   const room = useTextRoom(140, 64);
+  const { palette } = useTheme();
   return (
     <AppCard inset={narrow ? { horizontal: spacing.md, vertical: spacing.lg } : undefined}>
       <View style={styles.row}>

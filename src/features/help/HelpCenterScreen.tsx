@@ -1,10 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { textKey, useT } from '../../lib';
 import {
   insetFocusRing,
-  palette,
+  makeStyles,
   spacing,
+  textAlignStart,
+  useTheme,
   hiddenFromAccessibility,
   AppCard,
   KitIcon,
@@ -13,50 +16,55 @@ import {
   KitText,
 } from '../../ui';
 
-/** The frequent questions, in the order shown. */
+/** The frequent questions, in the order shown (English keys: `t()` where shown). */
 export const FAQS: readonly { question: string; answer: string }[] = [
   {
-    question: 'How do I get my first student pass?',
-    answer: [
-      '1. Request an enrollment letter from Requests > Request Enrollment Letter.',
-      '2. When your institution issues it you will be notified.',
-      '3. Go to Requests > Renew/Request Initial Student Pass > Initial Student Pass, fill in the form and choose the semester.',
-      '4. VCA reviews your request and activates your pass.',
-    ].join('\n'),
+    question: textKey('How do I get my first student pass?'),
+    // One text: a translation keeps the four numbered lines together.
+    answer: textKey(
+      '1. Request an enrollment letter from Requests > Request Enrollment Letter.\n2. When your institution issues it you will be notified.\n3. Go to Requests > Renew/Request Initial Student Pass > Initial Student Pass, fill in the form and choose the semester.\n4. VCA reviews your request and activates your pass.',
+    ),
   },
   {
-    question: 'How do I renew my pass for a new semester?',
-    answer:
+    question: textKey('How do I renew my pass for a new semester?'),
+    answer: textKey(
       'Open Requests > Renew/Request Initial Student Pass > Renew Student Pass. Enter your student pass ID (shown under the QR code on your Digital Card) and upload your enrollment letter as a PDF.',
+    ),
   },
   {
-    question: 'How do I top up my balance?',
-    answer:
+    question: textKey('How do I top up my balance?'),
+    answer: textKey(
       'Tap Top Up on the Home screen, pick an amount or enter a custom amount, choose BenefitPay or PayPal and confirm. Your new balance appears straight away.',
+    ),
   },
   {
-    question: 'What do I show at the causeway?',
-    answer:
+    question: textKey('What do I show at the causeway?'),
+    answer: textKey(
       'Open the Card tab and present the QR code. It is saved on your phone, so it still works if you have no signal at the checkpoint.',
+    ),
   },
   {
-    question: 'Why was my request rejected?',
-    answer:
+    question: textKey('Why was my request rejected?'),
+    answer: textKey(
       'Open the request in My Requests to see the reason given by your institution or VCA. Fix the issue and submit a new request.',
+    ),
   },
   {
-    question: 'What is Auto Top-Up?',
-    answer:
+    question: textKey('What is Auto Top-Up?'),
+    answer: textKey(
       'When it is on, your balance is topped up automatically with your last payment method when it falls below the low-balance limit after a crossing.',
+    ),
   },
 ];
 
 /** Six questions in cards that open and close one by one. */
 export function HelpCenterScreen() {
+  const t = useT();
+  const styles = useStyles();
   return (
-    <KitSubScreen title="Help Center" contentStyle={styles.column}>
+    <KitSubScreen title={t('Help Center')} contentStyle={styles.column}>
       {FAQS.map((faq) => (
-        <Faq key={faq.question} question={faq.question} answer={faq.answer} />
+        <Faq key={faq.question} question={t(faq.question)} answer={t(faq.answer)} />
       ))}
     </KitSubScreen>
   );
@@ -65,6 +73,8 @@ export function HelpCenterScreen() {
 function Faq({ question, answer }: { question: string; answer: string }) {
   const [open, setOpen] = useState(false);
   const { focused, focusProps } = useKeyboardFocus();
+  const { palette } = useTheme();
+  const styles = useStyles();
   return (
     <AppCard inset={0}>
       <Pressable
@@ -97,7 +107,7 @@ function Faq({ question, answer }: { question: string; answer: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   column: {
     gap: spacing.md,
   },
@@ -123,7 +133,7 @@ const styles = StyleSheet.create({
   answer: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
-    textAlign: 'left',
+    textAlign: textAlignStart,
     lineHeight: 21,
   },
-});
+}));
