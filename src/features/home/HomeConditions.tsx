@@ -1,19 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ltr, t, useT } from '../../lib';
 import type { Conditions as ConditionsRecord, Weather } from '../../data';
-import { palette, type IconName, AppCard, KitRoundIcon, KitText, useTextRoom } from '../../ui';
+import { useTheme, type IconName, AppCard, KitRoundIcon, KitText, useTextRoom } from '../../ui';
 
 /** The label of a WMO weather code (fraction dropped); empty when there is none. */
 export function weatherLabel(code: number | null): string {
   if (code === null) return '';
   const c = Math.trunc(code);
-  if (c === 0) return 'Clear';
-  if (c <= 3) return 'Partly cloudy';
-  if (c <= 48) return 'Fog';
-  if (c <= 67) return 'Rain';
-  if (c <= 77) return 'Snow';
-  if (c <= 82) return 'Showers';
-  return 'Thunderstorm';
+  if (c === 0) return t('Clear');
+  if (c <= 3) return t('Partly cloudy');
+  if (c <= 48) return t('Fog');
+  if (c <= 67) return t('Rain');
+  if (c <= 77) return t('Snow');
+  if (c <= 82) return t('Showers');
+  return t('Thunderstorm');
 }
 
 /** Rounded to the nearest integer, halves away from zero. */
@@ -23,34 +24,46 @@ function roundHalfAway(n: number): number {
 
 /** The weather cell's value: "31°C Clear", "Unavailable" without weather or a temperature. */
 export function weatherText(weather: Weather | null): string {
-  if (weather === null || weather.temperature_c === null) return 'Unavailable';
-  return `${roundHalfAway(weather.temperature_c)}°C ${weatherLabel(weather.weather_code)}`;
+  if (weather === null || weather.temperature_c === null) return t('Unavailable');
+  return t('{{degrees}}°C {{weather}}', {
+    degrees: ltr(roundHalfAway(weather.temperature_c)),
+    weather: weatherLabel(weather.weather_code),
+  });
 }
 
 /** The wait cell's value: the minutes as text and " min" ("—" when not sent). */
 export function waitText(conditions: ConditionsRecord): string {
-  return `${conditions.wait_time_minutes ?? '—'} min`;
+  const minutes = conditions.wait_time_minutes;
+  // The count picks the Arabic form; the text is shown as sent.
+  return t('{{minutes}} min', {
+    count: minutes === null ? NaN : Number(minutes),
+    minutes: ltr(minutes ?? '—'),
+  });
 }
 
 /** Causeway weather and estimated wait, side by side in one card. */
 export function Conditions({ conditions }: { conditions: ConditionsRecord }) {
+  const t = useT();
+  const { palette } = useTheme();
   return (
     <AppCard inset={14}>
       <View style={styles.row}>
         <Cell
           icon="wb-sunny"
-          tone={SUN}
-          title="Causeway weather"
+          tone={{ background: palette.sunFill, color: palette.attentionText }}
+          title={t('Causeway weather')}
           value={weatherText(conditions.weather)}
         />
-        <Cell icon="timer" tone={TIMER} title="Est. wait time" value={waitText(conditions)} />
+        <Cell
+          icon="timer"
+          tone={{ background: palette.infoFill, color: palette.infoText }}
+          title={t('Est. wait time')}
+          value={waitText(conditions)}
+        />
       </View>
     </AppCard>
   );
 }
-
-const SUN = { background: palette.sunFill, color: palette.attentionText };
-const TIMER = { background: palette.infoFill, color: palette.infoText };
 
 type CellProps = {
   icon: IconName;

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDatePadded } from '../../lib';
+import { formatDatePadded, t, useT } from '../../lib';
 import {
   gradients,
-  palette,
+  makeStyles,
   radii,
+  useTheme,
   KitHeading,
   KitIcon,
   type IconName,
@@ -21,7 +22,7 @@ const HEADER_GRADIENT = gradients.brand;
 
 /** The bell's label: the unread count is carried only here. */
 export function bellLabel(unread: number): string {
-  return unread < 1 ? 'Notifications' : `Notifications, ${unread} unread`;
+  return unread < 1 ? t('Notifications') : t('Notifications, {{count}} unread', { count: unread });
 }
 
 /** `formatDatePadded` with one leading "0" removed (05 Jan 2026 shows as 5 Jan 2026). */
@@ -44,6 +45,8 @@ type HeaderProps = {
 
 /** The dashboard's green header: the greeting, the bell and settings buttons, and the current pass. */
 export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: HeaderProps) {
+  const t = useT();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -54,10 +57,10 @@ export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: 
     >
       <View style={[styles.greetingRow, styles.headerColumn]}>
         <View style={styles.greeting}>
-          <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
-            Welcome back,
+          <KitText variant="titleSmall" style={[styles.onBrand, styles.soft]}>
+            {t('Welcome back,')}
           </KitText>
-          <KitHeading tone="onPrimary" numberOfLines={2}>
+          <KitHeading style={styles.onBrand} numberOfLines={2}>
             {name}
           </KitHeading>
         </View>
@@ -66,18 +69,18 @@ export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: 
           label={bellLabel(unread)}
           onPress={onNotifications}
         />
-        <CircleButton icon="settings" label="Settings" onPress={onSettings} />
+        <CircleButton icon="settings" label={t('Settings')} onPress={onSettings} />
       </View>
       <View style={[styles.passCard, styles.headerColumn]}>
         <View style={styles.passTop}>
           <KitText variant="titleMedium" weight={700} tone="strong">
-            Current Pass
+            {t('Current Pass')}
           </KitText>
           <StatusPill status={statusOf(pass)} />
         </View>
         <View style={styles.kvRow}>
-          {kv('Semester', pass.semester ?? '—')}
-          {kv('Expires', expiryText(pass.expiry_date))}
+          <KeyValue label={t('Semester')} value={pass.semester ?? '—'} />
+          <KeyValue label={t('Expires')} value={expiryText(pass.expiry_date)} />
         </View>
       </View>
     </LinearGradient>
@@ -85,7 +88,8 @@ export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: 
 }
 
 /** A small grey label above a larger dark value. */
-function kv(label: string, value: string) {
+function KeyValue({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.kv}>
       <KitText variant="labelMedium" tone="muted">
@@ -107,6 +111,8 @@ function CircleButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
       <KitIcon name={icon} size={24} color={palette.white} />
@@ -114,12 +120,14 @@ function CircleButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
+  // Text on the brand gradients is white in both schemes.
+  onBrand: { color: palette.white },
   header: {
     paddingHorizontal: 16,
     paddingBottom: 64,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
+    borderBottomStartRadius: 28,
+    borderBottomEndRadius: 28,
     gap: 18,
   },
   greetingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
@@ -150,4 +158,4 @@ const styles = StyleSheet.create({
   kv: { flexGrow: 1, flexBasis: 100 },
   kvValue: { marginTop: 2 },
   headerColumn: { width: '100%', maxWidth: 640 - 32, alignSelf: 'center' },
-});
+}));

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { ApiException, money } from '../../lib';
+import { ApiException, ltr, money, textKey, useT } from '../../lib';
 import {
   gradients,
-  palette,
+  makeStyles,
   radii,
+  useTheme,
   withAlpha,
   type TextVariant,
   hiddenFromAccessibility,
@@ -29,14 +30,18 @@ import { TransactionTile } from '../money';
 
 /** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
 type TileSpec = { label: string; icon: IconName; colors: readonly [string, string] };
-const TILE_TOP_UP: TileSpec = { label: 'Top Up', icon: 'payments', colors: gradients.tileTopUp };
+const TILE_TOP_UP: TileSpec = {
+  label: textKey('Top Up'),
+  icon: 'payments',
+  colors: gradients.tileTopUp,
+};
 const TILE_CARD: TileSpec = {
-  label: 'Digital\nCard',
+  label: textKey('Digital\nCard'),
   icon: 'credit-card',
   colors: gradients.tileCard,
 };
 const TILE_REQUESTS: TileSpec = {
-  label: 'Requests',
+  label: textKey('Requests'),
   icon: 'description',
   colors: gradients.tileRequests,
 };
@@ -66,6 +71,9 @@ export function HomeTab() {
   const { lifecycle } = usePlatform();
   const navigation = useNavigation<TabScreenProps<'HomeTab'>['navigation']>();
   const window = useWindowDimensions();
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
 
   // Back in the foreground: the records and the extras reload, at most once a minute.
   useEffect(
@@ -90,7 +98,7 @@ export function HomeTab() {
   if (records === null) {
     return error !== null ? (
       <KitErrorPanel
-        message={error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT}
+        message={t(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT)}
         onRetry={() => void refreshRecords()}
       />
     ) : (
@@ -100,7 +108,9 @@ export function HomeTab() {
 
   const { student, pass, offline } = records;
   const enrollment = student.enrollment_status;
-  const balance = money(pass.balance);
+  const balance = ltr(money(pass.balance));
+  const balanceText = t('{{amount}} BHD', { amount: balance });
+  const balanceLabel = t('Available balance {{amount}} Bahraini dinars', { amount: balance });
   return (
     <KitPullScrollView
       onRefresh={refresh}
@@ -110,7 +120,7 @@ export function HomeTab() {
       contentContainerStyle={styles.content}
     >
       <HomeHeader
-        name={student.name ?? 'Student'}
+        name={student.name ?? t('Student')}
         unread={extras.unread}
         pass={pass}
         onNotifications={openNotifications}
@@ -123,19 +133,26 @@ export function HomeTab() {
           <ActionTile tile={TILE_REQUESTS} onPress={() => navigation.navigate('RequestsTab')} />
         </View>
         {offline ? (
-          <Banner icon="cloud-off" text="You are offline. Showing your last saved pass details." />
+          <Banner
+            icon="cloud-off"
+            text={t('You are offline. Showing your last saved pass details.')}
+          />
         ) : null}
         {enrollment === 'pending' ? (
           <Banner
             icon="hourglass-empty"
-            text="Your institution is confirming your enrollment. You can request letters and your pass once it does."
+            text={t(
+              'Your institution is confirming your enrollment. You can request letters and your pass once it does.',
+            )}
           />
         ) : null}
         {enrollment === 'rejected' ? (
           <Banner
             icon="error-outline"
             error
-            text="Your institution could not confirm your enrollment. Please contact your registrar."
+            text={t(
+              'Your institution could not confirm your enrollment. Please contact your registrar.',
+            )}
           />
         ) : null}
         <AppCard inset={18}>
@@ -143,34 +160,36 @@ export function HomeTab() {
             <View
               accessible
               role="img"
-              aria-label={`Available balance ${balance} Bahraini dinars`}
-              accessibilityLabel={`Available balance ${balance} Bahraini dinars`}
+              aria-label={balanceLabel}
+              accessibilityLabel={balanceLabel}
               style={styles.balanceText}
             >
               <View {...hiddenFromAccessibility}>
                 <KitText variant="titleSmall" tone="muted">
-                  Available Balance
+                  {t('Available Balance')}
                 </KitText>
                 <KitText
-                  variant={amountVariant(`${balance} BHD`, window.width)}
+                  variant={amountVariant(balanceText, window.width)}
                   numberOfLines={1}
                   adjustsFontSizeToFit
                   weight={800}
                   tone="primary"
                   style={styles.balance}
-                >{`${balance} BHD`}</KitText>
+                >
+                  {balanceText}
+                </KitText>
               </View>
             </View>
-            <TextAction label="+ Add Funds" bold onPress={topUp} style={styles.addFunds} />
+            <TextAction label={t('+ Add Funds')} bold onPress={topUp} style={styles.addFunds} />
           </View>
         </AppCard>
         {extras.conditions !== null ? <Conditions conditions={extras.conditions} /> : null}
         <View style={styles.activityHead}>
           <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
-            Recent Activity
+            {t('Recent Activity')}
           </KitHeading>
           <TextAction
-            label="View all"
+            label={t('View all')}
             onPress={() => void push(navigation, 'Transactions')}
             style={styles.viewAll}
           />
@@ -178,7 +197,7 @@ export function HomeTab() {
         {extras.recent.length === 0 ? (
           <AppCard inset={18}>
             <KitText variant="body" tone="muted" style={styles.centred}>
-              No activity yet. Crossings and top-ups will appear here.
+              {t('No activity yet. Crossings and top-ups will appear here.')}
             </KitText>
           </AppCard>
         ) : (
@@ -211,7 +230,11 @@ function TextAction({
 }
 
 function ActionTile({ tile, onPress }: { tile: TileSpec; onPress: () => void }) {
-  const spoken = tile.label.replace(/\n/g, ' ');
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const label = t(tile.label);
+  const spoken = label.replace(/\n/g, ' ');
   return (
     <KitPressable
       label={spoken}
@@ -221,8 +244,8 @@ function ActionTile({ tile, onPress }: { tile: TileSpec; onPress: () => void }) 
       <LinearGradient colors={tile.colors} style={styles.tileFill}>
         <View style={styles.tileContent} {...hiddenFromAccessibility}>
           <KitIcon name={tile.icon} size={28} color={palette.white} />
-          <KitText variant="labelLarge" weight={700} tone="onPrimary" style={styles.centred}>
-            {tile.label}
+          <KitText variant="labelLarge" weight={700} style={[styles.onBrand, styles.centred]}>
+            {label}
           </KitText>
         </View>
       </LinearGradient>
@@ -230,21 +253,22 @@ function ActionTile({ tile, onPress }: { tile: TileSpec; onPress: () => void }) 
   );
 }
 
-const WARNING = {
-  fill: palette.attentionFill,
-  outline: palette.attentionOutline,
-  icon: palette.attentionText,
-  text: palette.warning,
-};
-const ERROR = {
-  fill: palette.errorFill,
-  outline: palette.errorOutline,
-  icon: palette.error,
-  text: palette.error,
-};
-
 function Banner({ icon, text, error = false }: { icon: IconName; text: string; error?: boolean }) {
-  const tone = error ? ERROR : WARNING;
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const tone = error
+    ? {
+        fill: palette.errorFill,
+        outline: palette.errorOutline,
+        icon: palette.error,
+        text: palette.error,
+      }
+    : {
+        fill: palette.attentionFill,
+        outline: palette.attentionOutline,
+        icon: palette.attentionText,
+        text: palette.warning,
+      };
   return (
     <View style={[styles.banner, { backgroundColor: tone.fill, borderColor: tone.outline }]}>
       <KitIcon name={icon} size={22} color={tone.icon} />
@@ -255,7 +279,9 @@ function Banner({ icon, text, error = false }: { icon: IconName; text: string; e
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
+  // Text on the brand gradients is white in both schemes.
+  onBrand: { color: palette.white },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 28 },
   body: { paddingHorizontal: 16, gap: 14, marginTop: -44 },
@@ -306,4 +332,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   viewAll: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
-});
+}));

@@ -2,20 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { relativeTime, GalleryError } from '../../lib';
+import { ltr, relativeTime, t, textKey, useT, GalleryError } from '../../lib';
 import {
   gradients,
-  palette,
+  makeStyles,
   radii,
+  useTheme,
   hiddenFromAccessibility,
   showError,
   showOk,
@@ -34,18 +29,18 @@ import { PassCard } from './PassCard';
 import { useRotatingCode } from './useRotatingCode';
 
 const BACKGROUND = gradients.cardScreen;
-const GLASS = palette.glassFill;
-const GLASS_BORDER = palette.glassOutline;
 
-export const OFFLINE_NOTE = 'Offline copy of your pass. The QR code still works at the checkpoint.';
-export const GALLERY_DENIED_TEXT = 'Allow photo access in Settings to save your pass.';
+export const OFFLINE_NOTE = textKey(
+  'Offline copy of your pass. The QR code still works at the checkpoint.',
+);
+export const GALLERY_DENIED_TEXT = textKey('Allow photo access in Settings to save your pass.');
 
 /** "Saved 12 minutes ago" for the device copy's save time; null when it is unknown. */
 export function savedText(savedAt: string | null): string | null {
   if (savedAt === null) return null;
   const ago = relativeTime(savedAt);
   if (ago === '') return null;
-  return `Saved ${ago === 'Just now' ? 'just now' : ago}`;
+  return t('Saved {{ago}}', { ago: ago === 'Just now' ? 'just now' : ago });
 }
 
 /** Re-renders the caller every 30 s while `on`, so elapsed times stay true. */
@@ -148,23 +143,24 @@ function useCardActions(png: () => Promise<Uint8Array | null>) {
     mutationFn: async (): Promise<void> => {
       const bytes = await png();
       if (bytes === null) return;
-      await shareSheet.share('My KAVO student pass', [{ bytes, mimeType: 'image/png' }]);
+      await shareSheet.share(t('My KAVO student pass'), [{ bytes, mimeType: 'image/png' }]);
     },
   });
   return {
     copy: (text: string) =>
       copy.mutate(text, {
         onSuccess: (copied) => {
-          if (copied) showOk(`Student pass ID ${text} copied`);
-          else showError('Could not copy the pass ID. Please try again.');
+          if (copied) showOk(t('Student pass ID {{id}} copied', { id: ltr(text) }));
+          else showError(t('Could not copy the pass ID. Please try again.'));
         },
       }),
     download: () =>
       download.mutate(undefined, {
         onSuccess: (saved) => {
-          if (saved) showOk('Student pass saved to your photos');
+          if (saved) showOk(t('Student pass saved to your photos'));
         },
-        onError: (error) => showError(error instanceof GalleryError ? GALLERY_DENIED_TEXT : error),
+        onError: (error) =>
+          showError(error instanceof GalleryError ? t(GALLERY_DENIED_TEXT) : error),
       }),
     share: () => share.mutate(undefined, { onError: (error) => showError(error) }),
   };
@@ -199,6 +195,9 @@ export function CardTab() {
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
   const { copy, download, share } = useCardActions(png);
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
 
   if (card === null) {
     return (
@@ -231,23 +230,23 @@ export function CardTab() {
           <View style={styles.topRow}>
             <GlassCircle
               icon="chevron-left"
-              label="Back to home"
+              label={t('Back to home')}
               onPress={() => navigation.navigate('HomeTab')}
             />
-            <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.title}>
-              Digital Student Pass
+            <KitHeading variant="titleLarge" weight={700} style={[styles.onBrand, styles.title]}>
+              {t('Digital Student Pass')}
             </KitHeading>
-            <GlassCircle icon="share" label="Share pass" onPress={share} />
+            <GlassCircle icon="share" label={t('Share pass')} onPress={share} />
           </View>
           {offline ? (
             <View style={styles.note}>
               <KitIcon name="cloud-off" size={20} color={palette.white} />
               <View style={styles.noteText}>
-                <KitText variant="bodyMedium" weight={500} tone="onPrimary">
-                  {OFFLINE_NOTE}
+                <KitText variant="bodyMedium" weight={500} style={styles.onBrand}>
+                  {t(OFFLINE_NOTE)}
                 </KitText>
                 {savedNote !== null ? (
-                  <KitText variant="labelMedium" weight={600} tone="onPrimary" style={styles.soft}>
+                  <KitText variant="labelMedium" weight={600} style={[styles.onBrand, styles.soft]}>
                     {savedNote}
                   </KitText>
                 ) : null}
@@ -265,21 +264,21 @@ export function CardTab() {
             onQrLayout={onQrLayout}
           />
           <View style={styles.actions}>
-            <GlassButton icon="download" label="Download" onPress={download} />
-            <GlassButton icon="share" label="Share" onPress={share} />
+            <GlassButton icon="download" label={t('Download')} onPress={download} />
+            <GlassButton icon="share" label={t('Share')} onPress={share} />
             <GlassButton
               icon="content-copy"
-              label="Copy ID"
+              label={t('Copy ID')}
               onPress={() =>
                 cardNumber === null
-                  ? showError('This pass has no ID to copy yet.')
+                  ? showError(t('This pass has no ID to copy yet.'))
                   : copy(cardNumber)
               }
             />
           </View>
           <View style={styles.hint}>
-            <KitText variant="bodyMedium" weight={500} tone="onPrimary" style={styles.centred}>
-              Present this digital pass at the Velmor Causeway checkpoint for verification
+            <KitText variant="bodyMedium" weight={500} style={[styles.onBrand, styles.centred]}>
+              {t('Present this digital pass at the Velmor Causeway checkpoint for verification')}
             </KitText>
           </View>
         </View>
@@ -291,6 +290,8 @@ export function CardTab() {
 type GlassProps = { icon: IconName; label: string; onPress: () => void };
 
 function GlassCircle({ icon, label, onPress }: GlassProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <KitPressable label={label} onDark onPress={onPress} style={styles.circle}>
       <KitIcon name={icon} size={26} color={palette.white} />
@@ -299,11 +300,13 @@ function GlassCircle({ icon, label, onPress }: GlassProps) {
 }
 
 function GlassButton({ icon, label, onPress }: GlassProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <KitPressable label={label} onDark onPress={onPress} style={styles.glass}>
       <View style={styles.glassContent} {...hiddenFromAccessibility}>
         <KitIcon name={icon} size={24} color={palette.white} />
-        <KitText variant="labelLarge" tone="onPrimary">
+        <KitText variant="labelLarge" style={styles.onBrand}>
           {label}
         </KitText>
       </View>
@@ -311,7 +314,9 @@ function GlassButton({ icon, label, onPress }: GlassProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
+  // Text on the brand gradients is white in both schemes.
+  onBrand: { color: palette.white },
   screen: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
@@ -324,9 +329,9 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: GLASS,
+    backgroundColor: palette.glassFill,
     borderWidth: 1,
-    borderColor: GLASS_BORDER,
+    borderColor: palette.glassOutline,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -338,7 +343,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     backgroundColor: palette.shadeStrong,
     borderWidth: 1,
-    borderColor: GLASS_BORDER,
+    borderColor: palette.glassOutline,
   },
   noteText: { flex: 1, gap: 2 },
   soft: { opacity: 0.9 },
@@ -348,9 +353,9 @@ const styles = StyleSheet.create({
     flexBasis: 88,
     minHeight: 72,
     borderRadius: radii.xl,
-    backgroundColor: GLASS,
+    backgroundColor: palette.glassFill,
     borderWidth: 1,
-    borderColor: GLASS_BORDER,
+    borderColor: palette.glassOutline,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
@@ -363,4 +368,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.shade,
   },
   centred: { textAlign: 'center' },
-});
+}));

@@ -1,21 +1,21 @@
 import QRCode from 'qrcode';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { palette, radii, KitText } from '../../ui';
+import { textKey, useT } from '../../lib';
+import { lightPalette, makeStyles, radii, useTheme, KitText } from '../../ui';
 
 export const QR_SIZE = 168;
 /** The least quiet zone around the code, in modules (ISO/IEC 18004), and in units. */
 export const QUIET_MODULES = 4;
 export const QUIET_MIN = 12;
-export const QR_DARK = palette.qrDark;
 
 export type QrMatrix = { size: number; path: string };
 export type QrResult = { matrix: QrMatrix } | { problem: string };
 
-export const QR_MISSING_TEXT = 'No QR code yet: this pass has no code to show.';
-export const QR_TOO_LONG_TEXT = 'This pass code is too long to show as a QR code.';
+export const QR_MISSING_TEXT = textKey('No QR code yet: this pass has no code to show.');
+export const QR_TOO_LONG_TEXT = textKey('This pass code is too long to show as a QR code.');
 
 /**
  * The modules of `text` at error level L in the smallest version that holds it, as one path of
@@ -92,6 +92,10 @@ export function QrCode({
   boxWidth: number;
   boxHeight?: number;
 }) {
+  const t = useT();
+  const styles = useStyles();
+  // The same dark modules on white in both schemes: scanners miss an inverted code.
+  const { qrDark, qrLight } = useTheme().palette;
   const result = useMemo(() => qrMatrix(text), [text]);
   if ('problem' in result) {
     const drawn = Math.max(QR_NARROW_MIN, Math.min(cap, boxWidth - 2 * QUIET_MIN));
@@ -99,8 +103,8 @@ export function QrCode({
       <View
         style={[styles.box, styles.missing, { padding: QUIET_MIN, width: drawn + 2 * QUIET_MIN }]}
       >
-        <KitText variant="labelLarge" tone="warning" style={styles.problem}>
-          {result.problem}
+        <KitText variant="labelLarge" style={styles.problem}>
+          {t(result.problem)}
         </KitText>
       </View>
     );
@@ -118,15 +122,15 @@ export function QrCode({
         {...encoded(text ?? '')}
       >
         <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-          <Rect x={0} y={0} width={size} height={size} fill={palette.qrLight} />
-          <Path d={path} fill={QR_DARK} />
+          <Rect x={0} y={0} width={size} height={size} fill={qrLight} />
+          <Path d={path} fill={qrDark} />
         </Svg>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   box: {
     alignSelf: 'center',
     backgroundColor: palette.qrLight,
@@ -137,5 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  problem: { textAlign: 'center' },
-});
+  // The box is white in both schemes, so its text keeps the light scheme's amber.
+  problem: { textAlign: 'center', color: lightPalette.warning },
+}));
