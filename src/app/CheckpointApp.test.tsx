@@ -7,12 +7,14 @@ import {
   serveRevocations,
 } from '../../test/checkpointFixtures';
 import { watchFocus } from '../../test/focusWatch';
+import { HeldPreferences } from '../../test/heldPreferences';
 import { MemoryEncryptedStore } from '../../test/memoryPlatform';
 import { MemoryLifecycle } from '../../test/memoryLifecycle';
 import { testMetrics } from '../../test/renderApp';
 import type { Reply } from '../../test/testService';
 import { useTestService } from '../../test/useTestService';
-import { preloadKitFonts } from '../ui';
+import { language } from '../lib';
+import { appearanceChoice, preloadKitFonts } from '../ui';
 import { decodeQr, type CheckpointContainer, type PhotoScan } from '../features/checkpoint';
 import { CheckpointApp, startCheckpoint } from './CheckpointApp';
 
@@ -298,4 +300,25 @@ describe('sync', () => {
     await scanPhotoOf(rotatingCode(Date.now()));
     expect(await screen.findByText('Valid pass')).toBeTruthy();
   });
+});
+
+test('the kept language and appearance are read before the first screen is drawn', async () => {
+  const preferences = new HeldPreferences({ 'kavo.language': 'ar', 'kavo.appearance': 'dark' });
+  const container = startCheckpoint({
+    baseUrl: service.url,
+    encryptedStore: new MemoryEncryptedStore(),
+    lifecycle: new MemoryLifecycle(),
+    preferences,
+    platform: { photoScanner, CameraScanner: () => null },
+  });
+  started.push(container);
+  render(<CheckpointApp container={container} safeAreaMetrics={testMetrics} />);
+
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+
+  act(() => preferences.open());
+  await waitFor(() => expect(screen.queryAllByRole('button')).not.toEqual([]));
+  expect([language(), appearanceChoice()]).toEqual(['ar', 'dark']);
 });

@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { HeldPreferences } from '../../test/heldPreferences';
 import { MemoryPreferences } from '../../test/memoryPlatform';
-import { renderApp } from '../../test/renderApp';
+import { chooseLanguage } from '../lib';
+import { darkPalette, lightPalette } from '../ui';
+import { renderApp, settled } from '../../test/renderApp';
 import { amal, deviceCopy, routeStudent, storedSignIn } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
 import { push } from '../navigation';
@@ -70,6 +73,66 @@ describe('root gate', () => {
     await act(() => app.app.session.logout());
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
     expect(app.app.studentStore).toBe(first);
+  });
+});
+
+const tabBar = () => screen.UNSAFE_queryByProps({ role: 'tablist' });
+const tabBarGround = () =>
+  StyleSheet.flatten(tabBar()?.props.style as StyleProp<ViewStyle>).backgroundColor;
+
+describe('the kept language and appearance at start', () => {
+  test.each<{ kept: Record<string, string>; shows: () => void }>([
+    {
+      kept: { 'kavo.language': 'ar' },
+      shows: () => {
+        expect(screen.getByRole('tab', { name: 'تبويب الرئيسية' })).toBeOnTheScreen();
+        expect(screen.getByRole('tab', { name: 'تبويب الملف الشخصي' })).toBeOnTheScreen();
+        expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
+      },
+    },
+    {
+      kept: { 'kavo.appearance': 'dark' },
+      shows: () => {
+        expect(screen.getByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+        expect(tabBarGround()).toBe(darkPalette.surface);
+      },
+    },
+  ])('$kept: the first shell is drawn with it, not before it is read', async ({ kept, shows }) => {
+    routeStudent(service, amal);
+    const preferences = new HeldPreferences(kept);
+    const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal), preferences });
+
+    // The sign-in is back, but the first screen waits for the language and the scheme.
+    await waitFor(() => expect(app.app.session.user?.id).toBe(7));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(tabBar()).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    act(() => preferences.open());
+    await waitFor(() => expect(tabBar()).not.toBeNull());
+    shows();
+    await settled(app.app);
+  });
+
+  test('preferences that cannot be read still lead to the first screen, in English and light', async () => {
+    const preferences = new MemoryPreferences();
+    jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('locked'));
+    renderApp({ baseUrl: service.url, preferences });
+
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  test('a language chosen later renames the tabs at once', async () => {
+    routeStudent(service, amal);
+    const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
+    expect(await screen.findByRole('tab', { name: 'Card tab' })).toBeOnTheScreen();
+    expect(tabBarGround()).toBe(lightPalette.surface);
+    await settled(app.app);
+
+    await act(() => chooseLanguage('ar', app.preferences));
+    expect(screen.getByRole('tab', { name: 'تبويب البطاقة' })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: 'Card tab' })).toBeNull();
+    expect(app.preferences.entries.get('kavo.language')).toBe('ar');
   });
 });
 
