@@ -2,13 +2,12 @@ import { FIELD_MESSAGES, FIELD_RULES, ruleErrors } from '@kavo/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, formatDatePadded } from '../../lib';
+import { formatDatePadded, ltr, t, textKey, useT } from '../../lib';
 import {
   AppCard,
   KitSubScreen,
   KitText,
   fieldErrors,
-  GENERIC_ERROR_TEXT,
   showOk,
   GradientButton,
   InfoBox,
@@ -29,11 +28,12 @@ import {
 } from '../../data';
 import { useClose } from '../../navigation';
 import { useIdNumbers, usePassRequest, useSemesterCatalogue } from './queries';
+import { failureMessage, messageText } from './requestTexts';
 
 type TextKey = 'full_name' | 'student_number' | 'national_id' | 'passport_number';
 type Key = TextKey | 'semester';
 
-export const PASS_REQUESTED_TEXT = 'Request submitted. VCA will review it and notify you.';
+export const PASS_REQUESTED_TEXT = textKey('Request submitted. VCA will review it and notify you.');
 
 export type PassFormValues = Record<TextKey, string> & { semester: string | null };
 
@@ -53,11 +53,15 @@ export function validatePassRequest(values: PassFormValues): Partial<Record<Key,
 export function semesterChoices(answer: unknown): DropdownChoice<string>[] {
   const terms = readSemesters(answer).semesters.map((s) => ({
     value: s.value,
-    label: `${s.value}  (${formatDatePadded(s.from)} - ${formatDatePadded(s.to)})`,
+    label: t('{{semester}}  ({{from}} - {{to}})', {
+      semester: s.value,
+      from: formatDatePadded(s.from),
+      to: formatDatePadded(s.to),
+    }),
   }));
   const annual = readAnnualOptions(answer).map((a) => ({
     value: a.value,
-    label: `Full year ${a.academic_year ?? ''} (annual pass)`,
+    label: t('Full year {{year}} (annual pass)', { year: ltr(a.academic_year ?? '') }),
   }));
   return [...terms, ...annual];
 }
@@ -74,9 +78,6 @@ function withIdNumbers(values: Record<TextKey, string>, found: IdNumbers): Recor
   };
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
-
 /** Field messages of a refusal; a malformed detail list names none. */
 function refusalFields(error: unknown): Record<string, string> {
   try {
@@ -88,6 +89,7 @@ function refusalFields(error: unknown): Record<string, string> {
 
 /** The first-pass request form. */
 export function InitialPassScreen() {
+  const t = useT();
   const { studentStore } = useContainer();
   const close = useClose<'InitialPass'>();
   // Read once, without listening.
@@ -118,7 +120,7 @@ export function InitialPassScreen() {
     submitMessage !== undefined
       ? submitMessage
       : catalogue.status === 'error'
-        ? messageOf(catalogue.error)
+        ? failureMessage(catalogue.error)
         : null;
   const [errors, setErrors] = useState<Record<string, string>>({});
   const fullNameRef = useRef<FocusHandle>(null);
@@ -161,11 +163,11 @@ export function InitialPassScreen() {
       {
         onSuccess: () => {
           close(true);
-          showOk(PASS_REQUESTED_TEXT);
+          showOk(t(PASS_REQUESTED_TEXT));
         },
         onError: (error) => {
           setErrors(refusalFields(error));
-          setSubmitMessage(messageOf(error));
+          setSubmitMessage(failureMessage(error));
           focusFirstError();
         },
       },
@@ -183,46 +185,46 @@ export function InitialPassScreen() {
   });
 
   return (
-    <KitSubScreen title="Initial Student Pass">
+    <KitSubScreen title={t('Initial Student Pass')}>
       <View style={styles.column}>
         <AppCard inset={18}>
           <KitAutofillGroup>
             <View style={styles.form}>
               <KitText variant="body">
-                Please fill in all required information to request your Student Pass.
+                {t('Please fill in all required information to request your Student Pass.')}
               </KitText>
               <LabeledField
                 ref={fullNameRef}
-                label="Full Name"
-                placeholder="Enter your full name"
+                label={t('Full Name')}
+                placeholder={t('Enter your full name')}
                 autofillHints={['name']}
                 {...fieldProps('full_name')}
                 onSubmitEditing={() => focus('student_number')}
               />
               <LabeledField
                 ref={studentNumberRef}
-                label="Student ID"
-                placeholder="Enter your student ID"
+                label={t('Student ID')}
+                placeholder={t('Enter your student ID')}
                 {...fieldProps('student_number')}
                 onSubmitEditing={() => focus('national_id')}
               />
               <LabeledField
                 ref={nationalIdRef}
-                label="Government ID Number"
-                placeholder="Enter your government ID"
+                label={t('Government ID Number')}
+                placeholder={t('Enter your government ID')}
                 {...fieldProps('national_id')}
                 onSubmitEditing={() => focus('passport_number')}
               />
               <LabeledField
                 ref={passportRef}
-                label="Passport Number"
-                placeholder="Enter your passport number"
+                label={t('Passport Number')}
+                placeholder={t('Enter your passport number')}
                 {...fieldProps('passport_number')}
                 onSubmitEditing={() => focus('semester')}
               />
               <LabeledDropdown
                 ref={semesterRef}
-                label="Student Pass Semester"
+                label={t('Student Pass Semester')}
                 choices={choices}
                 value={semester}
                 onValueChange={setSemester}
@@ -233,17 +235,19 @@ export function InitialPassScreen() {
               formMessage !== null &&
               formMessage !== semesterError ? (
                 <KitText variant="bodySmall" tone="muted">
-                  {formMessage}
+                  {messageText(formMessage)}
                 </KitText>
               ) : null}
-              <GradientButton label="Submit Request" busy={send.isPending} onPress={submit} />
+              <GradientButton label={t('Submit Request')} busy={send.isPending} onPress={submit} />
             </View>
           </KitAutofillGroup>
         </AppCard>
         <InfoBox
           tone="amber"
-          title="Processing Time"
-          message="Student ID requests are typically processed within 3-5 business days. You will be notified once your request is approved."
+          title={t('Processing Time')}
+          message={t(
+            'Student ID requests are typically processed within 3-5 business days. You will be notified once your request is approved.',
+          )}
         />
       </View>
     </KitSubScreen>

@@ -1,17 +1,15 @@
 import { FIELD_RULES, ruleError } from '@kavo/contract';
 import { useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { ApiException, type PickedDocument } from '../../lib';
+import { ltr, textKey, useT, type PickedDocument } from '../../lib';
 import {
-  palette,
   radii,
   withAlpha,
   hiddenFromAccessibility,
   AppCard,
   DashedBorder,
   fieldErrors,
-  GENERIC_ERROR_TEXT,
   showOk,
   GradientButton,
   InfoBox,
@@ -25,15 +23,21 @@ import {
   useFocusFirstError,
   type FocusHandle,
   KitFormMessage,
+  makeStyles,
+  useTheme,
 } from '../../ui';
 import { readCard, usePlatform, useStudentStore } from '../../data';
 import { useClose } from '../../navigation';
 import { useRenewal } from './queries';
+import { failureMessage, messageText } from './requestTexts';
 
 /** 5 × 1024 × 1024: a document of this size is accepted, one byte more is not. */
 export const MAX_LETTER_BYTES = 5_242_880;
-export const RENEWAL_SUBMITTED_TEXT = 'Renewal request submitted. VCA will review your letter.';
-const TOO_LARGE_TEXT = 'The file is larger than 5 MB';
+export const RENEWAL_SUBMITTED_TEXT = textKey(
+  'Renewal request submitted. VCA will review your letter.',
+);
+const TOO_LARGE_TEXT = textKey('The file is larger than 5 MB');
+const NO_LETTER_TEXT = textKey('Upload your enrollment letter (PDF)');
 
 /** The size tested against the limit: the loaded content's length, else the reported size. */
 export const testedSize = (doc: PickedDocument) => doc.content?.length ?? doc.size;
@@ -61,13 +65,16 @@ function UploadArea({
   onPress: () => void;
   ref?: Ref<FocusHandle>;
 }) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
   const area = useRef<View>(null);
   useControlFocus(ref, area);
   const label =
     file === null
-      ? 'Upload enrollment letter, PDF only, maximum 5 megabytes'
-      : `Selected file ${file.name}. Tap to change.`;
+      ? t('Upload enrollment letter, PDF only, maximum 5 megabytes')
+      : t('Selected file {{name}}. Tap to change.', { name: ltr(file.name) });
   return (
     <Pressable
       ref={area}
@@ -86,16 +93,16 @@ function UploadArea({
             <KitIcon name="picture-as-pdf" size={36} color={palette.error} />
           )}
           <KitText variant="titleSmall" weight={600} tone="strong" numberOfLines={2}>
-            {file === null ? 'Tap to upload' : file.name}
+            {file === null ? t('Tap to upload') : file.name}
           </KitText>
           <KitText variant="bodySmall" tone="muted">
             {file === null
-              ? 'PDF format only • Max 5MB'
-              : `${kilobytes(file.size)} KB • Tap to change`}
+              ? t('PDF format only • Max 5MB')
+              : t('{{size}} KB • Tap to change', { size: ltr(kilobytes(file.size)) })}
           </KitText>
           <View style={styles.choose}>
             <KitText variant="buttonCompact" tone="primary">
-              Choose File
+              {t('Choose File')}
             </KitText>
           </View>
         </View>
@@ -106,6 +113,8 @@ function UploadArea({
 
 /** The renewal form: the pass ID and the enrollment letter as a PDF, sent in one upload. */
 export function RenewPassScreen() {
+  const t = useT();
+  const styles = useStyles();
   const store = useStudentStore();
   const { documentPicker } = usePlatform();
   const close = useClose<'RenewPass'>();
@@ -135,7 +144,7 @@ export function RenewPassScreen() {
     }
     if (picked === null) return;
     const within = testedSize(picked) <= MAX_LETTER_BYTES;
-    setErrors(({ file: _old, ...rest }) => (within ? rest : { ...rest, file: TOO_LARGE_TEXT }));
+    setErrors(({ file: _old, ...rest }) => (within ? rest : { ...rest, file: t(TOO_LARGE_TEXT) }));
     setFile(within ? picked : null);
   };
 
@@ -143,7 +152,7 @@ export function RenewPassScreen() {
     const found: Record<string, string> = {};
     const passIdError = ruleError(FIELD_RULES.passId, passId);
     if (passIdError !== null) found.card_number = passIdError;
-    if (file === null) found.file = 'Upload your enrollment letter (PDF)';
+    if (file === null) found.file = t(NO_LETTER_TEXT);
     setErrors(found);
     setFormMessage(null);
     if (passIdError !== null || file === null) {
@@ -156,15 +165,13 @@ export function RenewPassScreen() {
       {
         onSuccess: () => {
           close(true);
-          showOk(RENEWAL_SUBMITTED_TEXT);
+          showOk(t(RENEWAL_SUBMITTED_TEXT));
         },
         onError: (error) => {
           const refused = refusalFields(error);
           setErrors(refused);
           const named = Object.keys(refused).length > 0;
-          setFormMessage(
-            named ? null : error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT,
-          );
+          setFormMessage(named ? null : failureMessage(error));
           focusFirstError();
         },
       },
@@ -172,19 +179,20 @@ export function RenewPassScreen() {
   };
 
   return (
-    <KitSubScreen title="Renew Student Pass">
+    <KitSubScreen title={t('Renew Student Pass')}>
       <View style={styles.column}>
         <AppCard inset={18}>
           <View style={styles.form}>
             <KitText variant="body">
-              Please upload your enrollment letter and enter your student pass ID to renew your
-              pass.
+              {t(
+                'Please upload your enrollment letter and enter your student pass ID to renew your pass.',
+              )}
             </KitText>
             <View style={styles.group}>
               <LabeledField
                 ref={passIdRef}
-                label="Student Pass ID"
-                placeholder="Enter your student pass ID"
+                label={t('Student Pass ID')}
+                placeholder={t('Enter your student pass ID')}
                 value={passId}
                 onChangeText={setPassId}
                 error={errors.card_number}
@@ -192,12 +200,15 @@ export function RenewPassScreen() {
               />
               {cardNumber !== null ? (
                 <KitText variant="bodySmall" tone="muted">
-                  {`Your pass ID is shown under the QR code on your Digital Card (${cardNumber}).`}
+                  {t(
+                    'Your pass ID is shown under the QR code on your Digital Card ({{cardNumber}}).',
+                    { cardNumber: ltr(cardNumber) },
+                  )}
                 </KitText>
               ) : null}
             </View>
             <View style={styles.group}>
-              <KitText variant="fieldLabel">Upload Enrollment Letter (PDF)</KitText>
+              <KitText variant="fieldLabel">{t('Upload Enrollment Letter (PDF)')}</KitText>
               <UploadArea
                 ref={uploadRef}
                 file={file}
@@ -206,25 +217,31 @@ export function RenewPassScreen() {
               />
               {errors.file !== undefined ? (
                 <KitText variant="fieldError" role="alert">
-                  {errors.file}
+                  {messageText(errors.file)}
                 </KitText>
               ) : null}
             </View>
             <KitFormMessage message={formMessage} />
-            <GradientButton label="Submit Renewal Request" busy={send.isPending} onPress={submit} />
+            <GradientButton
+              label={t('Submit Renewal Request')}
+              busy={send.isPending}
+              onPress={submit}
+            />
           </View>
         </AppCard>
         <InfoBox
           tone="blue"
-          title="Required Document"
-          message="Your enrollment letter must be on official university letterhead and include your current semester details."
+          title={t('Required Document')}
+          message={t(
+            'Your enrollment letter must be on official university letterhead and include your current semester details.',
+          )}
         />
       </View>
     </KitSubScreen>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   column: {
     gap: 16,
   },
@@ -260,4 +277,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

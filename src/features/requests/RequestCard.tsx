@@ -3,32 +3,29 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatDate } from '../../lib';
 import {
-  palette,
   radii,
   hiddenFromAccessibility,
   AppCard,
   KitIcon,
   type IconName,
   KitText,
+  type Palette,
   StatusPill,
   useTextRoom,
+  useTheme,
 } from '../../ui';
 import type { PassRequest } from '../../data';
+import { requestCardLabel, requestTitle } from './requestTexts';
 
 type Badge = { icon: IconName; color: string; fill: string };
 
-function badgeOf(status: string | null): Badge {
+function badgeOf(status: string | null, palette: Palette): Badge {
   if (status === 'approved') {
     return { icon: 'check', color: palette.infoBadge, fill: palette.infoFill };
   }
   if (status === 'rejected')
     return { icon: 'close', color: palette.danger, fill: palette.errorFill };
   return { icon: 'schedule', color: palette.attentionBadge, fill: palette.attentionFill };
-}
-
-/** The card's one accessible label. */
-export function requestCardLabel(request: PassRequest): string {
-  return `${request.title ?? ''}, ${formatDate(request.date)}, status ${request.status ?? ''}. Open details.`;
 }
 
 /**
@@ -42,8 +39,9 @@ export const RequestCard = memo(function RequestCard({
   request: PassRequest;
   onOpen: (request: PassRequest) => void;
 }) {
+  const { palette } = useTheme();
   const onPress = () => onOpen(request);
-  const badge = badgeOf(request.status);
+  const badge = badgeOf(request.status, palette);
   const room = useTextRoom(96, 60);
   return (
     <AppCard onPress={onPress} accessibilityLabel={requestCardLabel(request)} inset={14}>
@@ -53,7 +51,7 @@ export const RequestCard = memo(function RequestCard({
         </View>
         <View style={[styles.cardText, { minWidth: room }]}>
           <KitText variant="titleMedium" weight={700} tone="strong">
-            {request.title ?? ''}
+            {requestTitle(request)}
           </KitText>
           <KitText variant="bodySmall" tone="muted">
             {formatDate(request.date)}

@@ -1,45 +1,54 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money } from '../../lib';
+import { formatDate, ltr, money, t, textKey, useT } from '../../lib';
 import {
-  palette,
   showError,
   InfoBox,
   KitSheet,
   KitText,
+  makeStyles,
   SoftButton,
   softTones,
   StatusPill,
+  textAlignEnd,
 } from '../../ui';
 import type { PassRequest } from '../../data';
 import { useOpenLetter } from './queries';
+import { requestTitle } from './requestTexts';
 
-export const LETTER_PENDING_TEXT =
-  'Your institution is preparing your letter. You will be notified when it is issued.';
-export const REVIEW_PENDING_TEXT =
-  'VCA is reviewing your request. You will be notified of the decision.';
+export const LETTER_PENDING_TEXT = textKey(
+  'Your institution is preparing your letter. You will be notified when it is issued.',
+);
+export const REVIEW_PENDING_TEXT = textKey(
+  'VCA is reviewing your request. You will be notified of the decision.',
+);
 
-/** "PayPal", "Auto top-up", or "BenefitPay" for any other method. */
+/** "PayPal", "Auto top-up", or "BenefitPay" for any other method (the brands are not translated). */
 export function methodLabel(method: string | null): string {
   if (method === 'paypal') return 'PayPal';
-  if (method === 'auto') return 'Auto top-up';
+  if (method === 'auto') return t('Auto top-up');
   return 'BenefitPay';
 }
 
-/** The label/value rows of a request, in order: "Submitted" always, the others when sent. */
+/**
+ * The label/value rows of a request, in order: "Submitted" always, the others when sent; in the
+ * language in force, with the amount and the reference kept left to right.
+ */
 export function detailRows(request: PassRequest): [string, string][] {
-  const rows: [string, string][] = [['Submitted', formatDate(request.date)]];
-  if (request.semester !== null) rows.push(['Semester', request.semester]);
-  if (request.amount !== null) rows.push(['Amount', `${money(request.amount)} BHD`]);
-  if (request.method !== null) rows.push(['Payment method', methodLabel(request.method)]);
-  if (request.reference_no !== null) rows.push(['Reference', request.reference_no]);
-  if (request.reviewed_at !== null) rows.push(['Reviewed', formatDate(request.reviewed_at)]);
+  const rows: [string, string][] = [[t('Submitted'), formatDate(request.date)]];
+  if (request.semester !== null) rows.push([t('Semester'), request.semester]);
+  if (request.amount !== null)
+    rows.push([t('Amount'), t('{{amount}} BHD', { amount: ltr(money(request.amount)) })]);
+  if (request.method !== null) rows.push([t('Payment method'), methodLabel(request.method)]);
+  if (request.reference_no !== null) rows.push([t('Reference'), ltr(request.reference_no)]);
+  if (request.reviewed_at !== null) rows.push([t('Reviewed'), formatDate(request.reviewed_at)]);
   return rows;
 }
 
-/** The label on the left in secondary text, the value right-aligned in semi-bold. */
+/** The label at the start in secondary text, the value at the end in semi-bold. */
 function Row({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <KitText variant="bodyMedium" tone="muted">
@@ -63,6 +72,8 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
   request,
   onDismiss,
 }: RequestDetailSheetProps) {
+  const t = useT();
+  const styles = useStyles();
   const openLetter = useOpenLetter();
   // Kept while the sheet fades out after it was closed.
   const [shown, setShown] = useState<PassRequest | null>(request);
@@ -72,7 +83,7 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
     open.current = request;
   }, [request]);
 
-  const title = shown?.title ?? '';
+  const title = shown === null ? '' : requestTitle(shown);
   const status = shown?.status ?? '';
   const remarks = shown?.remarks ?? '';
   const letterId = shown?.letter_id ?? null;
@@ -89,7 +100,7 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
     <KitSheet
       visible={request !== null}
       onDismiss={onDismiss}
-      title={title || 'Request details'}
+      title={title || t('Request details')}
       testID="request-detail-sheet"
     >
       {shown === null ? null : (
@@ -102,19 +113,19 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
           </View>
           {remarks !== '' ? (
             status === 'rejected' ? (
-              <InfoBox tone="amber" title="Reason for rejection" message={remarks} />
+              <InfoBox tone="amber" title={t('Reason for rejection')} message={remarks} />
             ) : (
-              <InfoBox tone="blue" title="Remarks" message={remarks} />
+              <InfoBox tone="blue" title={t('Remarks')} message={remarks} />
             )
           ) : null}
           {status === 'pending' ? (
             <KitText variant="bodyMedium" tone="muted">
-              {shown.kind === 'enrollment_letter' ? LETTER_PENDING_TEXT : REVIEW_PENDING_TEXT}
+              {t(shown.kind === 'enrollment_letter' ? LETTER_PENDING_TEXT : REVIEW_PENDING_TEXT)}
             </KitText>
           ) : null}
           {letterId !== null ? (
             <SoftButton
-              label="View Enrollment Letter"
+              label={t('View Enrollment Letter')}
               icon="picture-as-pdf"
               {...softTones.primary}
               onPress={() => viewLetter(letterId)}
@@ -126,7 +137,7 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   body: {
     gap: 14,
   },
@@ -145,6 +156,6 @@ const styles = StyleSheet.create({
   },
   rowValue: {
     flexShrink: 1,
-    textAlign: 'right',
+    textAlign: textAlignEnd,
   },
-});
+}));

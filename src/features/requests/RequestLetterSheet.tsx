@@ -2,10 +2,9 @@ import { FIELD_MESSAGES } from '@kavo/contract';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../../lib';
+import { textKey, useT } from '../../lib';
 import {
   fieldErrors,
-  GENERIC_ERROR_TEXT,
   showOk,
   GradientButton,
   KitSheet,
@@ -18,15 +17,12 @@ import {
 } from '../../ui';
 import { readSemesters } from '../../data';
 import { useLetterRequest, useSemesterCatalogue } from './queries';
+import { failureMessage } from './requestTexts';
 
-const TITLE = 'Request Enrollment Letter';
-export const LETTER_REQUESTED_TEXT =
-  'Enrollment letter requested. Your institution has been notified.';
-
-/** The message of a failure: the service's own text, or the generic one. */
-function messageOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
-}
+const TITLE = textKey('Request Enrollment Letter');
+export const LETTER_REQUESTED_TEXT = textKey(
+  'Enrollment letter requested. Your institution has been notified.',
+);
 
 /** The semester details of a refusal; a malformed detail list names none. */
 function semesterDetail(error: unknown): string | undefined {
@@ -39,6 +35,7 @@ function semesterDetail(error: unknown): string | undefined {
 
 /** The sheet and its form, mounted fresh for each opening. */
 function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () => void }) {
+  const t = useT();
   const catalogue = useSemesterCatalogue(readSemesters);
   const send = useLetterRequest();
   // Until one is chosen, the catalogue's current semester.
@@ -53,7 +50,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
 
   const semesters = catalogue.data?.semesters.map((s) => s.value) ?? [];
   const selected = picked !== undefined ? picked : (catalogue.data?.current ?? null);
-  const loadMessage = catalogue.status === 'error' ? messageOf(catalogue.error) : null;
+  const loadMessage = catalogue.status === 'error' ? failureMessage(catalogue.error) : null;
   const formMessage = sendMessage !== undefined ? sendMessage : loadMessage;
 
   const submit = () => {
@@ -68,7 +65,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
     send.mutate(selected, {
       onSuccess: () => {
         onSent();
-        showOk(LETTER_REQUESTED_TEXT);
+        showOk(t(LETTER_REQUESTED_TEXT));
       },
       onError: (error) => {
         const detail = semesterDetail(error);
@@ -77,7 +74,7 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
           setSendMessage(null);
           focusFirstError();
         } else {
-          setSendMessage(messageOf(error));
+          setSendMessage(failureMessage(error));
         }
       },
     });
@@ -90,21 +87,27 @@ function LetterSheet({ onSent, onDismiss }: { onSent: () => void; onDismiss: () 
 
   return (
     <KitSheet
-      title={TITLE}
+      title={t(TITLE)}
       onDismiss={onDismiss}
       testID="letter-request-sheet"
       footer={
-        <GradientButton label="Send Request" icon="send" busy={send.isPending} onPress={submit} />
+        <GradientButton
+          label={t('Send Request')}
+          icon="send"
+          busy={send.isPending}
+          onPress={submit}
+        />
       }
     >
       <View style={styles.body}>
         <KitText variant="bodyMedium" tone="muted">
-          Your institution will be asked to issue a digital enrollment letter. You will be notified
-          when it is ready.
+          {t(
+            'Your institution will be asked to issue a digital enrollment letter. You will be notified when it is ready.',
+          )}
         </KitText>
         <LabeledDropdown
-          label="Semester"
-          placeholder="Select semester"
+          label={t('Semester')}
+          placeholder={t('Select semester')}
           choices={choices}
           value={selected}
           onValueChange={setPicked}

@@ -19,10 +19,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../lib';
+import { ApiException, useLanguage, useT } from '../../lib';
 import {
-  palette,
-  textVariants,
   EmptyState,
   FilterPills,
   GradientButton,
@@ -35,6 +33,8 @@ import {
   LOADER_ERROR_TEXT,
   SearchBox,
   KitPullScrollView,
+  makeStyles,
+  useTheme,
 } from '../../ui';
 import { loadedView, type PassRequest } from '../../data';
 import { push, type TabScreenProps } from '../../navigation';
@@ -52,8 +52,11 @@ import {
 
 /** The round search toggle at the heading's right. */
 function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
-  const label = open ? 'Close search' : 'Search requests';
+  const label = open ? t('Close search') : t('Search requests');
   return (
     <Pressable
       role="button"
@@ -82,11 +85,12 @@ const keyOf = (request: PassRequest, index: number) =>
   request.request_id !== null ? String(request.request_id) : `#${index}`;
 
 const Gap = memo(function Gap() {
-  return <View style={styles.gap} />;
+  return <View style={layout.gap} />;
 });
 
 const NoRequests = memo(function NoRequests() {
-  return <EmptyState message="No requests here yet." icon="mc:file-document-outline" />;
+  const t = useT();
+  return <EmptyState message={t('No requests here yet.')} icon="mc:file-document-outline" />;
 });
 
 /**
@@ -101,9 +105,12 @@ const RequestRows = memo(function RequestRows({
   onOpen,
   onRefresh,
 }: RowsProps) {
+  const { palette } = useTheme();
+  // Outside English the search also reads the shown words, so a change of language filters anew.
+  const lang = useLanguage();
   const shown = useMemo(
-    () => items.filter((r) => requestMatches(r, filter, query)),
-    [items, filter, query],
+    () => items.filter((r) => requestMatches(r, filter, query, lang)),
+    [items, filter, query, lang],
   );
   const renderItem = useCallback<ListRenderItem<PassRequest>>(
     ({ item }) => <RequestCard request={item} onOpen={onOpen} />,
@@ -113,7 +120,7 @@ const RequestRows = memo(function RequestRows({
     (props: ScrollViewProps) => (
       <KitPullScrollView {...props} onRefresh={onRefresh} tint={palette.primary} />
     ),
-    [onRefresh],
+    [onRefresh, palette],
   );
   return (
     <FlatList
@@ -125,7 +132,7 @@ const RequestRows = memo(function RequestRows({
       ListHeaderComponent={header}
       ListEmptyComponent={NoRequests}
       renderScrollComponent={renderScroll}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={layout.content}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       windowSize={5}
@@ -149,6 +156,9 @@ function RequestList({
 
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
+  const t = useT();
+  const { palette, textVariants } = useTheme();
+  const styles = useStyles();
   const navigation = useNavigation<TabScreenProps<'RequestsTab'>['navigation']>();
   const route = useRoute<TabScreenProps<'RequestsTab'>['route']>();
   const { query: list, reload } = useRequestList();
@@ -192,6 +202,11 @@ export function RequestsTab() {
     if (unknownLink) setPathRequest(undefined);
   }, [unknownLink, setPathRequest]);
 
+  const filters = useMemo(
+    () => REQUEST_FILTERS.map((option) => ({ ...option, label: t(option.label) })),
+    [t],
+  );
+
   // A request sent from either workflow loads the list again by itself (see queries.ts).
   const header = useMemo(() => {
     const toggleSearch = () => {
@@ -201,23 +216,23 @@ export function RequestsTab() {
     return (
       <View style={styles.header}>
         <View style={styles.headingRow}>
-          <KitHeading style={styles.heading}>My Requests</KitHeading>
+          <KitHeading style={styles.heading}>{t('My Requests')}</KitHeading>
           <SearchToggle open={searchOpen} onPress={toggleSearch} />
         </View>
         {searchOpen ? (
-          <SearchBox placeholder="Search requests..." onChangeText={search.set} />
+          <SearchBox placeholder={t('Search requests...')} onChangeText={search.set} />
         ) : null}
         {/* The labels wrap whole at any text size: these two are the tab's way into its workflows. */}
         <View style={styles.actions}>
           <GradientButton
-            label="Renew/Request Initial Student Pass"
+            label={t('Renew/Request Initial Student Pass')}
             icon="mc:credit-card-outline"
             fontSize={textVariants.buttonCompact.fontSize}
             numberOfLines={0}
             onPress={() => void push(navigation, 'SelectPassType')}
           />
           <GradientButton
-            label="Request Enrollment Letter"
+            label={t('Request Enrollment Letter')}
             icon="mc:file-document-outline"
             fontSize={textVariants.buttonCompact.fontSize}
             numberOfLines={0}
@@ -230,7 +245,7 @@ export function RequestsTab() {
           contentContainerStyle={styles.pillsRow}
         >
           <FilterPills
-            options={REQUEST_FILTERS}
+            options={filters}
             selected={filter}
             onValueChange={setFilter}
             activeColor={palette.primary}
@@ -239,7 +254,20 @@ export function RequestsTab() {
         </ScrollView>
       </View>
     );
-  }, [searchOpen, filter, navigation, showRequestLetterSheet, search, setSearchOpen, setFilter]);
+  }, [
+    searchOpen,
+    filter,
+    filters,
+    navigation,
+    showRequestLetterSheet,
+    search,
+    setSearchOpen,
+    setFilter,
+    t,
+    palette,
+    styles,
+    textVariants,
+  ]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -266,26 +294,14 @@ export function RequestsTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
   },
-  // A column at most 640 wide inside the padding, centred.
-  content: {
-    width: '100%',
-    maxWidth: 640 + 2 * 16,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 32,
-  },
   header: {
     gap: 16,
     paddingBottom: 16,
-  },
-  gap: {
-    height: 12,
   },
   headingRow: {
     flexDirection: 'row',
@@ -317,5 +333,20 @@ const styles = StyleSheet.create({
   },
   pills: {
     flexWrap: 'nowrap',
+  },
+}));
+
+const layout = StyleSheet.create({
+  // A column at most 640 wide inside the padding, centred.
+  content: {
+    width: '100%',
+    maxWidth: 640 + 2 * 16,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 32,
+  },
+  gap: {
+    height: 12,
   },
 });

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '../../lib';
 import { gradients, AppCard, KitSubScreen, KitText, GradientButton, InfoBox } from '../../ui';
 import { push, useClose, type PushRoute } from '../../navigation';
 
 /** The choice between a first pass and a renewal; closes with true when either form succeeded. */
 export function SelectPassTypeScreen() {
+  const t = useT();
   const navigation = useNavigation();
   const close = useClose<'SelectPassType'>();
 
@@ -16,23 +18,25 @@ export function SelectPassTypeScreen() {
   };
 
   return (
-    <KitSubScreen title="Select Pass Type">
+    <KitSubScreen title={t('Select Pass Type')}>
       <View style={styles.column}>
         <AppCard inset={18}>
           <View style={styles.card}>
             <KitText variant="body">
-              Choose whether you are requesting an initial student pass or renewing an existing one.
+              {t(
+                'Choose whether you are requesting an initial student pass or renewing an existing one.',
+              )}
             </KitText>
             {/* Labels wrap whole with large text instead of ending in an ellipsis. */}
             <GradientButton
-              label="Initial Student Pass"
+              label={t('Initial Student Pass')}
               icon="mc:credit-card-outline"
               height={58}
               numberOfLines={0}
               onPress={() => void open('InitialPass')}
             />
             <GradientButton
-              label="Renew Student Pass"
+              label={t('Renew Student Pass')}
               icon="mc:credit-card-outline"
               height={58}
               numberOfLines={0}
@@ -43,10 +47,10 @@ export function SelectPassTypeScreen() {
         </AppCard>
         <InfoBox
           tone="blue"
-          title="Need Help?"
-          message={
-            'Select "Initial Student Pass" if this is your first time requesting a pass. Select "Renew Student Pass" if you already have a pass that needs renewal.'
-          }
+          title={t('Need Help?')}
+          message={t(
+            'Select "Initial Student Pass" if this is your first time requesting a pass. Select "Renew Student Pass" if you already have a pass that needs renewal.',
+          )}
         />
       </View>
     </KitSubScreen>

@@ -1,26 +1,36 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { formatDate } from '../../lib';
-import type { FilterOption } from '../../ui';
+import { formatDate, language, textKey, type Language } from '../../lib';
+import { statusLabel, type FilterOption } from '../../ui';
 import type { PassRequest } from '../../data';
+import { requestTitle } from './requestTexts';
 
+/** The pills in order; each label is a catalogue key, shown through `t`. */
 export const REQUEST_FILTERS: readonly FilterOption[] = [
-  { key: 'all', label: 'All' },
-  { key: 'pending', label: 'Pending' },
-  { key: 'approved', label: 'Approved' },
-  { key: 'rejected', label: 'Rejected' },
+  { key: 'all', label: textKey('All') },
+  { key: 'pending', label: textKey('Pending') },
+  { key: 'approved', label: textKey('Approved') },
+  { key: 'rejected', label: textKey('Rejected') },
 ];
 
-// Each load brings new records, so a text never outlives the record it was made from.
-const searchTexts = new WeakMap<PassRequest, string>();
+// Each load brings new records, so a text never outlives the record it was made from; the date
+// reads in the language in force, so each language keeps its own texts.
+const searchTexts: Record<Language, WeakMap<PassRequest, string>> = {
+  en: new WeakMap(),
+  ar: new WeakMap(),
+};
 
-/** "title semester date", lower-cased, made once per record. */
-function searchTextOf(request: PassRequest): string {
-  let text = searchTexts.get(request);
+/**
+ * "title semester date", lower-cased, made once per record and language. Outside English the
+ * shown title and status word follow, so a request is found by the words on its card too.
+ */
+function searchTextOf(request: PassRequest, lang: Language): string {
+  let text = searchTexts[lang].get(request);
   if (text === undefined) {
-    text =
-      `${request.title ?? ''} ${request.semester ?? ''} ${formatDate(request.date)}`.toLowerCase();
-    searchTexts.set(request, text);
+    text = `${request.title ?? ''} ${request.semester ?? ''} ${formatDate(request.date)}`;
+    if (lang !== 'en') text += ` ${requestTitle(request)} ${statusLabel(request.status ?? '')}`;
+    text = text.toLowerCase();
+    searchTexts[lang].set(request, text);
   }
   return text;
 }
@@ -28,12 +38,18 @@ function searchTextOf(request: PassRequest): string {
 /**
  * The match test: the filter is the exact status ("all" passes everything); the query, lower-cased
  * and used as typed, must occur in "title semester date" lower-cased (empty passes everything).
+ * `lang` is the language the list is shown in.
  */
-export function requestMatches(request: PassRequest, filter: string, query: string): boolean {
+export function requestMatches(
+  request: PassRequest,
+  filter: string,
+  query: string,
+  lang: Language = language(),
+): boolean {
   if (filter !== 'all' && request.status !== filter) return false;
   const q = query.toLowerCase();
   if (q === '') return true;
-  return searchTextOf(request).includes(q);
+  return searchTextOf(request, lang).includes(q);
 }
 
 /** The search field's text, kept outside React's state so a key typed redraws only the list. */
