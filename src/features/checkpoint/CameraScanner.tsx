@@ -2,7 +2,8 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { GradientButton, KitText, SoftButton, palette, radii, spacing } from '../../ui';
+import { useT } from '../../lib';
+import { GradientButton, KitText, SoftButton, lightPalette, radii, spacing } from '../../ui';
 import { CAMERA_DENIED_TEXT, type CameraScannerProps } from './scanning';
 
 /** The same code read again within this time is the same showing of it. */
@@ -10,6 +11,7 @@ const REPEAT_PAUSE_MS = 2500;
 
 /** The phone's camera with its own QR reader (expo-camera); the back action closes it. */
 export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
+  const t = useT();
   const [permission, requestPermission] = useCameraPermissions();
   const last = useRef({ text: '', at: 0 });
 
@@ -38,14 +40,14 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
       {denied ? (
         <>
           <KitText variant="bodyLarge" weight={500} tone="error" role="alert">
-            {CAMERA_DENIED_TEXT}
+            {t(CAMERA_DENIED_TEXT)}
           </KitText>
           {permission.canAskAgain ? (
-            <GradientButton label="Allow camera" onPress={() => void requestPermission()} />
+            <GradientButton label={t('Allow camera')} onPress={() => void requestPermission()} />
           ) : null}
         </>
       ) : permission?.granted ? (
-        <View style={styles.frame} aria-label="Camera view">
+        <View style={styles.frame} aria-label={t('Camera view')}>
           <CameraView
             style={StyleSheet.absoluteFill}
             facing="back"
@@ -54,7 +56,7 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
           />
         </View>
       ) : null}
-      <SoftButton label="Close camera" icon="close" onPress={onClose} />
+      <SoftButton label={t('Close camera')} icon="close" onPress={onClose} />
     </View>
   );
 }
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
     aspectRatio: 3 / 4,
     borderRadius: radii.card,
     overflow: 'hidden',
-    backgroundColor: palette.textStrong,
+    // Dark behind the video in both schemes, as a viewfinder is.
+    backgroundColor: lightPalette.textStrong,
   },
 });

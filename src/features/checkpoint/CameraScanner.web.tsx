@@ -1,7 +1,8 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { KitText, SoftButton, palette, radii, spacing } from '../../ui';
+import { useT } from '../../lib';
+import { KitText, SoftButton, lightPalette, radii, spacing } from '../../ui';
 import { decodeQr, fitWithin } from './qrDecode';
 import { CAMERA_DENIED_TEXT, NO_CAMERA_TEXT, type CameraScannerProps } from './scanning';
 import { measureSince, timeNow } from './timing';
@@ -31,6 +32,7 @@ function cameraFailure(error: unknown): CameraState {
  * canvas. Escape or the close button ends it; the camera is released when it closes.
  */
 export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
+  const t = useT();
   const [state, setState] = useState<CameraState>('starting');
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const closeRef = useRef<View>(null);
@@ -123,10 +125,10 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
     <View style={styles.panel}>
       {problem !== null ? (
         <KitText variant="bodyLarge" weight={500} tone="error" role="alert" style={styles.problem}>
-          {problem}
+          {t(problem)}
         </KitText>
       ) : (
-        <View style={styles.frame} aria-label="Camera view" role="img">
+        <View style={styles.frame} aria-label={t('Camera view')} role="img">
           {createElement('video', {
             ref: videoRef,
             muted: true,
@@ -139,10 +141,10 @@ export function CameraScanner({ onCode, onClose }: CameraScannerProps) {
       )}
       {state === 'live' ? (
         <KitText variant="bodyMedium" tone="muted" style={styles.hint}>
-          Hold the pass code inside the frame.
+          {t('Hold the pass code inside the frame.')}
         </KitText>
       ) : null}
-      <SoftButton ref={closeRef} label="Close camera" icon="close" onPress={onClose} />
+      <SoftButton ref={closeRef} label={t('Close camera')} icon="close" onPress={onClose} />
     </View>
   );
 }
@@ -163,7 +165,8 @@ const styles = StyleSheet.create({
     aspectRatio: 4 / 3,
     borderRadius: radii.card,
     overflow: 'hidden',
-    backgroundColor: palette.textStrong,
+    // Dark behind the video in both schemes, as a viewfinder is.
+    backgroundColor: lightPalette.textStrong,
   },
   problem: {
     textAlign: 'center',

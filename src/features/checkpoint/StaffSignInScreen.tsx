@@ -1,28 +1,30 @@
 import { ruleError, FIELD_RULES } from '@kavo/contract';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type Text } from 'react-native';
+import { ScrollView, View, type Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../lib';
+import { ApiException, textKey, useT } from '../../lib';
 import {
-  GENERIC_ERROR_TEXT,
   GradientButton,
   KitAutofillGroup,
   KitHeading,
   KitText,
   LabeledField,
+  errorText,
   focusWhenLost,
-  palette,
+  makeStyles,
   spacing,
   useFocusFirstError,
   type FocusHandle,
 } from '../../ui';
 import { useStaffSignIn } from './queries';
 
-export const STAFF_ID_REQUIRED = 'Enter your staff ID';
+export const STAFF_ID_REQUIRED = textKey('Enter your staff ID');
 
 /** The checkpoint staff's sign-in; on success the checkpoint's gate shows the verifier. */
 export function StaffSignInScreen() {
+  const t = useT();
+  const styles = useStyles();
   const signIn = useStaffSignIn();
   const [staffId, setStaffId] = useState('');
   const [password, setPassword] = useState('');
@@ -62,8 +64,9 @@ export function StaffSignInScreen() {
     signIn.mutate(
       { staffId, password },
       {
+        // The service's message (never its field list), in the language in force.
         onError: (failure) =>
-          setFormError(failure instanceof ApiException ? failure.message : GENERIC_ERROR_TEXT),
+          setFormError(errorText(failure instanceof ApiException ? failure.message : failure)),
         onSettled: () => {
           busyRef.current = false;
         },
@@ -76,15 +79,15 @@ export function StaffSignInScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <KitHeading variant="display" style={styles.title} focusOnShow>
-            Checkpoint Verifier
+            {t('Checkpoint Verifier')}
           </KitHeading>
           <KitText variant="bodyLarge" tone="muted" style={styles.tagline}>
-            Staff sign-in
+            {t('Staff sign-in')}
           </KitText>
           <KitAutofillGroup>
             <LabeledField
-              label="Staff ID"
-              placeholder="Enter your staff ID"
+              label={t('Staff ID')}
+              placeholder={t('Enter your staff ID')}
               value={staffId}
               onChangeText={setStaffId}
               error={staffIdError}
@@ -94,7 +97,7 @@ export function StaffSignInScreen() {
               onSubmitEditing={() => passwordFocus.current?.focus()}
             />
             <LabeledField
-              label="Password"
+              label={t('Password')}
               placeholder="••••••••"
               value={password}
               onChangeText={setPassword}
@@ -122,7 +125,7 @@ export function StaffSignInScreen() {
             </KitText>
           ) : null}
           <GradientButton
-            label="Sign In"
+            label={t('Sign In')}
             onPress={submit}
             busy={signIn.isPending}
             style={styles.submit}
@@ -133,7 +136,7 @@ export function StaffSignInScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
@@ -168,4 +171,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxl,
     alignSelf: 'stretch',
   },
-});
+}));

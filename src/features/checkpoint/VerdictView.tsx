@@ -1,13 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { KitText, palette, radii, spacing } from '../../ui';
+import { i18n, ltr, useT } from '../../lib';
+import { KitText, lightPalette, radii, spacing } from '../../ui';
 import type { ShownVerdict } from './verdict';
 
-/** Fill of each kind of verdict; the text on it is white (contrast 6.5:1 or more). */
+/**
+ * Fill of each kind of verdict, the same in both schemes: staff tell them apart at a glance, by
+ * day or at night. The text on them is white (contrast 6.5:1 or more).
+ */
 const fills = {
-  valid: palette.okBar,
-  invalid: palette.error,
-  none: palette.warning,
+  valid: lightPalette.okBar,
+  invalid: lightPalette.error,
+  none: lightPalette.warning,
 } as const;
 
 /**
@@ -15,30 +19,38 @@ const fills = {
  * the notes under them. Its frame is the screen's live region.
  */
 export function VerdictView({ verdict }: { verdict: ShownVerdict }) {
+  const t = useT();
   const fill = verdict.valid === null ? fills.none : verdict.valid ? fills.valid : fills.invalid;
+  // A reason the service words in a way the catalogue lacks is shown as it came.
+  const reason =
+    verdict.reason === null
+      ? null
+      : i18n.exists(verdict.reason)
+        ? t(verdict.reason)
+        : verdict.reason;
   return (
     <View style={[styles.panel, { backgroundColor: fill }]} testID="verdict">
       <KitText role="heading" aria-level={2} variant="displaySmall" weight={800} style={styles.on}>
-        {verdict.title}
+        {t(verdict.title)}
       </KitText>
-      {verdict.reason !== null ? (
+      {reason !== null ? (
         <KitText variant="headlineSmall" weight={700} style={styles.on}>
-          {verdict.reason}
+          {reason}
         </KitText>
       ) : null}
       {verdict.details.map((d) => (
         <View key={d.label} style={styles.detail}>
           <KitText variant="labelLarge" style={styles.on}>
-            {d.label}
+            {t(d.label)}
           </KitText>
           <KitText variant="titleLarge" weight={700} style={styles.on}>
-            {d.value}
+            {d.ltr === true ? ltr(d.value) : d.value}
           </KitText>
         </View>
       ))}
       {verdict.notes.map((note) => (
-        <KitText key={note} variant="titleMedium" weight={600} style={styles.on}>
-          {note}
+        <KitText key={note.text} variant="titleMedium" weight={600} style={styles.on}>
+          {t(note.text, note.values)}
         </KitText>
       ))}
     </View>
@@ -52,7 +64,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   on: {
-    color: palette.onPrimary,
+    color: lightPalette.white,
   },
   detail: {
     gap: 2,

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useT } from '../../lib';
 import {
   GradientButton,
   KitHeading,
   KitText,
   SoftButton,
   errorText,
-  palette,
-  softTones,
+  makeStyles,
   spacing,
 } from '../../ui';
 import { useCheckpoint, useStaffSession, useVerifier } from './CheckpointContainer';
@@ -39,6 +39,8 @@ function focusButtonIn(view: View | null): void {
 
 /** The verifier: sync state, the camera and photo scans, and the verdict of the last scan. */
 export function VerifierScreen() {
+  const t = useT();
+  const styles = useStyles();
   const { verifier: store, lifecycle, platform, queryClient } = useCheckpoint();
   const session = useStaffSession();
   const verifier = useVerifier();
@@ -110,9 +112,10 @@ export function VerifierScreen() {
     platform.photoScanner.scanPhoto().then(
       (scan) => {
         if (scan.kind === 'code') checkRef.current(scan.text);
-        else if (scan.kind === 'none') setMessage(NO_CODE_IN_PHOTO_TEXT);
+        else if (scan.kind === 'none') setMessage(t(NO_CODE_IN_PHOTO_TEXT));
       },
-      (error: unknown) => setMessage(error instanceof Error ? error.message : errorText(error)),
+      // The reader's own message (an unreadable picture), in the language in force.
+      (error: unknown) => setMessage(errorText(error instanceof Error ? error.message : error)),
     );
   };
 
@@ -130,31 +133,34 @@ export function VerifierScreen() {
         <View style={styles.column}>
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <KitHeading variant="heading">Checkpoint</KitHeading>
+              <KitHeading variant="heading">{t('Checkpoint')}</KitHeading>
               <KitText variant="bodyMedium" tone="muted">
                 {session.staff?.name ?? ''}
               </KitText>
             </View>
-            <SoftButton label="Sign Out" icon="logout" onPress={signOut} />
+            <SoftButton label={t('Sign Out')} icon="logout" onPress={signOut} />
           </View>
 
           <View style={styles.sync}>
             <KitText variant="bodyLarge" weight={600} style={styles.syncText}>
               {verifier.syncing && held.syncedAtMs === null
-                ? 'Syncing…'
+                ? t('Syncing…')
                 : syncedText(held.syncedAtMs, now)}
             </KitText>
             <SoftButton
-              label="Sync now"
+              label={t('Sync now')}
               icon="sync"
               onPress={() => void store.sync()}
               disabled={verifier.syncing}
-              {...softTones.primary}
+              tone="primary"
             />
           </View>
           {failure !== null && !verifier.syncing ? (
             <KitText variant="bodyMedium" tone="error" role="alert" style={styles.gap}>
-              {`Sync failed: ${errorText(failure)} Verifying with the keys and revocations this device holds.`}
+              {t(
+                'Sync failed: {{reason}} Verifying with the keys and revocations this device holds.',
+                { reason: errorText(failure) },
+              )}
             </KitText>
           ) : null}
 
@@ -164,13 +170,13 @@ export function VerifierScreen() {
             ) : (
               <View ref={cameraButton}>
                 <GradientButton
-                  label="Scan with camera"
+                  label={t('Scan with camera')}
                   icon="photo-camera"
                   onPress={() => setCameraOpen(true)}
                 />
               </View>
             )}
-            <SoftButton label="Scan a photo" icon="photo" onPress={scanPhoto} />
+            <SoftButton label={t('Scan a photo')} icon="photo" onPress={scanPhoto} />
           </View>
 
           <View
@@ -186,7 +192,7 @@ export function VerifierScreen() {
             ) : null}
             {checkingOnline ? (
               <KitText variant="bodyLarge" tone="muted">
-                Checking online…
+                {t('Checking online…')}
               </KitText>
             ) : null}
             {verdict !== null ? <VerdictView key={verdict.id} verdict={verdict.shown} /> : null}
@@ -197,7 +203,7 @@ export function VerifierScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
@@ -247,4 +253,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     gap: spacing.md,
   },
-});
+}));

@@ -11,6 +11,7 @@ import {
 import {
   isJsonObject,
   Observable,
+  textKey,
   textOf,
   type ApiClient,
   type AppLifecycle,
@@ -25,7 +26,7 @@ export const SYNC_EVERY_MS = 3 * 60_000;
 
 const REASONS: readonly RevocationReason[] = ['suspended', 'replaced', 'signed-out'];
 
-export const SAVE_FAILED_TEXT = 'This device could not keep the keys for offline use.';
+export const SAVE_FAILED_TEXT = textKey('This device could not keep the keys for offline use.');
 
 /** What the verifier holds: issuer keys, revocations and when they were last synced. */
 export interface VerifierHolding {

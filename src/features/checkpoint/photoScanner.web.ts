@@ -1,4 +1,4 @@
-import { palette } from '../../ui';
+import { lightPalette } from '../../ui';
 import { decodeQr, fitWithin } from './qrDecode';
 import { PHOTO_UNREADABLE_TEXT, type PhotoScan, type PhotoScanner } from './scanning';
 import { measureSince, timeNow } from './timing';
@@ -42,7 +42,7 @@ export async function readCodeFromFile(file: Blob): Promise<PhotoScan> {
       canvas.width = w;
       canvas.height = h;
       // A transparent picture is read as if on white paper.
-      context.fillStyle = palette.qrLight;
+      context.fillStyle = lightPalette.qrLight;
       context.fillRect(0, 0, w, h);
       context.drawImage(bitmap, 0, 0, w, h);
       const text = decodeQr(context.getImageData(0, 0, w, h).data, w, h);

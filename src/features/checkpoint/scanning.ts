@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { textKey } from '../../lib';
+
 /** What reading a photo found. */
 export type PhotoScan =
   | { kind: 'cancelled' }
@@ -30,8 +32,10 @@ export interface CheckpointPlatform {
   CameraScanner: ComponentType<CameraScannerProps>;
 }
 
-export const CAMERA_DENIED_TEXT =
-  'Camera access was refused. Allow the camera in the browser or device settings, or scan a photo.';
-export const NO_CAMERA_TEXT = 'No camera was found on this device. Scan a photo instead.';
-export const NO_CODE_IN_PHOTO_TEXT = 'No QR code was found in that photo.';
-export const PHOTO_UNREADABLE_TEXT = 'That file could not be read as a picture.';
+// English keys, translated where they are shown.
+export const CAMERA_DENIED_TEXT = textKey(
+  'Camera access was refused. Allow the camera in the browser or device settings, or scan a photo.',
+);
+export const NO_CAMERA_TEXT = textKey('No camera was found on this device. Scan a photo instead.');
+export const NO_CODE_IN_PHOTO_TEXT = textKey('No QR code was found in that photo.');
+export const PHOTO_UNREADABLE_TEXT = textKey('That file could not be read as a picture.');

@@ -1,29 +1,43 @@
 import { codeKind, type CredentialClaims, type Verdict } from '@kavo/contract';
 
-import { ApiException, formatDate, isJsonObject, textOf } from '../../lib';
+import { ApiException, formatDate, isJsonObject, textKey, textOf } from '../../lib';
 
-export const VALID_TITLE = 'Valid pass';
-export const NOT_VALID_TITLE = 'Not valid';
-export const OFFLINE_TITLE = 'Cannot verify offline';
-export const STATIC_NOTE = 'Static code, checked online';
-export const NOT_A_PASS_CODE = 'Not a pass code';
+// The verdict's own texts are English keys, translated where they are shown (VerdictView).
+export const VALID_TITLE = textKey('Valid pass');
+export const NOT_VALID_TITLE = textKey('Not valid');
+export const OFFLINE_TITLE = textKey('Cannot verify offline');
+export const STATIC_NOTE = textKey('Static code, checked online');
+export const NOT_A_PASS_CODE = textKey('Not a pass code');
 
 /** One labelled line of a verdict. */
 export interface VerdictDetail {
+  /** An English key. */
   label: string;
   value: string;
+  /** A value that reads left to right in any language (the card number). */
+  ltr?: boolean;
+}
+
+/** A line under a verdict: an English key and the values of its placeholders. */
+export interface VerdictNote {
+  text: string;
+  values?: Record<string, string | number>;
 }
 
 /** A verdict as the checkpoint shows it: valid, not valid, or no verdict to be had. */
 export interface ShownVerdict {
   /** Null: no verdict could be reached (a static code with no service). */
   valid: boolean | null;
+  /** An English key. */
   title: string;
-  /** Not valid: the one reason. */
+  /**
+   * Not valid: the one reason, as the contract's verifier or the service gives it (an English
+   * text, translated when the catalogue has it).
+   */
   reason: string | null;
   details: VerdictDetail[];
   /** Lines under the verdict. */
-  notes: string[];
+  notes: VerdictNote[];
 }
 
 /** "30 Jun 2027" of a YYYY-MM-DD day, read as that calendar day wherever the device is. */
@@ -36,23 +50,23 @@ function validVerdict(
   institution: string,
   cardNumber: string,
   expiry: string,
-  notes: string[],
+  notes: VerdictNote[],
 ): ShownVerdict {
   return {
     valid: true,
     title: VALID_TITLE,
     reason: null,
     details: [
-      { label: 'Name', value: holder },
-      { label: 'Institution', value: institution },
-      { label: 'Card number', value: cardNumber },
-      { label: 'Pass expiry', value: passExpiry(expiry) },
+      { label: textKey('Name'), value: holder },
+      { label: textKey('Institution'), value: institution },
+      { label: textKey('Card number'), value: cardNumber, ltr: true },
+      { label: textKey('Pass expiry'), value: passExpiry(expiry) },
     ],
     notes,
   };
 }
 
-const notValid = (reason: string, notes: string[] = []): ShownVerdict => ({
+const notValid = (reason: string, notes: VerdictNote[] = []): ShownVerdict => ({
   valid: false,
   title: NOT_VALID_TITLE,
   reason,
@@ -64,20 +78,23 @@ const notValid = (reason: string, notes: string[] = []): ShownVerdict => ({
 export function shownRotating(verdict: Verdict): ShownVerdict {
   if (!verdict.valid) return notValid(verdict.reason);
   const c: CredentialClaims = verdict.claims;
-  return validVerdict(c.name, c.inst, c.card, c.exp, [`Code age ${verdict.ageSeconds} s`]);
+  return validVerdict(c.name, c.inst, c.card, c.exp, [
+    { text: textKey('Code age {{age}} s'), values: { age: verdict.ageSeconds } },
+  ]);
 }
 
 /** How the checkpoint shows the service's answer on a static code. */
 export function shownStatic(answer: unknown): ShownVerdict {
   if (!isJsonObject(answer) || typeof answer.valid !== 'boolean')
     throw new TypeError('The static check answer has no verdict.');
-  if (!answer.valid) return notValid(textOf(answer.reason) ?? NOT_VALID_TITLE, [STATIC_NOTE]);
+  const notes = [{ text: STATIC_NOTE }];
+  if (!answer.valid) return notValid(textOf(answer.reason) ?? NOT_VALID_TITLE, notes);
   return validVerdict(
     textOf(answer.holder) ?? '',
     textOf(answer.institution) ?? '',
     textOf(answer.card_number) ?? '',
     textOf(answer.expiry_date) ?? '',
-    [STATIC_NOTE],
+    notes,
   );
 }
 
@@ -86,7 +103,7 @@ export const OFFLINE_VERDICT: ShownVerdict = {
   title: OFFLINE_TITLE,
   reason: null,
   details: [],
-  notes: ['Static code'],
+  notes: [{ text: textKey('Static code') }],
 };
 
 /** A static code that found no service: no answer at all means no verdict. */
