@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type Role,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, View, type Role, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, radii, shadows, spacing, withAlpha } from './theme';
+import { radii, shadows, spacing, withAlpha } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 /** Inner spacing: one number for all sides, or per side. */
@@ -51,8 +45,9 @@ export function insetStyle(inset: Inset | undefined, fallback: number = spacing.
   return {
     paddingTop: inset.top ?? inset.vertical ?? 0,
     paddingBottom: inset.bottom ?? inset.vertical ?? 0,
-    paddingLeft: inset.left ?? inset.horizontal ?? 0,
-    paddingRight: inset.right ?? inset.horizontal ?? 0,
+    // Left and right are the line's start and end: mirrored in right-to-left layout.
+    paddingStart: inset.left ?? inset.horizontal ?? 0,
+    paddingEnd: inset.right ?? inset.horizontal ?? 0,
   };
 }
 
@@ -60,7 +55,7 @@ export function insetStyle(inset: Inset | undefined, fallback: number = spacing.
 export function AppCard({
   children,
   inset,
-  background = palette.surface,
+  background: backgroundProp,
   border,
   onPress,
   style,
@@ -69,7 +64,10 @@ export function AppCard({
   role,
   testID,
 }: AppCardProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
+  const background = backgroundProp ?? palette.surface;
   const surface: ViewStyle[] = [
     styles.surface,
     {
@@ -113,7 +111,7 @@ export function AppCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   shadow: {
     borderRadius: radii.card,
     // #101828 at 20/255, 4 down, blur 14
@@ -126,4 +124,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.92,
   },
-});
+}));

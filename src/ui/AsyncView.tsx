@@ -10,12 +10,13 @@ import {
 } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ApiException } from '../lib';
+import { ApiException, textKey } from '../lib';
+import { apiErrorText } from './feedback';
 import { KitErrorPanel } from './KitErrorPanel';
 import { KitSpinner } from './KitSpinner';
 
 /** The loader's text for a failure that is not an ApiException. */
-export const LOADER_ERROR_TEXT = 'Something went wrong.';
+export const LOADER_ERROR_TEXT = textKey('Something went wrong.');
 
 /** What a screen holding an AsyncView (`useRef<AsyncViewHandle>(null)`) can call. */
 export type AsyncViewHandle = {
@@ -74,7 +75,9 @@ export function AsyncView<T>({ load, queryKey, children, ref, panelStyle }: Asyn
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
   if (query.fetchStatus === 'idle' && query.status === 'error') {
-    const text = query.error instanceof ApiException ? query.error.friendly : LOADER_ERROR_TEXT;
+    // KitErrorPanel shows the loader's own text in the language in force.
+    const text =
+      query.error instanceof ApiException ? apiErrorText(query.error) : LOADER_ERROR_TEXT;
     return <KitErrorPanel message={text} onRetry={() => void reload()} style={panelStyle} />;
   }
   if (query.data !== undefined) return <>{children(query.data, reload)}</>;

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, spacing, textVariants } from './theme';
+import { font, spacing } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { KitIcon, type IconName } from './KitIcon';
 
 export type EmptyStateProps = {
@@ -12,6 +13,8 @@ export type EmptyStateProps = {
 
 /** The placeholder of an empty list: a large light-grey symbol above a grey message. */
 export function EmptyState({ message, icon, style }: EmptyStateProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.column, style]}>
       <KitIcon name={icon} size={56} color={palette.iconLight} />
@@ -20,7 +23,7 @@ export function EmptyState({ message, icon, style }: EmptyStateProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   column: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -34,4 +37,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.md,
   },
-});
+}));

@@ -1,14 +1,7 @@
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, radii, textVariants, withAlpha } from './theme';
+import { radii, withAlpha } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 export type FilterOption = { key: string; label: string };
@@ -36,10 +29,13 @@ type PillProps = {
   option: FilterOption;
   isSelected: boolean;
   activeColor: string;
+  activeText: string;
   onPress: () => void;
 };
 
-function Pill({ option, isSelected, activeColor, onPress }: PillProps) {
+function Pill({ option, isSelected, activeColor, activeText, onPress }: PillProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
@@ -55,7 +51,7 @@ function Pill({ option, isSelected, activeColor, onPress }: PillProps) {
         focusRing(focused),
       ]}
     >
-      <Text style={[styles.label, { color: isSelected ? palette.white : palette.text }]}>
+      <Text style={[styles.label, { color: isSelected ? activeText : palette.text }]}>
         {option.label}
       </Text>
     </Pressable>
@@ -67,9 +63,14 @@ export function FilterPills({
   options,
   selected,
   onValueChange,
-  activeColor = palette.primary,
+  activeColor: activeColorProp,
   style,
 }: FilterPillsProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
+  // The brand green of the scheme carries its own text colour; a caller's fill carries white.
+  const activeColor = activeColorProp ?? palette.primary;
+  const activeText = activeColorProp === undefined ? palette.onPrimary : palette.white;
   return (
     <View style={[styles.row, style]}>
       {options.map((o) => (
@@ -78,6 +79,7 @@ export function FilterPills({
           option={o}
           isSelected={o.key === selected}
           activeColor={activeColor}
+          activeText={activeText}
           onPress={() => onValueChange(o.key)}
         />
       ))}
@@ -85,7 +87,7 @@ export function FilterPills({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -109,4 +111,4 @@ const styles = StyleSheet.create({
     ...textVariants.filterPill,
     textAlign: 'center',
   },
-});
+}));

@@ -1,15 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import {
-  gradients,
-  palette,
-  radii,
-  shadows,
-  textVariants,
-  withAlpha,
-  type Gradient,
-} from './theme';
+import { gradients, radii, shadows, withAlpha, type Gradient } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { hiddenFromAccessibility } from './a11y';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitActivityIndicator } from './KitActivityIndicator';
@@ -49,11 +42,14 @@ export function GradientButton({
   busy = false,
   gradient = gradients.primary,
   height = 52,
-  fontSize = textVariants.button.fontSize,
+  fontSize: fontSizeProp,
   numberOfLines = 2,
   style,
   testID,
 }: GradientButtonProps) {
+  const { palette, textVariants } = useTheme();
+  const fontSize = fontSizeProp ?? textVariants.button.fontSize;
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
@@ -106,7 +102,7 @@ export function GradientButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   button: {
     borderRadius: radii.lg,
     // green glow: #0F7A55 at 42/255, 5 down, blur 12
@@ -126,7 +122,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: {
-    marginRight: 8,
+    marginEnd: 8,
   },
   label: {
     ...textVariants.button,
@@ -137,4 +133,4 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.94,
   },
-});
+}));

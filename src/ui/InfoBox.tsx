@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, radii, textVariants } from './theme';
+import { lightPalette, radii, type Palette } from './theme';
 import { KitIcon, type IconName } from './KitIcon';
+import { makeStyles, useTheme } from './scheme';
 
 type InfoLook = {
   title: string;
@@ -12,25 +13,30 @@ type InfoLook = {
   icon: IconName;
 };
 
-/** The two looks: "amber" (warning) and blue (informational, for every other tone). */
-export const infoLooks: Readonly<Record<'amber' | 'blue', InfoLook>> = {
-  amber: {
-    title: palette.attentionNoticeTitle,
-    message: palette.attentionText,
-    fill: palette.attentionNoticeFill,
-    outline: palette.attentionNoticeOutline,
-    badge: palette.attentionBadge,
-    icon: 'priority-high',
-  },
-  blue: {
-    title: palette.infoNoticeTitle,
-    message: palette.infoText,
-    fill: palette.infoNoticeFill,
-    outline: palette.infoNoticeOutline,
-    badge: palette.infoBadge,
-    icon: 'info-outline',
-  },
-};
+/** The two looks of a palette: "amber" (warning) and blue (informational, for every other tone). */
+export function infoLooksOf(palette: Palette): Readonly<Record<'amber' | 'blue', InfoLook>> {
+  return {
+    amber: {
+      title: palette.attentionNoticeTitle,
+      message: palette.attentionText,
+      fill: palette.attentionNoticeFill,
+      outline: palette.attentionNoticeOutline,
+      badge: palette.attentionBadge,
+      icon: 'priority-high',
+    },
+    blue: {
+      title: palette.infoNoticeTitle,
+      message: palette.infoText,
+      fill: palette.infoNoticeFill,
+      outline: palette.infoNoticeOutline,
+      badge: palette.infoBadge,
+      icon: 'info-outline',
+    },
+  };
+}
+
+/** The light palette's looks; views take `infoLooksOf(useTheme().palette)`. */
+export const infoLooks = infoLooksOf(lightPalette);
 
 export type InfoBoxProps = {
   title: string;
@@ -43,7 +49,10 @@ export type InfoBoxProps = {
 
 /** A tinted notice box with a badge, a bold title and a message. */
 export function InfoBox({ title, message, tone, style, testID }: InfoBoxProps) {
-  const look = tone === 'amber' ? infoLooks.amber : infoLooks.blue;
+  const { palette } = useTheme();
+  const styles = useStyles();
+  const looks = infoLooksOf(palette);
+  const look = tone === 'amber' ? looks.amber : looks.blue;
   return (
     <View
       testID={testID}
@@ -60,7 +69,7 @@ export function InfoBox({ title, message, tone, style, testID }: InfoBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ textVariants }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -86,4 +95,4 @@ const styles = StyleSheet.create({
   message: {
     ...textVariants.noticeMessage,
   },
-});
+}));

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from './theme';
+import { useTheme } from './scheme';
 
 export type KitActivityIndicatorProps = ViewProps & {
   /** Default true; false stops it (and hides it unless `hidesWhenStopped` is false). */
@@ -91,12 +91,14 @@ function sweepFrames(index: number, size: number): Record<string, { transform: s
  */
 export function KitActivityIndicator({
   animating = true,
-  color = palette.primary,
+  color: colorProp,
   hidesWhenStopped = true,
   size: sizeProp = 'small',
   style,
   ...rest
 }: KitActivityIndicatorProps) {
+  const { palette } = useTheme();
+  const color = colorProp ?? palette.primary;
   const [timer] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(!animating && hidesWhenStopped ? 0 : 1));
   const rotation = useRef<Animated.CompositeAnimation | null>(null);

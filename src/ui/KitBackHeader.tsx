@@ -1,12 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { palette, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitHeading } from './KitHeading';
 import { KitIcon } from './KitIcon';
 import { useTextRoom } from './textRoom';
+import { useT } from '../lib';
 
 export type KitBackHeaderProps = {
   title: string;
@@ -19,6 +21,9 @@ export type KitBackHeaderProps = {
  * view's heading (focused when the view is shown), and an optional trailing action.
  */
 export function KitBackHeader({ title, action }: KitBackHeaderProps) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   const navigation = useContext(NavigationContext);
   const { focused, focusProps } = useKeyboardFocus();
   const canGoBack = navigation?.canGoBack() ?? false;
@@ -28,8 +33,8 @@ export function KitBackHeader({ title, action }: KitBackHeaderProps) {
       {canGoBack ? (
         <Pressable
           role="button"
-          aria-label="Back"
-          accessibilityLabel="Back"
+          aria-label={t('Back')}
+          accessibilityLabel={t('Back')}
           onPress={() => navigation?.goBack()}
           hitSlop={6}
           {...focusProps}
@@ -44,7 +49,7 @@ export function KitBackHeader({ title, action }: KitBackHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   // A title too long beside the buttons goes under them, whole, instead of being cut.
   header: {
     flexDirection: 'row',
@@ -72,6 +77,6 @@ const styles = StyleSheet.create({
     flexBasis: 0,
   },
   action: {
-    marginLeft: spacing.xs,
+    marginStart: spacing.xs,
   },
-});
+}));

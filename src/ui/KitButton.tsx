@@ -2,7 +2,6 @@ import { type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
@@ -11,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { controls, palette, textRoles, withAlpha } from './theme';
+import { withAlpha } from './theme';
+import { makeStyles, useTheme } from './scheme';
 
 export type KitButtonProps = {
   /** 'text' (default): the label alone; 'contained': a filled button. */
@@ -116,6 +116,8 @@ export function KitButton({
   contentStyle,
   labelStyle,
 }: KitButtonProps) {
+  const { palette, controls } = useTheme();
+  const styles = useStyles();
   const contained = mode === 'contained';
   const label = textColor ?? (contained ? palette.onPrimary : palette.primary);
   const ripple = withAlpha(label, 0.12);
@@ -161,7 +163,7 @@ export function KitButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ textRoles }) => ({
   surface: {
     minWidth: 64,
     borderStyle: 'solid',
@@ -184,7 +186,6 @@ const styles = StyleSheet.create({
   label: {
     ...textRoles.labelLarge,
     textAlign: 'center',
-    writingDirection: 'ltr',
     marginVertical: 9,
   },
   textLabel: {
@@ -194,4 +195,4 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     marginHorizontal: 24,
   },
-});
+}));

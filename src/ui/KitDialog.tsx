@@ -1,7 +1,8 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type Text } from 'react-native';
+import { View, type Text } from 'react-native';
 
-import { controls, shadows, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles } from './scheme';
 import { KitModal } from './KitModal';
 import { KitText } from './KitText';
 
@@ -37,6 +38,7 @@ export function KitDialog({
 }: KitDialogProps) {
   const titleId = useId();
   const titleRef = useRef<Text>(null);
+  const styles = useStyles();
   return (
     <KitModal
       visible={visible}
@@ -69,7 +71,7 @@ export function KitDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ controls, shadows }) => ({
   card: {
     width: '100%',
     maxWidth: 560,
@@ -95,4 +97,4 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-});
+}));

@@ -1,8 +1,11 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { controls, font, palette, spacing, textVariants } from './theme';
+import { font, spacing } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { KitIcon } from './KitIcon';
+import { shownText } from './shownText';
+import { useT } from '../lib';
 
 export type KitErrorPanelProps = {
   /** The failure's text, as the view that failed words it. */
@@ -18,18 +21,21 @@ export type KitErrorPanelProps = {
  * message, and a filled "Try again" button with a refresh symbol.
  */
 export function KitErrorPanel({ message, onRetry, style }: KitErrorPanelProps) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.panel, style]} accessibilityLiveRegion="polite">
       <KitIcon name="error-outline" size={44} color={palette.error} />
-      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.message}>{shownText(message)}</Text>
       <Button mode="contained" icon="refresh" onPress={onRetry} contentStyle={styles.retry}>
-        Try again
+        {t('Try again')}
       </Button>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ controls, textVariants }) => ({
   panel: {
     flex: 1,
     alignItems: 'center',
@@ -47,4 +53,4 @@ const styles = StyleSheet.create({
     minHeight: controls.button.minHeight,
     paddingHorizontal: spacing.sm,
   },
-});
+}));

@@ -3,6 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { useMirrorStyle } from './direction';
+
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,8 +21,47 @@ export type KitIconProps = {
   style?: StyleProp<TextStyle>;
 };
 
+/**
+ * Symbols that point along the line (back and forward, in and out): drawn turned round in
+ * right-to-left layout, where the line runs the other way.
+ */
+const DIRECTIONAL: ReadonlySet<string> = new Set([
+  'chevron-left',
+  'chevron-right',
+  'arrow-back',
+  'arrow-back-ios',
+  'arrow-forward',
+  'arrow-forward-ios',
+  'arrow-left',
+  'arrow-right',
+  'arrow-right-alt',
+  'keyboard-arrow-left',
+  'keyboard-arrow-right',
+  'navigate-before',
+  'navigate-next',
+  'first-page',
+  'last-page',
+  'login',
+  'logout',
+  'send',
+  'mc:chevron-left',
+  'mc:chevron-right',
+  'mc:arrow-left',
+  'mc:arrow-right',
+  'mc:login',
+  'mc:logout',
+  'mc:send',
+]);
+
+/** Whether `name` is a symbol that turns round in right-to-left layout. */
+export function isDirectionalIcon(name: IconName): boolean {
+  return DIRECTIONAL.has(name);
+}
+
 /** Draws an icon hidden from assistive technologies (the control around it carries the label). */
-export function KitIcon({ name, size = 20, color, style }: KitIconProps) {
+export function KitIcon({ name, size = 20, color, style: styleProp }: KitIconProps) {
+  const mirror = useMirrorStyle();
+  const style = mirror && DIRECTIONAL.has(name) ? [styleProp, mirror] : styleProp;
   const hidden = {
     accessible: false,
     'aria-hidden': true,

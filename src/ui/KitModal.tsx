@@ -20,7 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, withAlpha } from './theme';
+import { makeStyles } from './scheme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { KitPortal } from './KitPortal';
@@ -40,6 +40,7 @@ let nextId = 1;
  * modals are drawn, lies outside it.
  */
 export function KitModalBackground({ children }: { children?: ReactNode }) {
+  const styles = useStyles();
   const hidden = useSyncExternalStore(subscribeModals, backgroundHidden, backgroundHidden);
   const ref = useRef<View>(null);
   useEffect(() => setInert(ref.current, hidden), [hidden]);
@@ -116,6 +117,7 @@ function ModalSurface({
   wrap,
   testID,
 }: KitModalProps) {
+  const styles = useStyles();
   const [id] = useState(() => nextId++);
   const surface = useRef<View>(null);
   const [shown] = useState(() => new Animated.Value(0));
@@ -194,7 +196,7 @@ function ModalSurface({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   background: {
     flex: 1,
   },
@@ -208,6 +210,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   backdrop: {
-    backgroundColor: withAlpha(palette.textStrong, 0.45),
+    backgroundColor: palette.backdrop,
   },
-});
+}));

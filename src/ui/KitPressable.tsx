@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from './theme';
+import { useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 
 export type KitPressableProps = Omit<PressableProps, 'style' | 'children' | 'role'> & {
@@ -31,6 +31,7 @@ export function KitPressable({
   ...rest
 }: KitPressableProps) {
   const { focused, focusProps } = useKeyboardFocus();
+  const { palette } = useTheme();
   const ring = focusRing(focused);
   return (
     <Pressable

@@ -8,10 +8,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { edgeFocusRing } from './a11y';
+import { edgeFocusRingOf } from './a11y';
+import { useTheme } from './scheme';
 import { KitActivityIndicator } from './KitActivityIndicator';
 import { useKeyboardFocus } from './keyboardFocus';
 import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
+import { useT } from '../lib';
 
 export type { KitPullScrollViewProps } from './pullRefresh';
 
@@ -37,6 +39,8 @@ export function KitPullScrollView({
   scrollEventThrottle = 16,
   ...scrollProps
 }: KitPullScrollViewProps) {
+  const t = useT();
+  const { palette } = useTheme();
   const { refreshing, run } = useRefreshing(onRefresh);
   const [pull, setPull] = useState(0);
   // The list's own keyboard focus (for scrolling): a control inside it raises focus events too.
@@ -83,7 +87,7 @@ export function KitPullScrollView({
             color={tint}
             animating={refreshing || pull >= TRIGGER * 0.6}
             hidesWhenStopped={false}
-            accessibilityLabel="Refreshing"
+            accessibilityLabel={t('Refreshing')}
           />
         </View>
       ) : null}
@@ -92,7 +96,7 @@ export function KitPullScrollView({
         testID={testID}
         tabIndex={focusable ? 0 : undefined}
         {...(focusable ? { onFocus, onBlur } : null)}
-        style={[styles.scroll, ringed && edgeFocusRing]}
+        style={[styles.scroll, ringed && edgeFocusRingOf(palette)]}
         contentContainerStyle={contentContainerStyle}
         onScroll={onScroll}
         scrollEventThrottle={scrollEventThrottle}

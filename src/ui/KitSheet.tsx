@@ -5,14 +5,14 @@ import {
   PanResponder,
   Platform,
   ScrollView,
-  StyleSheet,
   View,
   useWindowDimensions,
   type Text,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { palette, shadows, spacing } from './theme';
+import { shadows, spacing } from './theme';
+import { makeStyles } from './scheme';
 import { hiddenFromAccessibility } from './a11y';
 import { KitModal } from './KitModal';
 import { KitText } from './KitText';
@@ -51,6 +51,7 @@ export function KitSheet({
   onDismiss,
   testID,
 }: KitSheetProps) {
+  const styles = useStyles();
   const titleId = useId();
   const titleRef = useRef<Text>(null);
   const { height } = useWindowDimensions();
@@ -134,7 +135,7 @@ export function KitSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   keyboard: {
     width: '100%',
     alignItems: 'center',
@@ -144,8 +145,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 640,
     backgroundColor: palette.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
     boxShadow: shadows.sheet,
   },
   top: {
@@ -175,4 +176,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.sm,
   },
-});
+}));

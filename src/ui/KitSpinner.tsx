@@ -1,7 +1,9 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { KitActivityIndicator } from './KitActivityIndicator';
-import { palette, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles, useTheme } from './scheme';
+import { useT } from '../lib';
 
 export type KitSpinnerProps = {
   /** What assistive technologies announce; "Loading" when absent. */
@@ -18,25 +20,23 @@ export type KitSpinnerProps = {
 };
 
 /** The one progress indicator of the kit's loading views. */
-export function KitSpinner({
-  label = 'Loading',
-  size = 'screen',
-  onDark = false,
-  style,
-}: KitSpinnerProps) {
+export function KitSpinner({ label, size = 'screen', onDark = false, style }: KitSpinnerProps) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   return (
     <View style={[size === 'screen' ? styles.screen : styles.inline, style]}>
       <KitActivityIndicator
         size={size === 'screen' ? 'large' : 'small'}
         color={onDark ? palette.white : palette.primary}
-        accessibilityLabel={label}
-        aria-label={label}
+        accessibilityLabel={label ?? t('Loading')}
+        aria-label={label ?? t('Loading')}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -47,4 +47,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: spacing.lg,
   },
-});
+}));

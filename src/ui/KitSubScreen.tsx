@@ -1,7 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
-  StyleSheet,
   View,
   type RefreshControlProps,
   type StyleProp,
@@ -9,7 +8,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles } from './scheme';
 import { KitBackHeader } from './KitBackHeader';
 
 /** The widest a sub-screen's column grows; wider windows centre it. */
@@ -43,6 +43,7 @@ export function KitSubScreen({
   contentStyle,
   focusable = false,
 }: KitSubScreenProps) {
+  const styles = useStyles();
   const [viewHeight, setViewHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const scrolls = viewHeight > 0 && contentHeight > viewHeight + 1;
@@ -71,7 +72,7 @@ export function KitSubScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
@@ -92,4 +93,4 @@ const styles = StyleSheet.create({
     maxWidth: SUB_SCREEN_MAX_WIDTH,
     alignSelf: 'center',
   },
-});
+}));

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { controls } from './theme';
+import { useTheme } from './scheme';
 
 export type KitSwitchProps = {
   value: boolean;
@@ -38,7 +38,7 @@ export function KitSwitch({
   onFocus,
   onBlur,
 }: KitSwitchProps) {
-  const { thumb, trackOn, trackOff } = controls.switch;
+  const { thumb, trackOn, trackOff } = useTheme().controls.switch;
   return (
     <Switch
       ref={onFocus ? withoutBrowserRing : undefined}

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { KitHeading } from './KitHeading';
 import { KitPullScrollView } from './KitPullScrollView';
 
@@ -38,6 +39,8 @@ export function KitTabScreen({
   onRefresh,
   contentStyle,
 }: KitTabScreenProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
   const body = (
     <>
       {header}
@@ -62,7 +65,7 @@ export function KitTabScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
@@ -77,4 +80,4 @@ const styles = StyleSheet.create({
   title: {
     paddingTop: spacing.xs,
   },
-});
+}));

@@ -1,14 +1,8 @@
 import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import {
-  font,
-  textTones,
-  textVariants,
-  type FontWeight,
-  type TextTone,
-  type TextVariant,
-} from './theme';
+import { useTheme } from './scheme';
+import { font, type FontWeight, type TextTone, type TextVariant } from './theme';
 
 export type KitTextProps = TextProps & {
   /** A text role or kit preset of the theme; 'bodyMedium' when absent. */
@@ -22,6 +16,7 @@ export type KitTextProps = TextProps & {
 
 /** Text in one of the theme's text variants and tones; screens write no font sizes or colours. */
 export function KitText({ variant = 'bodyMedium', tone, weight, style, ...rest }: KitTextProps) {
+  const { textVariants, textTones } = useTheme();
   return (
     <Text
       {...rest}

@@ -11,7 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { controls, font, palette, radii, shadows, textVariants } from './theme';
+import { font, radii, shadows } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { FieldCaption, FieldError, useFieldError } from './fieldText';
@@ -93,6 +94,8 @@ export function LabeledDropdown<T>({
   style,
   testID,
 }: LabeledDropdownProps<T>) {
+  const { palette, controls } = useTheme();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [focused, setFocused] = useState(false);
@@ -218,8 +221,8 @@ export function LabeledDropdown<T>({
         {
           borderColor: border.color,
           borderWidth: border.width,
-          paddingLeft: 14 - (border.width - 1),
-          paddingRight: 10 - (border.width - 1),
+          paddingStart: 14 - (border.width - 1),
+          paddingEnd: 10 - (border.width - 1),
         },
       ]}
     >
@@ -308,7 +311,7 @@ export function LabeledDropdown<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, controls, textVariants }) => ({
   box: {
     minHeight: 50,
     justifyContent: 'center',
@@ -340,8 +343,8 @@ const styles = StyleSheet.create({
     // until the field has been measured
     opacity: 0,
     top: 0,
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
   },
   menuContent: {
     paddingVertical: 4,
@@ -360,4 +363,4 @@ const styles = StyleSheet.create({
   itemChosen: {
     ...font(600),
   },
-});
+}));

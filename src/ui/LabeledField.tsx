@@ -1,6 +1,5 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
-  StyleSheet,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -10,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { controls, palette, textVariants } from './theme';
+import { makeStyles, useTheme } from './scheme';
+import { textAlignStart } from './direction';
 import { FieldCaption, FieldError, useFieldError } from './fieldText';
 import { noInputOutline } from './inputOutline';
 
@@ -117,6 +117,8 @@ export function LabeledField({
   style,
   testID,
 }: LabeledFieldProps) {
+  const { palette, controls } = useTheme();
+  const styles = useStyles();
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const { errorId, controlProps } = useFieldError(error);
@@ -212,7 +214,7 @@ export function LabeledField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ controls, textVariants }) => ({
   box: {
     flexDirection: 'row',
     minWidth: 0,
@@ -226,7 +228,7 @@ const styles = StyleSheet.create({
     // a browser's input keeps a 20-character width unless allowed to shrink (narrow windows, zoom)
     minWidth: 0,
     width: '100%',
-    textAlign: 'left',
+    textAlign: textAlignStart,
     paddingVertical: 13,
     paddingHorizontal: 0,
     minHeight: 48,
@@ -235,6 +237,6 @@ const styles = StyleSheet.create({
     fontSize: textVariants.placeholder.fontSize,
   },
   suffix: {
-    marginLeft: 8,
+    marginStart: 8,
   },
-});
+}));

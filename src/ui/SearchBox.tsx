@@ -1,10 +1,11 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { controls, palette, textVariants } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { noInputOutline } from './inputOutline';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
+import { useT } from '../lib';
 
 export type SearchBoxProps = {
   /** Shown while empty; also the accessible name unless `label` is given. */
@@ -27,6 +28,9 @@ export function SearchBox({
   style,
   testID,
 }: SearchBoxProps) {
+  const t = useT();
+  const { palette, controls } = useTheme();
+  const styles = useStyles();
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(true);
@@ -36,7 +40,7 @@ export function SearchBox({
     [],
   );
   const border = focused ? controls.field.focused : controls.field.border;
-  const name = label ?? placeholder ?? 'Search';
+  const name = label ?? placeholder ?? t('Search');
   return (
     <View
       style={[
@@ -44,7 +48,7 @@ export function SearchBox({
         {
           borderColor: border.color,
           borderWidth: border.width,
-          paddingLeft: 12 - (border.width - 1),
+          paddingStart: 12 - (border.width - 1),
         },
         style,
       ]}
@@ -78,17 +82,17 @@ export function SearchBox({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, controls, textVariants }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     backgroundColor: palette.searchFill,
     borderRadius: controls.field.radius,
-    paddingRight: 12,
+    paddingEnd: 12,
   },
   icon: {
-    marginRight: 8,
+    marginEnd: 8,
   },
   input: {
     ...textVariants.searchInput,
@@ -102,4 +106,4 @@ const styles = StyleSheet.create({
   hintSize: {
     fontSize: textVariants.placeholder.fontSize,
   },
-});
+}));

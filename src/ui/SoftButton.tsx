@@ -1,18 +1,26 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, radii, textVariants, withAlpha } from './theme';
+import { lightPalette, radii, withAlpha, type Palette } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitIcon, type IconName } from './KitIcon';
 
-/** The three colour pairs the app uses (spread them into a SoftButton: `{...softTones.danger}`). */
-export const softTones = {
-  neutral: { color: palette.textStrong, borderColor: palette.border },
-  primary: { color: palette.primary, borderColor: palette.primaryOutline },
-  danger: { color: palette.danger, borderColor: palette.errorOutline },
-} as const satisfies Record<string, { color: string; borderColor: string }>;
+export type SoftTone = 'neutral' | 'primary' | 'danger';
 
-export type SoftTone = keyof typeof softTones;
+/** The three colour pairs of a palette that the app uses (or pass `tone` to a SoftButton). */
+export function softTonesOf(
+  palette: Palette,
+): Readonly<Record<SoftTone, { color: string; borderColor: string }>> {
+  return {
+    neutral: { color: palette.textStrong, borderColor: palette.border },
+    primary: { color: palette.primary, borderColor: palette.primaryOutline },
+    danger: { color: palette.danger, borderColor: palette.errorOutline },
+  };
+}
+
+/** The light palette's pairs (`{...softTones.danger}`); `tone="danger"` follows the scheme. */
+export const softTones = softTonesOf(lightPalette);
 
 export type SoftButtonProps = {
   label: string;
@@ -21,6 +29,8 @@ export type SoftButtonProps = {
   /** Drawn disabled and ignores taps (also when `onPress` is absent). */
   disabled?: boolean;
   icon?: IconName;
+  /** The colour pair of the scheme in force; neutral when absent. `color`/`borderColor` win. */
+  tone?: SoftTone;
   /** Colour of label, icon and ripple; neutral #111827 when absent. */
   color?: string;
   /** Colour of the outline; neutral #E5E7EB when absent. */
@@ -31,21 +41,31 @@ export type SoftButtonProps = {
   ref?: Ref<View>;
 };
 
-/** Toolkit's disabled foreground: on-surface at 38 %. */
-const disabledForeground = withAlpha(palette.text, 0.38);
-
 /** The secondary outlined button. */
 export function SoftButton({
   label,
   onPress,
   disabled: disabledProp = false,
   icon,
-  color = softTones.neutral.color,
-  borderColor = softTones.neutral.borderColor,
+  tone = 'neutral',
+  color: colorProp,
+  borderColor: borderColorProp,
   style,
   testID,
   ref,
 }: SoftButtonProps) {
+  const { palette } = useTheme();
+  const styles = useStyles();
+  // A pair spread from the light `softTones` follows the scheme in force as `tone` does.
+  const spread = (Object.keys(softTones) as SoftTone[]).find(
+    (k) => softTones[k].color === colorProp && softTones[k].borderColor === borderColorProp,
+  );
+  const pair = softTonesOf(palette)[spread ?? tone];
+  const color = spread !== undefined ? pair.color : (colorProp ?? pair.color);
+  const borderColor =
+    spread !== undefined ? pair.borderColor : (borderColorProp ?? pair.borderColor);
+  // Toolkit's disabled foreground: on-surface at 38 %.
+  const disabledForeground = withAlpha(palette.text, 0.38);
   const { focused, focusProps } = useKeyboardFocus();
   const disabled = disabledProp || onPress == null;
   const fg = disabled ? disabledForeground : color;
@@ -76,7 +96,7 @@ export function SoftButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   button: {
     minHeight: 50,
     backgroundColor: palette.surface,
@@ -93,10 +113,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: {
-    marginRight: 8,
+    marginEnd: 8,
   },
   label: {
     ...textVariants.buttonCompact,
     textAlign: 'center',
   },
-});
+}));

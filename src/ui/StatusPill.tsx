@@ -1,26 +1,41 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { titleCase } from '../lib';
-import { palette, radii, textVariants } from './theme';
+import { t, textKey, titleCase, useT } from '../lib';
+import { lightPalette, radii, type Palette } from './theme';
 import { hiddenFromAccessibility } from './a11y';
+import { makeStyles, useTheme } from './scheme';
 
 /** The status tones, in order. */
 export type ToneName = 'green' | 'blue' | 'amber' | 'red' | 'orange' | 'grey';
 
 export type ToneColors = { text: string; fill: string; outline: string };
 
-export const statusTones: Readonly<Record<ToneName, ToneColors>> = {
-  green: { text: palette.successText, fill: palette.successFill, outline: palette.successOutline },
-  blue: { text: palette.infoText, fill: palette.infoFill, outline: palette.infoOutline },
-  amber: {
-    text: palette.attentionText,
-    fill: palette.attentionFill,
-    outline: palette.attentionOutline,
-  },
-  red: { text: palette.error, fill: palette.errorFill, outline: palette.errorOutline },
-  orange: { text: palette.cautionText, fill: palette.cautionFill, outline: palette.cautionOutline },
-  grey: { text: palette.neutralText, fill: palette.neutralFill, outline: palette.neutralOutline },
-};
+/** The status tones of a palette. */
+export function statusTonesOf(palette: Palette): Readonly<Record<ToneName, ToneColors>> {
+  return {
+    green: {
+      text: palette.successText,
+      fill: palette.successFill,
+      outline: palette.successOutline,
+    },
+    blue: { text: palette.infoText, fill: palette.infoFill, outline: palette.infoOutline },
+    amber: {
+      text: palette.attentionText,
+      fill: palette.attentionFill,
+      outline: palette.attentionOutline,
+    },
+    red: { text: palette.error, fill: palette.errorFill, outline: palette.errorOutline },
+    orange: {
+      text: palette.cautionText,
+      fill: palette.cautionFill,
+      outline: palette.cautionOutline,
+    },
+    grey: { text: palette.neutralText, fill: palette.neutralFill, outline: palette.neutralOutline },
+  };
+}
+
+/** The light palette's status tones; views take `statusTonesOf(useTheme().palette)`. */
+export const statusTones = statusTonesOf(lightPalette);
 
 const toneOfWord: Readonly<Record<string, ToneName>> = {
   active: 'green',
@@ -42,9 +57,33 @@ export function statusTone(status: string): ToneName {
   return Object.prototype.hasOwnProperty.call(toneOfWord, s) ? toneOfWord[s] : 'grey';
 }
 
-/** The shown label: lower-cased, "not_submitted" → "not submitted", then `titleCase`. */
+/** The shown forms of the status words the service sends, by their `titleCase` form. */
+const shownStatus: Readonly<Record<string, string>> = {
+  Active: textKey('Active'),
+  Inactive: textKey('Inactive'),
+  Enrolled: textKey('Enrolled'),
+  Online: textKey('Online'),
+  Approved: textKey('Approved'),
+  Issued: textKey('Issued'),
+  Paid: textKey('Paid'),
+  Pending: textKey('Pending'),
+  'Pending review': textKey('Pending review'),
+  'Pending Review': textKey('Pending Review'),
+  'Under Review': textKey('Under Review'),
+  'Not submitted': textKey('Not submitted'),
+  Expiring: textKey('Expiring'),
+  Expired: textKey('Expired'),
+  Rejected: textKey('Rejected'),
+  Suspended: textKey('Suspended'),
+};
+
+/**
+ * The shown label: lower-cased, "not_submitted" → "not submitted", then `titleCase`, in the
+ * language in force (a word the app does not know stays in its `titleCase` form).
+ */
 export function statusLabel(status: string): string {
-  return titleCase(status.toLowerCase().replaceAll('not_submitted', 'not submitted'));
+  const label = titleCase(status.toLowerCase().replaceAll('not_submitted', 'not submitted'));
+  return Object.prototype.hasOwnProperty.call(shownStatus, label) ? t(shownStatus[label]) : label;
 }
 
 export type StatusPillProps = {
@@ -61,14 +100,18 @@ export type StatusPillProps = {
  * "Status: " + the shown label (role "img" so browsers announce the label of the badge).
  */
 export function StatusPill({ status, compact = false, style, testID }: StatusPillProps) {
-  const tone = statusTones[statusTone(status)];
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
+  const tone = statusTonesOf(palette)[statusTone(status)];
   const label = statusLabel(status);
+  const name = t('Status: {{label}}', { label });
   return (
     <View
       accessible
       role="img"
-      accessibilityLabel={`Status: ${label}`}
-      aria-label={`Status: ${label}`}
+      accessibilityLabel={name}
+      aria-label={name}
       testID={testID}
       style={[
         styles.pill,
@@ -88,7 +131,7 @@ export function StatusPill({ status, compact = false, style, testID }: StatusPil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ textVariants }) => ({
   pill: {
     alignSelf: 'flex-start',
     borderRadius: radii.pill,
@@ -111,4 +154,4 @@ const styles = StyleSheet.create({
     ...textVariants.pillCompact,
     minHeight: textVariants.pillCompact.lineHeight,
   },
-});
+}));

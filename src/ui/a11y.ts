@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { palette, radii } from './theme';
+import { lightPalette, radii, type Palette } from './theme';
 
 /** Props that hide a view and everything in it from assistive technologies, on every platform. */
 export const hiddenFromAccessibility = {
@@ -13,15 +13,23 @@ export const hiddenFromAccessibility = {
  * The keyboard ring drawn just inside a view's edges, for a view whose surroundings would cut a
  * ring drawn outside it (a list that spans the screen).
  */
-export const edgeFocusRing = {
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineColor: palette.primary,
-  outlineOffset: -2,
-} as unknown as ViewStyle;
+export function edgeFocusRingOf(palette: Palette): ViewStyle {
+  return {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: palette.primary,
+    outlineOffset: -2,
+  } as unknown as ViewStyle;
+}
 
 /**
  * The keyboard ring drawn inside a row or tile, for controls in a card that clips anything
  * outside it. It is rounded like the card, so a row at the card's top or bottom keeps its corners.
  */
-export const insetFocusRing: ViewStyle = { ...edgeFocusRing, borderRadius: radii.card };
+export function insetFocusRingOf(palette: Palette): ViewStyle {
+  return { ...edgeFocusRingOf(palette), borderRadius: radii.card };
+}
+
+/** The light palette's rings; a view in either scheme takes `…Of(useTheme().palette)`. */
+export const edgeFocusRing = edgeFocusRingOf(lightPalette);
+export const insetFocusRing = insetFocusRingOf(lightPalette);

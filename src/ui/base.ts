@@ -2,10 +2,11 @@
 // feedback layer and the root provider without Paper. The sign-in path imports only this entry;
 // `index.ts` is the whole kit (Paper's controls and theme, drawings, dialogs, sheets, lists).
 export * from './theme';
-export { hiddenFromAccessibility, insetFocusRing } from './a11y';
+export { hiddenFromAccessibility, insetFocusRing, insetFocusRingOf } from './a11y';
 export {
   KitFeedbackHost,
   GENERIC_ERROR_TEXT,
+  apiErrorText,
   confirmAction,
   errorText,
   fieldErrors,
@@ -56,6 +57,7 @@ export { nativeDriver } from './motion';
 export {
   APPEARANCE_KEY,
   appearanceChoice,
+  currentTheme,
   chooseAppearance,
   isAppearanceChoice,
   makeStyles,

@@ -8,17 +8,19 @@
  * are dropped and `confirmAction` yields false.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
-import { ApiException, textOf, isJsonObject } from '../lib';
-import { controls, font, palette, shadows, textVariants } from './theme';
+import { ApiException, textKey, textOf, isJsonObject, useLanguage } from '../lib';
+import { font, shadows } from './theme';
+import { makeStyles, useTheme } from './scheme';
 import { KitButton } from './KitButton';
 import { KitDialog } from './KitDialog';
 import { KitPortal } from './KitPortal';
 import { KitSnackbar } from './KitSnackbar';
+import { shownText } from './shownText';
 
 /** The message bar text for a failure that is neither an ApiException nor a text. */
-export const GENERIC_ERROR_TEXT = 'Something went wrong. Please try again.';
+export const GENERIC_ERROR_TEXT = textKey('Something went wrong. Please try again.');
 
 /** The question's texts; the caller's own, the kit has none. */
 export type ConfirmOptions = {
@@ -94,29 +96,44 @@ export function useSnackbarClearance(height: number): void {
   );
 }
 
-/** The text `showError` shows for `error`. */
+/**
+ * The `friendly` text of an ApiException in the language in force: its message, or one line per
+ * field error, "field: message" (a field is its wire name, shown as it is).
+ */
+export function apiErrorText(error: ApiException): string {
+  if (error.details === null || error.details.length === 0) return shownText(error.message);
+  return error.details
+    .map((detail) => {
+      const field = isJsonObject(detail) ? textOf(detail.field) : null;
+      const message = isJsonObject(detail) ? textOf(detail.message) : textOf(detail);
+      return `${field ?? ''}: ${message == null ? '' : shownText(message)}`;
+    })
+    .join('\n');
+}
+
+/** The text `showError` shows for `error`, in the language in force. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.friendly;
-  if (typeof error === 'string') return error;
-  return GENERIC_ERROR_TEXT;
+  if (error instanceof ApiException) return apiErrorText(error);
+  if (typeof error === 'string') return shownText(error);
+  return shownText(GENERIC_ERROR_TEXT);
 }
 
 function showBar(text: string, tone: Bar['tone']) {
   if (hosts.length === 0) return;
   // A new message replaces the one showing at once (the bar is keyed by id, so it is drawn anew).
   setState({ ...state, bar: { id: nextId++, text, tone } });
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(shownText(text));
 }
 
 /**
  * A red transient message bar: the `friendly` text of an ApiException, a text unchanged, or
- * "Something went wrong. Please try again." for anything else.
+ * "Something went wrong. Please try again." for anything else (each in the language in force).
  */
 export function showError(error: unknown): void {
   showBar(errorText(error), 'error');
 }
 
-/** A green transient message bar with `text`. */
+/** A green transient message bar with `text` (translated when the catalogue has it). */
 export function showOk(text: string): void {
   showBar(text, 'ok');
 }
@@ -166,7 +183,7 @@ export function fieldErrors(error: unknown): Record<string, string> {
     }
     const key = typeof detail.field === 'string' ? detail.field : String(textOf(detail.field));
     if (Object.prototype.hasOwnProperty.call(out, key)) continue;
-    out[key] = String(textOf(detail.message));
+    out[key] = shownText(String(textOf(detail.message)));
   }
   return out;
 }
@@ -179,6 +196,10 @@ export function fieldErrors(error: unknown): Record<string, string> {
  * and above the navigation container (KitBaseProvider does this).
  */
 export function KitFeedbackHost() {
+  const { palette, controls } = useTheme();
+  const styles = useStyles();
+  // Bars and questions are drawn anew in a newly chosen language.
+  useLanguage();
   const [id] = useState(() => nextId++);
   const current = useSyncExternalStore(subscribe, getState, getState);
 
@@ -204,7 +225,7 @@ export function KitFeedbackHost() {
     <>
       <KitDialog
         visible={confirm != null}
-        title={confirm?.options.title ?? ''}
+        title={shownText(confirm?.options.title ?? '')}
         onDismiss={confirm ? () => closeConfirm(confirm.id, false) : undefined}
         actions={
           confirm ? (
@@ -215,22 +236,22 @@ export function KitFeedbackHost() {
                 contentStyle={styles.dialogButton}
                 labelStyle={styles.textButtonLabel}
               >
-                {confirm.options.cancelLabel}
+                {shownText(confirm.options.cancelLabel)}
               </KitButton>
               <KitButton
                 mode="contained"
                 buttonColor={palette.danger}
-                textColor={palette.white}
+                textColor={palette.onDanger}
                 onPress={() => closeConfirm(confirm.id, true)}
                 contentStyle={styles.dialogButton}
               >
-                {confirm.options.confirmLabel}
+                {shownText(confirm.options.confirmLabel)}
               </KitButton>
             </>
           ) : null
         }
       >
-        {confirm?.options.message}
+        {confirm ? shownText(confirm.options.message) : null}
       </KitDialog>
       {bar ? (
         <KitPortal>
@@ -244,10 +265,10 @@ export function KitFeedbackHost() {
             wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
             style={[
               styles.bar,
-              { backgroundColor: bar.tone === 'error' ? palette.error : palette.okBar },
+              { backgroundColor: bar.tone === 'error' ? palette.errorBar : palette.okBar },
             ]}
           >
-            <Text style={styles.barText}>{bar.text}</Text>
+            <Text style={styles.barText}>{shownText(bar.text)}</Text>
           </KitSnackbar>
         </KitPortal>
       ) : null}
@@ -255,7 +276,7 @@ export function KitFeedbackHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ controls, textVariants }) => ({
   bar: {
     borderRadius: controls.snackbar.radius,
     boxShadow: shadows.messageBar,
@@ -271,4 +292,4 @@ const styles = StyleSheet.create({
     minHeight: controls.button.minHeight,
     minWidth: controls.button.minWidth,
   },
-});
+}));

@@ -1,7 +1,8 @@
 import { useId } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
-import { controls, textVariants } from './theme';
+import { makeStyles, useTheme } from './scheme';
+import { shownText } from './shownText';
 
 /** The caption above a form control (text field or drop-down). */
 export function FieldCaption({
@@ -11,6 +12,8 @@ export function FieldCaption({
   label: string;
   variant?: 'fieldLabel' | 'fieldLabelCompact';
 }) {
+  const { textVariants } = useTheme();
+  const styles = useStyles();
   return <Text style={[textVariants[variant], styles.caption]}>{label}</Text>;
 }
 
@@ -28,12 +31,14 @@ export function useFieldError(error: string | null | undefined) {
   const controlProps: Record<string, unknown> =
     Platform.OS === 'web'
       ? { 'aria-invalid': true, 'aria-describedby': errorId }
-      : { accessibilityHint: error };
+      : { accessibilityHint: shownText(error) };
   return { errorId, controlProps };
 }
 
 /** The error text under a form control, in the theme's error style; nothing when there is none. */
 export function FieldError({ error, nativeID }: { error?: string | null; nativeID?: string }) {
+  const { controls } = useTheme();
+  const styles = useStyles();
   if (!hasText(error)) return null;
   return (
     <Text
@@ -41,12 +46,12 @@ export function FieldError({ error, nativeID }: { error?: string | null; nativeI
       style={styles.error}
       numberOfLines={controls.field.errorText.maxLines}
     >
-      {error}
+      {shownText(error)}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ textVariants }) => ({
   caption: {
     marginBottom: 6,
   },
@@ -54,4 +59,4 @@ const styles = StyleSheet.create({
     ...textVariants.fieldError,
     marginTop: 6,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 
-import { palette } from './theme';
+import { currentTheme } from './scheme';
 
 type FocusEventLike = { target?: unknown; nativeEvent?: { target?: unknown } };
 
@@ -26,7 +26,12 @@ export function useKeyboardFocus() {
 /** The kit's own keyboard-focus ring in the brand colour, in place of the browser's default. */
 export function focusRing(focused: boolean): ViewStyle {
   return focused
-    ? { outlineStyle: 'solid', outlineWidth: 2, outlineColor: palette.primary, outlineOffset: 2 }
+    ? {
+        outlineStyle: 'solid',
+        outlineWidth: 2,
+        outlineColor: currentTheme().palette.primary,
+        outlineOffset: 2,
+      }
     : noFocusRing;
 }
 

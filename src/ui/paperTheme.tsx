@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, type ComponentProps, type ReactNode } from 'react';
-import { DefaultTheme as MD3LightTheme, ThemeProvider } from 'react-native-paper';
+import { MD3DarkTheme, DefaultTheme as MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 // Paper's settings context (its icon set) is not among its package's exports.
 // eslint-disable-next-line no-restricted-imports -- a package's own module, not a layer's file
@@ -13,7 +13,8 @@ import { SettingsContext } from 'react-native-paper/lib/module/core/settings';
 
 import { hiddenFromAccessibility } from './a11y';
 import { KitPortalWrapContext } from './KitPortal';
-import { fonts, schemeColors, textRoles, type TextRoleName, type TextRole } from './theme';
+import { useScheme } from './scheme';
+import { fonts, themes, type Scheme, type TextRoleName, type TextRole } from './theme';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
@@ -31,13 +32,16 @@ function paperFonts(roles: Record<TextRoleName, TextRole>): MD3Typescale {
   } as MD3Typescale;
 }
 
-/** The application theme of Paper's controls. */
-export function buildKavoTheme(): MD3Theme {
+/** The application theme of Paper's controls in `scheme` (light when absent). */
+export function buildKavoTheme(scheme: Scheme = 'light'): MD3Theme {
+  const base = scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const { schemeColors, textRoles } = themes[scheme];
   return {
-    ...MD3LightTheme,
+    ...base,
+    dark: scheme === 'dark',
     // Paper multiplies this: buttons 5 × 2 = radius 10; dialogs get radius 16 from the kit.
     roundness: 2,
-    colors: { ...MD3LightTheme.colors, ...schemeColors },
+    colors: { ...base.colors, ...schemeColors },
     fonts: paperFonts(textRoles),
   };
 }
@@ -68,12 +72,16 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: P
 
 const settings = { icon: PaperIcon, rippleEffectEnabled: true };
 // What Paper's own provider makes of a given theme: motion on, version 3.
-const kavoTheme = { ...buildKavoTheme(), animation: { scale: 1 }, isV3: true as const };
+const kavoThemes = {
+  light: { ...buildKavoTheme('light'), animation: { scale: 1 }, isV3: true as const },
+  dark: { ...buildKavoTheme('dark'), animation: { scale: 1 }, isV3: true as const },
+};
 
 function PaperScope({ children }: { children?: ReactNode }) {
+  const scheme = useScheme();
   return (
     <SettingsContext.Provider value={settings}>
-      <ThemeProvider theme={kavoTheme}>{children}</ThemeProvider>
+      <ThemeProvider theme={kavoThemes[scheme]}>{children}</ThemeProvider>
     </SettingsContext.Provider>
   );
 }

@@ -69,6 +69,14 @@ export function useAppearanceChoice(): AppearanceChoice {
   return useSyncExternalStore(subscribe, appearanceChoice, appearanceChoice);
 }
 
+/**
+ * The theme in force, outside a view (a style a control asks for while it renders: its focus
+ * ring). Views take `useTheme()`, which re-renders them when the scheme changes.
+ */
+export function currentTheme(): Theme {
+  return themes[schemeOf(choice, Appearance.getColorScheme())];
+}
+
 /** The scheme in force: the choice, or the system's setting under System. */
 export function useScheme(): Scheme {
   const c = useAppearanceChoice();

@@ -1,17 +1,10 @@
-import { infoLooks } from './InfoBox';
-import { softTones } from './SoftButton';
-import { statusTones } from './StatusPill';
+import { infoLooks, infoLooksOf } from './InfoBox';
+import { softTonesOf } from './SoftButton';
+import { statusTonesOf } from './StatusPill';
 import { buildKavoTheme } from './paperTheme';
-import {
-  font,
-  fonts,
-  gradients,
-  palette,
-  textRoles,
-  textTones,
-  textVariants,
-  withAlpha,
-} from './theme';
+import { darkTheme, font, fonts, gradients, lightTheme, withAlpha, type Theme } from './theme';
+
+const { palette, textRoles } = lightTheme;
 
 test('palette colours of the theme', () => {
   const { colors } = buildKavoTheme();
@@ -136,61 +129,105 @@ describe('text contrast', () => {
     expect(contrast('#9CA3AF', '#FFFFFF')).toBeCloseTo(2.54, 2);
   });
 
-  // Every text colour the kit and the screens draw, on every background it is drawn on.
-  const pairs: [string, string, string][] = [
-    ['body text on the screen background', textTones.default, palette.background],
-    ['body text on a card', textTones.default, palette.surface],
-    ['strong text on the screen background', textTones.strong, palette.background],
-    ['strong text (field values, captions) on a field', textTones.strong, palette.surface],
-    ['muted text on the screen background', textTones.muted, palette.background],
-    ['muted text on a card', textTones.muted, palette.surface],
-    ['placeholder on a field', textTones.hint, palette.surface],
-    ['placeholder on the search box', textTones.hint, palette.searchFill],
-    ['disabled field text on its fill', textTones.disabled, palette.fieldDisabled],
-    ['error text on a card', textTones.error, palette.surface],
-    ['error text on the screen background', textTones.error, palette.background],
-    ['warning text on the screen background', textTones.warning, palette.background],
-    ['primary text on a card', textTones.primary, palette.surface],
-    ['primary text on the screen background', textTones.primary, palette.background],
-    [
-      'white on the brand green (profile header, tiles, selected pill)',
-      palette.white,
-      palette.primary,
-    ],
-    ['white on the error message bar', palette.white, palette.error],
-    ['white on the success message bar', palette.white, palette.okBar],
-    ['white on the red Logout button', palette.white, palette.danger],
-    ...(['primary', 'blue'] as const).flatMap((g) =>
-      gradients[g].map((c, i): [string, string, string] => [
-        `white label on the ${g} gradient, end ${i}`,
-        palette.white,
-        c,
+  // Every text colour the kit and the screens draw, on every background it is drawn on, in
+  // both schemes.
+  function pairsOf({ palette, textTones, gradients }: Theme): [string, string, string][] {
+    return [
+      ['body text on the screen background', textTones.default, palette.background],
+      ['body text on a card', textTones.default, palette.surface],
+      ['body text on the alternative card fill', textTones.default, palette.cardAlt],
+      ['strong text on the screen background', textTones.strong, palette.background],
+      ['strong text (field values, captions) on a field', textTones.strong, palette.surface],
+      ['muted text on the screen background', textTones.muted, palette.background],
+      ['muted text on a card', textTones.muted, palette.surface],
+      ['placeholder on a field', textTones.hint, palette.surface],
+      ['placeholder on the search box', textTones.hint, palette.searchFill],
+      ['disabled field text on its fill', textTones.disabled, palette.fieldDisabled],
+      ['error text on a card', textTones.error, palette.surface],
+      ['error text on the screen background', textTones.error, palette.background],
+      ['error text on the error fill (banner)', textTones.error, palette.errorFill],
+      ['danger text on a card', textTones.danger, palette.surface],
+      ['warning text on the screen background', textTones.warning, palette.background],
+      ['warning text on a card', textTones.warning, palette.surface],
+      ['warning text on the amber fill (banner)', textTones.warning, palette.attentionFill],
+      ['primary text on a card', textTones.primary, palette.surface],
+      ['primary text on the screen background', textTones.primary, palette.background],
+      ['primary text on its pale fill', textTones.primary, palette.primarySoft],
+      ['chosen drop-down entry on its highlight', textTones.strong, palette.primarySoft],
+      ['label of the primary fill', textTones.onPrimary, palette.primary],
+      ['label of the red filled button', palette.onDanger, palette.danger],
+      ...(
+        ['brand', 'cardScreen', 'passCard', 'tileTopUp', 'tileCard', 'tileRequests'] as const
+      ).flatMap((g) =>
+        gradients[g].map((c, i): [string, string, string] => [
+          `white on the ${g} gradient, end ${i}`,
+          palette.white,
+          c,
+        ]),
+      ),
+      ['white on the error message bar', palette.white, palette.errorBar],
+      ['white on the success message bar', palette.white, palette.okBar],
+      ['QR modules on their ground', palette.qrDark, palette.qrLight],
+      ...(['primary', 'blue'] as const).flatMap((g) =>
+        gradients[g].map((c, i): [string, string, string] => [
+          `white label on the ${g} gradient, end ${i}`,
+          palette.white,
+          c,
+        ]),
+      ),
+      ...Object.entries(statusTonesOf(palette)).map(([tone, t]): [string, string, string] => [
+        `${tone} status pill`,
+        t.text,
+        t.fill,
       ]),
-    ),
-    ...Object.entries(statusTones).map(([tone, t]): [string, string, string] => [
-      `${tone} status pill`,
-      t.text,
-      t.fill,
-    ]),
-    ...Object.entries(infoLooks).flatMap(([look, l]): [string, string, string][] => [
-      [`${look} notice title`, l.title, l.fill],
-      [`${look} notice message`, l.message, l.fill],
-    ]),
-    ...Object.entries(softTones).map(([tone, t]): [string, string, string] => [
-      `${tone} soft button label`,
-      t.color,
-      palette.surface,
-    ]),
-  ];
+      ...Object.entries(infoLooksOf(palette)).flatMap(([look, l]): [string, string, string][] => [
+        [`${look} notice title`, l.title, l.fill],
+        [`${look} notice message`, l.message, l.fill],
+      ]),
+      ...Object.entries(softTonesOf(palette)).map(([tone, t]): [string, string, string] => [
+        `${tone} soft button label`,
+        t.color,
+        palette.surface,
+      ]),
+    ];
+  }
 
-  test.each(pairs)('%s: at least 4.5:1', (_what, text, background) => {
-    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
-  });
+  describe.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('%s scheme', (_scheme, theme) => {
+    test.each(pairsOf(theme))('%s: at least 4.5:1', (_what, text, background) => {
+      expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+    });
 
-  test('variants drawn in their own colour meet it too', () => {
-    for (const [name, style] of Object.entries(textVariants)) {
-      const on = name === 'messageBar' ? palette.error : palette.surface;
-      expect([name, contrast(style.color, on) >= 4.5]).toEqual([name, true]);
-    }
+    test('variants drawn in their own colour meet it too', () => {
+      for (const [name, style] of Object.entries(theme.textVariants)) {
+        const on = name === 'messageBar' ? theme.palette.errorBar : theme.palette.surface;
+        expect([name, contrast(style.color, on) >= 4.5]).toEqual([name, true]);
+      }
+    });
+
+    // Symbols and outlines a control is known by need 3:1.
+    test.each([
+      [
+        'keyboard focus ring on the screen background',
+        theme.palette.primary,
+        theme.palette.background,
+      ],
+      ['keyboard focus ring on a card', theme.palette.primary, theme.palette.surface],
+      ['switch track when on, on a card', theme.controls.switch.trackOn, theme.palette.surface],
+      [
+        'focused field border on a field',
+        theme.controls.field.focused.color,
+        theme.controls.field.fill,
+      ],
+      [
+        'error field border on a field',
+        theme.controls.field.errorBorder.color,
+        theme.controls.field.fill,
+      ],
+    ])('%s: at least 3:1', (_what, symbol, background) => {
+      expect(contrast(symbol, background)).toBeGreaterThanOrEqual(3);
+    });
   });
 });

@@ -51,12 +51,18 @@ export const lightPalette = {
   okBar: '#0B6646',
   /** Red of destructive actions (Logout). */
   danger: '#DC2626',
+  /** Label of a filled button in the `danger` red. */
+  onDanger: '#FFFFFF',
+  /** Red of the error message bar (its text is white in both palettes). */
+  errorBar: '#B91C1C',
   /** Pale green behind brand-green symbols. */
   primarySoft: '#E7F6EF',
   /** Dashed outline of the document drop zone. */
   dashed: '#C5CCD6',
   /** Grab handle of a bottom sheet. */
   grabHandle: '#D1D5DB',
+  /** The dimmed app behind a dialog or sheet: #111827 at 45 %. */
+  backdrop: 'rgba(17, 24, 39, 0.45)',
   /** Dark amber of warning texts (offline notices). */
   warning: '#92400E',
   /** Outline of the primary SoftButton. */
@@ -164,9 +170,12 @@ export const darkPalette: Palette = {
   searchFill: '#1B212A',
   okBar: '#0B6646',
   danger: '#F87171',
+  onDanger: '#450A0A',
+  errorBar: '#B91C1C',
   primarySoft: '#12372A',
   dashed: '#4B5563',
   grabHandle: '#4B5563',
+  backdrop: 'rgba(1, 4, 9, 0.7)',
   warning: '#FBBF24',
   primaryOutline: '#2F8F69',
   primaryDeep: '#0A5C40',
@@ -390,11 +399,13 @@ export type TextVariantStyle = Omit<TextRole, 'lineHeight'> & { lineHeight?: num
 
 export type TextTone = keyof ReturnType<typeof tonesOf>;
 
-/** Mixes `color` over white at `alpha` (for the opaque tinted elevation surfaces). */
-function tint(color: string, alpha: number): string {
+/** Mixes `color` over `ground` (white when absent) at `alpha`, for the opaque tinted elevation surfaces. */
+function tint(color: string, alpha: number, ground = '#FFFFFF'): string {
   const n = parseInt(color.slice(1), 16);
-  const channel = (c: number) => Math.round(255 * (1 - alpha) + c * alpha);
-  return `rgb(${channel((n >> 16) & 255)}, ${channel((n >> 8) & 255)}, ${channel(n & 255)})`;
+  const g = parseInt(ground.slice(1), 16);
+  const channel = (shift: number) =>
+    Math.round(((g >> shift) & 255) * (1 - alpha) + ((n >> shift) & 255) * alpha);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
 /** Roles drawn in the strong text colour #111827; every other role uses #1F2937. */
@@ -566,51 +577,102 @@ function controlsOf(palette: Palette) {
 /**
  * The Material scheme of the toolkit's controls (paperTheme.tsx builds Paper's theme from it).
  * Scheme roles that the palette does not name are the tonal-spot scheme generated from the seed
- * #0F7A55 by Material's colour utilities, written out here.
+ * #0F7A55 by Material's colour utilities, written out here: the light scheme's tones and, for
+ * the dark one, the same tonal palettes at the dark scheme's tones.
  */
-function schemeColorsOf(palette: Palette) {
+function schemeColorsOf(scheme: Scheme, palette: Palette) {
+  const dark = scheme === 'dark';
+  // Disabled fills and texts are the body text colour at Material's 12 % and 38 %.
+  const disabledBase = dark ? '229, 231, 235' : '31, 41, 55';
+  // Light elevation tints white with the primary; dark tints the dark surface with it.
+  const ground = dark ? palette.surface : '#FFFFFF';
+  const tonal = dark
+    ? {
+        primaryContainer: '#005236',
+        onPrimaryContainer: '#A9F2CC',
+        secondary: '#B4CCBD',
+        onSecondary: '#203529',
+        secondaryContainer: '#364B3F',
+        onSecondaryContainer: '#CFE9D8',
+        tertiary: '#A5CDDF',
+        onTertiary: '#063543',
+        tertiaryContainer: '#244C5B',
+        onTertiaryContainer: '#C0E9FB',
+        onError: '#450A0A',
+        errorContainer: '#93000A',
+        onErrorContainer: '#FFDAD6',
+        surfaceVariant: '#404943',
+        onSurfaceVariant: '#C0C9C1',
+        outline: '#8A938C',
+        inverseSurface: '#DFE4DE',
+        inverseOnSurface: '#2C322E',
+        inversePrimary: '#006C4A',
+        backdrop: 'rgba(0, 0, 0, 0.5)',
+      }
+    : {
+        primaryContainer: '#A9F2CC',
+        onPrimaryContainer: '#002114',
+        secondary: '#4D6357',
+        onSecondary: '#FFFFFF',
+        secondaryContainer: '#CFE9D8',
+        onSecondaryContainer: '#0A1F15',
+        tertiary: '#3D6473',
+        onTertiary: '#FFFFFF',
+        tertiaryContainer: '#C0E9FB',
+        onTertiaryContainer: '#001F29',
+        onError: '#FFFFFF',
+        errorContainer: '#FFDAD6',
+        onErrorContainer: '#410002',
+        surfaceVariant: '#DCE5DD',
+        onSurfaceVariant: '#404943',
+        outline: '#707973',
+        inverseSurface: '#2C322E',
+        inverseOnSurface: '#EDF2EC',
+        inversePrimary: '#8ED5B1',
+        backdrop: 'rgba(44, 50, 46, 0.4)',
+      };
   return {
     primary: palette.primary,
     onPrimary: palette.onPrimary,
-    primaryContainer: '#A9F2CC',
-    onPrimaryContainer: '#002114',
-    secondary: '#4D6357',
-    onSecondary: '#FFFFFF',
-    secondaryContainer: '#CFE9D8',
-    onSecondaryContainer: '#0A1F15',
-    tertiary: '#3D6473',
-    onTertiary: '#FFFFFF',
-    tertiaryContainer: '#C0E9FB',
-    onTertiaryContainer: '#001F29',
+    primaryContainer: tonal.primaryContainer,
+    onPrimaryContainer: tonal.onPrimaryContainer,
+    secondary: tonal.secondary,
+    onSecondary: tonal.onSecondary,
+    secondaryContainer: tonal.secondaryContainer,
+    onSecondaryContainer: tonal.onSecondaryContainer,
+    tertiary: tonal.tertiary,
+    onTertiary: tonal.onTertiary,
+    tertiaryContainer: tonal.tertiaryContainer,
+    onTertiaryContainer: tonal.onTertiaryContainer,
     error: palette.error,
-    onError: '#FFFFFF',
-    errorContainer: '#FFDAD6',
-    onErrorContainer: '#410002',
+    onError: tonal.onError,
+    errorContainer: tonal.errorContainer,
+    onErrorContainer: tonal.onErrorContainer,
     background: palette.background,
     onBackground: palette.textStrong,
     surface: palette.surface,
     // Paper's Text draws in onSurface: the body text colour.
     onSurface: palette.text,
-    surfaceVariant: '#DCE5DD',
-    onSurfaceVariant: '#404943',
-    outline: '#707973',
+    surfaceVariant: tonal.surfaceVariant,
+    onSurfaceVariant: tonal.onSurfaceVariant,
+    outline: tonal.outline,
     // Paper draws dividers in outlineVariant
     outlineVariant: palette.border,
     shadow: '#000000',
     scrim: '#000000',
-    inverseSurface: '#2C322E',
-    inverseOnSurface: '#EDF2EC',
-    inversePrimary: '#8ED5B1',
-    surfaceDisabled: 'rgba(31, 41, 55, 0.12)',
-    onSurfaceDisabled: 'rgba(31, 41, 55, 0.38)',
-    backdrop: 'rgba(44, 50, 46, 0.4)',
+    inverseSurface: tonal.inverseSurface,
+    inverseOnSurface: tonal.inverseOnSurface,
+    inversePrimary: tonal.inversePrimary,
+    surfaceDisabled: `rgba(${disabledBase}, 0.12)`,
+    onSurfaceDisabled: `rgba(${disabledBase}, 0.38)`,
+    backdrop: tonal.backdrop,
     elevation: {
       level0: 'transparent',
-      level1: tint(palette.primary, 0.05),
-      level2: tint(palette.primary, 0.08),
-      level3: tint(palette.primary, 0.11),
-      level4: tint(palette.primary, 0.12),
-      level5: tint(palette.primary, 0.14),
+      level1: tint(palette.primary, 0.05, ground),
+      level2: tint(palette.primary, 0.08, ground),
+      level3: tint(palette.primary, 0.11, ground),
+      level4: tint(palette.primary, 0.12, ground),
+      level5: tint(palette.primary, 0.14, ground),
     },
   };
 }
@@ -646,7 +708,7 @@ function themeOf(scheme: Scheme, palette: Palette): Theme {
     textVariants: { ...textRoles, ...presetStyles(palette, textRoles) },
     textTones: tonesOf(palette),
     controls: controlsOf(palette),
-    schemeColors: schemeColorsOf(palette),
+    schemeColors: schemeColorsOf(scheme, palette),
     gradients,
     shadows,
   };

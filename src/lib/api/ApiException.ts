@@ -1,3 +1,4 @@
+import { textKey } from '../i18n';
 import { isJsonObject, textOf, type JsonArray } from './json';
 
 /**
@@ -39,8 +40,9 @@ export class ApiException extends Error {
   }
 }
 
-/** Fixed texts of the client. */
-export const TIMEOUT_TEXT =
-  'The server took too long to respond. Check your connection and try again.';
-export const UNREACHABLE_TEXT = 'Cannot reach the server. Check your internet connection.';
-export const NOT_OPENED_TEXT = 'Could not open the document.';
+/** Fixed texts of the client, in English; the kit shows them in the language in force. */
+export const TIMEOUT_TEXT = textKey(
+  'The server took too long to respond. Check your connection and try again.',
+);
+export const UNREACHABLE_TEXT = textKey('Cannot reach the server. Check your internet connection.');
+export const NOT_OPENED_TEXT = textKey('Could not open the document.');
