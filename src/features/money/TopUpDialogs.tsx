@@ -1,8 +1,17 @@
 import { useId, useRef } from 'react';
-import { StyleSheet, View, type Text } from 'react-native';
+import { View, type Text } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { controls, palette, shadows, spacing, KitModal, KitRoundIcon, KitText } from '../../ui';
+import { textKey, useT } from '../../lib';
+import {
+  makeStyles,
+  spacing,
+  useTheme,
+  KitModal,
+  KitRoundIcon,
+  KitText,
+  type PaletteToken,
+} from '../../ui';
 
 export type TopUpDialog =
   | { kind: 'processing'; label: string }
@@ -11,6 +20,9 @@ export type TopUpDialog =
 
 /** "Processing payment via …": a progress indicator beside the text; nothing closes it. */
 function Processing({ label }: { label: string }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const id = useId();
   const title = useRef<Text>(null);
   return (
@@ -23,29 +35,42 @@ function Processing({ label }: { label: string }) {
       style={styles.card}
     >
       <View style={styles.processing}>
-        <ActivityIndicator color={palette.primary} size={28} accessibilityLabel="In progress" />
+        <ActivityIndicator
+          color={palette.primary}
+          size={28}
+          accessibilityLabel={t('In progress')}
+        />
         <KitText ref={title} nativeID={id} variant="body" tone="strong" style={styles.flex}>
-          {`Processing payment via ${label}...`}
+          {t('Processing payment via {{method}}...', { method: label })}
         </KitText>
       </View>
     </KitModal>
   );
 }
 
-const OUTCOME = {
+const OUTCOME: Record<
+  'success' | 'failure',
+  {
+    title: string;
+    icon: 'check' | 'close';
+    background: PaletteToken;
+    color: PaletteToken;
+    action: string;
+  }
+> = {
   success: {
-    title: 'Payment Successful',
-    icon: 'check' as const,
-    background: palette.successFill,
-    color: palette.successText,
-    action: 'Done',
+    title: textKey('Payment Successful'),
+    icon: 'check',
+    background: 'successFill',
+    color: 'successText',
+    action: textKey('Done'),
   },
   failure: {
-    title: 'Payment Failed',
-    icon: 'close' as const,
-    background: palette.errorFill,
-    color: palette.error,
-    action: 'Try Again',
+    title: textKey('Payment Failed'),
+    icon: 'close',
+    background: 'errorFill',
+    color: 'error',
+    action: textKey('Try Again'),
   },
 };
 
@@ -59,6 +84,9 @@ function Outcome({
   text: string;
   onClose: () => void;
 }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const id = useId();
   const title = useRef<Text>(null);
   const look = OUTCOME[kind];
@@ -71,7 +99,12 @@ function Outcome({
       placement="center"
       style={[styles.card, styles.outcome]}
     >
-      <KitRoundIcon icon={look.icon} size={64} background={look.background} color={look.color} />
+      <KitRoundIcon
+        icon={look.icon}
+        size={64}
+        background={palette[look.background]}
+        color={palette[look.color]}
+      />
       <KitText
         ref={title}
         nativeID={id}
@@ -81,7 +114,7 @@ function Outcome({
         tone="strong"
         style={styles.centred}
       >
-        {look.title}
+        {t(look.title)}
       </KitText>
       <KitText variant="body" style={styles.centred}>
         {text}
@@ -92,7 +125,7 @@ function Outcome({
         style={styles.button}
         contentStyle={styles.buttonContent}
       >
-        {look.action}
+        {t(look.action)}
       </Button>
     </KitModal>
   );
@@ -111,7 +144,7 @@ export function TopUpDialogs({
   return <Outcome kind={dialog.kind} text={dialog.text} onClose={onClose} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ controls, shadows }) => ({
   card: {
     width: '100%',
     maxWidth: 420,
@@ -126,4 +159,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: spacing.sm },
   buttonContent: { minHeight: controls.button.minHeight },
-});
+}));

@@ -1,15 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { ApiException, money } from '../../lib';
+import { ApiException, ltr, money, useT } from '../../lib';
 import {
-  gradients,
-  palette,
+  makeStyles,
   radii,
-  shadows,
   spacing,
-  textVariants,
+  useTheme,
   hiddenFromAccessibility,
   AppCard,
   fieldErrors,
@@ -36,17 +34,19 @@ import {
   methodLabel,
   randomUuid,
   summaryTotals,
+  topUpMessage,
   validateAmount,
   type PayMethod,
 } from './topUpRules';
 
-const GENERIC = 'Something went wrong. Please try again.';
-const BALANCE_GRADIENT = gradients.brand;
 // The summary of an amount that fails a check.
 const NO_AMOUNT = '\u2014';
 
 /** Adds money to the pass: preset or custom amount, BenefitPay or PayPal, one payment. */
 export function TopUpScreen() {
+  const t = useT();
+  const styles = useStyles();
+  const { palette, gradients, textVariants } = useTheme();
   const store = useStudentStore();
   const { haptics } = usePlatform();
   const close = useClose<'TopUp'>();
@@ -97,9 +97,15 @@ export function TopUpScreen() {
     await reloadBalance();
     await showOutcome({
       kind: 'success',
-      text:
-        `${money(answer.amount)} BHD was added to your pass via ${label}.\n\n` +
-        `New balance: ${money(answer.balance)} BHD\nReference: ${answer.reference_no ?? '—'}`,
+      text: t(
+        '{{amount}} BHD was added to your pass via {{method}}.\n\nNew balance: {{balance}} BHD\nReference: {{reference}}',
+        {
+          amount: ltr(money(answer.amount)),
+          method: label,
+          balance: ltr(money(answer.balance)),
+          reference: ltr(answer.reference_no ?? '—'),
+        },
+      ),
     });
     close(true);
     setBusy(false);
@@ -109,20 +115,23 @@ export function TopUpScreen() {
     setDialog(null);
     const errors = fieldErrors(failure);
     if (errors.amount !== undefined) {
-      setAmountError(errors.amount);
+      setAmountError(topUpMessage(errors.amount));
       focusFirstError();
       setBusy(false);
       return;
     }
-    const message = failure instanceof ApiException ? failure.message : GENERIC;
+    const message =
+      failure instanceof ApiException
+        ? topUpMessage(failure.message)
+        : t('Something went wrong. Please try again.');
     // No answer: the payment may have gone through, so the balance is checked, not promised.
     const noAnswer = failure instanceof ApiException && failure.status === 0;
     if (noAnswer) void reloadBalance();
     await showOutcome({
       kind: 'failure',
       text: noAnswer
-        ? `${message}\nCheck your balance before you try again.`
-        : `${message}\nYour balance has not been changed.`,
+        ? t('{{message}}\nCheck your balance before you try again.', { message })
+        : t('{{message}}\nYour balance has not been changed.', { message }),
     });
     setBusy(false);
   };
@@ -167,38 +176,39 @@ export function TopUpScreen() {
   }, []);
 
   const totals = summaryTotals(amount, balance, rules, amountError);
+  const bhd = (value: number) => t('{{amount}} BHD', { amount: ltr(money(value)) });
+  const balanceLabel = t('Current balance {{amount}} Bahraini dinars', {
+    amount: ltr(money(balance)),
+  });
   return (
-    <KitSubScreen title="Top Up Balance" contentStyle={styles.content}>
+    <KitSubScreen title={t('Top Up Balance')} contentStyle={styles.content}>
       <LinearGradient
-        colors={BALANCE_GRADIENT}
+        colors={gradients.brand}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.balance}
       >
-        <View
-          accessible
-          role="img"
-          aria-label={`Current balance ${money(balance)} Bahraini dinars`}
-          accessibilityLabel={`Current balance ${money(balance)} Bahraini dinars`}
-        >
+        <View accessible role="img" aria-label={balanceLabel} accessibilityLabel={balanceLabel}>
           <View {...hiddenFromAccessibility}>
             <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
-              Current Balance
+              {t('Current Balance')}
             </KitText>
-            <KitText variant="amount" tone="onPrimary">{`${money(balance)} BHD`}</KitText>
+            <KitText variant="amount" tone="onPrimary">
+              {t('{{amount}} BHD', { amount: ltr(money(balance)) })}
+            </KitText>
           </View>
         </View>
       </LinearGradient>
 
       <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
-        Select Amount
+        {t('Select Amount')}
       </KitHeading>
       <View style={styles.row}>
         {PRESETS.map((p) => (
           <AmountButton
             key={p}
             label={String(p)}
-            spoken={`${p} Bahraini dinars`}
+            spoken={t('{{count}} Bahraini dinars', { count: p })}
             selected={!custom && preset === p}
             onPress={() => {
               haptics.selection();
@@ -210,11 +220,11 @@ export function TopUpScreen() {
       {custom ? (
         <LabeledField
           ref={field}
-          label="Custom Amount (BHD)"
-          placeholder="e.g. 35.50"
+          label={t('Custom Amount (BHD)')}
+          placeholder={t('e.g. 35.50')}
           value={text}
-          onChangeText={(t) => {
-            setText(t);
+          onChangeText={(next) => {
+            setText(next);
             setAmountError(null);
           }}
           error={amountError}
@@ -223,8 +233,8 @@ export function TopUpScreen() {
           suffix={
             <Pressable
               role="button"
-              aria-label="Use preset amounts"
-              accessibilityLabel="Use preset amounts"
+              aria-label={t('Use preset amounts')}
+              accessibilityLabel={t('Use preset amounts')}
               onPress={leaveCustom}
               style={styles.clear}
             >
@@ -235,8 +245,8 @@ export function TopUpScreen() {
       ) : (
         <View style={styles.customBlock}>
           <AmountButton
-            label="Custom Amount"
-            spoken="Custom Amount"
+            label={t('Custom Amount')}
+            spoken={t('Custom Amount')}
             selected={false}
             onPress={() => {
               haptics.selection();
@@ -252,7 +262,7 @@ export function TopUpScreen() {
       )}
 
       <KitHeading level={2} focusOnShow={false} variant="titleMedium" weight={700}>
-        Payment Method
+        {t('Payment Method')}
       </KitHeading>
       <View style={styles.row}>
         {METHODS.map((m) => (
@@ -267,14 +277,21 @@ export function TopUpScreen() {
       </View>
 
       <AppCard background={palette.cardAlt} inset={16}>
-        {line('Top-Up Amount', totals === null ? NO_AMOUNT : `${money(totals.amount)} BHD`)}
-        {line('Processing Fee', '0.00 BHD')}
+        <SummaryLine
+          label={t('Top-Up Amount')}
+          value={totals === null ? NO_AMOUNT : bhd(totals.amount)}
+        />
+        <SummaryLine label={t('Processing Fee')} value={bhd(0)} />
         <View style={styles.divider} />
-        {line('New Balance', totals === null ? NO_AMOUNT : `${money(totals.newBalance)} BHD`, true)}
+        <SummaryLine
+          label={t('New Balance')}
+          value={totals === null ? NO_AMOUNT : bhd(totals.newBalance)}
+          total
+        />
       </AppCard>
 
       <GradientButton
-        label="Confirm Payment"
+        label={t('Confirm Payment')}
         height={56}
         fontSize={textVariants.button.fontSize}
         busy={busy}
@@ -285,8 +302,17 @@ export function TopUpScreen() {
   );
 }
 
-/** One summary line: grey label at the left, bold value at the right. */
-function line(label: string, value: string, total = false) {
+/** One summary line: grey label at the start, bold value at the end. */
+function SummaryLine({
+  label,
+  value,
+  total = false,
+}: {
+  label: string;
+  value: string;
+  total?: boolean;
+}) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <KitText variant="bodyMedium" tone={total ? 'strong' : 'muted'} weight={total ? 700 : 400}>
@@ -302,6 +328,7 @@ function line(label: string, value: string, total = false) {
 type ChoiceProps = { label: string; selected: boolean; onPress: () => void };
 
 function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spoken: string }) {
+  const styles = useStyles();
   return (
     <KitPressable
       label={spoken}
@@ -317,9 +344,12 @@ function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spok
 }
 
 function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: IconName }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   return (
     <KitPressable
-      label={`Pay with ${label}`}
+      label={t('Pay with {{method}}', { method: label })}
       {...selectedState(selected)}
       onPress={onPress}
       style={[styles.method, selected ? styles.methodOn : styles.methodOff]}
@@ -334,7 +364,7 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shadows }) => ({
   content: { gap: spacing.lg },
   balance: { borderRadius: radii.card, padding: spacing.xl },
   soft: { opacity: 0.9 },
@@ -373,4 +403,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: 6 },
-});
+}));

@@ -1,9 +1,10 @@
 import { memo, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate, money } from '../../lib';
+import { formatDate, ltr, money, t, textKey, useT } from '../../lib';
 import {
-  palette,
+  textAlignEnd,
+  useTheme,
   hiddenFromAccessibility,
   AppCard,
   type IconName,
@@ -23,27 +24,43 @@ export type TransactionLook = {
   label: string;
 };
 
-/** The title, icon, sign and spoken label of a transaction; the sign comes from `type` alone. */
+const TITLES = {
+  autoTopUp: textKey('Auto top-up'),
+  topUp: textKey('Balance top-up'),
+  refund: textKey('Refund'),
+  // Any other kind is a charge at the checkpoint.
+  crossing: textKey('Causeway crossing'),
+};
+
+/**
+ * The title, icon, sign and spoken label of a transaction, in the language in force; the sign
+ * comes from `type` alone.
+ */
 export function transactionLook(transaction: Transaction): TransactionLook {
   const type = transaction.type ?? '';
   const credit = type === 'topup' || type === 'refund';
-  const title =
+  const title = t(
     type === 'topup'
       ? transaction.method === 'auto'
-        ? 'Auto top-up'
-        : 'Balance top-up'
+        ? TITLES.autoTopUp
+        : TITLES.topUp
       : type === 'refund'
-        ? 'Refund'
-        : 'Causeway crossing';
+        ? TITLES.refund
+        : TITLES.crossing,
+  );
   const date = formatDate(transaction.timestamp);
   const amount = money(transaction.amount);
+  const spoken = { title, date, amount: ltr(amount) };
   return {
     title,
     icon: type === 'crossing' ? 'place' : 'payments',
     credit,
     date,
-    amount: `${credit ? '+' : '-'} ${amount} BHD`,
-    label: `${title}, ${date}, ${credit ? 'plus' : 'minus'} ${amount} Bahraini dinars`,
+    // The sign stays with its number in right-to-left text.
+    amount: t('{{amount}} BHD', { amount: ltr(`${credit ? '+' : '-'} ${amount}`) }),
+    label: credit
+      ? t('{{title}}, {{date}}, plus {{amount}} Bahraini dinars', spoken)
+      : t('{{title}}, {{date}}, minus {{amount}} Bahraini dinars', spoken),
   };
 }
 
@@ -59,6 +76,9 @@ export const TransactionTile = memo(function TransactionTile({
   /** The tile's one accessible view, to move the focus to it. */
   ref?: Ref<View>;
 }) {
+  // Drawn again in a new language or scheme although its record is the same.
+  useT();
+  const { palette } = useTheme();
   const look = transactionLook(transaction);
   const room = useTextRoom(90, 60);
   return (
@@ -98,5 +118,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   date: { marginTop: 2 },
-  amount: { textAlign: 'right' },
+  amount: { textAlign: textAlignEnd },
 });

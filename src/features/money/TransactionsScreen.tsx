@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { ApiException } from '../../lib';
+import { ApiException, useT } from '../../lib';
 import {
   spacing,
   EmptyState,
@@ -70,22 +70,23 @@ function useHistoryState(): HistoryState {
 }
 
 function HistoryFooter() {
+  const t = useT();
   const { error, loading, left, onMore, moreButton } = useHistoryState();
   return (
     <View style={styles.footer}>
       {error !== null ? (
         <KitText variant="body" tone="error" role="alert" style={styles.error}>
           {error instanceof ApiException
-            ? error.message
-            : 'Something went wrong. Please try again.'}
+            ? t(error.message)
+            : t('Something went wrong. Please try again.')}
         </KitText>
       ) : null}
-      {loading ? <KitSpinner size="inline" label="Loading transactions" /> : null}
+      {loading ? <KitSpinner size="inline" label={t('Loading transactions')} /> : null}
       {!loading && left > 0 ? (
         <SoftButton
           {...softTones.neutral}
           ref={moreButton}
-          label={`Load more (${left} more)`}
+          label={t('Load more ({{count}} more)', { count: left })}
           onPress={onMore}
           style={styles.more}
         />
@@ -95,12 +96,14 @@ function HistoryFooter() {
 }
 
 function HistoryEmpty() {
+  const t = useT();
   const { empty } = useHistoryState();
-  return empty ? <EmptyState message="No transactions yet." icon="receipt-long" /> : null;
+  return empty ? <EmptyState message={t('No transactions yet.')} icon="receipt-long" /> : null;
 }
 
 /** Every transaction, in pages of 25 loaded one after another; only the rows in view are drawn. */
 export function TransactionsScreen() {
+  const t = useT();
   const { items, total, loading, error, more } = useTransactionHistory();
   // Once a Load more has ended, the focus goes to the first row it brought (or, when nothing
   // came, back to the button), not to the page body where the busy button left it.
@@ -169,7 +172,7 @@ export function TransactionsScreen() {
   );
 
   return (
-    <KitSubScreen title="Transaction History" scroll={false} contentStyle={styles.frame}>
+    <KitSubScreen title={t('Transaction History')} scroll={false} contentStyle={styles.frame}>
       <HistoryContext.Provider value={state}>
         <FlatList
           testID="transaction-history"

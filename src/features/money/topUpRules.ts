@@ -1,4 +1,5 @@
 /** The amount rules of the top-up screen. */
+import { ltr, t, textKey } from '../../lib';
 
 export const PRESETS = [10, 20, 50, 100] as const;
 export const DEFAULT_MAX_TOPUP = 500;
@@ -31,14 +32,51 @@ export function chosenAmount(custom: boolean, preset: number, text: string): num
   return custom ? readDecimal(text.trim()) : preset;
 }
 
-/** The first rule that holds gives the error; null when the amount is acceptable. */
+/**
+ * The first rule that holds gives the error, in the language in force; null when the amount is
+ * acceptable.
+ */
 export function validateAmount(amount: number | null, max: number): string | null {
-  if (amount === null) return 'Enter an amount';
-  if (amount <= 0) return 'Amount must be greater than 0';
-  if (amount > max) return `Maximum top-up is ${Math.round(max)} BHD`;
+  if (amount === null) return t('Enter an amount');
+  if (amount <= 0) return t('Amount must be greater than 0');
+  if (amount > max) return t('Maximum top-up is {{max}} BHD', { max: ltr(Math.round(max)) });
   if (Math.abs(100 * amount - Math.round(100 * amount)) > 0.000001)
-    return 'Use at most 2 decimal places';
+    return t('Use at most 2 decimal places');
   return null;
+}
+
+// The service's refusals that carry figures or a method: read back into one text with
+// placeholders, so the words around them can be translated.
+const NUMBER = '(\\d+(?:\\.\\d+)?)';
+const AMOUNT_MESSAGES: readonly { pattern: RegExp; key: string; names: readonly string[] }[] = [
+  {
+    pattern: new RegExp(`^The balance can be at most ${NUMBER} BHD: top up at most ${NUMBER} BHD$`),
+    key: textKey('The balance can be at most {{cap}} BHD: top up at most {{room}} BHD'),
+    names: ['cap', 'room'],
+  },
+  {
+    pattern: new RegExp(`^Maximum top-up is ${NUMBER} BHD$`),
+    key: textKey('Maximum top-up is {{max}} BHD'),
+    names: ['max'],
+  },
+  {
+    pattern: /^The payment was declined by (BenefitPay|PayPal)\.$/,
+    key: textKey('The payment was declined by {{method}}.'),
+    names: ['method'],
+  },
+];
+
+/**
+ * A message the service sent about a top-up, in the language in force: its figures kept as sent,
+ * a text without figures looked up as it is (an unknown one comes back unchanged).
+ */
+export function topUpMessage(message: string): string {
+  for (const { pattern, key, names } of AMOUNT_MESSAGES) {
+    const found = pattern.exec(message);
+    if (found === null) continue;
+    return t(key, Object.fromEntries(names.map((name, i) => [name, ltr(found[i + 1])])));
+  }
+  return t(message);
 }
 
 /** Whole fils of an amount that has at most three decimals (a balance, a cap, a top-up). */

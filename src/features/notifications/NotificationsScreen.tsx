@@ -1,10 +1,13 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { ApiException, isToday, relativeTime } from '../../lib';
+import { ApiException, isToday, relativeTime, textKey, useT } from '../../lib';
 import {
-  palette,
+  lightPalette,
+  makeStyles,
+  useTheme,
+  type Palette,
   radii,
   spacing,
   hiddenFromAccessibility,
@@ -27,37 +30,50 @@ import { useMarkRead, useNotificationList } from './queries';
 /** Icon and colours of a notification's badge. */
 export type NotificationLook = { icon: IconName; color: string; background: string };
 
-const positive = { color: palette.primary, background: palette.primarySoft };
-const negative = { color: palette.danger, background: palette.errorFill };
-const neutral = { color: palette.neutralText, background: palette.neutralFill };
+type Tone = 'positive' | 'negative' | 'neutral';
+
+const TONES: Record<Tone, (p: Palette) => { color: string; background: string }> = {
+  positive: (p) => ({ color: p.primary, background: p.primarySoft }),
+  negative: (p) => ({ color: p.danger, background: p.errorFill }),
+  neutral: (p) => ({ color: p.neutralText, background: p.neutralFill }),
+};
 
 /** Keyword tests on the lower-cased title, in order; the first match decides. */
-const LOOKS: readonly { test: (title: string) => boolean; look: NotificationLook }[] = [
-  { test: (t) => t.includes('activated'), look: { icon: 'check', ...positive } },
+const LOOKS: readonly { test: (title: string) => boolean; icon: IconName; tone: Tone }[] = [
+  { test: (t) => t.includes('activated'), icon: 'check', tone: 'positive' },
   {
     test: (t) => t.includes('confirmed') && !t.includes('not confirmed'),
-    look: { icon: 'check', ...positive },
+    icon: 'check',
+    tone: 'positive',
   },
-  { test: (t) => t.includes('payment'), look: { icon: 'attach-money', ...positive } },
-  { test: (t) => t.includes('top-up'), look: { icon: 'attach-money', ...positive } },
-  { test: (t) => t.includes('rejected'), look: { icon: 'close', ...negative } },
-  { test: (t) => t.includes('suspended'), look: { icon: 'close', ...negative } },
-  { test: (t) => t.includes('failed'), look: { icon: 'close', ...negative } },
-  { test: (t) => t.includes('not confirmed'), look: { icon: 'close', ...negative } },
-  { test: (t) => t.includes('balance'), look: { icon: 'mc:heart-pulse', ...neutral } },
-  { test: (t) => t.includes('crossing'), look: { icon: 'mc:map-marker-outline', ...neutral } },
+  { test: (t) => t.includes('payment'), icon: 'attach-money', tone: 'positive' },
+  { test: (t) => t.includes('top-up'), icon: 'attach-money', tone: 'positive' },
+  { test: (t) => t.includes('rejected'), icon: 'close', tone: 'negative' },
+  { test: (t) => t.includes('suspended'), icon: 'close', tone: 'negative' },
+  { test: (t) => t.includes('failed'), icon: 'close', tone: 'negative' },
+  { test: (t) => t.includes('not confirmed'), icon: 'close', tone: 'negative' },
+  { test: (t) => t.includes('balance'), icon: 'mc:heart-pulse', tone: 'neutral' },
+  { test: (t) => t.includes('crossing'), icon: 'mc:map-marker-outline', tone: 'neutral' },
 ];
 
-const OTHER: NotificationLook = { icon: 'mc:file-document-outline', ...neutral };
+const OTHER = { icon: 'mc:file-document-outline', tone: 'neutral' } as const;
 
-/** The badge of a notification, chosen from its title only. */
-export function notificationLook(title: string | null): NotificationLook {
+/** The badge of a notification, chosen from its title only, in the colours of `palette`. */
+export function notificationLook(
+  title: string | null,
+  palette: Palette = lightPalette,
+): NotificationLook {
   const text = (title ?? '').toLowerCase();
-  return LOOKS.find((entry) => entry.test(text))?.look ?? OTHER;
+  const { icon, tone } = LOOKS.find((entry) => entry.test(text)) ?? OTHER;
+  return { icon, ...TONES[tone](palette) };
 }
+
+const GROUPS = { today: textKey('TODAY'), earlier: textKey('EARLIER') };
 
 /** The student's latest notifications, today's first, with mark read and mark all read. */
 export function NotificationsScreen() {
+  const t = useT();
+  const styles = useStyles();
   const list = useNotificationList();
   const view = loadedView(list);
   const markRead = useMarkRead();
@@ -74,7 +90,7 @@ export function NotificationsScreen() {
 
   return (
     <KitSubScreen
-      title="Notifications"
+      title={t('Notifications')}
       scroll={false}
       contentStyle={styles.frame}
       action={<MarkAllRead onPress={() => markRead('all')} />}
@@ -83,7 +99,7 @@ export function NotificationsScreen() {
         <NotificationList items={view.data} onRefresh={reload} onRead={onRead} />
       ) : view.state === 'failed' ? (
         <KitErrorPanel
-          message={view.error instanceof ApiException ? view.error.friendly : LOADER_ERROR_TEXT}
+          message={t(view.error instanceof ApiException ? view.error.friendly : LOADER_ERROR_TEXT)}
           onRetry={() => void reload()}
         />
       ) : (
@@ -95,6 +111,9 @@ export function NotificationsScreen() {
 
 /** A text button; on a very narrow window an icon with the same name, so the title keeps room. */
 function MarkAllRead({ onPress }: { onPress: () => void }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { width } = useWindowDimensions();
   if (width < NARROW) {
     return (
@@ -103,8 +122,8 @@ function MarkAllRead({ onPress }: { onPress: () => void }) {
         iconColor={palette.primary}
         size={22}
         onPress={onPress}
-        accessibilityLabel="Mark all read"
-        aria-label="Mark all read"
+        accessibilityLabel={t('Mark all read')}
+        aria-label={t('Mark all read')}
         style={styles.markAllIcon}
       />
     );
@@ -116,7 +135,7 @@ function MarkAllRead({ onPress }: { onPress: () => void }) {
       contentStyle={styles.markAll}
       labelStyle={styles.markAllLabel}
     >
-      Mark all read
+      {t('Mark all read')}
     </Button>
   );
 }
@@ -130,6 +149,9 @@ type ListProps = {
 };
 
 function NotificationList({ items, onRefresh, onRead }: ListProps) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const today = items.filter((n) => isToday(n.sent_at));
   const earlier = items.filter((n) => !isToday(n.sent_at));
   return (
@@ -141,12 +163,12 @@ function NotificationList({ items, onRefresh, onRead }: ListProps) {
       contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.content}
     >
       {items.length === 0 ? (
-        <EmptyState message="No notifications yet." icon="mc:bell-outline" />
+        <EmptyState message={t('No notifications yet.')} icon="mc:bell-outline" />
       ) : null}
-      {today.length > 0 ? <Group label="TODAY" items={today} onRead={onRead} /> : null}
+      {today.length > 0 ? <Group label={t(GROUPS.today)} items={today} onRead={onRead} /> : null}
       {earlier.length > 0 ? (
         <Group
-          label="EARLIER"
+          label={t(GROUPS.earlier)}
           items={earlier}
           onRead={onRead}
           style={today.length > 0 ? styles.gap : undefined}
@@ -167,6 +189,7 @@ function Group({
   onRead: (n: StudentNotification) => void;
   style?: object;
 }) {
+  const styles = useStyles();
   return (
     <View style={style}>
       <KitText
@@ -199,13 +222,18 @@ function NotificationCard({
   notification: StudentNotification;
   onRead: (n: StudentNotification) => void;
 }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { focused, focusProps } = useKeyboardFocus();
   const unread = !notification.read;
   const title = notification.title ?? '';
   const message = notification.message ?? '';
   const time = relativeTime(notification.sent_at);
-  const label = `${unread ? 'Unread. ' : ''}${title}. ${message}. ${time}`;
-  const look = notificationLook(notification.title);
+  const label = unread
+    ? t('Unread. {{title}}. {{message}}. {{time}}', { title, message, time })
+    : t('{{title}}. {{message}}. {{time}}', { title, message, time });
+  const look = notificationLook(notification.title, palette);
   const room = useTextRoom(100, 60);
 
   const body = (
@@ -261,7 +289,7 @@ function NotificationCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   frame: {
     paddingHorizontal: 0,
   },
@@ -292,7 +320,7 @@ const styles = StyleSheet.create({
   groupLabel: {
     letterSpacing: 1.2,
     marginBottom: spacing.sm,
-    marginLeft: spacing.xs,
+    marginStart: spacing.xs,
   },
   cards: {
     gap: spacing.md - 2,
@@ -337,4 +365,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
     alignSelf: 'center',
   },
-});
+}));
