@@ -113,7 +113,7 @@ describe('in Arabic', () => {
 test('under the dark scheme the help screens take the dark tokens', async () => {
   await show(<ContactSupportScreen />, { lang: 'en', scheme: 'dark' });
   const fills = screen.UNSAFE_root.findAll(
-    (node) =>
+    (node: Node) =>
       typeof node.type === 'string' &&
       StyleSheet.flatten(node.props.style)?.backgroundColor === darkPalette.primarySoft,
   );
