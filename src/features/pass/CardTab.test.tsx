@@ -15,6 +15,11 @@ import {
   type StudentFixture,
 } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
+import { colourOf, englishLeft } from '../../../test/shownTexts';
+import { chooseLanguage } from '../../lib';
+import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
+import { areas as englishAreas } from '../../lib/i18n/locales/en';
+import { chooseAppearance, lightPalette } from '../../ui';
 import { credentialKeys, savedCopyKeys } from '../../data';
 import { NOT_ACTIVE_TEXT, QR_LABEL, ROTATING_TEXT } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
@@ -388,4 +393,114 @@ test('while the sign-in is still restored, the saved card and the held credentia
   await waitFor(() => expect(cache.getQueryData(savedCopyKeys.of('7'))).toBeTruthy());
   await waitFor(() => expect(cache.getQueryData(credentialKeys.held('7'))).toBeTruthy());
   expect(again.app.session.loading).toBe(true);
+});
+
+describe('in Arabic and in dark mode', () => {
+  const english = { ...englishAreas.home, ...englishAreas.pass };
+  const arabic = { ...arabicAreas.home, ...arabicAreas.pass };
+
+  async function showCardIn(look: { lang?: 'ar'; dark?: boolean }, fixture = amal) {
+    const preferences = new MemoryPreferences();
+    if (look.lang) await chooseLanguage(look.lang, preferences);
+    if (look.dark) await chooseAppearance('dark', preferences);
+    routeStudent(service, fixture);
+    routeExtras(service);
+    const app = renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(fixture),
+      platform: card.platform,
+      preferences,
+    });
+    // The second tab, whatever the language calls it.
+    fireEvent.press((await screen.findAllByRole('tab'))[1]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    return app;
+  }
+
+  test.each([
+    { name: 'an active pass', changes: {}, pill: 'نشطة', warning: false },
+    {
+      name: 'a suspended pass',
+      changes: { status: 'suspended', display_status: null },
+      pill: 'موقوفة',
+      warning: true,
+    },
+    {
+      name: 'a status the app does not know',
+      changes: { display_status: 'frozen' },
+      pill: 'FROZEN',
+      warning: true,
+    },
+  ])(
+    '$name: the card and its actions in Arabic, with no English of the card left',
+    async ({ changes, pill, warning }) => {
+      const shown = await showCardIn({ lang: 'ar' }, withCard(changes));
+      expect(
+        await screen.findByRole('heading', { name: 'بطاقة الطالب الرقمية' }),
+      ).toBeOnTheScreen();
+      await settled(shown.app);
+      expect(screen.getByText('بطاقة الطالب')).toBeOnTheScreen();
+      expect(screen.getByRole('img', { name: arabic[QR_LABEL] })).toBeOnTheScreen();
+      const spoken = pill === 'FROZEN' ? 'frozen' : pill;
+      const status = screen.getByRole('img', { name: `الحالة: ${spoken}` });
+      expect(within(status).getByText(pill, { includeHiddenElements: true })).toBeTruthy();
+      if (warning) expect(screen.getByText(arabic[NOT_ACTIVE_TEXT])).toBeOnTheScreen();
+      // Codes read left to right inside the Arabic line.
+      expect(screen.getByText('الرقم الجامعي: \u2066S-7\u2069')).toBeOnTheScreen();
+      expect(screen.getByText('\u2066KV-7\u2069')).toBeOnTheScreen();
+      for (const name of ['العودة إلى الرئيسية', 'مشاركة البطاقة', 'تنزيل', 'مشاركة', 'نسخ الرقم'])
+        expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      expect(englishLeft(english, arabic, screen.getByTestId('card-scroll'))).toEqual([]);
+    },
+  );
+
+  test('"Copy ID" confirms in Arabic and copies the bare pass ID, without direction marks', async () => {
+    await showCardIn({ lang: 'ar' });
+    fireEvent.press(await screen.findByRole('button', { name: 'نسخ الرقم' }));
+    expect(await screen.findByText('تم نسخ رقم بطاقة الطالب \u2066KV-7\u2069')).toBeOnTheScreen();
+    expect(card.clipboard.texts).toEqual(['KV-7']);
+  });
+
+  test('the share sheet gets the Arabic text', async () => {
+    await showCardIn({ lang: 'ar' });
+    fireEvent.press(await screen.findByRole('button', { name: 'مشاركة' }));
+    await waitFor(() => expect(card.share.shared).toHaveLength(1));
+    expect(card.share.shared[0].text).toBe(arabic['My KAVO student pass']);
+  });
+
+  test.each([
+    { name: 'light', dark: false },
+    { name: 'dark', dark: true },
+  ])(
+    '$name: white text on the card and the tab, and the QR code dark on white',
+    async ({ dark }) => {
+      const shown = await showCardIn({ dark });
+      await screen.findByRole('heading', { name: 'Digital Student Pass' });
+      await settled(shown.app);
+      // Every text and symbol of the tab and its card: white, the card's own green, and the photo
+      // placeholder's faint white.
+      const tab = screen.getByTestId('card-scroll');
+      const colours = new Set(
+        tab
+          .findAll((n: typeof tab) => n.type === 'Text', { deep: true })
+          .map((n: typeof tab) => colourOf(n)),
+      );
+      expect(colours).toEqual(
+        new Set([lightPalette.white, lightPalette.passActiveText, lightPalette.glassPhotoIcon]),
+      );
+      const qr = screen.getByTestId('pass-qr');
+      const fills = [
+        ...qr
+          .findAll((n: typeof qr) => typeof n.props.fill === 'string', { deep: true })
+          .map((n: typeof qr) => n.props.fill as string),
+      ];
+      expect(new Set(fills)).toEqual(new Set([lightPalette.qrLight, lightPalette.qrDark]));
+    },
+  );
+
+  test('dark: a card without a code says so in dark amber on its white box', async () => {
+    await showCardIn({ dark: true }, withCard({ qr_payload: null }));
+    const problem = await screen.findByText(QR_MISSING_TEXT);
+    expect(colourOf(problem)).toBe(lightPalette.warning);
+  });
 });

@@ -221,6 +221,7 @@ export function CardTab() {
         ref={scrollRef}
         onRefresh={refresh}
         tint={palette.white}
+        testID="card-scroll"
         contentContainerStyle={[
           styles.content,
           { paddingTop: contentTop, paddingHorizontal: side },
