@@ -2,6 +2,7 @@ import { FIELD_RULES, ruleErrors } from '@kavo/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { textKey, useT } from '../../lib';
 import {
   spacing,
   AppCard,
@@ -27,12 +28,13 @@ export function passwordErrors(
     current_password: [FIELD_RULES.currentPassword, current],
     new_password: [FIELD_RULES.newPassword, next],
   });
-  if (confirm !== next) errors.confirm = 'Passwords do not match';
+  if (confirm !== next) errors.confirm = textKey('Passwords do not match');
   return errors;
 }
 
 /** Replaces the account password; the student stays signed in. */
 export function ChangePasswordScreen() {
+  const t = useT();
   const close = useClose<'ChangePassword'>();
   const changing = useChangePassword();
   const [current, setCurrent] = useState('');
@@ -67,7 +69,7 @@ export function ChangePasswordScreen() {
         // Only while the screen is still shown.
         onSuccess: () => {
           close(true);
-          showOk('Password updated');
+          showOk(textKey('Password updated'));
         },
         onError: (error) => {
           const refused = formFieldErrors(error);
@@ -80,12 +82,12 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <KitSubScreen title="Change Password">
+    <KitSubScreen title={t('Change Password')}>
       <AppCard inset={spacing.xl}>
         <View style={styles.fields}>
           <LabeledField
-            label="Current Password"
-            placeholder="Enter current password"
+            label={t('Current Password')}
+            placeholder={t('Enter current password')}
             value={current}
             onChangeText={setCurrent}
             secureTextEntry
@@ -96,8 +98,8 @@ export function ChangePasswordScreen() {
             onSubmitEditing={() => newField.current?.focus()}
           />
           <LabeledField
-            label="New Password"
-            placeholder="Enter new password"
+            label={t('New Password')}
+            placeholder={t('Enter new password')}
             value={next}
             onChangeText={setNext}
             secureTextEntry
@@ -108,8 +110,8 @@ export function ChangePasswordScreen() {
             onSubmitEditing={() => confirmField.current?.focus()}
           />
           <LabeledField
-            label="Confirm New Password"
-            placeholder="Confirm new password"
+            label={t('Confirm New Password')}
+            placeholder={t('Confirm new password')}
             value={confirm}
             onChangeText={setConfirm}
             secureTextEntry
@@ -121,7 +123,7 @@ export function ChangePasswordScreen() {
           />
         </View>
         <GradientButton
-          label="Update Password"
+          label={t('Update Password')}
           onPress={submit}
           busy={busy}
           height={52}

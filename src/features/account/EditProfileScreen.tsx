@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, initials } from '../../lib';
+import { ApiException, initials, textKey, useT } from '../../lib';
 import {
   gradients,
   spacing,
@@ -56,6 +56,7 @@ type FormRecord = Partial<
  * the student's records were loaded (a reload on its own path), it loads them first.
  */
 export function EditProfileScreen() {
+  const t = useT();
   const session = useSession();
   const { records, error, refresh } = useStudentRecords();
   let body;
@@ -70,10 +71,11 @@ export function EditProfileScreen() {
       />
     );
   else body = <KitSpinner />;
-  return <KitSubScreen title="Edit Profile">{body}</KitSubScreen>;
+  return <KitSubScreen title={t('Edit Profile')}>{body}</KitSubScreen>;
 }
 
 function ProfileForm({ s: loaded }: { s: FormRecord }) {
+  const t = useT();
   const close = useClose<'EditProfile'>();
   const saving = useSaveProfile();
   // The record the form starts from and compares with, taken once: later loads change nothing.
@@ -107,7 +109,7 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
       // Only while the screen is still shown.
       onSuccess: () => {
         close(true);
-        showOk('Profile updated');
+        showOk(textKey('Profile updated'));
       },
       onError: (error) => {
         const found = formFieldErrors(error);
@@ -134,7 +136,7 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
       </View>
       <View style={styles.fields}>
         <LabeledField
-          label="Full Name"
+          label={t('Full Name')}
           value={name}
           onChangeText={setName}
           error={errors.name}
@@ -144,7 +146,7 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
           onSubmitEditing={() => emailField.current?.focus()}
         />
         <LabeledField
-          label="Email"
+          label={t('Email')}
           value={email}
           onChangeText={setEmail}
           keyboard="email"
@@ -155,7 +157,7 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
           onSubmitEditing={() => phoneField.current?.focus()}
         />
         <LabeledField
-          label="Phone Number"
+          label={t('Phone Number')}
           value={phone}
           onChangeText={setPhone}
           keyboard="phone"
@@ -166,20 +168,20 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
           onSubmitEditing={save}
         />
         <LabeledField
-          label="University"
+          label={t('University')}
           value={s.institution_name ?? ''}
           onChangeText={() => undefined}
           disabled
         />
         <LabeledField
-          label="Student ID"
+          label={t('Student ID')}
           value={s.student_number ?? ''}
           onChangeText={() => undefined}
           disabled
         />
       </View>
       <GradientButton
-        label="Save Changes"
+        label={t('Save Changes')}
         onPress={save}
         busy={busy}
         height={52}

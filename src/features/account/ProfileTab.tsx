@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { initials } from '../../lib';
+import { initials, ltr, textKey, useT } from '../../lib';
 import {
-  controls,
-  palette,
+  makeStyles,
+  useTheme,
   radii,
   spacing,
   withAlpha,
@@ -20,7 +20,6 @@ import {
   KitText,
   useKeyboardFocus,
   SoftButton,
-  softTones,
   KitTabScreen,
   useTextRoom,
 } from '../../ui';
@@ -28,12 +27,12 @@ import { useContainer, useStudentRecords } from '../../data';
 import { popToFirst, push } from '../../navigation';
 import { KitSpinner } from '../../ui';
 
-/** The log-out question. */
+/** The log-out question (the dialog shows it in the language in force). */
 const LOGOUT_QUESTION = {
-  title: 'Log out?',
-  message: 'You will need your student ID and password to sign in again.',
-  confirmLabel: 'Logout',
-  cancelLabel: 'Cancel',
+  title: textKey('Log out?'),
+  message: textKey('You will need your student ID and password to sign in again.'),
+  confirmLabel: textKey('Logout'),
+  cancelLabel: textKey('Cancel'),
 };
 
 /**
@@ -56,6 +55,9 @@ const DASH = '—';
 
 /** The student's identity and contact details, and the account actions. */
 export function ProfileTab() {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { records, refresh } = useStudentRecords();
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
@@ -64,11 +66,24 @@ export function ProfileTab() {
 
   const { student } = records;
   const name = student.name ?? '';
+  // The e-mail address and phone number read left to right inside Arabic text.
   const rows: { icon: IconName; label: string; value: string }[] = [
-    { icon: 'mc:file-document-outline', label: 'Email', value: student.email ?? '' },
-    { icon: 'mc:heart-pulse', label: 'Phone', value: student.phone_number ?? DASH },
-    { icon: 'mc:map-marker-outline', label: 'University', value: student.institution_name ?? '' },
-    { icon: 'mc:account-outline', label: 'Nationality', value: student.nationality ?? DASH },
+    {
+      icon: 'mc:file-document-outline',
+      label: textKey('Email'),
+      value: ltr(student.email ?? ''),
+    },
+    { icon: 'mc:heart-pulse', label: textKey('Phone'), value: ltr(student.phone_number ?? DASH) },
+    {
+      icon: 'mc:map-marker-outline',
+      label: textKey('University'),
+      value: student.institution_name ?? '',
+    },
+    {
+      icon: 'mc:account-outline',
+      label: textKey('Nationality'),
+      value: student.nationality ?? DASH,
+    },
   ];
 
   return (
@@ -88,7 +103,7 @@ export function ProfileTab() {
             {name}
           </KitHeading>
           <KitText variant="bodyMedium" weight={500} style={styles.id}>
-            {`ID: ${student.student_number ?? ''}`}
+            {t('ID: {{id}}', { id: ltr(student.student_number ?? '') })}
           </KitText>
         </View>
       }
@@ -98,7 +113,7 @@ export function ProfileTab() {
           {rows.map((row, index) => (
             <Fragment key={row.label}>
               {index > 0 ? <View style={styles.divider} /> : null}
-              <InfoRow {...row} />
+              <InfoRow {...row} label={t(row.label)} />
             </Fragment>
           ))}
         </View>
@@ -112,18 +127,18 @@ export function ProfileTab() {
           style={styles.filled}
           contentStyle={styles.filledContent}
         >
-          Edit Profile
+          {t('Edit Profile')}
         </Button>
         <SoftButton
-          label="Change Password"
+          label={t('Change Password')}
           onPress={() => void push(navigation, 'ChangePassword')}
-          {...softTones.neutral}
+          tone="neutral"
         />
         <SoftButton
-          label="Logout"
+          label={t('Logout')}
           icon="logout"
           onPress={() => void confirmLogout()}
-          {...softTones.danger}
+          tone="danger"
         />
       </View>
     </KitTabScreen>
@@ -132,7 +147,10 @@ export function ProfileTab() {
 
 /** One detail row, announced as "label: value". */
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  const spoken = `${label}: ${value}`;
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const spoken = t('{{label}}: {{value}}', { label, value });
   const room = useTextRoom(110, 64);
   return (
     <View role="listitem" accessible aria-label={spoken} accessibilityLabel={spoken}>
@@ -157,19 +175,22 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
 }
 
 function SettingsButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
+  const styles = useStyles();
+  const { palette } = useTheme();
   const { focused, focusProps } = useKeyboardFocus();
   return (
     <Pressable
       role="button"
-      aria-label="Settings"
-      accessibilityLabel="Settings"
+      aria-label={t('Settings')}
+      accessibilityLabel={t('Settings')}
       onPress={onPress}
       {...focusProps}
       style={({ pressed }) => [
         styles.settings,
         pressed && styles.settingsPressed,
         // The kit's green ring would vanish on the green band.
-        focused && whiteRing,
+        focused && whiteRing(palette.white),
       ]}
     >
       <KitIcon name="settings" size={22} color={palette.white} />
@@ -177,22 +198,23 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const whiteRing = {
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineColor: palette.white,
-  outlineOffset: 2,
-} as unknown as ViewStyle;
+const whiteRing = (white: string) =>
+  ({
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: white,
+    outlineOffset: 2,
+  }) as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, controls }) => ({
   band: {
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     paddingBottom: spacing.xxl + spacing.xs,
     backgroundColor: palette.primary,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
+    borderBottomStartRadius: 28,
+    borderBottomEndRadius: 28,
   },
   bandTop: {
     alignSelf: 'stretch',
@@ -258,4 +280,4 @@ const styles = StyleSheet.create({
   filledContent: {
     minHeight: 50,
   },
-});
+}));

@@ -1,12 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 
+import { chooseLanguage, ltr, textKey, useLanguage, useT, type Language } from '../../lib';
 import {
-  controls,
-  palette,
+  chooseAppearance,
+  makeStyles,
   spacing,
+  useAppearanceChoice,
+  useIsRtl,
+  useTheme,
+  type AppearanceChoice,
+  focusRing,
   hiddenFromAccessibility,
   insetFocusRing,
   AppCard,
@@ -19,7 +25,6 @@ import {
   KitSwitch,
   KitText,
   SoftButton,
-  softTones,
   useTextRoom,
 } from '../../ui';
 import {
@@ -42,29 +47,55 @@ export function buildLabel(build: string | null | undefined): string {
 }
 
 const ACCOUNT_ROWS: readonly { icon: IconName; label: string; route: PushRoute }[] = [
-  { icon: 'mc:account-outline', label: 'Edit Profile', route: 'EditProfile' },
-  { icon: 'mc:file-document-outline', label: 'Change Password', route: 'ChangePassword' },
-  { icon: 'mc:bell-outline', label: 'Notifications', route: 'Notifications' },
+  { icon: 'mc:account-outline', label: textKey('Edit Profile'), route: 'EditProfile' },
+  {
+    icon: 'mc:file-document-outline',
+    label: textKey('Change Password'),
+    route: 'ChangePassword',
+  },
+  { icon: 'mc:bell-outline', label: textKey('Notifications'), route: 'Notifications' },
 ];
 
 const SUPPORT_ROWS: readonly { icon: IconName; label: string; route: PushRoute }[] = [
-  { icon: 'mc:file-document-outline', label: 'Help Center', route: 'HelpCenter' },
-  { icon: 'mc:heart-pulse', label: 'Contact Support', route: 'ContactSupport' },
-  { icon: 'mc:download', label: 'Terms & Conditions', route: 'Terms' },
+  { icon: 'mc:file-document-outline', label: textKey('Help Center'), route: 'HelpCenter' },
+  { icon: 'mc:heart-pulse', label: textKey('Contact Support'), route: 'ContactSupport' },
+  { icon: 'mc:download', label: textKey('Terms & Conditions'), route: 'Terms' },
 ];
 
 const TOGGLES: readonly { title: string; subtitle: string; key: PreferenceKey }[] = [
   {
-    title: 'Push Notifications',
-    subtitle: 'Receive alerts and updates',
+    title: textKey('Push Notifications'),
+    subtitle: textKey('Receive alerts and updates'),
     key: 'push_notifications',
   },
-  { title: 'Auto Top-Up', subtitle: 'Automatically add funds when low', key: 'auto_topup' },
+  {
+    title: textKey('Auto Top-Up'),
+    subtitle: textKey('Automatically add funds when low'),
+    key: 'auto_topup',
+  },
+];
+
+type Choice<V extends string> = { value: V; label: string };
+
+// Each language by its own name, in its own script, whatever the language in force.
+const LANGUAGE_CHOICES: readonly Choice<Language>[] = [
+  { value: 'en', label: textKey('English') },
+  { value: 'ar', label: textKey('العربية') },
+];
+
+const APPEARANCE_CHOICES: readonly Choice<AppearanceChoice>[] = [
+  { value: 'system', label: textKey('System') },
+  { value: 'light', label: textKey('Light') },
+  { value: 'dark', label: textKey('Dark') },
 ];
 
 /** Account pages, the two preferences, support pages, version and build, and logout. */
 export function SettingsScreen() {
-  const { platform } = useContainer();
+  const t = useT();
+  const styles = useStyles();
+  const { platform, preferences } = useContainer();
+  const lang = useLanguage();
+  const appearance = useAppearanceChoice();
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
   const prefs = usePreferences(showError);
@@ -77,54 +108,74 @@ export function SettingsScreen() {
   const open = (route: PushRoute) => void push(navigation, route);
 
   return (
-    <KitSubScreen title="Settings" contentStyle={styles.column}>
-      <Section title="Account">
+    <KitSubScreen title={t('Settings')} contentStyle={styles.column}>
+      <Section title={t('Account')}>
         {ACCOUNT_ROWS.map((row) => (
           <NavRow
             key={row.route}
             icon={row.icon}
-            label={row.label}
+            label={t(row.label)}
             onPress={() => open(row.route)}
           />
         ))}
       </Section>
-      <Section title="Preferences">
+      <Section title={t('Preferences')}>
         {TOGGLES.map((toggle) => (
           <PreferenceToggle
             key={toggle.key}
-            title={toggle.title}
-            subtitle={toggle.subtitle}
+            title={t(toggle.title)}
+            subtitle={t(toggle.subtitle)}
             preference={toggle.key}
             prefs={prefs}
           />
         ))}
+        <ChoiceGroup
+          name="language"
+          icon="mc:translate"
+          title={t('Language')}
+          choices={LANGUAGE_CHOICES}
+          value={lang}
+          onChoose={(next) => chooseLanguage(next, preferences)}
+        />
+        <ChoiceGroup
+          name="appearance"
+          icon="mc:theme-light-dark"
+          title={t('Appearance')}
+          choices={APPEARANCE_CHOICES}
+          value={appearance}
+          onChoose={(next) => chooseAppearance(next, preferences)}
+        />
       </Section>
-      <Section title="Support">
+      <Section title={t('Support')}>
         {SUPPORT_ROWS.map((row) => (
           <NavRow
             key={row.route}
             icon={row.icon}
-            label={row.label}
+            label={t(row.label)}
             onPress={() => open(row.route)}
           />
         ))}
       </Section>
       <AppCard>
-        <InfoLine label="Version" value={info?.version ?? DASH} />
+        <InfoLine label={t('Version')} value={ltr(info?.version ?? DASH)} />
         <View style={styles.infoGap} />
-        <InfoLine label="Build" value={info === undefined ? DASH : buildLabel(info.build)} />
+        <InfoLine
+          label={t('Build')}
+          value={ltr(info === undefined ? DASH : buildLabel(info.build))}
+        />
       </AppCard>
       <SoftButton
-        label="Logout"
+        label={t('Logout')}
         icon="logout"
         onPress={() => void confirmLogout()}
-        {...softTones.danger}
+        tone="danger"
       />
     </KitSubScreen>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode[] }) {
+  const styles = useStyles();
   return (
     <AppCard inset={0}>
       <KitText
@@ -148,6 +199,8 @@ function Section({ title, children }: { title: string; children: ReactNode[] }) 
 }
 
 function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
   const grow = useGrow();
   return (
@@ -218,6 +271,9 @@ type ToggleRowProps = {
  * a larger tap target only: the keyboard stops at the switch, and the row draws the ring for it.
  */
 function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProps) {
+  const t = useT();
+  const { palette } = useTheme();
+  const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
   const grow = useGrow();
   return (
@@ -249,7 +305,7 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
           value={value}
           disabled={disabled}
           onValueChange={onChange}
-          accessibilityLabel={`${title}, ${subtitle}`}
+          accessibilityLabel={t('{{title}}, {{subtitle}}', { title, subtitle })}
           {...focusProps}
         />
       </View>
@@ -259,11 +315,13 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
 
 /** The part of a row that takes what is left, wrapped under the others when that is too little. */
 function useGrow() {
+  const styles = useStyles();
   const room = useTextRoom(100, 64);
   return [styles.grow, { minWidth: room }];
 }
 
 function InfoLine({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.infoLine}>
       <KitText variant="bodyMedium" tone="muted">
@@ -276,7 +334,7 @@ function InfoLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, controls }) => ({
   column: {
     gap: spacing.lg,
   },
@@ -315,7 +373,7 @@ const styles = StyleSheet.create({
   },
   // At the row's end, also when large text puts it on a line of its own.
   chevron: {
-    marginLeft: 'auto',
+    marginStart: 'auto',
   },
   infoLine: {
     flexDirection: 'row',
@@ -325,4 +383,197 @@ const styles = StyleSheet.create({
   infoGap: {
     height: spacing.sm,
   },
-});
+  choiceRow: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+  },
+  choiceHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+  },
+  choice: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  choiceChecked: {
+    borderColor: palette.primary,
+    backgroundColor: palette.primarySoft,
+  },
+  radio: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: palette.hint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioChecked: {
+    borderColor: palette.primary,
+  },
+  radioDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.primary,
+  },
+}));
+
+// The radio a choice was made with: if the change redraws the screen anew (a new language), the
+// focus goes back to it.
+let lastChosen: string | null = null;
+
+function remember(key: string | null): void {
+  lastChosen = key;
+}
+
+type ChoiceGroupProps<V extends string> = {
+  name: string;
+  icon: IconName;
+  title: string;
+  choices: readonly Choice<V>[];
+  value: V;
+  onChoose: (value: V) => Promise<void>;
+};
+
+/**
+ * A single choice as a radio group: each radio is a Tab stop (Enter or Space chooses it), and the
+ * arrow keys move to the next or previous one and choose it, as a browser's radio group does.
+ */
+function ChoiceGroup<V extends string>({
+  name,
+  icon,
+  title,
+  choices,
+  value,
+  onChoose,
+}: ChoiceGroupProps<V>) {
+  const { palette } = useTheme();
+  const styles = useStyles();
+  const rtl = useIsRtl();
+  const radios = useRef<(View | null)[]>([]);
+
+  useEffect(() => {
+    const index = choices.findIndex((c) => `${name}:${c.value}` === lastChosen);
+    if (index >= 0) {
+      remember(null);
+      radios.current[index]?.focus();
+    }
+    // Only when the group is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (index: number) => {
+    const choice = choices[index];
+    if (choice === undefined) return;
+    remember(`${name}:${choice.value}`);
+    radios.current[index]?.focus();
+    if (choice.value !== value) void onChoose(choice.value).catch(showError);
+  };
+
+  const onKeyDown = (index: number) => (e: { key: string; preventDefault: () => void }) => {
+    const last = choices.length - 1;
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+    let to: number | null = null;
+    if (e.key === 'ArrowDown' || e.key === forward) to = index === last ? 0 : index + 1;
+    else if (e.key === 'ArrowUp' || e.key === back) to = index === 0 ? last : index - 1;
+    else if (e.key === ' ' || e.key === 'Enter') to = index;
+    if (to === null) return;
+    e.preventDefault();
+    choose(to);
+  };
+
+  return (
+    <View style={styles.choiceRow}>
+      <View style={styles.choiceHeader} {...hiddenFromAccessibility}>
+        <KitRoundIcon
+          icon={icon}
+          size={42}
+          background={palette.neutralFill}
+          color={palette.iconNeutral}
+        />
+        <KitText variant="bodyLarge" weight={600} tone="strong">
+          {title}
+        </KitText>
+      </View>
+      <View
+        role="radiogroup"
+        accessibilityRole="radiogroup"
+        aria-label={title}
+        accessibilityLabel={title}
+        style={styles.choices}
+      >
+        {choices.map((choice, index) => (
+          <ChoiceRadio
+            key={choice.value}
+            label={choice.label}
+            checked={choice.value === value}
+            onPress={() => choose(index)}
+            onKeyDown={onKeyDown(index)}
+            radioRef={(node) => {
+              radios.current[index] = node;
+            }}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type KeyHandler = (e: { key: string; preventDefault: () => void }) => void;
+
+function ChoiceRadio({
+  label,
+  checked,
+  onPress,
+  onKeyDown,
+  radioRef,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  onKeyDown: KeyHandler;
+  radioRef: (node: View | null) => void;
+}) {
+  const t = useT();
+  const styles = useStyles();
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      ref={radioRef}
+      role="radio"
+      accessibilityRole="radio"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      aria-label={t(label)}
+      accessibilityLabel={t(label)}
+      onPress={onPress}
+      // React Native's types do not know the browser's key events
+      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : {})}
+      {...focusProps}
+      style={[styles.choice, checked && styles.choiceChecked, focusRing(focused)]}
+    >
+      <View style={[styles.radio, checked && styles.radioChecked]} {...hiddenFromAccessibility}>
+        {checked ? <View style={styles.radioDot} /> : null}
+      </View>
+      <KitText variant="bodyMedium" weight={600} tone="strong" {...hiddenFromAccessibility}>
+        {t(label)}
+      </KitText>
+    </Pressable>
+  );
+}

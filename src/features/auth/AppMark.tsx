@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, gradients, palette, shadows, hiddenFromAccessibility } from '../../ui/base';
+import { font, gradients, shadows, hiddenFromAccessibility, useTheme } from '../../ui/base';
+
+// The brand's letter: a drawing, the same in every language.
+const MARK_LETTER = 'K';
 
 /** The app's logo: a rounded green-gradient square with a white "K"; decorative only. */
 export function AppMark({ size = 72 }: { size?: number }) {
+  const { palette } = useTheme();
   const radius = size / 5;
   return (
     <View
@@ -17,7 +21,14 @@ export function AppMark({ size = 72 }: { size?: number }) {
         end={{ x: 1, y: 1 }}
         style={[styles.fill, { borderRadius: radius }]}
       >
-        <Text style={[styles.letter, { fontSize: size * 0.33, lineHeight: size * 0.42 }]}>K</Text>
+        <Text
+          style={[
+            styles.letter,
+            { color: palette.white, fontSize: size * 0.33, lineHeight: size * 0.42 },
+          ]}
+        >
+          {MARK_LETTER}
+        </Text>
       </LinearGradient>
     </View>
   );
@@ -34,7 +45,6 @@ const styles = StyleSheet.create({
   },
   letter: {
     ...font(700),
-    color: palette.white,
     textAlign: 'center',
   },
 });

@@ -2,13 +2,14 @@ import { FIELD_RULES } from '@kavo/contract/src/fields';
 import { ruleError } from '@kavo/contract/src/textRule';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type Text } from 'react-native';
+import { Pressable, ScrollView, View, type Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../lib';
+import { ApiException, chooseLanguage, textKey, useLanguage, useT, type Language } from '../../lib';
 import {
-  palette,
-  textVariants,
+  focusRing,
+  makeStyles,
+  useKeyboardFocus,
   KitHeading,
   KitText,
   focusWhenLost,
@@ -21,14 +22,17 @@ import {
   type FocusHandle,
 } from '../../ui/base';
 import { push } from '../../navigation';
+import { useContainer } from '../../data';
 import { AppMark } from './AppMark';
 import { useSignIn } from './queries';
 
-const WRONG_CREDENTIALS = 'Incorrect student ID or password.';
-const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+const WRONG_CREDENTIALS = textKey('Incorrect student ID or password.');
+const GENERIC_FAILURE = textKey('Something went wrong. Please try again.');
 
 /** The sign-in form; on success the root gate swaps it for the home shell. */
 export function LoginScreen() {
+  const t = useT();
+  const styles = useStyles();
   const navigation = useNavigation();
   const signIn = useSignIn();
 
@@ -95,17 +99,17 @@ export function LoginScreen() {
           <View style={styles.brand}>
             <AppMark size={72} />
             <KitHeading variant="display" style={styles.title}>
-              Student Pass App
+              {t('Student Pass App')}
             </KitHeading>
             <KitText variant="bodyLarge" tone="muted" style={styles.tagline}>
-              Digital commuter solution for students
+              {t('Digital commuter solution for students')}
             </KitText>
           </View>
 
           <KitAutofillGroup>
             <LabeledField
-              label="Student ID"
-              placeholder="Enter your student ID"
+              label={t('Student ID')}
+              placeholder={t('Enter your student ID')}
               value={identifier}
               onChangeText={setIdentifier}
               error={identifierError}
@@ -115,7 +119,7 @@ export function LoginScreen() {
               onSubmitEditing={() => passwordFocus.current?.focus()}
             />
             <LabeledField
-              label="Password"
+              label={t('Password')}
               placeholder="••••••••"
               value={password}
               onChangeText={setPassword}
@@ -140,30 +144,65 @@ export function LoginScreen() {
               aria-live="assertive"
               accessibilityLiveRegion="assertive"
             >
-              {formError}
+              {t(formError)}
             </KitText>
           ) : null}
 
-          <GradientButton label="Sign In" onPress={submit} busy={busy} style={styles.submit} />
+          <GradientButton label={t('Sign In')} onPress={submit} busy={busy} style={styles.submit} />
 
           <KitDivider style={styles.divider} />
           <KitText variant="body" tone="muted" style={styles.prompt}>
-            {"Don't have an account?"}
+            {t("Don't have an account?")}
           </KitText>
           <KitButton
             mode="text"
             onPress={() => void push(navigation, 'Register')}
             labelStyle={styles.registerLabel}
           >
-            Register Now
+            {t('Register Now')}
           </KitButton>
         </View>
+        {/* Drawn at the top, but after the form in the focus order: Tab from the heading
+            reaches the Student ID first. */}
+        <LanguageSwitch />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const OTHER: Record<Language, { lang: Language; name: string; action: string }> = {
+  en: { lang: 'ar', name: textKey('العربية'), action: textKey('Change language to Arabic') },
+  ar: { lang: 'en', name: textKey('English'), action: textKey('Change language to English') },
+};
+
+/** Switches the app to the other language, kept on the device as the Settings choice is. */
+function LanguageSwitch() {
+  const t = useT();
+  const styles = useStyles();
+  const { preferences } = useContainer();
+  const other = OTHER[useLanguage()];
+  const { focused, focusProps } = useKeyboardFocus();
+  return (
+    <Pressable
+      role="button"
+      aria-label={t(other.action)}
+      accessibilityLabel={t(other.action)}
+      onPress={() => void chooseLanguage(other.lang, preferences).catch(() => undefined)}
+      {...focusProps}
+      style={({ pressed }) => [
+        styles.language,
+        pressed && styles.languagePressed,
+        focusRing(focused),
+      ]}
+    >
+      <KitText variant="bodyMedium" weight={600} tone="primary">
+        {t(other.name)}
+      </KitText>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles(({ palette, textVariants }) => ({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
@@ -213,4 +252,19 @@ const styles = StyleSheet.create({
     ...textVariants.buttonCompact,
     color: palette.primary,
   },
-});
+  // In the scroll's top padding, clear of the centred mark, so the form keeps its place.
+  language: {
+    position: 'absolute',
+    top: 4,
+    end: 12,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  languagePressed: {
+    backgroundColor: palette.primarySoft,
+  },
+}));

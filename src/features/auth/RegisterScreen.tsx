@@ -19,6 +19,7 @@ import {
   type KeyboardKind,
   type LabeledFieldProps,
 } from '../../ui';
+import { textKey, useT } from '../../lib';
 import { registerBody, type Institution } from '../../data';
 import { popToFirst } from '../../navigation';
 import { useInstitutions, useRegister } from './queries';
@@ -62,46 +63,62 @@ const EMPTY: Texts = {
 
 type TextFieldSpec = {
   key: TextKey;
+  /** Catalogue keys. */
   label: string;
   placeholder?: string;
+  /** A sample of the format, shown as it is in every language. */
+  example?: string;
   keyboard?: KeyboardKind;
   autofill?: AutofillHint;
   secureTextEntry?: boolean;
 };
 
 const BEFORE_CHOICE: readonly TextFieldSpec[] = [
-  { key: 'name', label: 'Full Name', placeholder: 'Enter your full name', autofill: 'name' },
-  { key: 'nationality', label: 'Nationality', placeholder: 'Enter your nationality' },
-  { key: 'student_number', label: 'Student ID', placeholder: 'Enter your student ID' },
+  {
+    key: 'name',
+    label: textKey('Full Name'),
+    placeholder: textKey('Enter your full name'),
+    autofill: 'name',
+  },
+  {
+    key: 'nationality',
+    label: textKey('Nationality'),
+    placeholder: textKey('Enter your nationality'),
+  },
+  {
+    key: 'student_number',
+    label: textKey('Student ID'),
+    placeholder: textKey('Enter your student ID'),
+  },
   {
     key: 'email',
-    label: 'Email',
-    placeholder: 'student@university.edu.bh',
+    label: textKey('Email'),
+    example: 'student@university.edu.bh',
     keyboard: 'email',
     autofill: 'email',
   },
   {
     key: 'phone_number',
-    label: 'Phone Number',
-    placeholder: '+973 XX XXX XXX',
+    label: textKey('Phone Number'),
+    example: '+973 XX XXX XXX',
     keyboard: 'phone',
     autofill: 'telephoneNumber',
   },
 ];
 
 const AFTER_CHOICE: readonly TextFieldSpec[] = [
-  { key: 'program', label: 'Program' },
+  { key: 'program', label: textKey('Program') },
   {
     key: 'password',
-    label: 'Password',
-    placeholder: 'Create a password',
+    label: textKey('Password'),
+    placeholder: textKey('Create a password'),
     secureTextEntry: true,
     autofill: 'newPassword',
   },
   {
     key: 'confirm',
-    label: 'Confirm Password',
-    placeholder: 'Confirm your password',
+    label: textKey('Confirm Password'),
+    placeholder: textKey('Confirm your password'),
     secureTextEntry: true,
   },
 ];
@@ -132,7 +149,7 @@ export function validateRegistration(texts: Texts, institutionId: number | null)
   add('institution_id', institutionId === null ? FIELD_MESSAGES.university : null);
   add('program', ruleError(FIELD_RULES.program, texts.program));
   add('password', ruleError(FIELD_RULES.newPassword, texts.password));
-  add('confirm', texts.confirm === texts.password ? null : 'Passwords do not match');
+  add('confirm', texts.confirm === texts.password ? null : textKey('Passwords do not match'));
   return errors;
 }
 
@@ -151,6 +168,7 @@ function institutionChoices(items: readonly Institution[]): DropdownChoice<numbe
 
 /** Creates an account; on success the student lands signed in on the home shell. */
 export function RegisterScreen() {
+  const t = useT();
   const navigation = useNavigation();
   const registering = useRegister();
   const institutionList = useInstitutions(showError);
@@ -226,8 +244,8 @@ export function RegisterScreen() {
   const renderField = (field: TextFieldSpec) => (
     <FormField
       key={field.key}
-      label={field.label}
-      placeholder={field.placeholder}
+      label={t(field.label)}
+      placeholder={field.placeholder !== undefined ? t(field.placeholder) : field.example}
       value={texts[field.key]}
       onChangeText={setText(field.key)}
       error={errors[field.key]}
@@ -242,13 +260,13 @@ export function RegisterScreen() {
   );
 
   return (
-    <KitSubScreen title="Create Account">
+    <KitSubScreen title={t('Create Account')}>
       <AppCard inset={18}>
         <KitAutofillGroup style={styles.form}>
           {BEFORE_CHOICE.map(renderField)}
           <LabeledDropdown<number>
-            label="University"
-            placeholder="Select your university"
+            label={t('University')}
+            placeholder={t('Select your university')}
             choices={institutions}
             value={institutionId}
             onValueChange={setInstitutionId}
@@ -257,7 +275,7 @@ export function RegisterScreen() {
           />
           {AFTER_CHOICE.map(renderField)}
           <GradientButton
-            label="Create Account"
+            label={t('Create Account')}
             onPress={submit}
             busy={busy}
             style={styles.submit}
