@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { notification, notificationList } from '../../../test/accountFixtures';
 import { MemoryNotifications } from '../../../test/accountPlatform';
@@ -15,6 +15,11 @@ import {
 } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { colourOf, englishLeft } from '../../../test/shownTexts';
+import { chooseLanguage } from '../../lib';
+import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
+import { areas as englishAreas } from '../../lib/i18n/locales/en';
+import { chooseAppearance, darkPalette, lightPalette } from '../../ui';
 import { readConditions } from '../../data';
 import { useClose } from '../../navigation';
 import { weatherLabel, weatherText } from './HomeConditions';
@@ -451,4 +456,82 @@ test('a failed first load shows its message and "Try again" loads again', async 
   expect(await screen.findByText('Database unavailable')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Welcome back,')).toBeOnTheScreen();
+});
+
+describe('in Arabic and in dark mode', () => {
+  const english = { ...englishAreas.home, ...englishAreas.pass };
+  const arabic = { ...arabicAreas.home, ...arabicAreas.pass };
+
+  async function showHomeIn(
+    look: { lang?: 'ar'; dark?: boolean },
+    fixture: StudentFixture = amal,
+    extras: Parameters<typeof routeExtras>[1] = {},
+  ) {
+    const preferences = new MemoryPreferences();
+    if (look.lang) await chooseLanguage(look.lang, preferences);
+    if (look.dark) await chooseAppearance('dark', preferences);
+    routeExtras(service, extras);
+    routeStudent(service, fixture);
+    const app = renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(fixture),
+      platform: card.platform,
+      preferences,
+    });
+    await screen.findByTestId('home-scroll');
+    await waitFor(() =>
+      expect(service.requestsTo('GET', '/api/student/conditions')).toHaveLength(1),
+    );
+    await settled(app.app);
+    return app;
+  }
+
+  test.each([
+    { unread: 0, bell: 'الإشعارات' },
+    { unread: 3, bell: 'الإشعارات، غير المقروءة: 3' },
+  ])(
+    '$unread unread: the dashboard in Arabic, with no English of it left',
+    async ({ unread, bell }) => {
+      await showHomeIn({ lang: 'ar' }, withPass({}, { enrollment_status: 'pending' }), {
+        unread,
+        conditions: { weather: { temperature_c: -0.5, weather_code: 61 }, wait_time_minutes: 3 },
+      });
+      expect(await screen.findByText('مرحبًا بعودتك،')).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: bell })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'البطاقة الرقمية' })).toBeOnTheScreen();
+      expect(
+        screen.getByLabelText('الرصيد المتاح \u206612.50\u2069 دينار بحريني'),
+      ).toBeOnTheScreen();
+      expect(
+        screen.getByText('\u206612.50\u2069 د.ب.', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(screen.getByText(/^تعمل مؤسستك التعليمية على تأكيد قيدك/)).toBeOnTheScreen();
+      // The minus sign stays before the degrees; the count picks the Arabic plural.
+      expect(screen.getByText('\u2066-1\u2069°م أمطار')).toBeOnTheScreen();
+      expect(screen.getByText('\u20663\u2069 دقائق')).toBeOnTheScreen();
+      expect(englishLeft(english, arabic, screen.getByTestId('home-scroll'))).toEqual([]);
+    },
+  );
+
+  test.each([
+    { name: 'light', dark: false, palette: lightPalette },
+    { name: 'dark', dark: true, palette: darkPalette },
+  ])(
+    "$name: the scheme's ground and cards, white text on the green header",
+    async ({ dark, palette }) => {
+      await showHomeIn({ dark }, withPass({}, { enrollment_status: 'rejected' }));
+      const ground = StyleSheet.flatten(screen.getByTestId('home-scroll').props.style);
+      expect(ground.backgroundColor).toBe(palette.background);
+      expect(colourOf(screen.getByText('Welcome back,'))).toBe(palette.white);
+      expect(colourOf(screen.getByText('Current Pass'))).toBe(palette.textStrong);
+      expect(
+        colourOf(
+          screen.getByText(
+            'Your institution could not confirm your enrollment. Please contact your registrar.',
+          ),
+        ),
+      ).toBe(palette.error);
+      expect(colourOf(screen.getByText('Causeway weather'))).toBe(palette.textMuted);
+    },
+  );
 });
