@@ -231,7 +231,9 @@ describe('under the dark scheme', () => {
     const lines = screen.UNSAFE_root.findAll(
       (n: Node) => typeof n.type === 'string' && typeof n.props.children === 'string',
     );
-    const inVerdict = lines.filter((n) => drawnTexts(verdict).includes(String(n.props.children)));
+    const inVerdict = lines.filter((n: Node) =>
+      drawnTexts(verdict).includes(String(n.props.children)),
+    );
     expect(inVerdict.length).toBeGreaterThan(4);
     for (const line of inVerdict) {
       const color = StyleSheet.flatten(line.props.style)?.color as string;
