@@ -82,7 +82,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // The app follows the system's dark setting under its System appearance.
+  userInterfaceStyle: 'automatic',
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'bh.kavo.studentpass', buildNumber: BUILD_NUMBER },
   android: { package: 'bh.kavo.studentpass', versionCode: 1 },

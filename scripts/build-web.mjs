@@ -280,13 +280,39 @@ function themeSource() {
   return fs.readFileSync(path.join(root, 'src', 'ui', 'theme.ts'), 'utf8');
 }
 
-/** A colour of theme.ts's `palette` (read from the source: theme.ts imports react-native-paper). */
-export function paletteColour(name) {
-  const palette = /export const palette\s*=\s*\{([\s\S]*?)\n\}/.exec(themeSource())?.[1] ?? '';
+/**
+ * A colour of theme.ts's light palette, or of its dark one with `scheme` 'dark' (read from the
+ * source: theme.ts imports react-native-paper).
+ */
+export function paletteColour(name, scheme = 'light') {
+  const table = `${scheme}Palette`;
+  const palette =
+    new RegExp(`export const ${table}(?::\\s*\\w+)?\\s*=\\s*\\{([\\s\\S]*?)\\n\\}`).exec(
+      themeSource(),
+    )?.[1] ?? '';
   const colour = new RegExp(`\\b${name}:\\s*'(#[0-9A-Fa-f]{6})'`).exec(palette)?.[1];
-  if (!colour) throw new Error(`src/ui/theme.ts: palette.${name} (#RRGGBB) not found`);
+  if (!colour) throw new Error(`src/ui/theme.ts: ${table}.${name} (#RRGGBB) not found`);
   return colour;
 }
+
+/**
+ * Runs in the page's head before anything is drawn: the scheme the app will start in (the kept
+ * Appearance choice, else the system's), so a dark start never flashes a light page, and the
+ * kept language's direction. The app sets both again once its code runs.
+ */
+const EARLY_SCHEME_SCRIPT = `(function () {
+  var html = document.documentElement;
+  try {
+    var kept = localStorage.getItem('kavo.appearance');
+    var dark = kept === 'dark' || (kept !== 'light' && matchMedia('(prefers-color-scheme: dark)').matches);
+    html.dataset.scheme = dark ? 'dark' : 'light';
+    html.style.colorScheme = dark ? 'dark' : 'light';
+    if (localStorage.getItem('kavo.language') === 'ar') {
+      html.lang = 'ar';
+      html.dir = 'rtl';
+    }
+  } catch (e) {}
+})();`;
 
 export function themeColour() {
   return paletteColour('primary');
@@ -303,7 +329,15 @@ function splash(iconDataUri) {
       #kavo-splash { box-sizing: border-box; position: fixed; inset: 0; z-index: 1; overflow: auto; background: ${paletteColour('background')}; display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 32px 24px; }
       #kavo-splash img { width: 112px; height: 112px; border-radius: 24px; box-shadow: 0px 8px 18px rgba(15, 122, 85, 0.28); }
       #kavo-splash .name { margin: 24px 0 0; font: 26px/32px Inter_800ExtraBold; color: ${paletteColour('textStrong')}; text-align: center; }
-      #kavo-splash .tagline { margin: 6px 0 0; font: 16px/24px Inter_400Regular; letter-spacing: 0.15px; color: ${paletteColour('textMuted')}; text-align: center; }`;
+      #kavo-splash .tagline { margin: 6px 0 0; font: 16px/24px Inter_400Regular; letter-spacing: 0.15px; color: ${paletteColour('textMuted')}; text-align: center; }
+      html[data-scheme='dark'] body, html[data-scheme='dark'] #kavo-splash { background: ${paletteColour('background', 'dark')}; }
+      html[data-scheme='dark'] #kavo-splash .name { color: ${paletteColour('textStrong', 'dark')}; }
+      html[data-scheme='dark'] #kavo-splash .tagline { color: ${paletteColour('textMuted', 'dark')}; }
+      @media (prefers-color-scheme: dark) {
+        html:not([data-scheme]) body, html:not([data-scheme]) #kavo-splash { background: ${paletteColour('background', 'dark')}; }
+        html:not([data-scheme]) #kavo-splash .name { color: ${paletteColour('textStrong', 'dark')}; }
+        html:not([data-scheme]) #kavo-splash .tagline { color: ${paletteColour('textMuted', 'dark')}; }
+      }`;
   const html = [
     '<div id="kavo-splash" role="status" aria-label="Student Pass App is loading">',
     `<img src="${iconDataUri}" alt="" width="112" height="112" decoding="sync" fetchpriority="high" />`,
@@ -471,6 +505,16 @@ function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
     `<script type="application/json" id="kavo-web-fonts">${escapeJson(fontFiles)}</script>`,
   ];
   const shell = splash(splashIcon);
+  // A file of its own, not inline: the service's policy allows scripts of the origin only. It
+  // blocks the first paint for a few hundred bytes, which the service worker keeps after the first.
+  const early = writeHashed(
+    dir,
+    '_expo/static/js',
+    'scheme',
+    'js',
+    Buffer.from(EARLY_SCHEME_SCRIPT),
+  );
+  head.push(`<script src="${early}"></script>`);
   head.push(`<style id="kavo-splash-style">${shell.css}\n    </style>`);
   if (!html.includes('<div id="root"></div>'))
     throw new Error('index.html has no empty root element');
