@@ -1,8 +1,9 @@
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { font, spacing } from './theme';
 import { makeStyles, useTheme } from './scheme';
+import { useIsRtl } from './direction';
 import { KitIcon } from './KitIcon';
 import { shownText } from './shownText';
 import { useT } from '../lib';
@@ -17,6 +18,20 @@ export type KitErrorPanelProps = {
 };
 
 /**
+ * Paper sets a button's symbol off with physical margins (16 from the start edge, -16 towards the
+ * label), which phones swap in right-to-left layout and the web does not: there the symbol is
+ * moved across by both, so it keeps 16 from the edge and 8 from the label as in English.
+ */
+function RtlWebRefresh({ size, color }: { size: number; color: string }) {
+  return (
+    <View style={rtlWebIcon}>
+      <KitIcon name="mc:refresh" size={size} color={color} />
+    </View>
+  );
+}
+const rtlWebIcon: ViewStyle = { transform: [{ translateX: -32 }] };
+
+/**
  * The one error panel of the kit's loading views: centred, an error symbol in the error red, the
  * message, and a filled "Try again" button with a refresh symbol.
  */
@@ -24,11 +39,17 @@ export function KitErrorPanel({ message, onRetry, style }: KitErrorPanelProps) {
   const t = useT();
   const { palette } = useTheme();
   const styles = useStyles();
+  const rtlWeb = useIsRtl() && Platform.OS === 'web';
   return (
     <View style={[styles.panel, style]} accessibilityLiveRegion="polite">
       <KitIcon name="error-outline" size={44} color={palette.error} />
       <Text style={styles.message}>{shownText(message)}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} contentStyle={styles.retry}>
+      <Button
+        mode="contained"
+        icon={rtlWeb ? RtlWebRefresh : 'refresh'}
+        onPress={onRetry}
+        contentStyle={styles.retry}
+      >
         {t('Try again')}
       </Button>
     </View>

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { useMirrorStyle } from './direction';
+import { useIsRtl, useMirrorStyle } from './direction';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -60,9 +60,13 @@ export function isDirectionalIcon(name: IconName): boolean {
 
 /** Draws an icon hidden from assistive technologies (the control around it carries the label). */
 export function KitIcon({ name, size = 20, color, style: styleProp }: KitIconProps) {
+  const rtl = useIsRtl();
   const mirror = useMirrorStyle();
   const style = mirror && DIRECTIONAL.has(name) ? [styleProp, mirror] : styleProp;
   const hidden = {
+    // A glyph has no direction of its own: the web would take it as left to right, and the
+    // logical margins a caller gives the icon would land on the wrong side in Arabic.
+    dir: rtl ? 'rtl' : 'ltr',
     accessible: false,
     'aria-hidden': true,
     accessibilityElementsHidden: true,
