@@ -300,7 +300,7 @@ export function paletteColour(name, scheme = 'light') {
  * Appearance choice, else the system's), so a dark start never flashes a light page, and the
  * kept language's direction. The app sets both again once its code runs.
  */
-const EARLY_SCHEME_SCRIPT = `(function () {
+const earlySchemeScript = () => `(function () {
   var html = document.documentElement;
   try {
     var kept = localStorage.getItem('kavo.appearance');
@@ -310,12 +310,30 @@ const EARLY_SCHEME_SCRIPT = `(function () {
     if (localStorage.getItem('kavo.language') === 'ar') {
       html.lang = 'ar';
       html.dir = 'rtl';
+      document.title = ${JSON.stringify(arabicText('Student Pass App'))};
     }
   } catch (e) {}
 })();`;
 
 export function themeColour() {
   return paletteColour('primary');
+}
+
+/** The Arabic catalogue's text of an English one (the English one where it has none). */
+function arabicText(key) {
+  const dir = path.join(root, 'src', 'lib', 'i18n', 'locales', 'ar');
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
+    const text = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'))[key];
+    if (typeof text === 'string') return text;
+  }
+  return key;
+}
+
+function escapeHtml(text) {
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
 }
 
 /**
@@ -338,14 +356,19 @@ function splash(iconDataUri) {
         html:not([data-scheme]) #kavo-splash .name { color: ${paletteColour('textStrong', 'dark')}; }
         html:not([data-scheme]) #kavo-splash .tagline { color: ${paletteColour('textMuted', 'dark')}; }
       }`;
+  // Both languages are written; the page's language (set before the first paint) shows one.
+  const both = (text) =>
+    `<span lang="en">${text}</span><span lang="ar" dir="rtl">${escapeHtml(arabicText(text))}</span>`;
+  const languagesCss = `
+      html:not([lang='ar']) #kavo-splash span[lang='ar'], html[lang='ar'] #kavo-splash span[lang='en'] { display: none; }`;
   const html = [
     '<div id="kavo-splash" role="status" aria-label="Student Pass App is loading">',
     `<img src="${iconDataUri}" alt="" width="112" height="112" decoding="sync" fetchpriority="high" />`,
-    '<div class="name" aria-hidden="true">Student Pass App</div>',
-    '<div class="tagline" aria-hidden="true">Digital commuter solution for students</div>',
+    `<div class="name" aria-hidden="true">${both('Student Pass App')}</div>`,
+    `<div class="tagline" aria-hidden="true">${both('Digital commuter solution for students')}</div>`,
     '</div>',
   ].join('');
-  return { css, html };
+  return { css: css + languagesCss, html };
 }
 
 function appConfig() {
@@ -512,7 +535,7 @@ function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
     '_expo/static/js',
     'scheme',
     'js',
-    Buffer.from(EARLY_SCHEME_SCRIPT),
+    Buffer.from(earlySchemeScript()),
   );
   head.push(`<script src="${early}"></script>`);
   head.push(`<style id="kavo-splash-style">${shell.css}\n    </style>`);

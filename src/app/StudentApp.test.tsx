@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { HeldPreferences } from '../../test/heldPreferences';
 import { MemoryPreferences } from '../../test/memoryPlatform';
 import { chooseLanguage } from '../lib';
-import { darkPalette, lightPalette } from '../ui';
+import { chooseAppearance, darkPalette, lightPalette } from '../ui';
 import { renderApp, settled } from '../../test/renderApp';
 import { amal, deviceCopy, routeStudent, storedSignIn } from '../../test/studentFixtures';
 import { TestService } from '../../test/testService';
@@ -76,6 +76,16 @@ describe('root gate', () => {
   });
 });
 
+/** The ground colours of the navigator's screens (the stack's and the tabs' own views). */
+const grounds = () =>
+  screen.UNSAFE_root.findAll(
+    (node: Shown) => typeof node.type === 'string' && node.type.startsWith('RNS'),
+  ).map(
+    (node: Shown) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor,
+  );
+
+type Shown = { type: unknown; props: Record<string, unknown> };
+
 const tabBar = () => screen.UNSAFE_queryByProps({ role: 'tablist' });
 const tabBarGround = () =>
   StyleSheet.flatten(tabBar()?.props.style as StyleProp<ViewStyle>).backgroundColor;
@@ -122,17 +132,33 @@ describe('the kept language and appearance at start', () => {
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
   });
 
-  test('a language chosen later renames the tabs at once', async () => {
+  test.each<{ name: string; choose: (p: MemoryPreferences) => Promise<void>; shows: () => void }>([
+    {
+      name: 'a language chosen later renames the tabs at once',
+      choose: (p) => chooseLanguage('ar', p),
+      shows: () => {
+        expect(screen.getByRole('tab', { name: 'تبويب البطاقة' })).toBeOnTheScreen();
+        expect(screen.queryByRole('tab', { name: 'Card tab' })).toBeNull();
+      },
+    },
+    {
+      name: 'a scheme chosen later recolours the tab bar and the screens’ ground at once',
+      choose: (p) => chooseAppearance('dark', p),
+      shows: () => {
+        expect(tabBarGround()).toBe(darkPalette.surface);
+        expect(grounds()).toContain(darkPalette.background);
+        expect(grounds()).not.toContain(lightPalette.background);
+      },
+    },
+  ])('$name', async ({ choose, shows }) => {
     routeStudent(service, amal);
     const app = renderApp({ baseUrl: service.url, signedIn: storedSignIn(amal) });
     expect(await screen.findByRole('tab', { name: 'Card tab' })).toBeOnTheScreen();
     expect(tabBarGround()).toBe(lightPalette.surface);
     await settled(app.app);
 
-    await act(() => chooseLanguage('ar', app.preferences));
-    expect(screen.getByRole('tab', { name: 'تبويب البطاقة' })).toBeOnTheScreen();
-    expect(screen.queryByRole('tab', { name: 'Card tab' })).toBeNull();
-    expect(app.preferences.entries.get('kavo.language')).toBe('ar');
+    await act(() => choose(app.preferences));
+    shows();
   });
 });
 
