@@ -14,6 +14,7 @@ import { KitText } from './KitText';
 import { buildKavoTheme } from './paperTheme';
 import { chooseAppearance } from './scheme';
 import { SearchBox } from './SearchBox';
+import { SoftButton, softTones } from './SoftButton';
 import { StatusPill, statusLabel } from './StatusPill';
 import { darkPalette, lightPalette } from './theme';
 import { renderWithKit } from './testUtils';
@@ -171,6 +172,22 @@ describe('pointing symbols in right-to-left layout', () => {
     expect(turned(name)).toBe(mirrored);
     jest.restoreAllMocks();
   });
+
+  test("an icon takes the layout's direction, so margins beside it fall on the right side", () => {
+    const dirOf = () => {
+      const { UNSAFE_root, unmount } = renderWithKit(<KitIcon name="search" />);
+      const node = UNSAFE_root.findAll(
+        (n: Node) => n.type !== KitIcon && n.props.name === 'search',
+      )[0];
+      const dir: unknown = node.props.dir;
+      unmount();
+      return dir;
+    };
+    expect(dirOf()).toBe('ltr');
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+    expect(dirOf()).toBe('rtl');
+    jest.restoreAllMocks();
+  });
 });
 
 describe('the kit in the dark scheme', () => {
@@ -194,6 +211,24 @@ describe('the kit in the dark scheme', () => {
       darkPalette.errorFill,
       darkPalette.errorOutline,
     ]);
+  });
+
+  test('a soft button given the light pair, or a tone, takes the dark pair', async () => {
+    await dark();
+    renderWithKit(
+      <>
+        <SoftButton label="spread" onPress={() => {}} {...softTones.danger} />
+        <SoftButton label="toned" onPress={() => {}} tone="primary" />
+        <SoftButton label="own" onPress={() => {}} color="#123456" borderColor="#654321" />
+      </>,
+    );
+    const look = (label: string) => {
+      const button = StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
+      return [StyleSheet.flatten(screen.getByText(label).props.style).color, button.borderColor];
+    };
+    expect(look('spread')).toEqual([darkPalette.danger, darkPalette.errorOutline]);
+    expect(look('toned')).toEqual([darkPalette.primary, darkPalette.primaryOutline]);
+    expect(look('own')).toEqual(['#123456', '#654321']);
   });
 
   test('a view drawn light turns dark when the scheme changes', async () => {
