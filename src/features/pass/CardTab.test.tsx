@@ -418,7 +418,7 @@ describe('in Arabic and in dark mode', () => {
   }
 
   test.each([
-    { name: 'an active pass', changes: {}, pill: 'نشطة', warning: false },
+    { name: 'an active pass', changes: {}, pill: 'سارية', warning: false },
     {
       name: 'a suspended pass',
       changes: { status: 'suspended', display_status: null },

@@ -8,6 +8,7 @@ import {
   hiddenFromAccessibility,
   makeStyles,
   shadows,
+  useIsRtl,
   useTheme,
   KitIcon,
   KitText,
@@ -49,6 +50,12 @@ const STATUS_WORDS: Readonly<Record<string, { pill: string; spoken: string }>> =
 function statusWords(status: string): { pill: string; spoken: string } | null {
   return Object.prototype.hasOwnProperty.call(STATUS_WORDS, status) ? STATUS_WORDS[status] : null;
 }
+
+/**
+ * The layout's direction for a text of data (a name, an institution): on the web a text takes the
+ * direction of its first letter, so a Latin name would sit at the left of an Arabic card.
+ */
+const directionOf = (rtl: boolean) => ({ dir: rtl ? 'rtl' : 'ltr' }) as object;
 
 /** Stands for a value while a text is cut around it. */
 const VALUE = '\u0000';
@@ -98,6 +105,7 @@ export function PassCard({
   const tone = active
     ? { text: palette.passActiveText, fill: palette.passActiveFill }
     : { text: palette.passOtherText, fill: palette.passOtherFill };
+  const dataDir = directionOf(useIsRtl());
   const words = statusWords(status);
   const spoken = t('Status: {{status}}', { status: words ? t(words.spoken) : status });
   const pill = words ? t(words.pill) : status === '' ? t('UNKNOWN') : status.toUpperCase();
@@ -145,13 +153,18 @@ export function PassCard({
             <KitIcon name="photo-camera" size={30} color={palette.glassPhotoIcon} />
           </View>
           <View style={styles.holder}>
-            <KitText variant="titleLarge" weight={700} style={styles.onBrand}>
+            <KitText variant="titleLarge" weight={700} style={styles.onBrand} {...dataDir}>
               {shown(card.holder)}
             </KitText>
             <KitText variant="bodyMedium" weight={500} style={[styles.onBrand, styles.line]}>
               {t('ID: {{id}}', { id: ltr(shown(card.student_number)) })}
             </KitText>
-            <KitText variant="bodyMedium" weight={500} style={[styles.onBrand, styles.line]}>
+            <KitText
+              variant="bodyMedium"
+              weight={500}
+              style={[styles.onBrand, styles.line]}
+              {...dataDir}
+            >
               {shown(card.institution)}
             </KitText>
           </View>
