@@ -359,8 +359,10 @@ function splash(iconDataUri) {
   // Both languages are written; the page's language (set before the first paint) shows one.
   const both = (text) =>
     `<span lang="en">${text}</span><span lang="ar" dir="rtl">${escapeHtml(arabicText(text))}</span>`;
+  // Inter has no Arabic letters: the fallback face is asked for the name's weight.
   const languagesCss = `
-      html:not([lang='ar']) #kavo-splash span[lang='ar'], html[lang='ar'] #kavo-splash span[lang='en'] { display: none; }`;
+      html:not([lang='ar']) #kavo-splash span[lang='ar'], html[lang='ar'] #kavo-splash span[lang='en'] { display: none; }
+      #kavo-splash .name span[lang='ar'] { font-weight: 800; }`;
   const html = [
     '<div id="kavo-splash" role="status" aria-label="Student Pass App is loading">',
     `<img src="${iconDataUri}" alt="" width="112" height="112" decoding="sync" fetchpriority="high" />`,
