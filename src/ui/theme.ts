@@ -179,7 +179,8 @@ export const darkPalette: Palette = {
   warning: '#FBBF24',
   primaryOutline: '#2F8F69',
   primaryDeep: '#0A5C40',
-  amountSelected: '#0F6E4C',
+  // Its label is `onPrimary`, dark in this palette: the fill is a light green like `primary`.
+  amountSelected: '#3CC08F',
   iconNeutral: '#D1D5DB',
   unreadOutline: '#1F6B4E',
   sunFill: '#3B3117',
