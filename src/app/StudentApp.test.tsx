@@ -124,10 +124,18 @@ describe('the kept language and appearance at start', () => {
     await settled(app.app);
   });
 
-  test('preferences that cannot be read still lead to the first screen, in English and light', async () => {
-    const preferences = new MemoryPreferences();
-    jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('locked'));
-    renderApp({ baseUrl: service.url, preferences });
+  test.each([
+    [
+      'cannot be read',
+      () => {
+        const preferences = new MemoryPreferences();
+        jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('locked'));
+        return preferences;
+      },
+    ],
+    ['never answer', () => new HeldPreferences({ 'kavo.language': 'ar' })],
+  ])('preferences that %s still lead to the first screen, in English', async (_, made) => {
+    renderApp({ baseUrl: service.url, preferences: made() });
 
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
   });

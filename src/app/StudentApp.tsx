@@ -56,8 +56,9 @@ export type StartOptions = {
 
 /**
  * Builds, in this order: the token store, the API client, the Session (its restore started, not
- * awaited), the PushNotifier (its init started, not awaited), and the container around them. The
- * kept language and appearance are read meanwhile (`container.preferencesRestore`).
+ * awaited), the PushNotifier (its init started once the language is read, not awaited), and the
+ * container around them. The kept language and appearance are read meanwhile
+ * (`container.preferencesRestore`).
  */
 export function startApp(options: StartOptions = {}): AppContainer {
   const preferences = options.preferences ?? devicePreferences;
