@@ -43,7 +43,7 @@ export function VerdictView({ verdict }: { verdict: ShownVerdict }) {
           <KitText variant="labelLarge" style={styles.on}>
             {t(d.label)}
           </KitText>
-          <KitText variant="titleLarge" weight={700} style={styles.on}>
+          <KitText variant="titleLarge" weight={700} style={[styles.on, styles.value]}>
             {d.ltr === true ? ltr(d.value) : d.value}
           </KitText>
         </View>
@@ -68,5 +68,10 @@ const styles = StyleSheet.create({
   },
   detail: {
     gap: 2,
+  },
+  // A value in Latin letters sits at the line's start in Arabic too: the browser aligns a text by
+  // its own letters, so the box hugs the text and the column places it.
+  value: {
+    alignSelf: 'flex-start',
   },
 });

@@ -134,7 +134,7 @@ export function VerifierScreen() {
           <View style={styles.header}>
             <View style={styles.headerText}>
               <KitHeading variant="heading">{t('Checkpoint')}</KitHeading>
-              <KitText variant="bodyMedium" tone="muted">
+              <KitText variant="bodyMedium" tone="muted" style={styles.name}>
                 {session.staff?.name ?? ''}
               </KitText>
             </View>
@@ -230,6 +230,10 @@ const useStyles = makeStyles(({ palette }) => ({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 140,
+  },
+  // A name in Latin letters still starts under the heading in Arabic (see VerdictView).
+  name: {
+    alignSelf: 'flex-start',
   },
   sync: {
     marginTop: spacing.xl,

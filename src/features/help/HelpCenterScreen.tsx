@@ -6,7 +6,6 @@ import {
   insetFocusRing,
   makeStyles,
   spacing,
-  textAlignStart,
   useTheme,
   hiddenFromAccessibility,
   AppCard,
@@ -133,7 +132,6 @@ const useStyles = makeStyles(({ palette }) => ({
   answer: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
-    textAlign: textAlignStart,
     lineHeight: 21,
   },
 }));
