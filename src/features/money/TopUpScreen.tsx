@@ -190,10 +190,10 @@ export function TopUpScreen() {
       >
         <View accessible role="img" aria-label={balanceLabel} accessibilityLabel={balanceLabel}>
           <View {...hiddenFromAccessibility}>
-            <KitText variant="titleSmall" tone="onPrimary" style={styles.soft}>
+            <KitText variant="titleSmall" style={[styles.onGradient, styles.soft]}>
               {t('Current Balance')}
             </KitText>
-            <KitText variant="amount" tone="onPrimary">
+            <KitText variant="amount" style={styles.onGradient}>
               {t('{{amount}} BHD', { amount: ltr(money(balance)) })}
             </KitText>
           </View>
@@ -367,6 +367,8 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
 const useStyles = makeStyles(({ palette, shadows }) => ({
   content: { gap: spacing.lg },
   balance: { borderRadius: radii.card, padding: spacing.xl },
+  // The brand gradient is the same in both schemes, and so is the white on it.
+  onGradient: { color: palette.white },
   soft: { opacity: 0.9 },
   row: { flexDirection: 'row', gap: spacing.sm },
   customBlock: { gap: spacing.xs },
