@@ -17,6 +17,7 @@ import {
   useFocusFirstError,
   type FocusHandle,
   GENERIC_ERROR_TEXT,
+  useTheme,
   KitErrorPanel,
   KitSpinner,
 } from '../../ui';
@@ -76,6 +77,7 @@ export function EditProfileScreen() {
 
 function ProfileForm({ s: loaded }: { s: FormRecord }) {
   const t = useT();
+  const { palette } = useTheme();
   const close = useClose<'EditProfile'>();
   const saving = useSaveProfile();
   // The record the form starts from and compares with, taken once: later loads change nothing.
@@ -129,7 +131,8 @@ function ProfileForm({ s: loaded }: { s: FormRecord }) {
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
         >
-          <KitText variant="initials" tone="onPrimary">
+          {/* White on the brand gradient in both schemes. */}
+          <KitText variant="initials" style={{ color: palette.white }}>
             {initials(name !== '' ? name : (s.name ?? ''))}
           </KitText>
         </LinearGradient>

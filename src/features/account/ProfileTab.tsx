@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { initials, ltr, textKey, useT } from '../../lib';
 import {
+  gradients,
   makeStyles,
   useTheme,
   radii,
@@ -95,11 +96,11 @@ export function ProfileTab() {
             <SettingsButton onPress={() => void push(navigation, 'Settings')} />
           </View>
           <View style={styles.avatar} {...hiddenFromAccessibility}>
-            <KitText variant="headlineMedium" weight={800} tone="onPrimary">
+            <KitText variant="headlineMedium" weight={800} style={styles.onBand}>
               {initials(name)}
             </KitText>
           </View>
-          <KitHeading variant="titleLarge" weight={700} tone="onPrimary" style={styles.name}>
+          <KitHeading variant="titleLarge" weight={700} style={[styles.onBand, styles.name]}>
             {name}
           </KitHeading>
           <KitText variant="bodyMedium" weight={500} style={styles.id}>
@@ -212,7 +213,8 @@ const useStyles = makeStyles(({ palette, controls }) => ({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
     paddingBottom: spacing.xxl + spacing.xs,
-    backgroundColor: palette.primary,
+    // The brand green in both schemes, as the home header's: its texts stay white.
+    backgroundColor: gradients.brand[0],
     borderBottomStartRadius: 28,
     borderBottomEndRadius: 28,
   },
@@ -259,7 +261,13 @@ const useStyles = makeStyles(({ palette, controls }) => ({
     gap: spacing.md,
     paddingVertical: spacing.md,
   },
+  onBand: {
+    color: palette.white,
+  },
+  // At the line's start in both directions, also for a value in Latin letters (which the web
+  // lays out left to right by itself).
   rowTexts: {
+    alignItems: 'flex-start',
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Children, Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { chooseLanguage, ltr, textKey, useLanguage, useT, type Language } from '../../lib';
@@ -174,7 +174,7 @@ export function SettingsScreen() {
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode[] }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles();
   return (
     <AppCard inset={0}>
@@ -188,7 +188,7 @@ function Section({ title, children }: { title: string; children: ReactNode[] }) 
       >
         {title}
       </KitText>
-      {children.map((row, index) => (
+      {Children.toArray(children).map((row, index) => (
         <Fragment key={index}>
           <View style={styles.divider} />
           {row}

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { accountPlatform } from '../../../test/accountPlatform';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { renderApp, selectTab, settled } from '../../../test/renderApp';
-import { englishLeft, shownTexts } from '../../../test/shownTexts';
+import { colourOf, englishLeft, shownTexts } from '../../../test/shownTexts';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
 import english from '../../lib/i18n/locales/en';
@@ -16,6 +16,7 @@ import {
   appearanceChoice,
   chooseAppearance,
   darkPalette,
+  gradients,
   lightPalette,
   restoreAppearance,
 } from '../../ui';
@@ -247,4 +248,23 @@ describe('the sign-in screen', () => {
     expect(shownTexts(toEnglish)).toContain('English');
     expect(englishLeft(english, arabic)).toEqual([]);
   });
+});
+
+test('under the dark scheme the profile keeps its brand band with white texts, its cards dark', async () => {
+  const { preferences } = await show('profile', 'en');
+  await act(() => chooseAppearance('dark', preferences));
+  const name = screen.getByText(amal.student.name as string);
+  // The dark palette's primary is a light green: white on it would fall below 4.5:1.
+  expect(colourOf(name)).toBe(darkPalette.white);
+  const fillOf = (node: Node) =>
+    StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.backgroundColor;
+  // The fill the name is drawn on: that of the nearest view around it that has one.
+  let around: Node | null = name.parent;
+  while (around !== null && fillOf(around) === undefined) around = around.parent;
+  expect(around === null ? undefined : fillOf(around)).toBe(gradients.brand[0]);
+  const fills = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string').map(
+    fillOf,
+  );
+  // The cards (the QR code's white stays, on the card tab behind).
+  expect(fills).toContain(darkPalette.surface);
 });
