@@ -199,3 +199,22 @@ test('a screen that fails to render shows the recovery screen, which leads back 
     silence.mockRestore();
   }
 });
+
+test('the recovery screen speaks the language in force', async () => {
+  const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const app = renderApp({
+      baseUrl: service.url,
+      screen: <Opener />,
+      routes: { Settings: Thrower },
+    });
+    await act(() => chooseLanguage('ar', app.preferences));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open broken' }));
+
+    expect(await screen.findByText('حدث خطأ ما.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'العودة إلى البداية' })).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  } finally {
+    silence.mockRestore();
+  }
+});
