@@ -54,7 +54,8 @@ export function semesterChoices(answer: unknown): DropdownChoice<string>[] {
   const terms = readSemesters(answer).semesters.map((s) => ({
     value: s.value,
     label: t('{{semester}}  ({{from}} - {{to}})', {
-      semester: s.value,
+      // Isolated, so a semester named in Latin letters leaves an Arabic line right to left.
+      semester: ltr(s.value),
       from: formatDatePadded(s.from),
       to: formatDatePadded(s.to),
     }),

@@ -157,7 +157,7 @@ function RequestList({
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
 export function RequestsTab() {
   const t = useT();
-  const { palette, textVariants } = useTheme();
+  const { textVariants } = useTheme();
   const styles = useStyles();
   const navigation = useNavigation<TabScreenProps<'RequestsTab'>['navigation']>();
   const route = useRoute<TabScreenProps<'RequestsTab'>['route']>();
@@ -248,7 +248,6 @@ export function RequestsTab() {
             options={filters}
             selected={filter}
             onValueChange={setFilter}
-            activeColor={palette.primary}
             style={styles.pills}
           />
         </ScrollView>
@@ -264,7 +263,6 @@ export function RequestsTab() {
     setSearchOpen,
     setFilter,
     t,
-    palette,
     styles,
     textVariants,
   ]);

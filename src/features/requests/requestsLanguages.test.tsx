@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { renderApp } from '../../../test/renderApp';
 import { letterPending, routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { MemoryDocumentPicker, pdfOf } from '../../../test/requestPlatform';
-import { englishLeft } from '../../../test/shownTexts';
+import { colourOf, englishLeft } from '../../../test/shownTexts';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { useTestService } from '../../../test/useTestService';
 import { WhenSignedIn } from '../../../test/whenSignedIn';
@@ -239,6 +239,10 @@ describe('in dark mode', () => {
     expect(background(screen.getByRole('button', { name: 'Search requests' }))).toBe(
       darkPalette.surface,
     );
+    // The selected pill is the dark scheme's light green: its label must be dark on it.
+    const all = screen.getByRole('button', { name: 'All' });
+    expect(background(all)).toBe(darkPalette.primary);
+    expect(colourOf(within(all).getByText('All'))).toBe(darkPalette.onPrimary);
     shown.unmount();
 
     await show(<RenewPassScreen />, { dark: true });
