@@ -105,7 +105,10 @@ export function PassCard({
   const tone = active
     ? { text: palette.passActiveText, fill: palette.passActiveFill }
     : { text: palette.passOtherText, fill: palette.passOtherFill };
-  const dataDir = directionOf(useIsRtl());
+  const rtl = useIsRtl();
+  const dataDir = directionOf(rtl);
+  // Spacing out letters is for Latin capitals: it would pull Arabic's joined letters apart.
+  const joined = rtl ? styles.joined : null;
   const words = statusWords(status);
   const spoken = t('Status: {{status}}', { status: words ? t(words.spoken) : status });
   const pill = words ? t(words.pill) : status === '' ? t('UNKNOWN') : status.toUpperCase();
@@ -124,7 +127,7 @@ export function PassCard({
       >
         <View style={styles.top}>
           <View style={[styles.label, { minWidth: labelRoom }]}>
-            <KitText variant="labelLarge" weight={800} style={styles.kind}>
+            <KitText variant="labelLarge" weight={800} style={[styles.kind, joined]}>
               {t('STUDENT PASS')}
             </KitText>
             <KitText variant="labelMedium" style={[styles.onBrand, styles.soft]}>
@@ -141,7 +144,7 @@ export function PassCard({
             <KitText
               variant="labelMedium"
               weight={700}
-              style={[styles.pillText, { color: tone.text }]}
+              style={[styles.pillText, { color: tone.text }, joined]}
               {...hiddenFromAccessibility}
             >
               {pill}
@@ -188,7 +191,7 @@ export function PassCard({
             </KitText>
           ) : null}
         </View>
-        <KitText variant="labelMedium" weight={600} style={[styles.onBrand, styles.passId]}>
+        <KitText variant="labelMedium" weight={600} style={[styles.onBrand, styles.passId, joined]}>
           {idBefore}
           <KitText variant="labelMedium" weight={600} style={styles.onBrand}>
             {ltr(shown(card.card_number))}
@@ -260,5 +263,6 @@ const useStyles = makeStyles(({ palette }) => ({
   qrPlace: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   rotating: { textAlign: 'center', opacity: 0.92 },
   passId: { opacity: 0.88, letterSpacing: 0.4, textAlign: 'center', marginTop: -4 },
+  joined: { letterSpacing: 0 },
   warning: { color: palette.passOtherText, textAlign: 'center' },
 }));
