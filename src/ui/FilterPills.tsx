@@ -68,9 +68,10 @@ export function FilterPills({
 }: FilterPillsProps) {
   const { palette } = useTheme();
   const styles = useStyles();
-  // The brand green of the scheme carries its own text colour; a caller's fill carries white.
+  // The scheme's brand green carries its own label colour (dark on the dark scheme's light
+  // green); any other fill a caller gives carries white.
   const activeColor = activeColorProp ?? palette.primary;
-  const activeText = activeColorProp === undefined ? palette.onPrimary : palette.white;
+  const activeText = activeColor === palette.primary ? palette.onPrimary : palette.white;
   return (
     <View style={[styles.row, style]}>
       {options.map((o) => (

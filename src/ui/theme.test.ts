@@ -155,7 +155,7 @@ describe('text contrast', () => {
       ['primary text on its pale fill', textTones.primary, palette.primarySoft],
       ['chosen drop-down entry on its highlight', textTones.strong, palette.primarySoft],
       ['label of the primary fill', textTones.onPrimary, palette.primary],
-      ['label of the selected top-up amount', textTones.onPrimary, palette.amountSelected],
+      ['white label of the selected top-up amount', palette.white, palette.amountSelected],
       ['label of the red filled button', palette.onDanger, palette.danger],
       ...(
         ['brand', 'cardScreen', 'passCard', 'tileTopUp', 'tileCard', 'tileRequests'] as const

@@ -69,7 +69,7 @@ export const lightPalette = {
   primaryOutline: '#86E0B5',
   /** Deeper end of the brand-green header and balance gradients. */
   primaryDeep: '#0A5C40',
-  /** Fill of the selected top-up amount. */
+  /** Fill of the selected top-up amount (its label is white in both palettes). */
   amountSelected: '#0F6E4C',
   /** Neutral symbols on a grey round badge (the settings rows). */
   iconNeutral: '#374151',
@@ -179,8 +179,8 @@ export const darkPalette: Palette = {
   warning: '#FBBF24',
   primaryOutline: '#2F8F69',
   primaryDeep: '#0A5C40',
-  // Its label is `onPrimary`, dark in this palette: the fill is a light green like `primary`.
-  amountSelected: '#3CC08F',
+  // Its label is white in both palettes.
+  amountSelected: '#0F6E4C',
   iconNeutral: '#D1D5DB',
   unreadOutline: '#1F6B4E',
   sunFill: '#3B3117',
