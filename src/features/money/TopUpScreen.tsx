@@ -336,7 +336,12 @@ function AmountButton({ label, spoken, selected, onPress }: ChoiceProps & { spok
       onPress={onPress}
       style={[styles.amount, selected ? styles.amountOn : styles.amountOff]}
     >
-      <KitText variant="titleMedium" weight={700} tone={selected ? 'onPrimary' : 'strong'}>
+      <KitText
+        variant="titleMedium"
+        weight={700}
+        tone={selected ? undefined : 'strong'}
+        style={selected ? styles.onGradient : undefined}
+      >
         {label}
       </KitText>
     </KitPressable>
@@ -367,7 +372,8 @@ function MethodCard({ icon, label, selected, onPress }: ChoiceProps & { icon: Ic
 const useStyles = makeStyles(({ palette, shadows }) => ({
   content: { gap: spacing.lg },
   balance: { borderRadius: radii.card, padding: spacing.xl },
-  // The brand gradient is the same in both schemes, and so is the white on it.
+  // The brand gradient and the selected amount's green are the same in both schemes, and so is
+  // the white on them (onPrimary turns dark in dark mode).
   onGradient: { color: palette.white },
   soft: { opacity: 0.9 },
   row: { flexDirection: 'row', gap: spacing.sm },

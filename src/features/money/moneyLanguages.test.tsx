@@ -279,6 +279,9 @@ describe('in dark mode', () => {
     });
     const onGradient = screen.getByText('Current Balance', { includeHiddenElements: true });
     expect(colourOf(onGradient)).toBe('#FFFFFF');
+    const selected = screen.getByRole('button', { name: '20 Bahraini dinars' });
+    expect(styleOf(selected).backgroundColor).toBe(darkPalette.amountSelected);
+    expect(colourOf(within(selected).getByText('20'))).toBe('#FFFFFF');
   });
 
   test('a debit tile draws its badge in the dark tokens', async () => {
