@@ -71,3 +71,20 @@ test('nothing kept: the launch screen is English', async ({ page }) => {
     { useInnerText: true },
   );
 });
+
+test.describe('on a browser that prefers Arabic', () => {
+  test.use({ locale: 'ar-BH' });
+
+  test('nothing kept: the launch screen is Arabic; kept English wins', async ({ page }) => {
+    await launch(page, {}, 'light');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('#kavo-splash .name')).toHaveText('تطبيق بطاقة الطالب', {
+      useInnerText: true,
+    });
+
+    await launch(page, { language: 'en' }, 'light');
+    await expect(page.locator('#kavo-splash .name')).toHaveText('Student Pass App', {
+      useInnerText: true,
+    });
+  });
+});

@@ -298,7 +298,7 @@ export function paletteColour(name, scheme = 'light') {
 /**
  * Runs in the page's head before anything is drawn: the scheme the app will start in (the kept
  * Appearance choice, else the system's), so a dark start never flashes a light page, and the
- * kept language's direction. The app sets both again once its code runs.
+ * language and direction it will start in. The app sets both again once its code runs.
  */
 const earlySchemeScript = () => `(function () {
   var html = document.documentElement;
@@ -307,7 +307,20 @@ const earlySchemeScript = () => `(function () {
     var dark = kept === 'dark' || (kept !== 'light' && matchMedia('(prefers-color-scheme: dark)').matches);
     html.dataset.scheme = dark ? 'dark' : 'light';
     html.style.colorScheme = dark ? 'dark' : 'light';
-    if (localStorage.getItem('kavo.language') === 'ar') {
+    // The kept language, else the first of the browser's that the app has (as the app decides).
+    var lang = localStorage.getItem('kavo.language');
+    if (lang !== 'ar' && lang !== 'en') {
+      lang = 'en';
+      var wanted = navigator.languages || [navigator.language];
+      for (var i = 0; i < wanted.length; i++) {
+        var base = String(wanted[i]).toLowerCase().split(/[-_]/)[0];
+        if (base === 'ar' || base === 'en') {
+          lang = base;
+          break;
+        }
+      }
+    }
+    if (lang === 'ar') {
       html.lang = 'ar';
       html.dir = 'rtl';
       document.title = ${JSON.stringify(arabicText('Student Pass App'))};
