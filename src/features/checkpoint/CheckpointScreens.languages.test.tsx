@@ -164,7 +164,7 @@ describe('in Arabic', () => {
     await scan({ kind: 'none' });
     expect(await screen.findByText('لم يُعثر على رمز QR في هذه الصورة.')).toBeTruthy();
     await scan('unreadable');
-    expect(await screen.findByText('تعذّرت قراءة هذا الملف، فهو ليس صورة.')).toBeTruthy();
+    expect(await screen.findByText('تعذّرت قراءة هذا الملف على أنه صورة.')).toBeTruthy();
     expect(englishLeft()).toEqual([]);
   });
 
