@@ -54,7 +54,7 @@ export function semesterChoices(answer: unknown): DropdownChoice<string>[] {
   const terms = readSemesters(answer).semesters.map((s) => ({
     value: s.value,
     label: t('{{semester}}  ({{from}} - {{to}})', {
-      // Isolated, so a semester named in Latin letters leaves an Arabic line right to left.
+      // Isolated, so a name in Latin letters reads whole inside an Arabic line.
       semester: ltr(s.value),
       from: formatDatePadded(s.from),
       to: formatDatePadded(s.to),
