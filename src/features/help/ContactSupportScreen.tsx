@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { ltr, t as translate, useT } from '../../lib';
+import { ltr, t, useT } from '../../lib';
 import {
   spacing,
   useTheme,
@@ -67,7 +67,7 @@ const NARROW = 320;
  */
 export function linkText(label: string): string {
   const built = /^(\S+) digital services$/.exec(label);
-  return built ? translate('{{domain}} digital services', { domain: ltr(built[1]) }) : label;
+  return built ? t('{{domain}} digital services', { domain: ltr(built[1]) }) : label;
 }
 
 function ContactItem({ icon, title, text, link, linkLabel, narrow }: ContactItemProps) {
