@@ -21,6 +21,7 @@ import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
 import { areas as englishAreas } from '../../lib/i18n/locales/en';
 import { chooseAppearance, lightPalette } from '../../ui';
 import { credentialKeys, savedCopyKeys } from '../../data';
+import { OFFLINE_NOTE } from './CardTab';
 import { NOT_ACTIVE_TEXT, QR_LABEL, ROTATING_TEXT } from './PassCard';
 import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
@@ -459,6 +460,28 @@ describe('in Arabic and in dark mode', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'نسخ الرقم' }));
     expect(await screen.findByText('تم نسخ رقم بطاقة الطالب \u2066KV-7\u2069')).toBeOnTheScreen();
     expect(card.clipboard.texts).toEqual(['KV-7']);
+  });
+
+  test('offline: the note and the save time in Arabic', async () => {
+    const preferences = new MemoryPreferences();
+    await chooseLanguage('ar', preferences);
+    const savedAt = new Date(Date.now() - 12 * 60_000 - 5_000).toISOString();
+    preferences.entries.set(
+      'store.7',
+      JSON.stringify({ ...JSON.parse(deviceCopy(amal)), saved_at: savedAt }),
+    );
+    routeStudent(service, amal);
+    routeExtras(service);
+    service.on('GET', '/api/student/me', { drop: true });
+    renderApp({
+      baseUrl: service.url,
+      signedIn: storedSignIn(amal),
+      platform: card.platform,
+      preferences,
+    });
+    fireEvent.press((await screen.findAllByRole('tab'))[1]);
+    expect(await screen.findByText(arabic[OFFLINE_NOTE])).toBeOnTheScreen();
+    expect(screen.getByText('حُفظت قبل 12 دقيقة')).toBeOnTheScreen();
   });
 
   test('the share sheet gets the Arabic text', async () => {
