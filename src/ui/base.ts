@@ -68,3 +68,4 @@ export {
 } from './scheme';
 export type { AppearanceChoice } from './scheme';
 export { textAlignEnd, textAlignStart, useIsRtl, useMirrorStyle } from './direction';
+export { DirectionRoot } from './DirectionRoot';
