@@ -2,13 +2,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { useT } from '../lib';
 import { spacing } from './theme';
 import { makeStyles, useTheme } from './scheme';
 import { focusRing, useKeyboardFocus } from './keyboardFocus';
 import { KitHeading } from './KitHeading';
 import { KitIcon } from './KitIcon';
 import { useTextRoom } from './textRoom';
-import { useT } from '../lib';
 
 export type KitBackHeaderProps = {
   title: string;

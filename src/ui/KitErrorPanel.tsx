@@ -1,12 +1,12 @@
 import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useT } from '../lib';
 import { font, spacing } from './theme';
 import { makeStyles, useTheme } from './scheme';
 import { useIsRtl } from './direction';
 import { KitIcon } from './KitIcon';
 import { shownText } from './shownText';
-import { useT } from '../lib';
 
 export type KitErrorPanelProps = {
   /** The failure's text, as the view that failed words it. */

@@ -8,12 +8,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useT } from '../lib';
 import { edgeFocusRingOf } from './a11y';
 import { useTheme } from './scheme';
 import { KitActivityIndicator } from './KitActivityIndicator';
 import { useKeyboardFocus } from './keyboardFocus';
 import { useRefreshing, type KitPullScrollViewProps } from './pullRefresh';
-import { useT } from '../lib';
 
 export type { KitPullScrollViewProps } from './pullRefresh';
 

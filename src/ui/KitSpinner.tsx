@@ -1,9 +1,9 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useT } from '../lib';
 import { KitActivityIndicator } from './KitActivityIndicator';
 import { spacing } from './theme';
 import { makeStyles, useTheme } from './scheme';
-import { useT } from '../lib';
 
 export type KitSpinnerProps = {
   /** What assistive technologies announce; "Loading" when absent. */

@@ -1,11 +1,11 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useT } from '../lib';
 import { makeStyles, useTheme } from './scheme';
 import { noInputOutline } from './inputOutline';
 import { KitIcon } from './KitIcon';
 import type { FocusHandle } from './LabeledField';
-import { useT } from '../lib';
 
 export type SearchBoxProps = {
   /** Shown while empty; also the accessible name unless `label` is given. */
