@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { initials, ltr, textKey, useT } from '../../lib';
 import {
   gradients,
   makeStyles,
+  useIsRtl,
   useTheme,
   radii,
   spacing,
@@ -153,6 +154,9 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   const { palette } = useTheme();
   const spoken = t('{{label}}: {{value}}', { label, value });
   const room = useTextRoom(110, 64);
+  // The web lays a value in Latin letters out left to right by itself, and "start" would then
+  // be its left: in Arabic it keeps to the right, under its label.
+  const valueAlign = useIsRtl() && Platform.OS === 'web' ? styles.valueRtl : undefined;
   return (
     <View role="listitem" accessible aria-label={spoken} accessibilityLabel={spoken}>
       <View style={styles.row} {...hiddenFromAccessibility}>
@@ -166,7 +170,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
           <KitText variant="bodySmall" tone="muted" style={styles.rowLabel}>
             {label}
           </KitText>
-          <KitText variant="bodyLarge" weight={600} tone="strong">
+          <KitText variant="bodyLarge" weight={600} tone="strong" style={valueAlign}>
             {value}
           </KitText>
         </View>
@@ -264,10 +268,10 @@ const useStyles = makeStyles(({ palette, controls }) => ({
   onBand: {
     color: palette.white,
   },
-  // At the line's start in both directions, also for a value in Latin letters (which the web
-  // lays out left to right by itself).
+  valueRtl: {
+    textAlign: 'right',
+  },
   rowTexts: {
-    alignItems: 'flex-start',
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 0,

@@ -390,6 +390,7 @@ const useStyles = makeStyles(({ palette, controls }) => ({
   },
   choiceHeader: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
   },
@@ -465,6 +466,7 @@ function ChoiceGroup<V extends string>({
   const { palette } = useTheme();
   const styles = useStyles();
   const rtl = useIsRtl();
+  const grow = useGrow();
   const radios = useRef<(View | null)[]>([]);
 
   useEffect(() => {
@@ -507,7 +509,7 @@ function ChoiceGroup<V extends string>({
           background={palette.neutralFill}
           color={palette.iconNeutral}
         />
-        <KitText variant="bodyLarge" weight={600} tone="strong">
+        <KitText variant="bodyLarge" weight={600} tone="strong" style={grow}>
           {title}
         </KitText>
       </View>

@@ -211,7 +211,9 @@ const useStyles = makeStyles(({ palette, textVariants }) => ({
     flexGrow: 1,
     justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 32,
+    // Room above the mark for the language switch, also when large text makes it taller.
+    paddingTop: 60,
+    paddingBottom: 32,
   },
   column: {
     width: '100%',
@@ -252,7 +254,7 @@ const useStyles = makeStyles(({ palette, textVariants }) => ({
     ...textVariants.buttonCompact,
     color: palette.primary,
   },
-  // In the scroll's top padding, clear of the centred mark, so the form keeps its place.
+  // In the scroll's top padding, clear of the mark, so the form keeps its place.
   language: {
     position: 'absolute',
     top: 4,
