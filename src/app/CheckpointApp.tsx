@@ -88,7 +88,6 @@ export function CheckpointApp({ container, safeAreaMetrics }: CheckpointAppProps
   const [metrics] = useState(() =>
     safeAreaMetrics !== undefined ? safeAreaMetrics : initialSafeAreaMetrics(),
   );
-  useLayoutEffect(() => hideLaunchScreen(), []);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <CheckpointProvider container={app}>
@@ -113,5 +112,10 @@ function Fonts({ restored }: { restored: Promise<void> | undefined }) {
       live = false;
     };
   }, [restored]);
-  return fontsReady && read ? <CheckpointGate /> : <ProgressScreen />;
+  const ready = fontsReady && read;
+  // The page's launch screen stays until the gate is drawn in the kept scheme and language.
+  useLayoutEffect(() => {
+    if (ready) hideLaunchScreen();
+  }, [ready]);
+  return ready ? <CheckpointGate /> : <ProgressScreen />;
 }
