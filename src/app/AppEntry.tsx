@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
+import { DirectionRoot } from '../ui/base';
 import type { AppContainer } from '../data';
 import { AppRoot } from './AppRoot';
 import { entryAtStart, watchEntry, type Entry } from './entry';
@@ -23,9 +24,15 @@ export function AppEntry({ student }: { student: AppContainer | null }) {
   const [container] = useState(() => student ?? (entry === 'student' ? startApp() : null));
   if (entry === 'checkpoint' || container === null)
     return (
-      <Suspense fallback={null}>
-        <CheckpointApp />
-      </Suspense>
+      <DirectionRoot>
+        <Suspense fallback={null}>
+          <CheckpointApp />
+        </Suspense>
+      </DirectionRoot>
     );
-  return <AppRoot container={container} />;
+  return (
+    <DirectionRoot>
+      <AppRoot container={container} />
+    </DirectionRoot>
+  );
 }
