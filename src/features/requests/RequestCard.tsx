@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatDate } from '../../lib';
+import { formatDate, useLanguage } from '../../lib';
 import {
   radii,
   hiddenFromAccessibility,
@@ -29,8 +29,8 @@ function badgeOf(status: string | null, palette: Palette): Badge {
 }
 
 /**
- * One request, tapped for its details. Drawn again only when its record or `onOpen` changes, so
- * a search that narrows the list leaves the cards it keeps alone.
+ * One request, tapped for its details. Drawn again only when its record, `onOpen`, the language
+ * or the scheme changes, so a search that narrows the list leaves the cards it keeps alone.
  */
 export const RequestCard = memo(function RequestCard({
   request,
@@ -40,6 +40,8 @@ export const RequestCard = memo(function RequestCard({
   onOpen: (request: PassRequest) => void;
 }) {
   const { palette } = useTheme();
+  // A memoised card is drawn again when the language changes: its texts are made here.
+  useLanguage();
   const onPress = () => onOpen(request);
   const badge = badgeOf(request.status, palette);
   const room = useTextRoom(96, 60);

@@ -144,6 +144,15 @@ describe('in Arabic', () => {
     ]);
   });
 
+  test('a change of language while the tab is alive redraws its cards in the new language', async () => {
+    const shown = await show(<RequestsTab />, {});
+    await screen.findByRole('button', { name: /^Enrollment Letter, / });
+    await act(() => chooseLanguage('ar', shown.preferences));
+    expect(await screen.findByRole('button', { name: /^خطاب القيد، / })).toBeOnTheScreen();
+    expect(screen.getByText('إصدار بطاقة الطالب', { includeHiddenElements: true })).toBeTruthy();
+    expect(englishLeft(english, arabic)).toEqual([]);
+  });
+
   test.each([
     { query: 'مرفوض', found: ['تجديد بطاقة الطالب'] },
     { query: 'خطاب', found: ['خطاب القيد'] },
