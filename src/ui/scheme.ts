@@ -51,7 +51,7 @@ export function appearanceChoice(): AppearanceChoice {
 
 /** Reads the kept choice; an absent or unknown one is System. Never rejects. */
 export async function restoreAppearance(preferences: PreferencesStore): Promise<void> {
-  const kept = await preferences.getString(APPEARANCE_KEY);
+  const kept = await preferences.getString(APPEARANCE_KEY).catch(() => null);
   setChoice(isAppearanceChoice(kept) ? kept : 'system');
 }
 

@@ -97,8 +97,8 @@ async function apply(lang: Language, preferences: PreferencesStore): Promise<voi
 
 /** Before the first screen: the kept language, or the device's. Never rejects. */
 export async function restoreLanguage(preferences: PreferencesStore): Promise<void> {
-  const kept = await preferences.getString(LANGUAGE_KEY);
   try {
+    const kept = await preferences.getString(LANGUAGE_KEY).catch(() => null);
     await apply(isLanguage(kept) ? kept : deviceLanguage(), preferences);
   } catch {
     // A catalogue that cannot load leaves the app in English rather than without a first screen.
