@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 import type { NativeSyntheticEvent, StyleProp, TargetedEvent, ViewStyle } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { useIsRtl } from './direction';
 import { useTheme } from './scheme';
 
 export type KitSwitchProps = {
@@ -28,13 +27,6 @@ function withoutBrowserRing(node: unknown) {
   }
 }
 
-/**
- * The web's switch places its thumb with a physical offset and a logical margin, so under a
- * right-to-left page the "on" thumb lands beside the track: it is laid out left to right and
- * turned round instead (on to the left, as right-to-left switches go). Phones mirror it themselves.
- */
-const webRtlSwitch: ViewStyle = { direction: 'ltr', transform: [{ scaleX: -1 }] };
-
 /** The app's switch: a white thumb on a primary track when on, on a grey track when off. */
 export function KitSwitch({
   value,
@@ -47,7 +39,6 @@ export function KitSwitch({
   onBlur,
 }: KitSwitchProps) {
   const { thumb, trackOn, trackOff } = useTheme().controls.switch;
-  const webRtl = useIsRtl() && Platform.OS === 'web';
   return (
     <Switch
       ref={onFocus ? withoutBrowserRing : undefined}
@@ -56,7 +47,7 @@ export function KitSwitch({
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       aria-label={accessibilityLabel}
-      style={webRtl ? [webRtlSwitch, style] : style}
+      style={style}
       testID={testID}
       onFocus={onFocus}
       onBlur={onBlur}
