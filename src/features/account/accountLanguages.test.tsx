@@ -232,6 +232,31 @@ describe('the choices in Settings', () => {
 });
 
 describe('the sign-in screen', () => {
+  test.each([
+    {
+      status: 401,
+      message: 'Incorrect student ID or password.',
+      shown: 'الرقم الجامعي أو كلمة المرور غير صحيحة.',
+    },
+    {
+      status: 403,
+      message: 'This app is for students. Sign in with your student account.',
+      shown: 'هذا التطبيق مخصّص للطلاب. سجّل الدخول بحساب الطالب.',
+    },
+    // A message the catalogue does not have is shown as the service wrote it, braces and all.
+    { status: 409, message: 'Closed until {{date}}', shown: 'Closed until {{date}}' },
+  ])(
+    'a refusal $status is shown in Arabic where the catalogue has it',
+    async ({ status, message, shown }) => {
+      service.on('POST', '/api/auth/login', { status, body: { error: { message } } });
+      await show('signed out');
+      fireEvent.changeText(screen.getByLabelText('الرقم الجامعي'), 'S-7');
+      fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret-1');
+      fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+    },
+  );
+
   test('its switch names what it does, turns the screen to Arabic and keeps the choice', async () => {
     const { preferences } = await show('signed out', 'en');
     const toArabic = await screen.findByRole('button', { name: 'Change language to Arabic' });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, chooseLanguage, textKey, useLanguage, useT, type Language } from '../../lib';
 import {
+  errorText,
   focusRing,
   makeStyles,
   useKeyboardFocus,
@@ -144,7 +145,7 @@ export function LoginScreen() {
               aria-live="assertive"
               accessibilityLiveRegion="assertive"
             >
-              {t(formError)}
+              {errorText(formError)}
             </KitText>
           ) : null}
 
