@@ -208,8 +208,10 @@ test('the recovery screen speaks the language in force', async () => {
       screen: <Opener />,
       routes: { Settings: Thrower },
     });
+    // Chosen once the first screen shows, as a student would: after the start-up's own restore.
+    const open = await screen.findByRole('button', { name: 'Open broken' });
     await act(() => chooseLanguage('ar', app.preferences));
-    fireEvent.press(await screen.findByRole('button', { name: 'Open broken' }));
+    fireEvent.press(open);
 
     expect(await screen.findByText('حدث خطأ ما.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'العودة إلى البداية' })).toBeOnTheScreen();
