@@ -9,7 +9,7 @@ import {
 import { createRef, useState } from 'react';
 import { Platform, Text, TextInput } from 'react-native';
 
-import { palette } from './theme';
+import { lightPalette as palette } from './theme';
 import { AppCard } from './AppCard';
 import { Divider } from 'react-native-paper';
 

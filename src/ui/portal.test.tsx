@@ -7,7 +7,7 @@ import { KitBaseProvider } from './KitBaseProvider';
 import { KitButton } from './KitButton';
 import { KitPortal, KitPortalHost } from './KitPortal';
 import { KitPaperTheme } from './paperTheme';
-import { palette } from './theme';
+import { lightPalette as palette } from './theme';
 
 /** The texts drawn, in tree order. */
 function drawnTexts(): string[] {

@@ -225,9 +225,6 @@ export const darkPalette: Palette = {
   qrLight: lightPalette.qrLight,
 };
 
-/** The light palette under its old name, for code that has not moved to `useTheme()` yet. */
-export const palette: Palette = lightPalette;
-
 /**
  * Left-to-right gradients of the GradientButton. The lighter ends are darkened from #17A06B and
  * #3B82F6 (3.35:1 and 3.68:1 under the white label) so the label keeps 4.5:1 all along.
@@ -718,10 +715,3 @@ function themeOf(scheme: Scheme, palette: Palette): Theme {
 export const lightTheme: Theme = themeOf('light', lightPalette);
 export const darkTheme: Theme = themeOf('dark', darkPalette);
 export const themes: Readonly<Record<Scheme, Theme>> = { light: lightTheme, dark: darkTheme };
-
-// The light theme's tokens under their old names, for code that has not moved to `useTheme()`.
-export const textRoles = lightTheme.textRoles;
-export const textVariants = lightTheme.textVariants;
-export const textTones = lightTheme.textTones;
-export const controls = lightTheme.controls;
-export const schemeColors = lightTheme.schemeColors;
