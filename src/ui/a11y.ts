@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { lightPalette, radii, type Palette } from './theme';
+import { radii, type Palette } from './theme';
 
 /** Props that hide a view and everything in it from assistive technologies, on every platform. */
 export const hiddenFromAccessibility = {
@@ -29,7 +29,3 @@ export function edgeFocusRingOf(palette: Palette): ViewStyle {
 export function insetFocusRingOf(palette: Palette): ViewStyle {
   return { ...edgeFocusRingOf(palette), borderRadius: radii.card };
 }
-
-/** The light palette's rings; a view in either scheme takes `…Of(useTheme().palette)`. */
-export const edgeFocusRing = edgeFocusRingOf(lightPalette);
-export const insetFocusRing = insetFocusRingOf(lightPalette);

@@ -2,7 +2,7 @@
 // feedback layer and the root provider without Paper. The sign-in path imports only this entry;
 // `index.ts` is the whole kit (Paper's controls and theme, drawings, dialogs, sheets, lists).
 export * from './theme';
-export { hiddenFromAccessibility, insetFocusRing, insetFocusRingOf } from './a11y';
+export { hiddenFromAccessibility, insetFocusRingOf } from './a11y';
 export {
   KitFeedbackHost,
   GENERIC_ERROR_TEXT,

@@ -14,7 +14,7 @@ import {
   type AppearanceChoice,
   focusRing,
   hiddenFromAccessibility,
-  insetFocusRing,
+  insetFocusRingOf,
   AppCard,
   showError,
   KitIcon,
@@ -210,7 +210,11 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
       accessibilityLabel={label}
       onPress={onPress}
       {...focusProps}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed, focused && insetFocusRing]}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && styles.pressed,
+        focused && insetFocusRingOf(palette),
+      ]}
     >
       <View style={styles.rowInner} {...hiddenFromAccessibility}>
         <KitRoundIcon
@@ -282,7 +286,7 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
       tabIndex={-1}
       disabled={disabled}
       onPress={() => onChange(!value)}
-      style={[styles.row, focused && insetFocusRing]}
+      style={[styles.row, focused && insetFocusRingOf(palette)]}
     >
       <View style={styles.rowInner}>
         <View style={[styles.rowInner, grow]} {...hiddenFromAccessibility}>

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { textKey, useT } from '../../lib';
 import {
-  insetFocusRing,
+  insetFocusRingOf,
   makeStyles,
   spacing,
   useTheme,
@@ -84,7 +84,11 @@ function Faq({ question, answer }: { question: string; answer: string }) {
         accessibilityLabel={question}
         onPress={() => setOpen((o) => !o)}
         {...focusProps}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed, focused && insetFocusRing]}
+        style={({ pressed }) => [
+          styles.tile,
+          pressed && styles.pressed,
+          focused && insetFocusRingOf(palette),
+        ]}
       >
         <View style={styles.questionRow} {...hiddenFromAccessibility}>
           <KitText variant="bodyLarge" weight={600} tone="strong" style={styles.question}>

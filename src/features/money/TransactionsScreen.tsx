@@ -20,7 +20,6 @@ import {
   KitSubScreen,
   KitText,
   SoftButton,
-  softTones,
 } from '../../ui';
 import type { Transaction } from '../../data';
 import { HISTORY_PAGE, useTransactionHistory } from './queries';
@@ -84,7 +83,7 @@ function HistoryFooter() {
       {loading ? <KitSpinner size="inline" label={t('Loading transactions')} /> : null}
       {!loading && left > 0 ? (
         <SoftButton
-          {...softTones.neutral}
+          tone="neutral"
           ref={moreButton}
           label={t('Load more ({{count}} more)', { count: left })}
           onPress={onMore}

@@ -9,7 +9,6 @@ import {
   KitText,
   makeStyles,
   SoftButton,
-  softTones,
   StatusPill,
   textAlignEnd,
 } from '../../ui';
@@ -127,7 +126,7 @@ export const RequestDetailSheet = memo(function RequestDetailSheet({
             <SoftButton
               label={t('View Enrollment Letter')}
               icon="picture-as-pdf"
-              {...softTones.primary}
+              tone="primary"
               onPress={() => viewLetter(letterId)}
             />
           ) : null}
