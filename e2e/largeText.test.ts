@@ -1,6 +1,7 @@
 // Text at 200 %: a 390 px phone with the browser's text doubled lays the app out 195 CSS px wide.
 // On every screen a signed-in student reaches, no word breaks in the middle and no text is cut.
 import { expectAccessible, settled } from './axe';
+import arabic from '../src/lib/i18n/locales/ar';
 import { DEMO, expect, test, type Page } from './fixtures';
 
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
@@ -168,5 +169,26 @@ test('at 200 % text every screen keeps its words whole and its texts uncut', asy
     await page.goto(path);
     await expect(heading(page, title)).toBeVisible({ timeout: 30_000 });
     await expectWholeText(page, title);
+  }
+});
+
+test('at 200 % text the Arabic screens keep their words whole and their texts uncut', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.addInitScript(() => localStorage.setItem('kavo.language', 'ar'));
+  await page.reload();
+  const say = (key: string) => arabic[key] ?? key;
+  await field(page, say('Student ID')).fill(DEMO.id);
+  await field(page, say('Password')).fill(DEMO.password);
+  await expectWholeText(page, 'sign-in in Arabic');
+  await page.getByRole('button', { name: say('Sign In'), exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 30_000 });
+  const paths = ['/', '/card', '/requests', '/profile', '/settings', '/top-up', '/transactions'];
+  for (const path of [...paths, '/notifications', '/help', '/help/terms', '/pass-type']) {
+    await page.goto(path);
+    await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+    await expectWholeText(page, `${path} in Arabic`);
   }
 });

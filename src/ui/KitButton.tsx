@@ -145,8 +145,8 @@ export function KitButton({
         ]}
       >
         <View style={[styles.content, contentStyle]}>
+          {/* A label longer than its line (large text, Arabic) wraps between words, never cut. */}
           <Text
-            numberOfLines={1}
             selectable={false}
             style={[
               styles.label,

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
 import { Platform, Pressable, View, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { initials, ltr, textKey, useT } from '../../lib';
 import {
@@ -21,6 +20,7 @@ import {
   KitRoundIcon,
   KitText,
   useKeyboardFocus,
+  KitButton,
   SoftButton,
   KitTabScreen,
   useTextRoom,
@@ -121,7 +121,7 @@ export function ProfileTab() {
         </View>
       </AppCard>
       <View style={styles.actions}>
-        <Button
+        <KitButton
           mode="contained"
           buttonColor={palette.primary}
           textColor={palette.onPrimary}
@@ -130,7 +130,7 @@ export function ProfileTab() {
           contentStyle={styles.filledContent}
         >
           {t('Edit Profile')}
-        </Button>
+        </KitButton>
         <SoftButton
           label={t('Change Password')}
           onPress={() => void push(navigation, 'ChangePassword')}
