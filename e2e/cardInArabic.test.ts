@@ -4,12 +4,10 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import arabic from '../src/lib/i18n/locales/ar';
 import { DEMO, expect, test, type Page } from './fixtures';
+import { say } from './languages';
 
 test.describe.configure({ timeout: 120_000 });
-
-const say = (key: string) => arabic[key] ?? key;
 
 async function signInInArabic(page: Page, appearance: 'light' | 'dark'): Promise<void> {
   await page.addInitScript((a: string) => {

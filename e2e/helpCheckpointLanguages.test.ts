@@ -4,68 +4,25 @@ import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 
 import { makeCode, publicKeyOf } from '@kavo/contract';
-import english from '../src/lib/i18n/locales/en';
-import arabic from '../src/lib/i18n/locales/ar';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, test, type Page } from './fixtures';
+import { englishLeft, say, keep as keepLook, type Lang } from './languages';
 import type { RunningService } from './service';
 
 test.describe.configure({ timeout: 150_000 });
 
-type Lang = 'en' | 'ar';
 type Look = { language: Lang; appearance: 'light' | 'dark' };
 
-/** Keeps the choices on the device before the app starts, as Settings would have. */
+/** Keeps the choices on the device and opens the page again with them. */
 async function keep(page: Page, look: Look): Promise<void> {
-  await page.addInitScript((l: Look) => {
-    localStorage.setItem('kavo.language', l.language);
-    localStorage.setItem('kavo.appearance', l.appearance);
-  }, look);
+  await keepLook(page, look);
   await page.reload();
 }
 
-const say = (key: string, lang: Lang) => (lang === 'ar' ? (arabic[key] ?? key) : key);
 const field = (page: Page, name: string, lang: Lang) =>
   page.getByRole('textbox', { name: say(name, lang), exact: true });
 const button = (page: Page, name: string, lang: Lang) =>
   page.getByRole('button', { name: say(name, lang), exact: true });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The app's English texts that have an Arabic wording of their own, as whole-text patterns. */
-const ENGLISH_TEXTS: string[] = Object.entries(english)
-  .filter(([key, text]) => /[A-Za-z]/.test(text) && (arabic[key] ?? text) !== text)
-  .map(([, text]) =>
-    text
-      .split(/\{\{\s*[\w.]+\s*\}\}/)
-      .map(escape)
-      .join('.+?'),
-  );
-
-/** English texts of the app left on the screen: texts, accessible names, placeholders. */
-function englishLeft(page: Page): Promise<string[]> {
-  return page.evaluate((sources: string[]) => {
-    const patterns = sources.map((s) => new RegExp(`^${s}$`));
-    const found = new Set<string>();
-    const check = (raw: string | null | undefined) => {
-      const text = (raw ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-      if (text !== '' && patterns.some((p) => p.test(text))) found.add(text);
-    };
-    for (const el of document.body.querySelectorAll('*')) {
-      if (el.getClientRects().length === 0 || !el.checkVisibility({ visibilityProperty: true }))
-        continue;
-      const own = [...el.childNodes].some(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (own) check(el.textContent);
-      check(el.getAttribute('aria-label'));
-      check(el.getAttribute('placeholder'));
-    }
-    return [...found];
-  }, ENGLISH_TEXTS);
-}
 
 /** A fresh rotating code of the demo student, made as the student's phone makes it. */
 async function studentCode(service: RunningService): Promise<string> {

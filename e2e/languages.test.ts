@@ -1,67 +1,9 @@
 // Arabic and dark mode on the screens a student uses most: the page runs right to left, no English
 // text of the app is left on them, axe passes in both languages and both schemes, and the choices
 // made in Settings survive a reload.
-import english from '../src/lib/i18n/locales/en';
-import arabic from '../src/lib/i18n/locales/ar';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, test, type Page } from './fixtures';
-
-type Look = { language?: 'en' | 'ar'; appearance?: 'system' | 'light' | 'dark' };
-
-/** Keeps the choices on the device before the app starts, as Settings would have. */
-async function keep(page: Page, look: Look): Promise<void> {
-  await page.addInitScript((l: Look) => {
-    if (l.language) localStorage.setItem('kavo.language', l.language);
-    if (l.appearance) localStorage.setItem('kavo.appearance', l.appearance);
-  }, look);
-}
-
-/** The text of `key` in the language the journey runs in. */
-const say = (key: string, lang: 'en' | 'ar') => (lang === 'ar' ? (arabic[key] ?? key) : key);
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * Every English text of the app that has an Arabic text of its own (brands such as BenefitPay,
- * and the languages' own names, read the same in both), as whole-text patterns: a placeholder
- * matches any value.
- */
-const ENGLISH_TEXTS: string[] = Object.entries(english)
-  .filter(([key, text]) => /[A-Za-z]/.test(text) && (arabic[key] ?? text) !== text)
-  .map(([, text]) =>
-    text
-      .split(/\{\{\s*[\w.]+\s*\}\}/)
-      .map(escape)
-      .join('.+?'),
-  );
-
-/** English texts of the app left on the screen: texts, accessible names, placeholders, title. */
-function englishLeft(page: Page): Promise<string[]> {
-  return page.evaluate((sources: string[]) => {
-    const patterns = sources.map((s) => new RegExp(`^${s}$`));
-    const shown = (el: Element) =>
-      el.getClientRects().length > 0 &&
-      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-    const found = new Set<string>();
-    const check = (raw: string | null | undefined, where: string) => {
-      const text = (raw ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-      if (text !== '' && patterns.some((p) => p.test(text))) found.add(`${where}: ${text}`);
-    };
-    for (const el of document.body.querySelectorAll('*')) {
-      if (!shown(el) || el.closest('script, style, noscript')) continue;
-      const ownText = [...el.childNodes].some(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (ownText) check(el.textContent, 'text');
-      check(el.getAttribute('aria-label'), 'label');
-      check(el.getAttribute('placeholder'), 'placeholder');
-    }
-    check(document.title, 'title');
-    return [...found];
-  }, ENGLISH_TEXTS);
-}
+import { englishLeft, keep, say } from './languages';
 
 async function signIn(page: Page, lang: 'en' | 'ar'): Promise<void> {
   await page.getByRole('textbox', { name: say('Student ID', lang), exact: true }).fill(DEMO.id);

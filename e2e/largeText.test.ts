@@ -1,8 +1,8 @@
 // Text at 200 %: a 390 px phone with the browser's text doubled lays the app out 195 CSS px wide.
 // On every screen a signed-in student reaches, no word breaks in the middle and no text is cut.
 import { expectAccessible, settled } from './axe';
-import arabic from '../src/lib/i18n/locales/ar';
 import { DEMO, expect, test, type Page } from './fixtures';
+import { say } from './languages';
 
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
 
@@ -178,7 +178,6 @@ test('at 200 % text the Arabic screens keep their words whole and their texts un
   test.setTimeout(180_000);
   await page.addInitScript(() => localStorage.setItem('kavo.language', 'ar'));
   await page.reload();
-  const say = (key: string) => arabic[key] ?? key;
   await field(page, say('Student ID')).fill(DEMO.id);
   await field(page, say('Password')).fill(DEMO.password);
   await expectWholeText(page, 'sign-in in Arabic');
