@@ -9,6 +9,8 @@ import {
   relativeTime,
   titleCase,
 } from './format';
+import { i18n } from './i18n';
+import arabic from './i18n/locales/ar';
 
 // Local-day rules only mean something away from UTC: jest.config.js runs every test in
 // Asia/Bahrain (UTC+3, no DST).
@@ -53,6 +55,63 @@ describe('relativeTime', () => {
     ['a word', 'soon', ''],
   ])('%s', (_, value, expected) => {
     expect(relativeTime(value)).toBe(expected);
+  });
+});
+
+describe('dates and relative times in Arabic', () => {
+  beforeEach(async () => {
+    i18n.addResourceBundle('ar', 'translation', arabic, true, true);
+    await i18n.changeLanguage('ar');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a calendar date, Western digits', '2024-03-05', '5 مارس 2024'],
+    ['just now', ago(20_000), 'الآن'],
+    ['five minutes ago', ago(5 * MINUTE), 'قبل 5 دقائق'],
+    ['yesterday', ago(DAY), 'أمس'],
+    ['from 30 days on, the date', ago(30 * DAY), '16 مايو 2024'],
+  ])('%s', (_, value, expected) => {
+    const text =
+      typeof value === 'string' && value.length === 10 ? formatDate(value) : relativeTime(value);
+    expect(text).toBe(expected);
+  });
+
+  // Hermes, the phones' engine, has no RelativeTimeFormat: the catalogue's plural forms stand in.
+  test.each<[string, number, string]>([
+    ['under a minute', 20_000, 'الآن'],
+    ['one minute (the singular)', MINUTE, 'قبل دقيقة'],
+    ['two minutes (the dual)', 2 * MINUTE, 'قبل دقيقتين'],
+    ['five minutes (3 to 10)', 5 * MINUTE, 'قبل 5 دقائق'],
+    ['eleven minutes (11 to 99)', 11 * MINUTE, 'قبل 11 دقيقة'],
+    ['three hours', 3 * HOUR, 'قبل 3 ساعات'],
+    ['two days', 2 * DAY, 'قبل يومين'],
+  ])('without Intl.RelativeTimeFormat: %s', (_, ms, expected) => {
+    const intl = Intl as { RelativeTimeFormat?: unknown };
+    const kept = intl.RelativeTimeFormat;
+    delete intl.RelativeTimeFormat;
+    try {
+      expect(relativeTime(ago(ms))).toBe(expected);
+    } finally {
+      intl.RelativeTimeFormat = kept;
+    }
+  });
+
+  test('without Intl.PluralRules the phones still get every Arabic plural form', () => {
+    const intl = Intl as { PluralRules?: unknown };
+    const kept = intl.PluralRules;
+    delete intl.PluralRules;
+    try {
+      jest.isolateModules(() => {
+        // A fresh start of the language module on an engine without PluralRules.
+        const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
+        fresh.i18n.addResourceBundle('ar', 'translation', arabic, true, true);
+        void fresh.i18n.changeLanguage('ar');
+        expect(fresh.t('{{count}} minutes ago', { count: 2 })).toBe('قبل دقيقتين');
+        expect(fresh.t('{{count}} minutes ago', { count: 5 })).toBe('قبل 5 دقائق');
+      });
+    } finally {
+      intl.PluralRules = kept;
+    }
   });
 });
 

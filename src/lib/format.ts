@@ -4,7 +4,7 @@
  * dates and relative times come from `Intl` (with Western digits).
  */
 import { isJsonObject, type JsonObject } from './api/json';
-import { intlLocale, language } from './i18n';
+import { intlLocale, language, t } from './i18n';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const NO_DATE = '\u2014';
@@ -79,14 +79,21 @@ function plural(count: number, unit: string): string {
 
 /** "Just now", "N minutes/hours/days ago", or `formatDate` from 30 days on; "" when unreadable. */
 export function relativeTime(value: unknown): string {
-  const t = parse(value);
-  if (t === null) return '';
-  const d = Date.now() * 1000 - (t.ms * 1000 + t.micros);
+  const moment = parse(value);
+  if (moment === null) return '';
+  const d = Date.now() * 1000 - (moment.ms * 1000 + moment.micros);
   const minutes = Math.trunc(d / 60_000_000);
   const hours = Math.trunc(d / 3_600_000_000);
   const days = Math.trunc(d / 86_400_000_000);
   if (language() !== 'en') {
     if (days >= 30) return formatDate(value);
+    // Hermes has no RelativeTimeFormat: the catalogue's own plural forms stand in there.
+    if (typeof Intl.RelativeTimeFormat !== 'function') {
+      if (minutes < 1) return t('Just now');
+      if (minutes < 60) return t('{{count}} minutes ago', { count: minutes });
+      if (hours < 24) return t('{{count}} hours ago', { count: hours });
+      return t('{{count}} days ago', { count: days });
+    }
     const ago = new Intl.RelativeTimeFormat(intlLocale(), { numeric: 'auto' });
     if (minutes < 1) return ago.format(0, 'second');
     if (minutes < 60) return ago.format(-minutes, 'minute');

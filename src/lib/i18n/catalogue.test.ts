@@ -187,7 +187,11 @@ describe('catalogues', () => {
     const wrong = Object.keys(arabic)
       .filter((k) => {
         const en = english[k] ?? english[k.replace(/_(zero|two|few|many)$/, '_other')] ?? k;
-        return placeholders(arabic[k]) !== placeholders(en);
+        const [want, got] = [placeholders(en), placeholders(arabic[k])];
+        // Arabic's zero, singular and dual forms may leave the number out: the word carries it.
+        if (/_(zero|one|two)$/.test(k))
+          return got.split(',').some((p) => p !== '' && !want.includes(p));
+        return got !== want;
       })
       .map((k) => `${k} -> ${arabic[k]}`);
     expect(wrong).toEqual([]);

@@ -9,6 +9,7 @@ import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import type { PreferencesStore } from '../platform/preferences/types';
+import './pluralRules';
 import english from './locales/en';
 import { applyDirection } from './direction';
 import { deviceLanguages } from './deviceLanguage';
