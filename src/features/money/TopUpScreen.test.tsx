@@ -119,10 +119,10 @@ function textsIn(node: ReactTestInstance): string[] {
   );
 }
 
-/** The summary's top-up amount and new balance, as shown beside their labels. */
+/** The summary's top-up amount and new balance, as shown beside their labels (also behind a dialog). */
 function summary(): [string, string] {
   const value = (label: string) => {
-    let row = screen.getByText(label).parent;
+    let row = screen.getByText(label, { includeHiddenElements: true }).parent;
     while (row !== null && textsIn(row).length < 2) row = row.parent;
     if (row === null) throw new Error(`No summary line "${label}"`);
     return textsIn(row)[1];
@@ -251,6 +251,23 @@ test('the default confirm sends 20.0 by BenefitPay with an Idempotency-Key, and 
     expect(service.requestsTo('GET', '/api/student/transactions').length).toBe(extrasBefore + 1),
   );
   expect(app.app.studentStore.pass).not.toBeNull();
+});
+
+test('behind the success dialog the summary adds the amount once, to the balance it was paid onto', async () => {
+  await openTopUp({ topup: { ...success(), delayMs: 50 } });
+  expect(summary()).toEqual(['20.00 BHD', '32.50 BHD']);
+  // The balance loaded again after the payment is the raised one.
+  routeStudent(service, { ...amal, pass: { ...amal.pass, balance: 32.5 } });
+  confirmPayment();
+  expect(await screen.findByText('Payment Successful')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(
+      screen.getByLabelText('Current balance 32.50 Bahraini dinars', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen(),
+  );
+  expect(summary()).toEqual(['20.00 BHD', '32.50 BHD']);
 });
 
 test('a payment loads the transactions again wherever they are shown; a refused one does not', async () => {

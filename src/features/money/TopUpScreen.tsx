@@ -62,6 +62,9 @@ export function TopUpScreen() {
   const [amountError, setAmountError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<TopUpDialog | null>(null);
+  // The balance a payment that went through was added to: once the balance is loaded again, the
+  // summary behind the success dialog still adds the amount to it, not to the raised balance.
+  const [paidFrom, setPaidFrom] = useState<number | null>(null);
   // The field is on the screen in custom mode only; outside it the error shows under the button.
   const focusFirstError = useFocusFirstError([['amount', field]], { amount: amountError });
   const closeDialog = useRef<(() => void) | null>(null);
@@ -94,6 +97,7 @@ export function TopUpScreen() {
   /** The payment went through: the balance is loaded again before the success dialog. */
   const paid = async (answer: TopUpResult, label: string) => {
     setDialog(null);
+    setPaidFrom(balance);
     await reloadBalance();
     await showOutcome({
       kind: 'success',
@@ -175,7 +179,7 @@ export function TopUpScreen() {
     setAmountError(null);
   }, []);
 
-  const totals = summaryTotals(amount, balance, rules, amountError);
+  const totals = summaryTotals(amount, paidFrom ?? balance, rules, amountError);
   const bhd = (value: number) => t('{{amount}} BHD', { amount: ltr(money(value)) });
   const balanceLabel = t('Current balance {{amount}} Bahraini dinars', {
     amount: ltr(money(balance)),
