@@ -375,9 +375,11 @@ function splash(iconDataUri) {
   // Inter has no Arabic letters: the fallback face is asked for the name's weight.
   const languagesCss = `
       html:not([lang='ar']) #kavo-splash span[lang='ar'], html[lang='ar'] #kavo-splash span[lang='en'] { display: none; }
-      #kavo-splash .name span[lang='ar'] { font-weight: 800; }`;
+      #kavo-splash .name span[lang='ar'] { font-weight: 800; }
+      #kavo-splash .unseen { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }`;
   const html = [
-    '<div id="kavo-splash" role="status" aria-label="Student Pass App is loading">',
+    '<div id="kavo-splash" role="status" aria-labelledby="kavo-splash-label">',
+    `<span id="kavo-splash-label" class="unseen">${both('Student Pass App is loading')}</span>`,
     `<img src="${iconDataUri}" alt="" width="112" height="112" decoding="sync" fetchpriority="high" />`,
     `<div class="name" aria-hidden="true">${both('Student Pass App')}</div>`,
     `<div class="tagline" aria-hidden="true">${both('Digital commuter solution for students')}</div>`,

@@ -122,7 +122,26 @@ function sentTexts(): Set<string> {
   return out;
 }
 
-const { keys, raw } = scan();
+/** The texts the web build writes into the page itself (its launch screen), in both languages. */
+function pageTexts(): Found[] {
+  const file = path.join(ROOT, 'scripts', 'build-web.mjs');
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const out: Found[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+      const key = literal(node.arguments[0]);
+      if (['both', 'arabicText'].includes(node.expression.text) && key !== null)
+        out.push({ key, plural: false, where: 'scripts/build-web.mjs' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+const scanned = scan();
+const keys = [...scanned.keys, ...pageTexts()];
+const raw = scanned.raw;
 const SENT = sentTexts();
 
 function entriesOf(found: Found, plurals: string[]): string[] {
