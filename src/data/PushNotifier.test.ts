@@ -1,4 +1,4 @@
-import { ApiClient, SecureTokenStore, Session } from '../lib';
+import { ApiClient, chooseLanguage, SecureTokenStore, Session } from '../lib';
 import { accountPlatform } from '../../test/accountPlatform';
 import { notification, notificationList } from '../../test/accountFixtures';
 import { MemoryEncryptedStore, MemoryPreferences } from '../../test/memoryPlatform';
@@ -71,6 +71,30 @@ describe('check', () => {
     });
     await notifier.check();
     expect(notifications.raised).toEqual([{ id: '2', title: 'Pass activated', body: '12' }]);
+  });
+
+  test('in Arabic a wording the service is known to write is raised in Arabic', async () => {
+    const { notifier, preferences, notifications } = await poller();
+    await chooseLanguage('ar', preferences);
+    preferences.entries.set(KEY, '1');
+    service.on('GET', '/api/notifications', {
+      body: notificationList([
+        {
+          notification_id: 2,
+          title: 'Top-up successful',
+          message:
+            '20.000 BHD was added to your pass via BenefitPay. New balance: 32.500 BHD. Reference: TX-9.',
+        },
+      ]),
+    });
+    await notifier.check();
+    expect(notifications.raised).toEqual([
+      {
+        id: '2',
+        title: 'تم شحن الرصيد بنجاح',
+        body: 'تمت إضافة \u206620.000\u2069 د.ب. إلى بطاقتك عبر BenefitPay. الرصيد الجديد: \u206632.500\u2069 د.ب. الرقم المرجعي: \u2066TX-9\u2069.',
+      },
+    ]);
   });
 
   test.each([

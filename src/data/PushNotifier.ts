@@ -8,6 +8,7 @@ import {
   type LocalNotifications,
   type PreferencesStore,
 } from '../lib';
+import { notificationText } from './notificationTexts';
 import { type User } from './';
 import { navigationRef, push } from '../navigation';
 
@@ -127,8 +128,8 @@ export class PushNotifier {
         for (const item of fresh) {
           await this.notifications.raise({
             id: String(item.notification_id),
-            title: textOf(item.title) ?? '',
-            body: textOf(item.message) ?? '',
+            title: notificationText(textOf(item.title) ?? ''),
+            body: notificationText(textOf(item.message) ?? ''),
           });
         }
       }

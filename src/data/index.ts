@@ -33,6 +33,7 @@ export {
 } from './queries/preferences';
 export { invalidateUnreadCount } from './queries/notifications';
 export { useShellStart } from './queries/shell';
+export { notificationText } from './notificationTexts';
 export { PushNotifier } from './PushNotifier';
 export { appPlatform } from './facilities';
 export type { AppPlatform } from './facilities';

@@ -64,16 +64,17 @@ describe('in Arabic', () => {
     expect(await screen.findByText('اليوم')).toBeOnTheScreen();
     expect(screen.getByText('في وقت سابق')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'تعليم الكل كمقروء' })).toBeOnTheScreen();
-    // Titles and bodies are data: never translated. The time is in Arabic.
+    // A wording the service is known to write reads in Arabic; any other stays as it came. The
+    // time is in Arabic.
     const time = relativeTime(today);
     expect(time).not.toMatch(/[A-Za-z]/);
     expect(
       screen.getByRole('button', {
-        name: `غير مقروء. Pass activated. Your pass is active.. ${time}`,
+        name: `غير مقروء. تم تفعيل البطاقة. Your pass is active.. ${time}`,
       }),
     ).toBeOnTheScreen();
     expect(
-      screen.getByLabelText(`Low balance. Message 1. ${relativeTime(lastWeek)}`),
+      screen.getByLabelText(`رصيد منخفض. Message 1. ${relativeTime(lastWeek)}`),
     ).toBeOnTheScreen();
     expect(englishLeft(english, arabic)).toEqual([]);
   });

@@ -24,7 +24,7 @@ import {
   LOADER_ERROR_TEXT,
   useTextRoom,
 } from '../../ui';
-import { loadedView, type StudentNotification } from '../../data';
+import { loadedView, notificationText, type StudentNotification } from '../../data';
 import { useMarkRead, useNotificationList } from './queries';
 
 /** Icon and colours of a notification's badge. */
@@ -227,8 +227,8 @@ function NotificationCard({
   const { palette } = useTheme();
   const { focused, focusProps } = useKeyboardFocus();
   const unread = !notification.read;
-  const title = notification.title ?? '';
-  const message = notification.message ?? '';
+  const title = notificationText(notification.title ?? '');
+  const message = notificationText(notification.message ?? '');
   const time = relativeTime(notification.sent_at);
   const label = unread
     ? t('Unread. {{title}}. {{message}}. {{time}}', { title, message, time })
