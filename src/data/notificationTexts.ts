@@ -56,6 +56,9 @@ const WORDINGS = [
     'Your student pass was suspended. The checkpoint will not accept it until it is active again.',
   ),
   textKey('Expect longer queues at the Velmor Causeway this evening.'),
+  textKey(
+    'Your renewal was rejected: the enrollment letter was not on official university letterhead.',
+  ),
 ];
 
 type Wording = { key: string; pattern: RegExp; names: string[] };
