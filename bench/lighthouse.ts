@@ -10,6 +10,8 @@
  *
  *   npx tsx bench/lighthouse.ts [--runs 3] [--before DIR]
  *
+ * LIGHTHOUSE_REPORTS=DIR keeps each run's JSON report in DIR.
+ *
  * --before DIR: another web build (an earlier commit's) measured in the same run, by a service of
  * its own, its figures printed beside this build's.
  *
@@ -37,6 +39,8 @@ const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 const beforeArg = process.argv.indexOf('--before');
 const beforeDir = beforeArg > 0 ? path.resolve(process.argv[beforeArg + 1]) : null;
+// LIGHTHOUSE_REPORTS=DIR keeps every run's whole report there (long tasks, script costs).
+const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 
 type Figures = {
   score: number;
@@ -155,6 +159,11 @@ async function measure(
     throw error;
   }
   const lhr = JSON.parse(stdout) as Report;
+  if (reportsDir !== undefined && !lhr.runtimeError) {
+    fs.mkdirSync(reportsDir, { recursive: true });
+    const name = `${new URL(url).pathname.replace(/\W+/g, '_') || 'root'}-${Date.now()}.json`;
+    fs.writeFileSync(path.join(reportsDir, name), stdout);
+  }
   if (lhr.runtimeError) {
     // Chromium now and then loses the trace of a load (NO_NAVSTART): that run is made again.
     if (attempt < 3) return measure(url, filesDir, port, attempt + 1);
