@@ -115,6 +115,9 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // Arabic runs right to left: the phones may only mirror the layout when the app says it can,
+    // and they list the app's two languages among its own.
+    ['expo-localization', { supportsRTL: true, supportedLocales: ['en', 'ar'] }],
   ],
   // No file-based router is installed; naming its folder stops Expo's CLI from guessing one and
   // announcing src/app as the router root at every build.
