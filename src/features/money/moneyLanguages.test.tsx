@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { routeHistory, transaction, transactions } from '../../../test/cardFixtures';
 import { layOutList, listSettled } from '../../../test/listLayout';
-import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { keptLook, type Look } from '../../../test/keptLook';
 import { renderApp } from '../../../test/renderApp';
 import { colourOf, englishLeft, shownTexts } from '../../../test/shownTexts';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
@@ -12,10 +12,10 @@ import { type Reply, type Route } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
 import { WhenSignedIn } from '../../../test/whenSignedIn';
 import { useContainer } from '../../data';
-import { chooseLanguage, formatDate } from '../../lib';
+import { formatDate } from '../../lib';
 import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
 import { areas as englishAreas } from '../../lib/i18n/locales/en';
-import { chooseAppearance, darkPalette, lightPalette } from '../../ui';
+import { darkPalette, lightPalette } from '../../ui';
 import { TopUpScreen } from './TopUpScreen';
 import { TransactionsScreen } from './TransactionsScreen';
 
@@ -42,11 +42,8 @@ beforeEach(() => {
 
 afterEach(listSettled);
 
-async function show(view: ReactElement, look: { lang?: 'ar'; dark?: boolean }) {
-  // The app's start reads the kept choices again, so they are kept where it reads them.
-  const preferences = new MemoryPreferences();
-  if (look.lang) await chooseLanguage(look.lang, preferences);
-  if (look.dark) await chooseAppearance('dark', preferences);
+async function show(view: ReactElement, look: Look) {
+  const preferences = await keptLook(look);
   return renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),
@@ -62,7 +59,7 @@ function WithRecords({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-async function showTopUp(look: { lang?: 'ar'; dark?: boolean }, ...topup: Route[]) {
+async function showTopUp(look: Look, ...topup: Route[]) {
   if (topup.length > 0) service.on('POST', '/api/student/topups', ...topup);
   await show(
     <WithRecords>

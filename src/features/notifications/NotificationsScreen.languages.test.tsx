@@ -3,17 +3,17 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { localTime, notification, notificationList } from '../../../test/accountFixtures';
 import { accountPlatform } from '../../../test/accountPlatform';
-import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { keptLook, type Look } from '../../../test/keptLook';
 import { renderApp } from '../../../test/renderApp';
 import { colourOf, englishLeft } from '../../../test/shownTexts';
 import { amal, routeStudent, storedSignIn } from '../../../test/studentFixtures';
 import { type Route } from '../../../test/testService';
 import { useTestService } from '../../../test/useTestService';
 import { WhenSignedIn } from '../../../test/whenSignedIn';
-import { chooseLanguage, relativeTime } from '../../lib';
+import { relativeTime } from '../../lib';
 import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
 import { areas as englishAreas } from '../../lib/i18n/locales/en';
-import { chooseAppearance, darkPalette } from '../../ui';
+import { darkPalette } from '../../ui';
 import { NotificationsScreen } from './NotificationsScreen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
@@ -26,12 +26,9 @@ beforeEach(() => {
   routeStudent(service, amal);
 });
 
-async function show(answer: Route, look: { lang?: 'ar'; dark?: boolean }) {
+async function show(answer: Route, look: Look) {
   service.on('GET', '/api/notifications', answer);
-  // The app's start reads the kept choices again, so they are kept where it reads them.
-  const preferences = new MemoryPreferences();
-  if (look.lang) await chooseLanguage(look.lang, preferences);
-  if (look.dark) await chooseAppearance('dark', preferences);
+  const preferences = await keptLook(look);
   return renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { listSettled } from '../../../test/listLayout';
-import { MemoryPreferences } from '../../../test/memoryPlatform';
+import { keptLook, type Look } from '../../../test/keptLook';
 import { renderApp } from '../../../test/renderApp';
 import { letterPending, routeRequests, semesterCatalogue } from '../../../test/requestFixtures';
 import { MemoryDocumentPicker, pdfOf } from '../../../test/requestPlatform';
@@ -14,7 +14,7 @@ import { WhenSignedIn } from '../../../test/whenSignedIn';
 import { type JsonObject, chooseLanguage, formatDate } from '../../lib';
 import { areas as arabicAreas } from '../../lib/i18n/locales/ar';
 import { areas as englishAreas } from '../../lib/i18n/locales/en';
-import { chooseAppearance, darkPalette } from '../../ui';
+import { darkPalette } from '../../ui';
 import { InitialPassScreen } from './InitialPassScreen';
 import { RenewPassScreen } from './RenewPassScreen';
 import { RequestsTab } from './RequestsTab';
@@ -70,11 +70,8 @@ beforeEach(() => {
 
 afterEach(listSettled);
 
-async function show(view: ReactElement, look: { lang?: 'ar'; dark?: boolean }) {
-  // The app's start reads the kept choices again, so they are kept where it reads them.
-  const preferences = new MemoryPreferences();
-  if (look.lang) await chooseLanguage(look.lang, preferences);
-  if (look.dark) await chooseAppearance('dark', preferences);
+async function show(view: ReactElement, look: Look) {
+  const preferences = await keptLook(look);
   return renderApp({
     baseUrl: service.url,
     signedIn: storedSignIn(amal),
