@@ -2,8 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { I18nManager, StyleSheet, Text } from 'react-native';
 
 import { MemoryPreferences } from '../../test/memoryPlatform';
+import { englishLeft } from '../../test/shownTexts';
 import { ApiException, NOT_OPENED_TEXT, UNREACHABLE_TEXT } from '../lib/api/ApiException';
 import { i18n, restoreLanguage } from '../lib';
+import arabicCatalogue from '../lib/i18n/locales/ar';
 import english from '../lib/i18n/locales/en';
 import { AsyncView } from './AsyncView';
 import { GENERIC_ERROR_TEXT, errorText, fieldErrors, showError } from './feedback';
@@ -33,17 +35,6 @@ afterEach(async () => {
     await chooseAppearance('system', new MemoryPreferences());
   });
 });
-
-/** Every text on screen (texts and accessibility labels) that is an English catalogue text. */
-function englishLeft(): string[] {
-  const shown = [
-    ...screen.UNSAFE_root.findAll((n: Node) => typeof n.props.children === 'string'),
-  ].map((n: Node) => n.props.children as string);
-  const labels = screen.UNSAFE_root.findAll(
-    (n: Node) => typeof n.props.accessibilityLabel === 'string',
-  ).map((n: Node) => n.props.accessibilityLabel as string);
-  return [...shown, ...labels].filter((text) => text in english && /[A-Za-z]/.test(text));
-}
 
 describe('the kit in Arabic', () => {
   test.each([
@@ -80,7 +71,7 @@ describe('the kit in Arabic', () => {
         ]).not.toHaveLength(0),
       );
     }
-    expect(englishLeft()).toEqual([]);
+    expect(englishLeft(english, arabicCatalogue)).toEqual([]);
   });
 
   test('message bars show the client texts and the service texts the catalogue holds in Arabic', async () => {
