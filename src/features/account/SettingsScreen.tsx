@@ -202,7 +202,6 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
   const { palette } = useTheme();
   const styles = useStyles();
   const { focused, focusProps } = useKeyboardFocus();
-  const grow = useGrow();
   return (
     <Pressable
       role="button"
@@ -217,15 +216,7 @@ function NavRow({ icon, label, onPress }: { icon: IconName; label: string; onPre
       ]}
     >
       <View style={styles.rowInner} {...hiddenFromAccessibility}>
-        <KitRoundIcon
-          icon={icon}
-          size={42}
-          background={palette.neutralFill}
-          color={palette.iconNeutral}
-        />
-        <KitText variant="bodyLarge" weight={600} tone="strong" style={grow}>
-          {label}
-        </KitText>
+        <RowLead icon={icon} title={label} />
         <KitIcon name="chevron-right" size={24} color={palette.hint} style={styles.chevron} />
       </View>
     </Pressable>
@@ -314,6 +305,25 @@ function ToggleRow({ title, subtitle, value, disabled, onChange }: ToggleRowProp
         />
       </View>
     </Pressable>
+  );
+}
+
+/** A row's grey round symbol and its title, which takes what is left of the line. */
+function RowLead({ icon, title }: { icon: IconName; title: string }) {
+  const { palette } = useTheme();
+  const grow = useGrow();
+  return (
+    <>
+      <KitRoundIcon
+        icon={icon}
+        size={42}
+        background={palette.neutralFill}
+        color={palette.iconNeutral}
+      />
+      <KitText variant="bodyLarge" weight={600} tone="strong" style={grow}>
+        {title}
+      </KitText>
+    </>
   );
 }
 
@@ -467,10 +477,8 @@ function ChoiceGroup<V extends string>({
   value,
   onChoose,
 }: ChoiceGroupProps<V>) {
-  const { palette } = useTheme();
   const styles = useStyles();
   const rtl = useIsRtl();
-  const grow = useGrow();
   const radios = useRef<(View | null)[]>([]);
 
   useEffect(() => {
@@ -507,15 +515,7 @@ function ChoiceGroup<V extends string>({
   return (
     <View style={styles.choiceRow}>
       <View style={styles.choiceHeader} {...hiddenFromAccessibility}>
-        <KitRoundIcon
-          icon={icon}
-          size={42}
-          background={palette.neutralFill}
-          color={palette.iconNeutral}
-        />
-        <KitText variant="bodyLarge" weight={600} tone="strong" style={grow}>
-          {title}
-        </KitText>
+        <RowLead icon={icon} title={title} />
       </View>
       <View
         role="radiogroup"
