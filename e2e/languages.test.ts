@@ -163,3 +163,26 @@ test('the language and appearance chosen in Settings apply at once and survive a
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
 });
+
+test('a language and appearance chosen in one tab reach the app open in another at once', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'en');
+  const other = await context.newPage();
+  await other.goto('/card');
+  await expect(
+    other.getByRole('heading', { name: 'Digital Student Pass', exact: true }),
+  ).toBeVisible({ timeout: 30_000 });
+
+  await page.goto('/settings');
+  await page.getByRole('radio', { name: 'Dark', exact: true }).click();
+  await page.getByRole('radio', { name: 'العربية', exact: true }).click();
+
+  // The other tab follows without a reload: its card in Arabic, right to left, dark.
+  await expect(
+    other.getByRole('heading', { name: say('Digital Student Pass', 'ar'), exact: true }),
+  ).toBeVisible();
+  expect(await other.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await expect.poll(async () => (await drawnScheme(other)).scheme).toBe('dark');
+});

@@ -32,6 +32,7 @@ import { photoScanner } from '../features/checkpoint/photoScanner';
 import { hideLaunchScreen } from './launchScreen';
 import { ProgressScreen } from './ProgressScreen';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { followOtherTabs } from './otherTabs';
 import { restorePreferences } from './restorePreferences';
 
 /** The prefix of the checkpoint's sign-in entries, apart from the student's "kavo.student". */
@@ -56,6 +57,7 @@ const restoring = new WeakMap<CheckpointContainer, Promise<void>>();
  */
 export function startCheckpoint(options: CheckpointStartOptions = {}): CheckpointContainer {
   const restored = restorePreferences(options.preferences ?? devicePreferences);
+  followOtherTabs(options.preferences ?? devicePreferences);
   const secure = options.encryptedStore ?? deviceEncryptedStore;
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),

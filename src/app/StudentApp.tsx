@@ -32,6 +32,7 @@ import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
 import { PushNotifier } from '../data/PushNotifier';
 import { ProgressScreen } from './ProgressScreen';
+import { followOtherTabs } from './otherTabs';
 import { restorePreferences } from './restorePreferences';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from '../navigation';
@@ -63,6 +64,7 @@ export type StartOptions = {
 export function startApp(options: StartOptions = {}): AppContainer {
   const preferences = options.preferences ?? devicePreferences;
   const restored = restorePreferences(preferences);
+  followOtherTabs(preferences);
   const platform = appPlatform(options.platform);
   const secure = options.encryptedStore ?? deviceEncryptedStore;
   const tokenStore = new SecureTokenStore(secure);
