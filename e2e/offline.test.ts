@@ -4,10 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { DEMO, expect, test, type Page, type Request } from './fixtures';
+import { readQrOnScreen } from './qrCode';
 import { webDir } from './service';
 
 const OFFLINE_NOTE = 'Offline copy of your pass. The QR code still works at the checkpoint.';
@@ -25,14 +24,7 @@ async function signIn(page: Page): Promise<void> {
 async function readQr(page: Page): Promise<string | null> {
   const qr = page.getByRole('img', { name: /^QR code for your student pass/ });
   await expect(qr).toBeVisible();
-  await qr.scrollIntoViewIfNeeded();
-  const box = await qr.boundingBox();
-  if (box === null) throw new Error('the QR code is not laid out');
-  const shot = await page.screenshot({
-    clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 },
-  });
-  const png = PNG.sync.read(shot);
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return readQrOnScreen(page, qr);
 }
 
 /** Waits until the service worker has installed and controls the page. */

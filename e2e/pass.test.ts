@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, test, type Page } from './fixtures';
+import { readQrOnScreen } from './qrCode';
 import type { RunningService } from './service';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -215,16 +216,8 @@ test('the history pages through every transaction', async ({ page, service }) =>
 });
 
 /** The QR code read back from a screenshot of the card. */
-async function decodeQr(page: Page): Promise<string | null> {
-  const qr = page.getByRole('img', { name: /^QR code for your student pass/ });
-  await qr.scrollIntoViewIfNeeded();
-  const box = await qr.boundingBox();
-  if (box === null) throw new Error('the QR code is not laid out');
-  const shot = await page.screenshot({
-    clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 },
-  });
-  const png = PNG.sync.read(shot);
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+function decodeQr(page: Page): Promise<string | null> {
+  return readQrOnScreen(page, page.getByRole('img', { name: /^QR code for your student pass/ }));
 }
 
 /** What the card's QR code holds, as the page draws it. */

@@ -4,6 +4,7 @@
 import { CODE_PREFIX, verifyCode, type IssuerKey } from '@kavo/contract';
 
 import { DEMO, expect, test, type Page } from './fixtures';
+import { expectAboveTabBar } from './qrCode';
 import type { RunningService } from './service';
 
 test.describe.configure({ timeout: 120_000 });
@@ -95,18 +96,7 @@ test('a service without the credential endpoint: the card keeps the static code'
 async function expectCodeInView(page: Page, where: string) {
   const qr = page.getByTestId('pass-qr');
   await expect.poll(async () => (await qr.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(132);
-  const bar = await page.getByRole('tab', { name: 'Card tab' }).boundingBox();
-  if (bar === null) throw new Error('not laid out');
-  // The view may still scroll the code into place after its first frame.
-  await expect
-    .poll(
-      async () => {
-        const box = await qr.boundingBox();
-        return box !== null && box.y >= 0 && box.y + box.height < bar.y;
-      },
-      { message: `${where}: the code is wholly in view above the tab bar` },
-    )
-    .toBe(true);
+  await expectAboveTabBar(page, qr, where);
   await page.screenshot({ path: test.info().outputPath(`card-${where}.png`) });
 }
 
