@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
-import { Text, type TextProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
+import { textAlignStart } from './direction';
 import { useTheme } from './scheme';
 import { font, type FontWeight, type TextTone, type TextVariant } from './theme';
 
@@ -21,6 +22,7 @@ export function KitText({ variant = 'bodyMedium', tone, weight, style, ...rest }
     <Text
       {...rest}
       style={[
+        lineStart,
         textVariants[variant],
         tone !== undefined && { color: textTones[tone] },
         weight !== undefined && font(weight),
@@ -29,3 +31,9 @@ export function KitText({ variant = 'bodyMedium', tone, weight, style, ...rest }
     />
   );
 }
+
+// The web gives every text the direction of its first letter, so a name in Latin letters would
+// sit at the left of an Arabic screen: a text keeps to the start of the layout's line instead.
+// A style that names its own alignment still wins. Phones align by the layout already.
+const lineStart =
+  Platform.OS === 'web' ? StyleSheet.create({ s: { textAlign: textAlignStart } }).s : null;

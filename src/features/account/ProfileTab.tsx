@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
-import { Platform, Pressable, View, type ViewStyle } from 'react-native';
+import { Pressable, View, type ViewStyle } from 'react-native';
 
 import { initials, ltr, textKey, useT } from '../../lib';
 import {
   gradients,
   makeStyles,
-  useIsRtl,
   useTheme,
   radii,
   spacing,
@@ -154,9 +153,6 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   const { palette } = useTheme();
   const spoken = t('{{label}}: {{value}}', { label, value });
   const room = useTextRoom(110, 64);
-  // The web lays a value in Latin letters out left to right by itself, and "start" would then
-  // be its left: in Arabic it keeps to the right, under its label.
-  const valueAlign = useIsRtl() && Platform.OS === 'web' ? styles.valueRtl : undefined;
   return (
     <View role="listitem" accessible aria-label={spoken} accessibilityLabel={spoken}>
       <View style={styles.row} {...hiddenFromAccessibility}>
@@ -170,7 +166,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
           <KitText variant="bodySmall" tone="muted" style={styles.rowLabel}>
             {label}
           </KitText>
-          <KitText variant="bodyLarge" weight={600} tone="strong" style={valueAlign}>
+          <KitText variant="bodyLarge" weight={600} tone="strong">
             {value}
           </KitText>
         </View>
@@ -267,9 +263,6 @@ const useStyles = makeStyles(({ palette, controls }) => ({
   },
   onBand: {
     color: palette.white,
-  },
-  valueRtl: {
-    textAlign: 'right',
   },
   rowTexts: {
     flexGrow: 1,

@@ -7,7 +7,6 @@ import {
   gradients,
   makeStyles,
   radii,
-  useIsRtl,
   useTheme,
   KitHeading,
   KitIcon,
@@ -88,22 +87,15 @@ export function HomeHeader({ name, unread, pass, onNotifications, onSettings }: 
   );
 }
 
-/**
- * The layout's direction for a text of data (a semester, a name): on the web a text takes the
- * direction of its first letter, so "Fall 2026" would sit at the left of an Arabic card.
- */
-const directionOf = (rtl: boolean) => ({ dir: rtl ? 'rtl' : 'ltr' }) as object;
-
 /** A small grey label above a larger dark value. */
 function KeyValue({ label, value }: { label: string; value: string }) {
   const styles = useStyles();
-  const dataDir = directionOf(useIsRtl());
   return (
     <View style={styles.kv}>
       <KitText variant="labelMedium" tone="muted">
         {label}
       </KitText>
-      <KitText variant="titleMedium" weight={700} tone="strong" style={styles.kvValue} {...dataDir}>
+      <KitText variant="titleMedium" weight={700} tone="strong" style={styles.kvValue}>
         {value}
       </KitText>
     </View>

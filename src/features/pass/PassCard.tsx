@@ -51,12 +51,6 @@ function statusWords(status: string): { pill: string; spoken: string } | null {
   return Object.prototype.hasOwnProperty.call(STATUS_WORDS, status) ? STATUS_WORDS[status] : null;
 }
 
-/**
- * The layout's direction for a text of data (a name, an institution): on the web a text takes the
- * direction of its first letter, so a Latin name would sit at the left of an Arabic card.
- */
-const directionOf = (rtl: boolean) => ({ dir: rtl ? 'rtl' : 'ltr' }) as object;
-
 /** Stands for a value while a text is cut around it. */
 const VALUE = '\u0000';
 
@@ -106,7 +100,6 @@ export function PassCard({
     ? { text: palette.passActiveText, fill: palette.passActiveFill }
     : { text: palette.passOtherText, fill: palette.passOtherFill };
   const rtl = useIsRtl();
-  const dataDir = directionOf(rtl);
   // Spacing out letters is for Latin capitals: it would pull Arabic's joined letters apart.
   const joined = rtl ? styles.joined : null;
   const words = statusWords(status);
@@ -156,18 +149,13 @@ export function PassCard({
             <KitIcon name="photo-camera" size={30} color={palette.glassPhotoIcon} />
           </View>
           <View style={styles.holder}>
-            <KitText variant="titleLarge" weight={700} style={styles.onBrand} {...dataDir}>
+            <KitText variant="titleLarge" weight={700} style={styles.onBrand}>
               {shown(card.holder)}
             </KitText>
             <KitText variant="bodyMedium" weight={500} style={[styles.onBrand, styles.line]}>
               {t('ID: {{id}}', { id: ltr(shown(card.student_number)) })}
             </KitText>
-            <KitText
-              variant="bodyMedium"
-              weight={500}
-              style={[styles.onBrand, styles.line]}
-              {...dataDir}
-            >
+            <KitText variant="bodyMedium" weight={500} style={[styles.onBrand, styles.line]}>
               {shown(card.institution)}
             </KitText>
           </View>
