@@ -24,10 +24,7 @@ import {
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   useCallback,
@@ -43,6 +40,7 @@ import { useIsRtl, useTheme, type Theme as AppTheme } from '../ui/base';
 import { linking } from './navigationLinking';
 import { bindResults, resultsOf, ScreenResults, unbindResults } from './results';
 import { rootRouter } from './rootRouter';
+import { createRootStack } from './rootStack';
 import {
   isPushRoute,
   pushRoutes,
@@ -149,7 +147,7 @@ export function useClose<R extends PushRoute>(): (result?: RouteResults[R]) => v
 // ---------------------------------------------------------------------------------------------
 // The stack
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 /** The navigator's own colours (screen ground, cards) from the scheme in force. */
 function navigationThemeOf({ scheme, palette }: AppTheme): Theme {
