@@ -22,7 +22,10 @@ function resolveLocal(from: string, specifier: string): string {
   throw new Error(`${specifier} (from ${path.relative(root, from)}) resolves to no file`);
 }
 
-/** Specifiers of the value imports and re-exports of `source` (type-only ones are erased). */
+/**
+ * Specifiers of the value imports, re-exports and requires of `source` (type-only imports are
+ * erased).
+ */
 function staticImports(source: string): string[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const specifiers: string[] = [];
@@ -34,6 +37,8 @@ function staticImports(source: string): string[] {
     if (m[1] === 'export' && m[3] === undefined) continue;
     specifiers.push(m[4]);
   }
+  // The entry runs the first screen's layers in stages, each one a `require`.
+  for (const m of code.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) specifiers.push(m[1]);
   return specifiers;
 }
 
@@ -86,6 +91,9 @@ describe('the web build before the sign-in screen', () => {
     'react-native-paper',
     'react-native-svg',
     '@react-navigation/bottom-tabs',
+    // The web's root stack is a plain view: no header, frame measuring or colour library.
+    '@react-navigation/native-stack',
+    '@react-navigation/elements',
     // The curve loads with the first key read or code made, not with the sign-in screen.
     '@noble/curves',
   ])('does not hold %s', (name) => {
@@ -98,6 +106,17 @@ describe('the web build before the sign-in screen', () => {
     expect(relative).toContain('src/lib/i18n/locales/en/app.json');
     // Loaded only when Arabic is chosen, as a chunk of its own.
     expect(relative.filter((f) => f.startsWith('src/lib/i18n/locales/ar'))).toEqual([]);
+  });
+
+  // Animated brings the animated lists with it: about 30 KB gzip of react-native-web.
+  test('draws nothing with Animated', () => {
+    const animated = [...files].filter((file) => {
+      const code = fs.readFileSync(file, 'utf8');
+      return [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native'/g)].some(([, names]) =>
+        names.split(',').some((name) => name.trim() === 'Animated'),
+      );
+    });
+    expect(animated.map((f) => path.relative(root, f))).toEqual([]);
   });
 
   test('reaches the kit only through its first-screen entry', () => {

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { KitFeedbackHost } from './feedback';
 import { KitModalBackground } from './KitModal';
 import { KitPortalHost } from './KitPortal';
-import './jsDriverOnWeb';
 
 export type KitBaseProviderProps = { children?: ReactNode };
 

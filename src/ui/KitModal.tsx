@@ -11,28 +11,22 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Appear } from './Appear';
 import { makeStyles } from './scheme';
 import { hiddenFromAccessibility } from './a11y';
 import { noFocusRing } from './keyboardFocus';
 import { KitPortal } from './KitPortal';
 import { captureFocus, focusInto, listenKeys, setInert } from './modalDom';
 import { backgroundHidden, hideBackground, subscribeModals } from './modalState';
-import { nativeDriver } from './motion';
 
 // ---------------------------------------------------------------------------------------------
 // Which modals are open
 
 /** Open modal surfaces, oldest first; only the newest one answers keys. */
 const stack: number[] = [];
+const SHOW_MS = 180;
 let nextId = 1;
 
 /**
@@ -120,7 +114,6 @@ function ModalSurface({
   const styles = useStyles();
   const [id] = useState(() => nextId++);
   const surface = useRef<View>(null);
-  const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     stack.push(id);
@@ -129,12 +122,11 @@ function ModalSurface({
       () => titleRef.current,
       placement === 'bottom',
     );
-    Animated.timing(shown, { toValue: 1, duration: 180, useNativeDriver: nativeDriver }).start();
     return () => {
       focusing();
       stack.splice(stack.indexOf(id), 1);
     };
-  }, [id, shown, titleRef, placement]);
+  }, [id, titleRef, placement]);
 
   useEffect(
     () =>
@@ -148,10 +140,11 @@ function ModalSurface({
     [id, dismissable, onDismiss],
   );
 
-  const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   const content = (
-    <Animated.View
+    <Appear
       ref={surface}
+      from={placement === 'bottom' ? { translateY: 24 } : { opacity: 0 }}
+      duration={SHOW_MS}
       role="dialog"
       aria-modal
       aria-labelledby={labelledBy}
@@ -161,15 +154,10 @@ function ModalSurface({
         if (dismissable) onDismiss?.();
       }}
       testID={testID}
-      style={[
-        noFocusRing,
-        placement === 'bottom' && { transform: [{ translateY: rise }] },
-        { opacity: placement === 'center' ? shown : 1 },
-        style,
-      ]}
+      style={[noFocusRing, style]}
     >
       {children}
-    </Animated.View>
+    </Appear>
   );
 
   return (
@@ -177,8 +165,10 @@ function ModalSurface({
       style={[StyleSheet.absoluteFill, placement === 'center' ? styles.centre : styles.bottom]}
       pointerEvents="box-none"
     >
-      <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity: shown }]}
+      <Appear
+        from={{ opacity: 0 }}
+        duration={SHOW_MS}
+        style={StyleSheet.absoluteFill}
         {...hiddenFromAccessibility}
       >
         <Pressable
@@ -190,7 +180,7 @@ function ModalSurface({
           // The web's Pressable takes only tabIndex: without it the backdrop is a Tab stop
           tabIndex={-1}
         />
-      </Animated.View>
+      </Appear>
       {wrap ? wrap(content) : content}
     </View>
   );

@@ -1,7 +1,5 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   StyleSheet,
   View,
   type AccessibilityRole,
@@ -10,7 +8,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { nativeDriver } from './motion';
+import { Appear } from './Appear';
 
 export type KitSnackbarProps = {
   /** How long it stays once shown (ms). */
@@ -45,27 +43,17 @@ export function KitSnackbar({
 }: KitSnackbarProps) {
   // No insets outside a safe-area provider (a kit mounted on its own).
   const { bottom, left, right } = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const [opacity] = useState(() => new Animated.Value(0));
   const dismiss = useRef(onDismiss);
   useLayoutEffect(() => {
     dismiss.current = onDismiss;
   });
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: SHOW_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: nativeDriver,
-    }).start(({ finished }) => {
-      if (finished) timer = setTimeout(() => dismiss.current(), duration);
-    });
-    return () => {
-      opacity.stopAnimation();
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [opacity, duration]);
+  // Counted from the moment it is fully shown.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const shown = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => dismiss.current(), duration);
+  };
 
   return (
     <View
@@ -76,27 +64,22 @@ export function KitSnackbar({
         wrapperStyle,
       ]}
     >
-      <Animated.View
+      <Appear
+        from={{ opacity: 0, scale: 0.9 }}
+        duration={SHOW_MS}
+        easing="out"
+        onShown={shown}
         pointerEvents="box-none"
         accessible
         role={role}
         accessibilityRole={role as AccessibilityRole}
         accessibilityLiveRegion={accessibilityLiveRegion}
-        style={[
-          styles.bar,
-          {
-            opacity,
-            transform: [
-              { scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) },
-            ],
-          },
-          style,
-        ]}
+        style={[styles.bar, style]}
       >
         <View style={styles.content}>
           <View>{children}</View>
         </View>
-      </Animated.View>
+      </Appear>
     </View>
   );
 }

@@ -1,5 +1,9 @@
 // The whole UI kit: the first-screen parts of `base.ts`, and screen frames, cards, dialogs and
 // sheets, drop-downs, status and notice controls, drawings, and Paper's theme and controls.
+// Paper's animations ask for the native driver, which the web lacks; the first screen's parts use
+// no Animated on the web, so the patch comes with the rest of the kit.
+import './jsDriverOnWeb';
+
 export * from './base';
 export { AppCard, insetStyle } from './AppCard';
 export type { AppCardProps, CardBorder, Inset } from './AppCard';

@@ -1,5 +1,5 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { KitActivityIndicator } from './KitActivityIndicator';
 
@@ -45,12 +45,13 @@ describe('KitActivityIndicator on the web', () => {
   // A JavaScript-driven turn redraws through React at every frame; on a slow phone those updates
   // kept interrupting the render of the screen the indicator waited for, which never committed.
   test('turns by a CSS animation and starts no JavaScript-driven one', () => {
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    const { KitActivityIndicator: WebIndicator } = jest.requireActual<
+      typeof import('./KitActivityIndicator.web')
+    >('./KitActivityIndicator.web');
     const loop = jest.spyOn(Animated, 'loop');
     const timing = jest.spyOn(Animated, 'timing');
     try {
-      const view = render(<KitActivityIndicator size="large" />);
+      const view = render(<WebIndicator size="large" />);
       expect(loop).not.toHaveBeenCalled();
       expect(timing).not.toHaveBeenCalled();
       const turning = view.UNSAFE_root.findAll((node: ReactTestInstance) => {
@@ -63,7 +64,6 @@ describe('KitActivityIndicator on the web', () => {
     } finally {
       loop.mockRestore();
       timing.mockRestore();
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }
   });
 
