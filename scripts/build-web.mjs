@@ -460,7 +460,9 @@ async function buildManifest(dir, colour) {
 // Starts the app's scripts once the launch screen has been painted: on a fast connection the
 // scripts would otherwise run before (or while) the page's first frame and the launch screen
 // would not show.
-// The scripts are fetched from the start (preload links); only running them waits a frame.
+// The scripts are fetched from the start (preload links); only running them waits a frame. Their
+// links ask for a low priority: the launch screen's paint needs none of them, and nothing else
+// the page fetches before they run competes with them.
 const BOOT_SCRIPT = `(function () {
   var started = false;
   function start() {
@@ -514,7 +516,9 @@ function bootAfterFirstFrame(dir, html) {
   const scripts = tags.filter((m) => !shared.includes(m));
   const boot = writeHashed(dir, '_expo/static/js', 'boot', 'js', Buffer.from(BOOT_SCRIPT));
   const preloads = [
-    ...scripts.map((m) => `<link rel="preload" as="script" href="${m[1]}" data-app />`),
+    ...scripts.map(
+      (m) => `<link rel="preload" as="script" href="${m[1]}" fetchpriority="low" data-app />`,
+    ),
     ...shared.map((m) => `<meta name="kavo-shared-chunk" content="${m[1]}" />`),
   ].join('\n    ');
   html = html.replace('</head>', `    ${preloads}\n  </head>`);

@@ -1,14 +1,16 @@
 /**
- * The web: the stages start once the page's launch screen has been painted, and each one runs in
- * a task of its own, the next one queued once the one before has run. Loading the first screen's
- * modules in one go kept the page from answering for a long stretch on a phone; in stages, input
- * and painting get their turn between them.
+ * The web: the first stage runs at once, with the bundle (the boot script starts the bundle once
+ * the launch screen is painted), and each later one in a task of its own, queued once the one
+ * before has run. Loading the first screen's modules in one go kept the page from answering for
+ * a long stretch on a phone; in stages, input and painting get their turn between them.
  */
 export function runInStages(stages: readonly (() => unknown)[]): void {
+  const [first, ...later] = stages;
+  first?.();
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
-    const stage = stages[next++];
+    const stage = later[next++];
     if (stage === undefined) {
       channel.port1.close();
       return;
@@ -18,14 +20,5 @@ export function runInStages(stages: readonly (() => unknown)[]): void {
     stage();
     channel.port2.postMessage(null);
   };
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    channel.port2.postMessage(null);
-  };
-  // A task queued from a frame callback runs after that frame is painted. A page loaded in the
-  // background gets no frames until it is shown: the timer starts it there.
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, 200);
+  channel.port2.postMessage(null);
 }
