@@ -15,12 +15,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const LAYERS = ['lib', 'ui', 'navigation', 'data', 'features', 'app'];
 
 /**
- * Another layer's inner file (`../../lib/api/json`), not its index (`../../lib`). The kit has a
- * second entry, `ui/base`: its first-screen parts, which the sign-in path imports alone.
+ * Another layer's inner file (`../../lib/api/json`), not its index (`../../lib`). The kit and the
+ * data layer have a second entry, `ui/base` and `data/base`: their first-screen parts, which the
+ * sign-in path imports alone.
  */
 const deepLayerImport = {
-  regex: '(^|/)(lib|navigation|data)/|(^|/)ui/(?!base$)',
-  message: 'Import another layer through its index (the kit: `ui` or `ui/base`).',
+  regex: '(^|/)(lib|navigation)/|(^|/)(ui|data)/(?!base$)',
+  message:
+    'Import another layer through its index (or its first-screen entry, `ui/base`, `data/base`).',
 };
 
 function layerRules(layer) {

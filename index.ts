@@ -6,7 +6,7 @@ import { runInStages } from './src/app/stages';
 runInStages([
   () => require('./src/lib'),
   () => require('./src/ui/base'),
-  () => require('./src/data'),
+  () => require('./src/data/base'),
   () => require('./src/navigation'),
   () => require('./src/app/registerApp'),
 ]);

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { DirectionRoot } from '../ui/base';
-import type { AppContainer } from '../data';
+import type { AppContainer } from '../data/base';
 import { AppRoot } from './AppRoot';
 import { entryAtStart, watchEntry, type Entry } from './entry';
 import { loadSharedChunkFirst } from './sharedChunk';

@@ -27,10 +27,11 @@ import {
 } from '../lib';
 // The first screen's kit only: Paper and the rest of the kit load with the screens that draw them.
 import { KitBaseProvider, KitButton, makeStyles, useKavoFonts } from '../ui/base';
-import { AppContainer, bindLifecycle, ContainerProvider, useContainer, useSession } from '../data';
+import { AppContainer, ContainerProvider, useContainer, useSession } from '../data/base';
 import { appPlatform, type AppPlatform } from '../data/facilities';
 import { AppNavigator } from '../navigation';
 import { PushNotifier } from '../data/PushNotifier';
+import { loadQueryLayer } from './queryLayer';
 import { ProgressScreen } from './ProgressScreen';
 import { followOtherTabs } from './otherTabs';
 import { restorePreferences } from './restorePreferences';
@@ -38,7 +39,7 @@ import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from '../navigation';
 import { stackScreens } from './stackScreens';
 
-export { AppContainer } from '../data';
+export { AppContainer } from '../data/base';
 export { ProgressScreen } from './ProgressScreen';
 
 /** Platform facilities and service origin; tests pass in-memory stores and the test service. */
@@ -76,14 +77,17 @@ export function startApp(options: StartOptions = {}): AppContainer {
   });
   const session = new Session(api);
   void session.restore();
-  bindLifecycle(platform.lifecycle);
   const pushNotifier = new PushNotifier(session, platform.notifications, {
     preferences,
     lifecycle: platform.lifecycle,
   });
   // After the language is known: the phone's notification channel is named in it.
   void restored.then(() => pushNotifier.init());
-  return new AppContainer(session, pushNotifier, preferences, platform, secure, restored);
+  return new AppContainer(session, pushNotifier, preferences, platform, secure, {
+    preferencesRestored: restored,
+    loadQueries: loadQueryLayer,
+    bindQueryLifecycle: true,
+  });
 }
 
 export type StudentAppProps = {

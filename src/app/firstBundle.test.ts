@@ -96,6 +96,9 @@ describe('the web build before the sign-in screen', () => {
     '@react-navigation/elements',
     // The curve loads with the first key read or code made, not with the sign-in screen.
     '@noble/curves',
+    // The query layer loads with the first screen behind the sign-in.
+    '@tanstack/react-query',
+    '@tanstack/query-core',
   ])('does not hold %s', (name) => {
     expect(packages.has(name)).toBe(false);
   });
@@ -119,8 +122,10 @@ describe('the web build before the sign-in screen', () => {
     expect(animated.map((f) => path.relative(root, f))).toEqual([]);
   });
 
-  test('reaches the kit only through its first-screen entry', () => {
+  test('reaches the kit and the data layer only through their first-screen entries', () => {
     expect(relative).not.toContain('src/ui/index.ts');
+    expect(relative).not.toContain('src/data/index.ts');
+    expect(relative).not.toContain('src/data/queryLayer.tsx');
     expect(relative).not.toContain('src/ui/paperTheme.tsx');
   });
 });

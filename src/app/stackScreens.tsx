@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import type { RootScreens } from '../navigation';
 import { ProgressScreen } from './ProgressScreen';
+import { loadQueryLayer } from './queryLayer';
 import { loadSharedChunk } from './sharedChunk';
 
 /**
@@ -10,16 +11,20 @@ import { loadSharedChunk } from './sharedChunk';
  * code of every screen behind it.
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  // With the whole kit, whose Paper theme the screen's controls draw with; the kit lies in the
-  // web build's shared chunk.
+  // With the whole kit, whose Paper theme the screen's controls draw with (the kit lies in the
+  // web build's shared chunk), and the query layer, whose cache the screen reads through.
   const Screen = lazy(() =>
-    Promise.all([loadSharedChunk(), load()])
-      .then(([, Component]) => Promise.all([import('../ui'), Component]))
-      .then(([{ KitPaperTheme }, Component]) => ({
+    Promise.all([loadSharedChunk(), load(), loadQueryLayer()])
+      .then(([, Component]) =>
+        Promise.all([import('../ui'), import('../data/queryLayer'), Component]),
+      )
+      .then(([{ KitPaperTheme }, { queryLayer }, Component]) => ({
         default: function ThemedScreen() {
           return (
             <KitPaperTheme>
-              <Component />
+              <queryLayer.QueriesProvider>
+                <Component />
+              </queryLayer.QueriesProvider>
             </KitPaperTheme>
           );
         },

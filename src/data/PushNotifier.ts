@@ -9,7 +9,7 @@ import {
   type PreferencesStore,
 } from '../lib';
 import { notificationText } from './notificationTexts';
-import { type User } from './';
+import type { User } from './records';
 import { navigationRef, push } from '../navigation';
 
 /** How often the poller asks for new unread notifications. */

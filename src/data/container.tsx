@@ -2,8 +2,8 @@
  * The dependency container: the three long-lived objects every view reads, handed down through
  * one React context. Hooks here subscribe the calling view to the observable entries.
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
 import {
   isJsonObject,
@@ -18,10 +18,8 @@ import { DeviceKeyStore } from './credential/deviceKey';
 import type { AppPlatform } from './facilities';
 import type { PushNotifier } from './PushNotifier';
 import { invalidateUnreadCount } from './queries/notifications';
-import { savedCardQuery } from './queries/savedCard';
-import { invalidateStudent } from './queries/student';
-import { createQueryClient } from './queryClient';
-import { readSavedRecords, StudentStore } from './StudentStore';
+import { loadedQueryLayer, type QueryLayer } from './queryLayerSlot';
+import type { StudentStore } from './StudentStore';
 
 /** Whether a start-up read has ended, for views (`useSyncExternalStore`). */
 export type StartupRead = {
@@ -53,6 +51,19 @@ function startupRead(read: Promise<void> | undefined): StartupRead {
   };
 }
 
+export type ContainerOptions = {
+  /** The kept language and appearance being read at start. */
+  preferencesRestored?: Promise<void>;
+  /**
+   * Loads the query layer's module (the web's start-up loads it as a chunk of its own); by
+   * default it is imported. Already loaded when the container is built, the cache is built at
+   * once.
+   */
+  loadQueries?: () => Promise<unknown>;
+  /** Whether the query library follows `platform.lifecycle` (the app's start-up asks for it). */
+  bindQueryLifecycle?: boolean;
+};
+
 /** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
 export class AppContainer {
   readonly session: Session;
@@ -63,8 +74,16 @@ export class AppContainer {
   readonly platform: AppPlatform;
   /** The encrypted store the student store keeps its device copies in. */
   private readonly _secure: EncryptedStore;
-  /** The cache of the service's answers; emptied when the signed-in user changes. */
-  readonly queryClient: QueryClient;
+  private _queryClient: QueryClient | null = null;
+  private _queryLayer: QueryLayer | null = null;
+  private _queriesLoading: Promise<QueryClient> | null = null;
+  private readonly _loadQueries: () => Promise<unknown>;
+  private readonly _bindQueryLifecycle: boolean;
+  /**
+   * Around the whole app when the query layer was there as the container was built (phones,
+   * tests); on the web each screen behind the sign-in puts the layer's provider around itself.
+   */
+  readonly rootQueriesProvider: ComponentType<{ children?: ReactNode }> | null;
   /** The signed-in student's pass credential for this device. */
   readonly credentialHolder: CredentialHolder;
   /** The kept language and appearance being read at start; the first screen waits for it. */
@@ -76,19 +95,27 @@ export class AppContainer {
     preferences: PreferencesStore,
     platform: AppPlatform,
     secure: EncryptedStore,
-    preferencesRestored?: Promise<void>,
+    options: ContainerOptions = {},
   ) {
     this.session = session;
-    this.preferencesRestore = startupRead(preferencesRestored);
+    this.preferencesRestore = startupRead(options.preferencesRestored);
     this.pushNotifier = pushNotifier;
     this._preferences = preferences;
     this.platform = platform;
     this._secure = secure;
-    this.queryClient = createQueryClient();
-    this.credentialHolder = new CredentialHolder(session, secure, this.queryClient, {
-      keys: new DeviceKeyStore(secure, platform.randomBytes, locks),
-      lifecycle: platform.lifecycle,
-    });
+    this._loadQueries = options.loadQueries ?? (() => import('./queryLayer'));
+    this._bindQueryLifecycle = options.bindQueryLifecycle ?? false;
+    if (loadedQueryLayer() !== null) this._attachQueries();
+    this.rootQueriesProvider = this._queryLayer?.QueriesProvider ?? null;
+    this.credentialHolder = new CredentialHolder(
+      session,
+      secure,
+      { now: () => this._queryClient, ready: () => this.queries() },
+      {
+        keys: new DeviceKeyStore(secure, platform.randomBytes, locks),
+        lifecycle: platform.lifecycle,
+      },
+    );
     void this._readCardPath();
     let user = session.user?.id ?? null;
     session.addListener(() => {
@@ -99,16 +126,43 @@ export class AppContainer {
       // A student's answers never show to anyone after them: emptied when a signed-in student
       // leaves (what was loaded while nobody was signed in is nobody's). A loader's own entry
       // stays: it goes with its view, which shows what it loaded until it is closed or reloads.
-      if (!left) return;
-      this.queryClient.getMutationCache().clear();
-      this.queryClient.removeQueries({ predicate: (query) => query.meta?.ownedByView !== true });
+      const client = this._queryClient;
+      if (!left || client === null) return;
+      client.getMutationCache().clear();
+      client.removeQueries({ predicate: (query) => query.meta?.ownedByView !== true });
     });
     // A notification tells of a change (a crossing, a top-up): what the home shows is loaded
-    // again, while the app stays open.
+    // again, while the app stays open. Nothing is shown from a cache that is not there yet.
     pushNotifier.onNewer(() => {
-      void invalidateStudent(this.queryClient);
-      void invalidateUnreadCount(this.queryClient);
+      const client = this._queryClient;
+      if (client === null || this._queryLayer === null) return;
+      void this._queryLayer.invalidateStudent(client);
+      void invalidateUnreadCount(client);
     });
+  }
+
+  /** The cache of the service's answers; emptied when the signed-in user changes. */
+  get queryClient(): QueryClient {
+    if (this._queryClient === null && loadedQueryLayer() !== null) this._attachQueries();
+    if (this._queryClient === null)
+      throw new Error('The query layer is not loaded yet: await container.queries() first.');
+    return this._queryClient;
+  }
+
+  /** The cache, once the query layer has loaded (loading it if need be). */
+  queries(): Promise<QueryClient> {
+    if (this._queryClient !== null || loadedQueryLayer() !== null)
+      return Promise.resolve(this.queryClient);
+    this._queriesLoading ??= this._loadQueries().then(() => this.queryClient);
+    return this._queriesLoading;
+  }
+
+  private _attachQueries(): void {
+    const layer = loadedQueryLayer();
+    if (layer === null || this._queryClient !== null) return;
+    this._queryLayer = layer;
+    this._queryClient = layer.createQueryClient();
+    if (this._bindQueryLifecycle) layer.bindLifecycle(this.platform.lifecycle);
   }
 
   /**
@@ -124,10 +178,16 @@ export class AppContainer {
       return;
     }
     if (id === null) return;
+    const client = await this.queries().catch(() => null);
+    const layer = this._queryLayer;
+    if (client === null || layer === null) return;
     await Promise.all([
       this.credentialHolder.prefetch(id),
-      this.queryClient.prefetchQuery(
-        savedCardQuery((user) => readSavedRecords(this._secure, this._preferences, user), id),
+      client.prefetchQuery(
+        layer.savedCardQuery(
+          (user) => layer.readSavedRecords(this._secure, this._preferences, user),
+          id,
+        ),
       ),
     ]);
   }
@@ -140,13 +200,18 @@ export class AppContainer {
   /** The student store, created on first use and reused for every later sign-in. */
   get studentStore(): StudentStore {
     if (this._studentStore === null)
-      this._studentStore = new StudentStore(
+      this._studentStore = new (this._layer().StudentStore)(
         this.session,
         this._preferences,
         this._secure,
         this.queryClient,
       );
     return this._studentStore;
+  }
+
+  private _layer(): QueryLayer {
+    void this.queryClient;
+    return this._queryLayer as QueryLayer;
   }
 
   /** True once a view has asked for the student store. */
@@ -164,9 +229,10 @@ export function ContainerProvider({
   container: AppContainer;
   children?: ReactNode;
 }) {
+  const Queries = container.rootQueriesProvider;
   return (
     <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      {Queries === null ? children : <Queries>{children}</Queries>}
     </ContainerContext.Provider>
   );
 }

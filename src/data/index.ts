@@ -1,15 +1,6 @@
 // The service's records as the app reads them, and the long-lived objects built on them.
 export * from './records';
-export {
-  AppContainer,
-  ContainerProvider,
-  useContainer,
-  usePlatform,
-  usePushNotifier,
-  useSession,
-  useStudentStore,
-} from './container';
-export type { StartupRead } from './container';
+export * from './base';
 export { StudentStore } from './StudentStore';
 export type { StudentRecords } from './StudentStore';
 export {
@@ -20,7 +11,7 @@ export {
   unreadCountKeys,
 } from './queries/keys';
 export { CredentialHolder } from './credential/CredentialHolder';
-export type { HeldCredential } from './credential/CredentialHolder';
+export type { HeldCredential, QueryClientSource } from './credential/CredentialHolder';
 export { useHeldCredential } from './queries/credential';
 export { useSavedCard } from './queries/savedCard';
 export { invalidateStudent, useStudentRecords } from './queries/student';
@@ -43,3 +34,6 @@ export type { RequestFacilities } from './facilities/requestFacilities';
 export { bindLifecycle, createQueryClient } from './queryClient';
 export { loadedView } from './queryState';
 export type { LoadedView } from './queryState';
+// The whole layer holds the query layer: importing it puts the layer in place at once.
+export { queryLayer } from './queryLayer';
+export type { QueryLayer } from './queryLayer';

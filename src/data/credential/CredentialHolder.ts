@@ -97,10 +97,19 @@ export type CredentialHolderOptions = {
  * other failures keep it, so the card still works without a network. Signing out wipes it; the
  * device key stays.
  */
+/**
+ * The query cache as the holder reaches it: `now` is null until the query layer has loaded (on the
+ * web it loads after the first screen), `ready` waits for it.
+ */
+export type QueryClientSource = {
+  now(): QueryClient | null;
+  ready(): Promise<QueryClient>;
+};
+
 export class CredentialHolder {
   private readonly _session: Session;
   private readonly _secure: EncryptedStore;
-  private readonly _queryClient: QueryClient;
+  private readonly _queries: QueryClientSource;
   private readonly _keys: DeviceKeyStore;
   private readonly _now: () => number;
   private _renewing: Promise<void> | null = null;
@@ -111,12 +120,13 @@ export class CredentialHolder {
   constructor(
     session: Session,
     secure: EncryptedStore,
-    queryClient: QueryClient,
+    queries: QueryClient | QueryClientSource,
     options: CredentialHolderOptions,
   ) {
     this._session = session;
     this._secure = secure;
-    this._queryClient = queryClient;
+    this._queries =
+      'ready' in queries ? queries : { now: () => queries, ready: () => Promise.resolve(queries) };
     this._keys = options.keys;
     this._now = options.now ?? Date.now;
     let user = this._user();
@@ -140,7 +150,7 @@ export class CredentialHolder {
 
   /** Reads `user`'s held credential into the cache ahead of the card (the stored sign-in's). */
   prefetch(user: string): Promise<void> {
-    return this._queryClient.prefetchQuery(this._queryOf(user));
+    return this._queries.ready().then((client) => client.prefetchQuery(this._queryOf(user)));
   }
 
   /** The held credential's query for the signed-in student (disabled while nobody is). */
@@ -193,7 +203,8 @@ export class CredentialHolder {
 
   private async _renew(user: string, generation: number): Promise<void> {
     const options = this.queryOptions();
-    const held = await this._queryClient.fetchQuery({
+    const client = await this._queries.ready();
+    const held = await client.fetchQuery({
       ...options,
       queryFn: () => this._read(user),
     });
@@ -229,7 +240,7 @@ export class CredentialHolder {
       await this._secure.deleteItem(credentialEntry(user));
       return;
     }
-    this._queryClient.setQueryData(options.queryKey, heldOf(stored, key.privateKey));
+    client.setQueryData(options.queryKey, heldOf(stored, key.privateKey));
   }
 
   /** Keeps the freshest clock offset with the credential, for a start with no network. */
@@ -243,17 +254,20 @@ export class CredentialHolder {
       JSON.stringify({ ...stored, offset_ms: offset }),
     );
     if (generation !== this._generation) return;
-    this._queryClient.setQueryData(credentialKeys.held(user), { ...held, storedOffsetMs: offset });
+    this._queries
+      .now()
+      ?.setQueryData(credentialKeys.held(user), { ...held, storedOffsetMs: offset });
   }
 
   private async _drop(user: string, generation: number): Promise<void> {
     await this._secure.deleteItem(credentialEntry(user));
     if (generation === this._generation)
-      this._queryClient.setQueryData(credentialKeys.held(user), null);
+      this._queries.now()?.setQueryData(credentialKeys.held(user), null);
   }
 
   private async _wipe(user: string): Promise<void> {
-    this._queryClient.removeQueries({ queryKey: credentialKeys.held(user) });
+    // Nothing is cached before the query layer is there.
+    this._queries.now()?.removeQueries({ queryKey: credentialKeys.held(user) });
     try {
       await this._secure.deleteItem(credentialEntry(user));
     } catch {

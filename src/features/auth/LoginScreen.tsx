@@ -23,9 +23,9 @@ import {
   type FocusHandle,
 } from '../../ui/base';
 import { push } from '../../navigation';
-import { useContainer } from '../../data';
+import { useContainer } from '../../data/base';
 import { AppMark } from './AppMark';
-import { useSignIn } from './queries';
+import { useSignIn } from './signIn';
 
 const WRONG_CREDENTIALS = textKey('Incorrect student ID or password.');
 const GENERIC_FAILURE = textKey('Something went wrong. Please try again.');

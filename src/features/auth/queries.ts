@@ -25,15 +25,6 @@ export function useInstitutions(onError: (error: unknown) => void): Institution[
   return query.data ?? [];
 }
 
-/** Signs in with the student ID and the password as typed (the Session trims the ID). */
-export function useSignIn() {
-  const { session } = useContainer();
-  return useMutation({
-    mutationFn: ({ identifier, password }: { identifier: string; password: string }) =>
-      session.login(identifier, password),
-  });
-}
-
 /** Registers with the registration body; the student is then signed in. */
 export function useRegister() {
   const { session } = useContainer();

@@ -1,0 +1,19 @@
+import { loadSharedChunk } from './sharedChunk';
+
+let loading: Promise<void> | null = null;
+
+/**
+ * The web loads the query layer as a chunk of its own, after the sign-in screen: with the first
+ * screen behind it, or when the signed-in student's records are first read. It lies on the
+ * chunk of modules the lazily loaded chunks share.
+ */
+export function loadQueryLayer(): Promise<void> {
+  loading ??= loadSharedChunk()
+    .then(() => import('../data/queryLayer'))
+    .then(() => undefined);
+  // A failed load (no network) is tried again the next time it is asked for.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}

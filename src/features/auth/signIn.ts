@@ -1,0 +1,46 @@
+/**
+ * Signing in, without the query library: the sign-in screen is the first one, and its bundle
+ * carries nothing it does not draw or send.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useContainer } from '../../data/base';
+
+type Credentials = { identifier: string; password: string };
+type Callbacks = { onError?: (failure: unknown) => void; onSettled?: () => void };
+
+/**
+ * Signs in with the student ID and the password as typed (the Session trims the ID). A call's
+ * callbacks run only while the calling screen is still shown: a success replaces it.
+ */
+export function useSignIn() {
+  const { session } = useContainer();
+  const [isPending, setPending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const mutate = useCallback(
+    ({ identifier, password }: Credentials, { onError, onSettled }: Callbacks = {}) => {
+      setPending(true);
+      session.login(identifier, password).then(
+        () => {
+          if (!shown.current) return;
+          setPending(false);
+          onSettled?.();
+        },
+        (failure: unknown) => {
+          if (!shown.current) return;
+          setPending(false);
+          onError?.(failure);
+          onSettled?.();
+        },
+      );
+    },
+    [session],
+  );
+  return { mutate, isPending };
+}
