@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
+import { loadAllTexts } from '../lib';
 import { DirectionRoot } from '../ui/base';
 import type { AppContainer } from '../data/base';
 import { AppRoot } from './AppRoot';
@@ -9,7 +10,9 @@ import { startApp } from './StudentApp';
 
 // The verifier's code (with its QR reader) loads only when it is opened.
 const CheckpointApp = lazy(() =>
-  import('./CheckpointApp').then((m) => ({ default: m.CheckpointApp })),
+  Promise.all([import('./CheckpointApp'), loadAllTexts()]).then(([m]) => ({
+    default: m.CheckpointApp,
+  })),
 );
 
 /**

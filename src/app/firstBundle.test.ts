@@ -103,10 +103,16 @@ describe('the web build before the sign-in screen', () => {
     expect(packages.has(name)).toBe(false);
   });
 
-  test('holds the texts machinery and the English catalogue, not the Arabic one', () => {
+  test("holds the texts machinery and the first screen's English texts, not the others", () => {
     expect(packages.has('i18next')).toBe(true);
     expect(packages.has('react-i18next')).toBe(true);
-    expect(relative).toContain('src/lib/i18n/locales/en/app.json');
+    expect(relative).toEqual(
+      expect.arrayContaining(
+        ['common', 'app', 'auth'].map((a) => `src/lib/i18n/locales/en/${a}.json`),
+      ),
+    );
+    // The screens behind the sign-in load theirs with them.
+    expect(relative).not.toContain('src/lib/i18n/locales/en/requests.json');
     // Loaded only when Arabic is chosen, as a chunk of its own.
     expect(relative.filter((f) => f.startsWith('src/lib/i18n/locales/ar'))).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { LoginScreen } from '../features/auth/LoginScreen';
 import type { RootScreens } from '../navigation';
+import { loadAllTexts } from '../lib';
 import { ProgressScreen } from './ProgressScreen';
 import { loadQueryLayer } from './queryLayer';
 import { loadSharedChunk } from './sharedChunk';
@@ -12,9 +13,10 @@ import { loadSharedChunk } from './sharedChunk';
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   // With the whole kit, whose Paper theme the screen's controls draw with (the kit lies in the
-  // web build's shared chunk), and the query layer, whose cache the screen reads through.
+  // web build's shared chunk), the query layer, whose cache the screen reads through, and the
+  // English texts of the screens behind the sign-in.
   const Screen = lazy(() =>
-    Promise.all([loadSharedChunk(), load(), loadQueryLayer()])
+    Promise.all([loadSharedChunk(), load(), loadQueryLayer(), loadAllTexts()])
       .then(([, Component]) =>
         Promise.all([import('../ui'), import('../data/queryLayer'), Component]),
       )

@@ -82,6 +82,7 @@ export {
   isLanguage,
   isRtl,
   language,
+  loadAllTexts,
   ltr,
   restoreLanguage,
   t,

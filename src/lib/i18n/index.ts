@@ -10,7 +10,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 
 import type { PreferencesStore } from '../platform/preferences/types';
 import './pluralRules';
-import english from './locales/en';
+import { englishAtStart, restOfEnglish } from './englishAtStart';
 import { applyDirection } from './direction';
 import { deviceLanguages } from './deviceLanguage';
 
@@ -23,7 +23,7 @@ void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: [...LANGUAGES],
-  resources: { en: { translation: english } },
+  resources: { en: { translation: englishAtStart } },
   // The keys are English sentences: "." and ":" in them are text, not paths.
   keySeparator: false,
   nsSeparator: false,
@@ -53,6 +53,25 @@ export function isRtl(lang: Language = language()): boolean {
  */
 export function intlLocale(lang: Language = language()): string {
   return lang === 'ar' ? 'ar-BH-u-nu-latn' : 'en-GB';
+}
+
+let rest: Promise<void> | null = null;
+
+/**
+ * Loads the English texts of the screens behind the first one (the web starts with the first
+ * screen's only); a screen that shows them waits for it. Never rejects: a failed load is tried
+ * again at the next call, and meanwhile each text shows as its key, its English wording.
+ */
+export function loadAllTexts(): Promise<void> {
+  rest ??= restOfEnglish().then(
+    (texts) => {
+      if (texts !== null) i18n.addResourceBundle('en', 'translation', texts, true, true);
+    },
+    () => {
+      rest = null;
+    },
+  );
+  return rest;
 }
 
 /** A text outside a view (notifications, errors): translated into the language in force. */

@@ -11,19 +11,10 @@ import requests from './requests.json';
 import help from './help.json';
 import checkpoint from './checkpoint.json';
 
-const catalogue: Record<string, string> = {
-  ...common,
-  ...app,
-  ...auth,
-  ...account,
-  ...home,
-  ...pass,
-  ...money,
-  ...notifications,
-  ...requests,
-  ...help,
-  ...checkpoint,
-};
+import first from './first';
+import rest from './rest';
+
+const catalogue: Record<string, string> = { ...first, ...rest };
 
 export default catalogue;
 
