@@ -18,11 +18,12 @@ afterEach(async () => {
 });
 
 /** startApp with the query layer loaded only on demand, and how often it was loaded. */
-async function appWithoutQueryLayer() {
+async function appWithoutQueryLayer(failures = 0) {
   const loads = { count: 0 };
   jest.doMock('./queryLayer', () => ({
     loadQueryLayer: async () => {
       loads.count += 1;
+      if (loads.count <= failures) throw new TypeError('Failed to fetch');
       await import('../data/queryLayer');
     },
   }));
@@ -58,5 +59,15 @@ test('signing in and out needs no query layer; the first read of the cache loads
     expect(container.queryClient).toBe(first);
     // The sign-in's credential renewal asked for it too: still one load.
     expect(loads.count).toBe(1);
+  });
+});
+
+test('a load of the query layer that failed is tried again at the next read', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const { container, loads } = await appWithoutQueryLayer(1);
+    await expect(container.queries()).rejects.toThrow('Failed to fetch');
+    const client = await container.queries();
+    expect(container.queryClient).toBe(client);
+    expect(loads.count).toBe(2);
   });
 });

@@ -153,7 +153,14 @@ export class AppContainer {
   queries(): Promise<QueryClient> {
     if (this._queryClient !== null || loadedQueryLayer() !== null)
       return Promise.resolve(this.queryClient);
-    this._queriesLoading ??= this._loadQueries().then(() => this.queryClient);
+    this._queriesLoading ??= this._loadQueries().then(
+      () => this.queryClient,
+      (failure: unknown) => {
+        // Tried again at the next call (a chunk that did not load without a network).
+        this._queriesLoading = null;
+        throw failure;
+      },
+    );
     return this._queriesLoading;
   }
 
@@ -209,6 +216,7 @@ export class AppContainer {
     return this._studentStore;
   }
 
+  /** The query layer; throws while it is not loaded (reading the cache builds it if it is). */
   private _layer(): QueryLayer {
     void this.queryClient;
     return this._queryLayer as QueryLayer;
