@@ -30,34 +30,9 @@ type NavigatorProps = Parameters<
   >
 >[1];
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NavigatorProps) {
-  const { state, descriptors, navigation, render } = useNavigationBuilder<
-    StackState,
-    StackRouterOptions,
-    Record<string, never>,
-    object,
-    Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStackNavigator(props: NavigatorProps) {
+  // The navigator's props are the builder's options: this view takes none of its own.
+  const { state, descriptors, navigation, render } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
 
   // A press on the focused tab of a tab navigator around this stack brings it back to its first
