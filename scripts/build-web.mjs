@@ -459,19 +459,19 @@ async function buildManifest(dir, colour) {
 
 // Starts the app's scripts once the launch screen has been painted: on a fast connection the
 // scripts would otherwise run before (or while) the page's first frame and the launch screen
-// would not show. They are also requested only then, not preloaded: a preloaded bundle that has
-// arrived before the first paint is counted by Lighthouse's phone-network estimate as needed for
-// that paint (its run, split into short tasks, is too short to show it was not), which put the
-// whole bundle's download into the launch screen's FCP and LCP.
+// would not show.
+// The scripts are fetched from the start (preload links); only running them waits a frame. Their
+// links ask for a low priority: the launch screen's paint needs none of them, and nothing else
+// the page fetches before they run competes with them.
 const BOOT_SCRIPT = `(function () {
   var started = false;
   function start() {
     if (started) return;
     started = true;
-    var links = document.querySelectorAll('meta[name="kavo-app-script"]');
+    var links = document.querySelectorAll('link[rel="preload"][as="script"][data-app]');
     for (var i = 0; i < links.length; i++) {
       var script = document.createElement('script');
-      script.src = links[i].getAttribute('content');
+      script.src = links[i].getAttribute('href');
       script.async = false;
       document.body.appendChild(script);
     }
@@ -504,7 +504,7 @@ const BOOT_SCRIPT = `(function () {
 `;
 
 /**
- * Moves the app's script tags into meta tags that the boot script starts. The chunk of
+ * Moves the app's script tags into preload links started by the boot script. The chunk of
  * modules that several lazily loaded chunks share is not among them: the page names it in a meta
  * tag, and the client loads it before the first of those chunks (src/app/sharedChunk.web.ts).
  */
@@ -515,11 +515,13 @@ function bootAfterFirstFrame(dir, html) {
   const shared = tags.filter((m) => /\/__common-[0-9a-f]+\.js$/.test(m[1]));
   const scripts = tags.filter((m) => !shared.includes(m));
   const boot = writeHashed(dir, '_expo/static/js', 'boot', 'js', Buffer.from(BOOT_SCRIPT));
-  const names = [
-    ...scripts.map((m) => `<meta name="kavo-app-script" content="${m[1]}" />`),
+  const preloads = [
+    ...scripts.map(
+      (m) => `<link rel="preload" as="script" href="${m[1]}" fetchpriority="low" data-app />`,
+    ),
     ...shared.map((m) => `<meta name="kavo-shared-chunk" content="${m[1]}" />`),
   ].join('\n    ');
-  html = html.replace('</head>', `    ${names}\n  </head>`);
+  html = html.replace('</head>', `    ${preloads}\n  </head>`);
   return html.replace('</body>', `<script src="${boot}" defer></script>\n</body>`);
 }
 
