@@ -3,14 +3,13 @@ import { Animated, Easing } from 'react-native';
 
 import {
   Arcs,
-  diameterOf,
   DURATION,
   FADE,
   frameInput,
   sweepsOf,
+  useIndicatorProps,
   type KitActivityIndicatorProps,
 } from './activityArcs';
-import { useTheme } from './scheme';
 
 export type { KitActivityIndicatorProps } from './activityArcs';
 
@@ -19,14 +18,8 @@ export type { KitActivityIndicatorProps } from './activityArcs';
  * with views alone, announced as a progress bar (busy while it turns). Phones turn it on
  * Animated's native driver; the web's is KitActivityIndicator.web.tsx.
  */
-export function KitActivityIndicator({
-  animating = true,
-  color: colorProp,
-  hidesWhenStopped = true,
-  size: sizeProp = 'small',
-  ...rest
-}: KitActivityIndicatorProps) {
-  const { palette } = useTheme();
+export function KitActivityIndicator(props: KitActivityIndicatorProps) {
+  const { animating, hidesWhenStopped, size, color, rest } = useIndicatorProps(props);
   const [timer] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(!animating && hidesWhenStopped ? 0 : 1));
   const rotation = useRef<Animated.CompositeAnimation | null>(null);
@@ -61,14 +54,13 @@ export function KitActivityIndicator({
     }
   }, [animating, fade, hidesWhenStopped, timer]);
 
-  const size = diameterOf(sizeProp);
   return (
     <Arcs
       {...rest}
       Layer={Animated.View}
       animating={animating}
       size={size}
-      color={colorProp ?? palette.primary}
+      color={color}
       fadeStyle={{ opacity: fade }}
       spinStyle={{
         transform: [

@@ -8,13 +8,12 @@ import { StyleSheet, View, type Animated, type ViewStyle } from 'react-native';
 
 import {
   Arcs,
-  diameterOf,
   DURATION,
   FADE,
   sweepsOf,
+  useIndicatorProps,
   type KitActivityIndicatorProps,
 } from './activityArcs';
-import { useTheme } from './scheme';
 
 export type { KitActivityIndicatorProps } from './activityArcs';
 
@@ -57,15 +56,8 @@ function sweepFrames(index: number, size: number): Keyframes {
   );
 }
 
-export function KitActivityIndicator({
-  animating = true,
-  color: colorProp,
-  hidesWhenStopped = true,
-  size: sizeProp = 'small',
-  ...rest
-}: KitActivityIndicatorProps) {
-  const { palette } = useTheme();
-  const size = diameterOf(sizeProp);
+export function KitActivityIndicator(props: KitActivityIndicatorProps) {
+  const { animating, hidesWhenStopped, size, color, rest } = useIndicatorProps(props);
   const shown = animating || !hidesWhenStopped;
   const paused = { animationPlayState: animating ? 'running' : 'paused' } as ViewStyle;
   return (
@@ -75,7 +67,7 @@ export function KitActivityIndicator({
       Layer={View as unknown as typeof Animated.View}
       animating={animating}
       size={size}
-      color={colorProp ?? palette.primary}
+      color={color}
       fadeStyle={[{ opacity: shown ? 1 : 0 }, styles.fade]}
       spinStyle={[cssTurn('spin', spinFrames), paused]}
       sweepStyle={(index) => [

@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTheme } from './scheme';
+
 export type KitActivityIndicatorProps = ViewProps & {
   /** Default true; false stops it (and hides it unless `hidesWhenStopped` is false). */
   animating?: boolean;
@@ -47,8 +49,26 @@ let sweeps: string[][] | null = null;
 /** Both arcs' sweeps, worked out when an indicator is first drawn rather than at start-up. */
 export const sweepsOf = () => (sweeps ??= [sweep(0), sweep(1)]);
 
-export const diameterOf = (size: KitActivityIndicatorProps['size']) =>
+const diameterOf = (size: KitActivityIndicatorProps['size']) =>
   typeof size === 'number' ? size : size === 'large' ? 48 : 24;
+
+/** The props with their defaults: turning, hidden once stopped, small, in the brand green. */
+export function useIndicatorProps({
+  animating = true,
+  color,
+  hidesWhenStopped = true,
+  size = 'small',
+  ...rest
+}: KitActivityIndicatorProps) {
+  const { palette } = useTheme();
+  return {
+    animating,
+    hidesWhenStopped,
+    size: diameterOf(size),
+    color: color ?? palette.primary,
+    rest,
+  };
+}
 
 type LayerStyle = ComponentProps<typeof Animated.View>['style'];
 
