@@ -549,16 +549,9 @@ function editIndexHtml(dir, { fonts, colour, appleTouch, splashIcon }) {
     `<script type="application/json" id="kavo-web-fonts">${escapeJson(fontFiles)}</script>`,
   ];
   const shell = splash(splashIcon);
-  // A file of its own, not inline: the service's policy allows scripts of the origin only. It
-  // blocks the first paint for a few hundred bytes, which the service worker keeps after the first.
-  const early = writeHashed(
-    dir,
-    '_expo/static/js',
-    'scheme',
-    'js',
-    Buffer.from(earlySchemeScript()),
-  );
-  head.push(`<script src="${early}"></script>`);
+  // Inline: a file of its own held back the first paint by a round trip on a phone's network. The
+  // service allows it by its hash (inlineScriptHashes in service/src/http/plugins/securityHeaders.ts).
+  head.push(`<script>${earlySchemeScript()}</script>`);
   head.push(`<style id="kavo-splash-style">${shell.css}\n    </style>`);
   if (!html.includes('<div id="root"></div>'))
     throw new Error('index.html has no empty root element');

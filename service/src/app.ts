@@ -13,7 +13,7 @@ import { clientErrorHandler, refuseUnroutable } from './http/plugins/clientError
 import { connectionLimits } from './http/plugins/connectionLimits.js';
 import { errorEnvelope } from './http/plugins/errorEnvelope.js';
 import { REDACTED, requestLog } from './http/plugins/requestLog.js';
-import { securityHeaders } from './http/plugins/securityHeaders.js';
+import { inlineScriptHashes, securityHeaders } from './http/plugins/securityHeaders.js';
 import { conditional } from './http/plugins/conditional.js';
 import { openDatabase } from './data/db.js';
 import { envelope } from './http/errors.js';
@@ -158,7 +158,12 @@ export async function createService(
   app.decorateRequest('principal', null);
   app.decorateRequest('staff', null);
 
-  await app.register(securityHeaders);
+  // The page's own inline scripts (its early scheme and language) run by their hashes.
+  await app.register(securityHeaders, {
+    scriptHashes: webDir
+      ? inlineScriptHashes(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'))
+      : [],
+  });
   if (config.corsOrigin) {
     await app.register(cors, {
       origin: [config.corsOrigin],

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -527,6 +528,30 @@ describe('security headers', () => {
         assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
       }
       assert.equal(api.headers.get('cache-control'), 'no-store');
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+  test("the page's own inline scripts run by their hashes, and nothing else inline", async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pass-web-'));
+    const early = "document.documentElement.dataset.scheme = 'dark';";
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      [
+        '<!doctype html><head>',
+        '<script type="application/json" id="fonts">{"a":1}</script>',
+        `<script>${early}</script>`,
+        '<script src="/boot.js" defer></script>',
+        '</head><title>Student Pass App</title>',
+      ].join(''),
+    );
+    const web = await startTestService({ webDir });
+    try {
+      const page = await web.call('GET', '/', { headers: { accept: 'text/html' } });
+      const scripts = /script-src ([^;]*)/.exec(page.headers.get('content-security-policy') ?? '');
+      const hash = createHash('sha256').update(early, 'utf8').digest('base64');
+      assert.deepEqual(scripts?.[1].split(' '), ["'self'", `'sha256-${hash}'`]);
     } finally {
       await web.close();
       fs.rmSync(webDir, { recursive: true, force: true });

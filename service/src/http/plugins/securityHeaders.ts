@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmetHeaders from 'helmet';
 import helmet from '@fastify/helmet';
@@ -32,6 +33,37 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'no-referrer' as const },
 };
 
+/** The options with scripts of the origin and, besides them, the inline scripts `hashes` name. */
+function helmetOptions(hashes: readonly string[]): typeof HELMET_OPTIONS {
+  if (hashes.length === 0) return HELMET_OPTIONS;
+  const { directives } = CONTENT_SECURITY_POLICY;
+  return {
+    ...HELMET_OPTIONS,
+    contentSecurityPolicy: {
+      ...CONTENT_SECURITY_POLICY,
+      directives: { ...directives, scriptSrc: [...directives.scriptSrc, ...hashes] },
+    },
+  };
+}
+
+/**
+ * The CSP sources (`'sha256-…'`) of the inline scripts of the web client's page: the scripts the
+ * page runs before any file arrives (its scheme and language). Script elements with a `src`, or
+ * of a data type (`application/json`), are left out: the first load by their origin, the second
+ * never run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attributes = m[1];
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1].toLowerCase();
+    if (type !== undefined && type !== 'text/javascript' && type !== 'module') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
 // Only features Chromium knows: an unknown one is logged as an error on every page. The camera
 // is for the checkpoint verifier, on the service's own origin only.
 const PERMISSIONS_POLICY =
@@ -60,10 +92,12 @@ function computeSecurityHeaders(): [string, string][] {
 export const SECURITY_HEADERS = computeSecurityHeaders();
 
 /** Helmet's headers and the permissions policy on every answer; API answers are never cached. */
-export const securityHeaders = fp(async (app: FastifyInstance) => {
-  await app.register(helmet, HELMET_OPTIONS);
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-  });
-});
+export const securityHeaders = fp(
+  async (app: FastifyInstance, { scriptHashes = [] }: { scriptHashes?: readonly string[] }) => {
+    await app.register(helmet, helmetOptions(scriptHashes));
+    app.addHook('onRequest', async (req, reply) => {
+      reply.header('permissions-policy', PERMISSIONS_POLICY);
+      if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    });
+  },
+);
