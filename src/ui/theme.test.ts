@@ -3,6 +3,7 @@ import { softTonesOf } from './SoftButton';
 import { statusTonesOf } from './StatusPill';
 import { buildKavoTheme } from './paperTheme';
 import { darkTheme, font, fonts, gradients, lightTheme, withAlpha, type Theme } from './theme';
+import { contrast } from '../../test/contrast';
 
 const { palette, textRoles } = lightTheme;
 
@@ -108,20 +109,6 @@ test("Paper's type scale uses the Inter families and never a numeric weight", ()
 test('buttons get radius 10 from the roundness Paper multiplies by 5', () => {
   expect(buildKavoTheme().roundness * 5).toBe(10);
 });
-
-/** WCAG 2 relative luminance of #RRGGBB. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe('text contrast', () => {
   test('the formula: black on white 21, grey #9CA3AF on white 2.54', () => {

@@ -26,6 +26,7 @@ import {
 } from '.';
 import { syncedText } from './syncStatus';
 import { PHOTO_UNREADABLE_TEXT } from './scanning';
+import { contrast } from '../../../test/contrast';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useTestService();
@@ -189,19 +190,6 @@ describe('in Arabic', () => {
     expect(syncedText(now - minutes * 60_000, now)).toBe(text);
   });
 });
-
-/** WCAG 2 contrast of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const lum = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 const backgroundOf = (node: Node) =>
   StyleSheet.flatten(node.props.style)?.backgroundColor as string | undefined;

@@ -11,6 +11,7 @@ import {
   type ShownVerdict,
 } from './verdict';
 import { VerdictView } from './VerdictView';
+import { contrast } from '../../../test/contrast';
 
 const claims = claimsAt(Date.now());
 const reasons: VerdictReason[] = [
@@ -74,19 +75,6 @@ const cases: [string, ShownVerdict, string[]][] = [
   ],
   ['a static code with no service', OFFLINE_VERDICT, ['Cannot verify offline', 'Static code']],
 ];
-
-/** WCAG 2 contrast of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const lum = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 test.each(cases)('%s', (_, verdict, texts) => {
   render(<VerdictView verdict={verdict} />);
