@@ -10,25 +10,10 @@ import notifications from './notifications.json';
 import requests from './requests.json';
 import help from './help.json';
 import checkpoint from './checkpoint.json';
-
-const catalogue: Record<string, string> = {
-  ...common,
-  ...app,
-  ...auth,
-  ...account,
-  ...home,
-  ...pass,
-  ...money,
-  ...notifications,
-  ...requests,
-  ...help,
-  ...checkpoint,
-};
-
-export default catalogue;
+import { mergeAreas, type Catalogue } from '../catalogue';
 
 /** Each area's file by name, for the checks that compare catalogues. */
-export const areas: Record<string, Record<string, string>> = {
+export const areas: Record<string, Catalogue> = {
   common,
   app,
   auth,
@@ -41,3 +26,5 @@ export const areas: Record<string, Record<string, string>> = {
   help,
   checkpoint,
 };
+
+export default mergeAreas(areas);

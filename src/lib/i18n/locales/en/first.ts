@@ -2,7 +2,8 @@
 import app from './app.json';
 import common from './common.json';
 import auth from './auth.json';
+import { mergeAreas, type Catalogue } from '../catalogue';
 
-const first: Record<string, string> = { ...common, ...app, ...auth };
+export const firstAreas: Record<string, Catalogue> = { common, app, auth };
 
-export default first;
+export default mergeAreas(firstAreas);

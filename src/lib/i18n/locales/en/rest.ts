@@ -9,16 +9,17 @@ import notifications from './notifications.json';
 import requests from './requests.json';
 import help from './help.json';
 import checkpoint from './checkpoint.json';
+import { mergeAreas, type Catalogue } from '../catalogue';
 
-const rest: Record<string, string> = {
-  ...account,
-  ...home,
-  ...pass,
-  ...money,
-  ...notifications,
-  ...requests,
-  ...help,
-  ...checkpoint,
+export const restAreas: Record<string, Catalogue> = {
+  account,
+  home,
+  pass,
+  money,
+  notifications,
+  requests,
+  help,
+  checkpoint,
 };
 
-export default rest;
+export default mergeAreas(restAreas);
