@@ -53,6 +53,7 @@ export type {
   KeyboardKind,
   LabeledFieldProps,
 } from './LabeledField';
+export { useMountedRef } from './mountedRef';
 export { nativeDriver } from './motion';
 export {
   APPEARANCE_KEY,

@@ -2,8 +2,9 @@
  * Signing in, without the query library: the sign-in screen is the first one, and its bundle
  * carries nothing it does not draw or send.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useMountedRef } from '../../ui/base';
 import { useContainer } from '../../data/base';
 
 type Credentials = { identifier: string; password: string };
@@ -16,13 +17,7 @@ type Callbacks = { onError?: (failure: unknown) => void; onSettled?: () => void 
 export function useSignIn() {
   const { session } = useContainer();
   const [isPending, setPending] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const mutate = useCallback(
     ({ identifier, password }: Credentials, { onError, onSettled }: Callbacks = {}) => {
       setPending(true);
@@ -40,7 +35,7 @@ export function useSignIn() {
         },
       );
     },
-    [session],
+    [session, shown],
   );
   return { mutate, isPending };
 }
