@@ -1,6 +1,6 @@
 // Phones load one bundle: the query layer comes with it, so the container builds its cache at once.
-import '../data/queryLayer';
+import { queryLayer, type QueryLayer } from '../data';
 
-export function loadQueryLayer(): Promise<void> {
-  return Promise.resolve();
+export function loadQueryLayer(): Promise<QueryLayer> {
+  return Promise.resolve(queryLayer);
 }

@@ -17,10 +17,8 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   // English texts of the screens behind the sign-in.
   const Screen = lazy(() =>
     Promise.all([loadSharedChunk(), load(), loadQueryLayer(), loadAllTexts()])
-      .then(([, Component]) =>
-        Promise.all([import('../ui'), import('../data/queryLayer'), Component]),
-      )
-      .then(([{ KitPaperTheme }, { queryLayer }, Component]) => ({
+      .then(([, Component, queryLayer]) => Promise.all([import('../ui'), queryLayer, Component]))
+      .then(([{ KitPaperTheme }, queryLayer, Component]) => ({
         default: function ThemedScreen() {
           return (
             <KitPaperTheme>
