@@ -5,6 +5,7 @@ import {
   isPublicKey,
   issueCredential,
   makeCode,
+  preferSmallSigningTable,
   publicKeyOf,
   readCredential,
   timeStep,
@@ -231,6 +232,30 @@ describe('code', () => {
       valid: false,
       reason: 'Unknown issuer',
       claims,
+    });
+  });
+});
+
+describe('the small signing table', () => {
+  // RFC 8032, section 7.1, test 1: the key pair from its seed.
+  const rfcSeed = Uint8Array.from(
+    Buffer.from('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60', 'hex'),
+  );
+  const rfcPublic = Buffer.from(
+    'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a',
+    'hex',
+  ).toString('base64url');
+
+  it('gives the same keys and codes as the default table', () => {
+    const credential = issueCredential(claims, issuer);
+    const before = [publicKeyOf(rfcSeed), publicKeyOf(device), makeCode(credential, device, NOW)];
+    preferSmallSigningTable();
+    preferSmallSigningTable();
+    const after = [publicKeyOf(rfcSeed), publicKeyOf(device), makeCode(credential, device, NOW)];
+    expect(after).toEqual(before);
+    expect(after[0]).toBe(rfcPublic);
+    expect(verifyCode(after[2], { keys, revoked: () => undefined, nowMs: NOW })).toMatchObject({
+      valid: true,
     });
   });
 });

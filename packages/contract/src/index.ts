@@ -28,5 +28,12 @@ export type {
 } from './credential';
 // What needs the curve. Code that must stay light (the client's first screen and the start-up)
 // imports './credential' or './fields' directly instead of this index.
-export { isPublicKey, issueCredential, makeCode, publicKeyOf, verifyCode } from './signing';
+export {
+  isPublicKey,
+  issueCredential,
+  makeCode,
+  preferSmallSigningTable,
+  publicKeyOf,
+  verifyCode,
+} from './signing';
 export type { VerifyOptions } from './signing';

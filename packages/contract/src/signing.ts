@@ -22,6 +22,19 @@ const ascii = (text: string) => utf8Bytes(text);
 
 // ---- keys ------------------------------------------------------------------------------------
 
+let smallTable = false;
+
+/**
+ * Has the base point's multiples kept in a small table (window 4, not 8). A device signs a code
+ * per step: building the default table costs ~30 ms at the first key or signature, the small one
+ * about a sixth of that, for signatures ~20 % slower. A verifier keeps the default.
+ */
+export function preferSmallSigningTable(): void {
+  if (smallTable) return;
+  smallTable = true;
+  ed25519.ExtendedPoint.BASE.precompute(4);
+}
+
 /** The base64url public key of a 32-byte Ed25519 private key (seed). */
 export function publicKeyOf(privateKey: Uint8Array): string {
   return toBase64Url(ed25519.getPublicKey(privateKey));

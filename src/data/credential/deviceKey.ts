@@ -58,7 +58,12 @@ export class DeviceKeyStore {
   }
 }
 
-const signing = () => import('@kavo/contract/src/signing');
+// A device signs a code a step: the small table keeps the curve's first use short.
+const signing = () =>
+  import('@kavo/contract/src/signing').then((curve) => {
+    curve.preferSmallSigningTable();
+    return curve;
+  });
 
 async function keyOf(text: string | null): Promise<DeviceKey | null> {
   const bytes = text === null ? null : fromBase64Url(text);
