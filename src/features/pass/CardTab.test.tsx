@@ -1,5 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { CODE_STEP_SECONDS, timeStep, verifyCode } from '@kavo/contract';
+import {
+  CODE_STEP_SECONDS,
+  issueCredential,
+  makeCode,
+  timeStep,
+  verifyCode,
+} from '@kavo/contract';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
@@ -23,7 +29,7 @@ import { chooseAppearance, lightPalette } from '../../ui';
 import { credentialKeys, savedCopyKeys } from '../../data';
 import { OFFLINE_NOTE } from './CardTab';
 import { NOT_ACTIVE_TEXT, QR_LABEL, ROTATING_TEXT } from './PassCard';
-import { QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
+import { expectedModules, QR_MISSING_TEXT, QR_TOO_LONG_TEXT, qrMatrix } from './QrCode';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
 const service = useTestService();
@@ -150,6 +156,39 @@ describe('the QR code', () => {
       expect(cellsOf(result.matrix.path)).toEqual(dark);
     },
   );
+
+  // The box drawn while a first code is encoded is the code's own size, so nothing moves.
+  const seed = (n: number) => Uint8Array.from({ length: 32 }, (_, i) => (i * 5 + n) & 0xff);
+  const credential = issueCredential(
+    {
+      v: 1,
+      id: 'cred-7',
+      kid: 'k1',
+      card: 'KV-2026-000123',
+      student: '202012345',
+      name: 'فاطمة أحمد',
+      inst: 'University of Bahrain',
+      exp: '2027-08-31',
+      dev: 'x'.repeat(43),
+      iat: 1_798_000_000,
+      na: 1_798_600_000,
+    },
+    seed(1),
+  );
+  test.each([
+    ['a rotating code', makeCode(credential, seed(2), Date.UTC(2027, 0, 2))],
+    ['a static code', 'KAVO1|KV-1|2020|2027-08-31|abcd'],
+    ['a text of several-byte letters', 'ünïcode ✓ مرحبا'],
+    ['the longest text', 'x'.repeat(2953)],
+  ])('foresees the size of %s', (_, text) => {
+    const result = qrMatrix(text);
+    if (!('matrix' in result)) throw new Error('no matrix');
+    expect(expectedModules(text)).toBe(result.matrix.size);
+  });
+
+  test.each([null, '', 'x'.repeat(2954)])('foresees no code for %p', (text) => {
+    expect(expectedModules(text)).toBeNull();
+  });
 
   test('the smallest version is chosen: a short text is version 1 (21 modules)', () => {
     const result = qrMatrix('KAVO:7');

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import { useMemo } from 'react';
-import { View } from 'react-native';
+import { useDeferredValue, useMemo } from 'react';
+import { Platform, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { textKey, useT } from '../../lib';
@@ -46,6 +46,40 @@ export function qrMatrix(text: string | null): QrResult {
   }
   return { matrix: { size, path } };
 }
+
+const DRAWING = Symbol('drawing');
+
+// Bytes each version holds at error level L in byte mode (ISO/IEC 18004, table 7).
+const BYTE_CAPACITY_L = [
+  17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858,
+  929, 1003, 1091, 1171, 1273, 1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431,
+  2563, 2699, 2809, 2953,
+];
+
+/**
+ * The modules across the code of `text` in byte mode (what pass codes use), without encoding it;
+ * null for no code.
+ */
+export function expectedModules(text: string | null): number | null {
+  if (text === null || text === '') return null;
+  const bytes = utf8Length(text);
+  const version = BYTE_CAPACITY_L.findIndex((capacity) => capacity >= bytes) + 1;
+  return version === 0 ? null : 17 + 4 * version;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const point = char.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+// The encoder's first run is by far its slowest (the engine has not compiled it yet). On the web,
+// a one-letter code is encoded in a task of its own when this code loads, so that the card's
+// first code, encoded later, takes about half as long.
+if (Platform.OS === 'web') setTimeout(() => qrMatrix('K'), 0);
 
 /** The white margin around a code of `modules` drawn `drawn` units square: 4 modules, 12 at least. */
 export function quietZone(modules: number, drawn: number): number {
@@ -96,7 +130,21 @@ export function QrCode({
   const styles = useStyles();
   // The same dark modules on white in both schemes: scanners miss an inverted code.
   const { qrDark, qrLight } = useTheme().palette;
-  const result = useMemo(() => qrMatrix(text), [text]);
+  // Encoding is the longest piece of work on the card, so a code is encoded in a render of its
+  // own, after the one that brought it: a new step's code with the one before still drawn, and a
+  // first code with its white box already in place (sized as it will be, so nothing moves).
+  const deferred = useDeferredValue<string | null | typeof DRAWING>(text, DRAWING);
+  const pending = deferred === DRAWING ? expectedModules(text) : null;
+  const shown = deferred === DRAWING ? text : deferred;
+  const result = useMemo(() => (pending === null ? qrMatrix(shown) : null), [pending, shown]);
+  if (result === null) {
+    const drawn = qrSide(pending ?? 0, cap, boxWidth, boxHeight);
+    return (
+      <View style={[styles.box, { padding: quietZone(pending ?? 0, drawn) }]}>
+        <View style={{ width: drawn, height: drawn }} />
+      </View>
+    );
+  }
   if ('problem' in result) {
     const drawn = Math.max(QR_NARROW_MIN, Math.min(cap, boxWidth - 2 * QUIET_MIN));
     return (
@@ -119,7 +167,7 @@ export function QrCode({
         aria-label={label}
         accessibilityLabel={label}
         testID="pass-qr"
-        {...encoded(text ?? '')}
+        {...encoded(shown ?? '')}
       >
         <Svg width={drawn} height={drawn} viewBox={`0 0 ${size} ${size}`} aria-hidden>
           <Rect x={0} y={0} width={size} height={size} fill={qrLight} />
