@@ -20,6 +20,7 @@ export {
   roundedRectContour,
 } from './DashedBorder';
 export type { DashedBorderProps } from './DashedBorder';
+export { useDrawnLater } from './drawnLater';
 export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { FilterPills } from './FilterPills';

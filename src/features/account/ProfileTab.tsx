@@ -26,7 +26,7 @@ import {
 } from '../../ui';
 import { useContainer, useStudentRecords } from '../../data';
 import { popToFirst, push } from '../../navigation';
-import { KitSpinner } from '../../ui';
+import { KitSpinner, useDrawnLater } from '../../ui';
 
 /** The log-out question (the dialog shows it in the language in force). */
 const LOGOUT_QUESTION = {
@@ -59,7 +59,10 @@ export function ProfileTab() {
   const t = useT();
   const styles = useStyles();
   const { palette } = useTheme();
-  const { records, refresh } = useStudentRecords();
+  const loaded = useStudentRecords();
+  const { refresh } = loaded;
+  // Drawn after the render that brought the records, which the other tabs draw too.
+  const records = useDrawnLater(loaded.records);
   const navigation = useNavigation();
   const confirmLogout = useConfirmLogout();
 

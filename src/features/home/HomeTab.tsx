@@ -25,7 +25,7 @@ import { push, type TabScreenProps } from '../../navigation';
 import { Conditions } from './HomeConditions';
 import { HomeHeader } from './HomeHeader';
 import { useHomeExtras } from './queries';
-import { GENERIC_ERROR_TEXT, KitErrorPanel, KitSpinner } from '../../ui';
+import { GENERIC_ERROR_TEXT, KitErrorPanel, KitSpinner, useDrawnLater } from '../../ui';
 import { TransactionTile } from '../money';
 
 /** Quick-action tiles: label, icon, gradient top to bottom, and what they do. */
@@ -64,7 +64,10 @@ function amountVariant(text: string, windowWidth: number): TextVariant {
 
 /** The student's dashboard. */
 export function HomeTab() {
-  const { records, error, refresh: refreshRecords } = useStudentRecords();
+  const loaded = useStudentRecords();
+  const { error, refresh: refreshRecords } = loaded;
+  // The dashboard is a large tree: it is drawn after the render that brought the records.
+  const records = useDrawnLater(loaded.records);
   const { studentStore } = useContainer();
   const extras = useHomeExtras();
   const { reload: loadExtras } = extras;
@@ -96,7 +99,7 @@ export function HomeTab() {
   };
 
   if (records === null) {
-    return error !== null ? (
+    return loaded.records === null && error !== null ? (
       <KitErrorPanel
         message={t(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT)}
         onRetry={() => void refreshRecords()}

@@ -141,17 +141,22 @@ const RequestRows = memo(function RequestRows({
 });
 
 /**
- * The list follows the field and the pills when there is time for it: the field shows each key
- * at once, and a key typed while the list is still drawn for the last one replaces that work.
+ * The list follows the field, the pills and the loaded requests when there is time for it: the
+ * field shows each key at once, and a key typed while the list is still drawn for the last one
+ * replaces that work.
  */
 function RequestList({
   search,
   filter,
+  items,
   ...rows
 }: Omit<RowsProps, 'query'> & { search: SearchText }) {
   const query = useDeferredValue(useSearchTextAfterPaint(search));
   const shownFilter = useDeferredValue(filter);
-  return <RequestRows {...rows} filter={shownFilter} query={query} />;
+  // The first list is drawn in a render of its own, while the progress indicator stays.
+  const shownItems = useDeferredValue<PassRequest[] | null>(items, null);
+  if (shownItems === null) return <KitSpinner />;
+  return <RequestRows {...rows} items={shownItems} filter={shownFilter} query={query} />;
 }
 
 /** The student's requests: search, filter, the two workflows, and one sheet per request. */
