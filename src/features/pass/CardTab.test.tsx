@@ -1,11 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import {
-  CODE_STEP_SECONDS,
-  issueCredential,
-  makeCode,
-  timeStep,
-  verifyCode,
-} from '@kavo/contract';
+import { CODE_STEP_SECONDS, issueCredential, makeCode, timeStep, verifyCode } from '@kavo/contract';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
