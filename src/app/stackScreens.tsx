@@ -6,6 +6,7 @@ import { loadAllTexts } from '../lib';
 import { ProgressScreen } from './ProgressScreen';
 import { loadQueryLayer } from './queryLayer';
 import { loadSharedChunk } from './sharedChunk';
+import { taskBreak } from './taskBreak';
 
 /**
  * A screen whose code loads when it is first opened, so the sign-in screen does not wait for the
@@ -15,9 +16,12 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   // With the whole kit, whose Paper theme the screen's controls draw with (the kit lies in the
   // web build's shared chunk), the query layer, whose cache the screen reads through, and the
   // English texts of the screens behind the sign-in.
+  // The kit's modules run in a task after the screen's own.
   const Screen = lazy(() =>
     Promise.all([loadSharedChunk(), load(), loadQueryLayer(), loadAllTexts()])
-      .then(([, Component, queryLayer]) => Promise.all([import('../ui'), queryLayer, Component]))
+      .then(([, Component, queryLayer]) =>
+        taskBreak().then(() => Promise.all([import('../ui'), queryLayer, Component])),
+      )
       .then(([{ KitPaperTheme }, queryLayer, Component]) => ({
         default: function ThemedScreen() {
           return (
