@@ -16,13 +16,16 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   // With the whole kit, whose Paper theme the screen's controls draw with (the kit lies in the
   // web build's shared chunk), the query layer, whose cache the screen reads through, and the
   // English texts of the screens behind the sign-in.
-  // The kit's modules run in a task after the screen's own.
+  // The kit's modules (with Paper's theme) run in a task of their own once the shared chunk is in,
+  // not in the one that runs the screen's modules.
+  const kit = () =>
+    loadSharedChunk()
+      .then(taskBreak)
+      .then(() => import('../ui'))
+      .then((ui) => ({ KitPaperTheme: ui.KitPaperTheme }));
   const Screen = lazy(() =>
-    Promise.all([loadSharedChunk(), load(), loadQueryLayer(), loadAllTexts()])
-      .then(([, Component, queryLayer]) =>
-        taskBreak().then(() => Promise.all([import('../ui'), queryLayer, Component])),
-      )
-      .then(([{ KitPaperTheme }, queryLayer, Component]) => ({
+    Promise.all([kit(), load(), loadQueryLayer(), loadAllTexts()]).then(
+      ([{ KitPaperTheme }, Component, queryLayer]) => ({
         default: function ThemedScreen() {
           return (
             <KitPaperTheme>
@@ -32,7 +35,8 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
             </KitPaperTheme>
           );
         },
-      })),
+      }),
+    ),
   );
   function LazyScreen() {
     return (
