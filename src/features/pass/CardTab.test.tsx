@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { CODE_STEP_SECONDS, issueCredential, makeCode, timeStep, verifyCode } from '@kavo/contract';
+import { CODE_STEP_SECONDS, makeCode, publicKeyOf, timeStep, verifyCode } from '@kavo/contract';
 import QRCode from 'qrcode';
 
 import { cardPlatform, type CardPlatform } from '../../../test/cardPlatform';
 import { routeExtras } from '../../../test/cardFixtures';
-import { CREDENTIAL_PATH, noLivePass, routeCredential } from '../../../test/credentialFixtures';
+import {
+  CREDENTIAL_PATH,
+  newIssuer,
+  noLivePass,
+  routeCredential,
+} from '../../../test/credentialFixtures';
 import { MemoryPreferences } from '../../../test/memoryPlatform';
 import { renderApp, selectTab, settled } from '../../../test/renderApp';
 import {
@@ -152,25 +157,10 @@ describe('the QR code', () => {
   );
 
   // The box drawn while a first code is encoded is the code's own size, so nothing moves.
-  const seed = (n: number) => Uint8Array.from({ length: 32 }, (_, i) => (i * 5 + n) & 0xff);
-  const credential = issueCredential(
-    {
-      v: 1,
-      id: 'cred-7',
-      kid: 'k1',
-      card: 'KV-2026-000123',
-      student: '202012345',
-      name: 'فاطمة أحمد',
-      inst: 'University of Bahrain',
-      exp: '2027-08-31',
-      dev: 'x'.repeat(43),
-      iat: 1_798_000_000,
-      na: 1_798_600_000,
-    },
-    seed(1),
-  );
+  const device = Uint8Array.from({ length: 32 }, (_, i) => i);
+  const issued = newIssuer(amal).issue(publicKeyOf(device), Date.UTC(2027, 0, 2));
   test.each([
-    ['a rotating code', makeCode(credential, seed(2), Date.UTC(2027, 0, 2))],
+    ['a rotating code', makeCode(String(issued.credential), device, Date.UTC(2027, 0, 2))],
     ['a static code', 'KAVO1|KV-1|2020|2027-08-31|abcd'],
     ['a text of several-byte letters', 'ünïcode ✓ مرحبا'],
     ['the longest text', 'x'.repeat(2953)],

@@ -136,11 +136,14 @@ export function QrCode({
   const deferred = useDeferredValue<string | null | typeof DRAWING>(text, DRAWING);
   const pending = deferred === DRAWING ? expectedModules(text) : null;
   const shown = deferred === DRAWING ? text : deferred;
-  const result = useMemo(() => (pending === null ? qrMatrix(shown) : null), [pending, shown]);
-  if (result === null) {
-    const drawn = qrSide(pending ?? 0, cap, boxWidth, boxHeight);
+  const result = useMemo(
+    () => (pending === null ? qrMatrix(shown) : { pending }),
+    [pending, shown],
+  );
+  if ('pending' in result) {
+    const drawn = qrSide(result.pending, cap, boxWidth, boxHeight);
     return (
-      <View style={[styles.box, { padding: quietZone(pending ?? 0, drawn) }]}>
+      <View style={[styles.box, { padding: quietZone(result.pending, drawn) }]}>
         <View style={{ width: drawn, height: drawn }} />
       </View>
     );
