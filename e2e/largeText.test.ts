@@ -136,7 +136,10 @@ test('at 200 % text every screen keeps its words whole and its texts uncut', asy
   await page.getByRole('button', { name: 'Search requests' }).click();
   await expectWholeText(page, 'requests tab with the search open');
 
-  // A rejected renewal: amount, method, reference, reviewed date and the reason.
+  // A rejected renewal: amount, method, reference, reviewed date and the reason. The list draws
+  // the first cards only, and how many top-ups come first depends on the hour the demo is made,
+  // so each card is found through its status filter, as a student would.
+  await page.getByRole('button', { name: 'Rejected', exact: true }).click();
   await page.getByRole('button', { name: /^Student Pass Renewal, .*, status rejected\./ }).click();
   const sheet = page.getByRole('dialog', { name: 'Student Pass Renewal' });
   await expect(sheet).toBeVisible();
@@ -144,6 +147,7 @@ test('at 200 % text every screen keeps its words whole and its texts uncut', asy
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   // A pending letter request with its explanation.
+  await page.getByRole('button', { name: 'Pending', exact: true }).click();
   await page.getByRole('button', { name: /^Enrollment Letter, .*, status pending\./ }).click();
   await expect(page.getByRole('dialog', { name: 'Enrollment Letter' })).toBeVisible();
   await expectWholeText(page, 'pending letter request sheet');
