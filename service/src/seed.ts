@@ -252,7 +252,12 @@ export async function seedDemo(
       if (crossing === 17 || crossing === 41)
         ledger(new Date(at.getTime() + 7_200_000), 'refund', fare, null);
     }
-    const lastTopup = new Date(now.getTime() - 20 * 60_000);
+    // Minutes before now, but never before today began (UTC): just after midnight the demo's
+    // latest top-up and notice still fall on today.
+    const startOfToday = new Date(now).setUTCHours(0, 0, 0, 0);
+    const earlierToday = (minutes: number) =>
+      new Date(Math.max(now.getTime() - minutes * 60_000, startOfToday));
+    const lastTopup = earlierToday(20);
     ledger(lastTopup, 'topup', 20_000, 'benefitpay');
 
     // Requests and what the student was told about them.
@@ -311,7 +316,7 @@ export async function seedDemo(
       false,
     );
     note(
-      new Date(now.getTime() - 60 * 60_000),
+      earlierToday(60),
       'Checkpoint notice',
       'Expect longer queues at the Velmor Causeway this evening.',
       false,

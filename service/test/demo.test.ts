@@ -72,6 +72,26 @@ test('the demo notifications are from today and earlier, read and unread, ids ri
   assert.deepEqual(times, [...times].sort());
 });
 
+test('a demo made just after midnight or late in the day still holds notifications of that day', async () => {
+  for (const at of ['2027-01-03T00:05:00Z', '2027-01-03T00:40:00Z', '2027-01-03T23:59:00Z']) {
+    const early = await startTestService({}, undefined, { startAt: new Date(at) });
+    try {
+      const tokens = await early.login(DEMO.id, DEMO.password);
+      const reply = await early.call('GET', '/api/notifications?limit=50', {
+        token: tokens.access_token,
+      });
+      const sent = list(reply.body.items).map((n) => String(n.sent_at));
+      assert.ok(
+        sent.some((s) => s.startsWith(at.slice(0, 10))),
+        `made at ${at}: ${sent.join(', ')}`,
+      );
+      assert.ok(sent.every((s) => s <= at));
+    } finally {
+      await early.close();
+    }
+  }
+});
+
 test('every stored balance equals the sum of its ledger', () => {
   const db = new Database(databaseFile(svc.dataDir), { readonly: true });
   try {

@@ -96,11 +96,11 @@ let counter = 0;
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
   logStream?: Writable,
-  options: Pick<ServiceOptions, 'uploadFs'> = {},
+  { startAt, ...options }: Pick<ServiceOptions, 'uploadFs'> & { startAt?: Date } = {},
 ): Promise<TestService> {
   // The operator works on the service's own folder, the one given or a new one.
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pass-service-test-'));
-  const clock = new TestClock();
+  const clock = new TestClock(startAt?.getTime());
   const config: ServiceConfig = {
     ...defaultConfig,
     port: 0,
