@@ -158,7 +158,7 @@ test('the language and appearance chosen in Settings apply at once and survive a
   expect((await drawnScheme(page)).scheme).toBe('dark');
   await expect(page.getByRole('radio', { name: say('Dark', 'ar'), exact: true })).toBeChecked();
 
-  // And back: English, left to right, the Part's texts again.
+  // And back: English, left to right, the English texts again.
   await page.getByRole('radio', { name: 'English', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

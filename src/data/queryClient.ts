@@ -16,7 +16,7 @@ export function createQueryClient(): QueryClient {
       queries: {
         retry: false,
         networkMode: 'always',
-        // Screens decide when to load again (their Parts fix it); the cache never does on its own.
+        // Screens decide when to load again; the cache never does on its own.
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

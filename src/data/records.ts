@@ -34,7 +34,7 @@ export type Account = JsonObject;
 //
 // The readers take a decoded answer and give a record with exactly the members the screens read.
 // Text members are their text form (a numeric `card_number` reads as its decimal text) or null
-// when absent or null; each screen writes its own placeholder for null, as its Part says. Unknown
+// when absent or null; each screen writes its own placeholder for null. Unknown
 // members are dropped. A value of the wrong shape where a record must be (an answer that is not an
 // object, a `student` that is a text) is a TypeError, so the load that asked for it fails.
 

@@ -49,7 +49,7 @@ export function isRtl(lang: Language = language()): boolean {
 
 /**
  * The `Intl` locale of a language. Arabic keeps Western digits, as the Gulf's government services
- * print them; English is the Part's day-month order of British English.
+ * print them; English keeps the day-month order of British English.
  */
 export function intlLocale(lang: Language = language()): string {
   return lang === 'ar' ? 'ar-BH-u-nu-latn' : 'en-GB';
