@@ -16,7 +16,7 @@ export type { BodyObject, JsonArray, JsonObject, JsonValue } from './api/json';
 export { SecureTokenStore } from './session/SecureTokenStore';
 export type { TokenStoreKey } from './session/SecureTokenStore';
 export { Session } from './session/Session';
-export { Observable, useObservable } from './observable';
+export { Observable, useObservable, useObservedValue } from './observable';
 export type { Listener } from './observable';
 
 // Formatting and data helpers

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable, useObservedValue } from './observable';
 
 class Counter extends Observable {
   value = 0;
@@ -71,5 +71,31 @@ describe('useObservable', () => {
     counter.bump();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(renders).toBe(before + 2);
+  });
+});
+
+describe('useObservedValue', () => {
+  test('rebuilds the view only when a notify changes the value it reads', () => {
+    const counter = new Counter();
+    let renders = 0;
+    function View() {
+      renders += 1;
+      const even = useObservedValue(counter, (c) => c.value % 2 === 0);
+      return <Text>{even ? 'even' : 'odd'}</Text>;
+    }
+    render(<View />);
+    const before = renders;
+    act(() => counter.notifyListeners());
+    expect(renders).toBe(before);
+    act(() => counter.bump());
+    expect(screen.getByText('odd')).toBeTruthy();
+    expect(renders).toBe(before + 1);
+    act(() => {
+      counter.value += 2;
+      counter.notifyListeners();
+    });
+    expect(renders).toBe(before + 1);
+    act(() => counter.bump());
+    expect(screen.getByText('even')).toBeTruthy();
   });
 });

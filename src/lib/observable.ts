@@ -56,3 +56,19 @@ export function useObservable<T extends Observable>(observable: T): T {
   useSyncExternalStore(subscribe, version, version);
   return observable;
 }
+
+/**
+ * `read(observable)`, rebuilding the calling view only when a notify changes it (by `Object.is`),
+ * not on every notify: a view that shows one value of an observable that notifies often.
+ */
+export function useObservedValue<T extends Observable, V>(
+  observable: T,
+  read: (observable: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: Listener) => observable.addListener(onChange),
+    [observable],
+  );
+  const snapshot = () => read(observable);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -5,10 +5,10 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useObservable } from '../../lib';
+import { useObservedValue } from '../../lib';
 import { useContainer } from '../container';
 import { readCard, readPass, readStudent, type Card, type Pass, type Student } from '../records';
-import type { StudentRecords } from '../StudentStore';
+import type { StudentRecords, StudentStore } from '../StudentStore';
 import { studentKeys } from './keys';
 
 /** The three records as views read them. */
@@ -41,16 +41,19 @@ export type StudentRecordsState = {
   refresh: () => Promise<void>;
 };
 
+const failureOf = (store: StudentStore) => store.error;
+
 /**
- * The student's records; the calling view rebuilds when a load of them starts or ends. A view
- * shown before anything was loaded (a reload on its own path) starts the load.
+ * The student's records; the calling view rebuilds when they or the last failure change, not
+ * when a load merely starts (a shell's tabs all start theirs in one commit). A view shown before
+ * anything was loaded (a reload on its own path) starts the load.
  */
 export function useStudentRecords(): StudentRecordsState {
   const store = useContainer().studentStore;
-  useObservable(store);
+  const error = useObservedValue(store, failureOf);
   const { data } = useQuery({ ...store.queryOptions(), select: toView });
   const refresh = useCallback(() => store.refresh(), [store]);
-  return { records: data ?? null, error: store.error, refresh };
+  return { records: data ?? null, error, refresh };
 }
 
 /**
