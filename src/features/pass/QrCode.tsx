@@ -4,7 +4,7 @@ import { Platform, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { textKey, useT } from '../../lib';
-import { lightPalette, makeStyles, radii, useTheme, KitText } from '../../ui';
+import { lightPalette, makeStyles, radii, useDrawnLater, useTheme, KitText } from '../../ui';
 
 export const QR_SIZE = 168;
 /** The least quiet zone around the code, in modules (ISO/IEC 18004), and in units. */
@@ -46,8 +46,6 @@ export function qrMatrix(text: string | null): QrResult {
   }
   return { matrix: { size, path } };
 }
-
-const DRAWING = Symbol('drawing');
 
 // Bytes each version holds at error level L in byte mode (ISO/IEC 18004, table 7).
 const BYTE_CAPACITY_L = [
@@ -133,9 +131,10 @@ export function QrCode({
   // Encoding is the longest piece of work on the card, so a code is encoded in a render of its
   // own, after the one that brought it: a new step's code with the one before still drawn, and a
   // first code with its white box already in place (sized as it will be, so nothing moves).
-  const deferred = useDeferredValue<string | null | typeof DRAWING>(text, DRAWING);
-  const pending = deferred === DRAWING ? expectedModules(text) : null;
-  const shown = deferred === DRAWING ? text : deferred;
+  const drawing = useDrawnLater(true) === null;
+  const next = useDeferredValue(text);
+  const pending = drawing ? expectedModules(text) : null;
+  const shown = drawing ? text : next;
   const result = useMemo(
     () => (pending === null ? qrMatrix(shown) : { pending }),
     [pending, shown],

@@ -34,6 +34,7 @@ import {
   SearchBox,
   KitPullScrollView,
   makeStyles,
+  useDrawnLater,
   useTheme,
 } from '../../ui';
 import { loadedView, type PassRequest } from '../../data';
@@ -154,7 +155,7 @@ function RequestList({
   const query = useDeferredValue(useSearchTextAfterPaint(search));
   const shownFilter = useDeferredValue(filter);
   // The first list is drawn in a render of its own, while the progress indicator stays.
-  const shownItems = useDeferredValue<PassRequest[] | null>(items, null);
+  const shownItems = useDrawnLater(items);
   if (shownItems === null) return <KitSpinner />;
   return <RequestRows {...rows} items={shownItems} filter={shownFilter} query={query} />;
 }
