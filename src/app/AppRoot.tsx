@@ -2,6 +2,7 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { hideLaunchScreen } from './launchScreen';
+import { loadShellCode } from './stackScreens';
 import { StudentApp, type StudentAppProps } from './StudentApp';
 
 export type AppRootProps = StudentAppProps & {
@@ -15,9 +16,10 @@ export type AppRootProps = StudentAppProps & {
  * The registered root. On the web the first screen is rendered as a transition, which React
  * builds in slices of a few milliseconds, so the page keeps answering while it is built; the
  * page's launch screen stays up until that screen is committed. The transition waits for the
- * sign-in, the language and the appearance to be restored (a second at most): a Session or a
- * language that changed in the middle of a sliced render would make React render the whole tree
- * again in one go.
+ * sign-in, the language and the appearance to be restored, and when signed in for the home
+ * shell's code (a second at most): a Session or a language that changed in the middle of a sliced
+ * render would make React render the whole tree again in one go, and a shell that suspends shows
+ * a progress screen that React keeps up for at least 300 ms.
  */
 export function AppRoot({
   sliced = Platform.OS === 'web',
@@ -37,7 +39,10 @@ export function AppRoot({
       startTransition(() => setStarted(true));
     };
     const startWhenRead = () => {
-      if (!session.loading && kept.done()) start();
+      if (session.loading || !kept.done()) return;
+      // Signed in, the shell's code is loaded first: its first render then does not suspend.
+      if (session.user != null) loadShellCode().then(start, start);
+      else start();
     };
     startWhenRead();
     if (!pending) return undefined;

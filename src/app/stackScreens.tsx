@@ -8,11 +8,14 @@ import { loadQueryLayer } from './queryLayer';
 import { loadSharedChunk } from './sharedChunk';
 import { taskBreak } from './taskBreak';
 
+/** A screen whose code loads when it is first opened, or beforehand through `load`. */
+type LazyScreen = ComponentType & { load: () => Promise<unknown> };
+
 /**
  * A screen whose code loads when it is first opened, so the sign-in screen does not wait for the
  * code of every screen behind it.
  */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   // With the whole kit, whose Paper theme the screen's controls draw with (the kit lies in the
   // web build's shared chunk), the query layer, whose cache the screen reads through, and the
   // English texts of the screens behind the sign-in.
@@ -23,21 +26,31 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       .then(taskBreak)
       .then(() => import('../ui'))
       .then((ui) => ({ KitPaperTheme: ui.KitPaperTheme }));
-  const Screen = lazy(() =>
-    Promise.all([kit(), load(), loadQueryLayer(), loadAllTexts()]).then(
-      ([{ KitPaperTheme }, Component, queryLayer]) => ({
-        default: function ThemedScreen() {
-          return (
-            <KitPaperTheme>
-              <queryLayer.QueriesProvider>
-                <Component />
-              </queryLayer.QueriesProvider>
-            </KitPaperTheme>
-          );
-        },
-      }),
-    ),
-  );
+  let loaded: { default: ComponentType } | null = null;
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const loadAll = () =>
+    (loading ??= Promise.all([kit(), load(), loadQueryLayer(), loadAllTexts()]).then(
+      ([{ KitPaperTheme }, Component, queryLayer]) =>
+        (loaded = {
+          default: function ThemedScreen() {
+            return (
+              <KitPaperTheme>
+                <queryLayer.QueriesProvider>
+                  <Component />
+                </queryLayer.QueriesProvider>
+              </KitPaperTheme>
+            );
+          },
+        }),
+      (failure: unknown) => {
+        // The next opening asks again.
+        loading = null;
+        throw failure;
+      },
+    ));
+  // Code loaded beforehand is handed over within the call (a thenable that answers at once), so
+  // the screen's first render does not suspend and no progress screen is committed in its place.
+  const Screen = lazy(() => (loaded !== null ? answered(loaded) : loadAll()));
   function LazyScreen() {
     return (
       <Suspense fallback={<ProgressScreen />}>
@@ -45,7 +58,28 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { load: loadAll });
+}
+
+/** A thenable that calls back within `then`: `lazy` takes its value as there at once. */
+function answered<T>(value: T): Promise<T> {
+  const thenable = {
+    then(onFulfilled: (value: T) => unknown) {
+      onFulfilled(value);
+    },
+  };
+  return thenable as unknown as Promise<T>;
+}
+
+const Shell = lazyScreen(() => import('./HomeShell').then((m) => m.HomeShell));
+
+/**
+ * Loads the home shell's code. A signed-in start waits for it, so that the shell is drawn in the
+ * first commit: React holds back a Suspense boundary's content for a while after its fallback
+ * was shown, which would keep the progress screen up longer than the code takes to load.
+ */
+export function loadShellCode(): Promise<unknown> {
+  return Shell.load();
 }
 
 /**
@@ -55,7 +89,7 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
 export const stackScreens: RootScreens = {
   Starting: ProgressScreen,
   SignIn: LoginScreen,
-  Shell: lazyScreen(() => import('./HomeShell').then((m) => m.HomeShell)),
+  Shell,
   Register: lazyScreen(() =>
     import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
   ),
