@@ -7,10 +7,28 @@ import { TestService } from '../../test/testService';
 import { AppRoot } from './AppRoot';
 import { startApp } from './StudentApp';
 
+// The shell's code takes a moment to come, as over a network.
+jest.mock('./taskBreak', () => ({
+  taskBreak: () => new Promise((resolve) => setTimeout(resolve, 200)),
+}));
+
+// Counts the progress screen's renders (the stack's Starting screen and the lazy screens' fallback).
+const progress = { drawn: 0 };
+jest.mock('./ProgressScreen', () => {
+  const actual: typeof import('./ProgressScreen') = jest.requireActual('./ProgressScreen');
+  return {
+    ProgressScreen: () => {
+      progress.drawn += 1;
+      return actual.ProgressScreen();
+    },
+  };
+});
+
 let service: TestService;
 
 beforeEach(async () => {
   service = await TestService.start();
+  progress.drawn = 0;
 });
 
 afterEach(async () => {
@@ -48,6 +66,8 @@ describe('first render on the web', () => {
     expect(screen.toJSON()).toBeNull();
 
     expect(await screen.findByText('Amal Haddad', {}, { timeout: 5000 })).toBeOnTheScreen();
+    // The shell's code was loaded before its first render, which therefore did not suspend.
+    expect(progress.drawn).toBe(0);
   });
 
   test('a restore slower than the wait: the app is shown with its progress screen', async () => {
