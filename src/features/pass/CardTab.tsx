@@ -118,6 +118,9 @@ function useQrRoom(contentTop: number) {
       setQrHeight(Math.round(event.nativeEvent.layout.height));
       measure();
     },
+    // Text above the box can reflow without a render (a web font that arrives late), which
+    // changes the column's size and the box's place.
+    onColumnLayout: measure,
     onScreenLayout: (event: LayoutChangeEvent) =>
       setViewport(Math.round(event.nativeEvent.layout.height)),
   };
@@ -191,7 +194,8 @@ export function CardTab() {
   useCheckpointScreen(shown);
   useTicking(visible && offline);
   const code = useRotatingCode(card?.qr_payload ?? null, shown);
-  const { room, columnRef, qrRef, scrollRef, onScreenLayout, onQrLayout } = useQrRoom(contentTop);
+  const { room, columnRef, qrRef, scrollRef, onScreenLayout, onQrLayout, onColumnLayout } =
+    useQrRoom(contentTop);
 
   const png = useCallback(() => viewCapture.capturePng(cardRef, 3), [viewCapture]);
   const { copy, download, share } = useCardActions(png);
@@ -227,7 +231,11 @@ export function CardTab() {
           { paddingTop: contentTop, paddingHorizontal: side },
         ]}
       >
-        <View ref={columnRef} style={[styles.column, short ? styles.shortColumn : null]}>
+        <View
+          ref={columnRef}
+          style={[styles.column, short ? styles.shortColumn : null]}
+          onLayout={onColumnLayout}
+        >
           <View style={styles.topRow}>
             <GlassCircle
               icon="chevron-left"
