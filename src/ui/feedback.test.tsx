@@ -1,4 +1,14 @@
-import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { ApiException } from '../lib/api/ApiException';
@@ -9,7 +19,9 @@ import {
   fieldErrors,
   showError,
   showOk,
+  useSnackbarClearance,
 } from './feedback';
+import { KitProvider } from './KitProvider';
 import { renderWithKit } from './testUtils';
 
 /** A question of the kit's own tests: the dialog shows whatever texts its caller passes. */
@@ -100,6 +112,28 @@ describe('message bars', () => {
     act(() => showOk('Profile updated'));
     rerender(<Text>Profile tab</Text>);
     expect(screen.getByText('Profile updated')).toBeTruthy();
+  });
+
+  test('a host and a clearance set while nothing is on show cost no render; the next bar has both', () => {
+    function TabBar() {
+      useSnackbarClearance(64);
+      return <Text>Tab bar</Text>;
+    }
+    let commits = 0;
+    render(
+      <Profiler id="app" onRender={() => (commits += 1)}>
+        <QueryClientProvider client={new QueryClient()}>
+          <KitProvider>
+            <TabBar />
+          </KitProvider>
+        </QueryClientProvider>
+      </Profiler>,
+    );
+    // Mounted once: neither the host's taking over nor the clearance renders anything again.
+    expect(commits).toBe(1);
+    act(() => showOk('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).toContain('"bottom":64');
   });
 
   test('without a mounted host nothing is shown and nothing fails', async () => {

@@ -54,8 +54,18 @@ const listeners = new Set<() => void>();
 /** Mounted hosts, oldest first; only the newest one draws. */
 const hosts: number[] = [];
 
+/**
+ * What the hosts draw from: `state` as it was at the last change that shows or hides something.
+ * A host taking over or a new clearance while nothing is on show draws nothing new, so it makes
+ * no render (a shell's first effects set both); the next bar or question brings them along.
+ */
+let shown = state;
+
 function setState(next: FeedbackState) {
+  const onShow = (s: FeedbackState) => s.bar !== null || s.confirm !== null;
   state = next;
+  if (!onShow(shown) && !onShow(next)) return;
+  shown = next;
   listeners.forEach((l) => l());
 }
 
@@ -66,7 +76,7 @@ function subscribe(listener: () => void) {
   };
 }
 
-const getState = () => state;
+const getShown = () => shown;
 
 /** Heights of the bottom bars on show, by the id of the view that draws each. */
 const clearances = new Map<number, number>();
@@ -201,7 +211,7 @@ export function KitFeedbackHost() {
   // Bars and questions are drawn anew in a newly chosen language.
   useLanguage();
   const [id] = useState(() => nextId++);
-  const current = useSyncExternalStore(subscribe, getState, getState);
+  const current = useSyncExternalStore(subscribe, getShown, getShown);
 
   useEffect(() => {
     hosts.push(id);
