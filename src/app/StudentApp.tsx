@@ -37,7 +37,7 @@ import { followOtherTabs } from './otherTabs';
 import { restorePreferences } from './restorePreferences';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import type { PushRoute } from '../navigation';
-import { stackScreens } from './stackScreens';
+import { loadShellCode, stackScreens } from './stackScreens';
 
 export { AppContainer } from '../data/base';
 export { ProgressScreen } from './ProgressScreen';
@@ -87,6 +87,7 @@ export function startApp(options: StartOptions = {}): AppContainer {
     preferencesRestored: restored,
     loadQueries: loadQueryLayer,
     bindQueryLifecycle: true,
+    loadSignedInCode: loadShellCode,
   });
 }
 

@@ -62,6 +62,11 @@ export type ContainerOptions = {
   loadQueries?: () => Promise<unknown>;
   /** Whether the query library follows `platform.lifecycle` (the app's start-up asks for it). */
   bindQueryLifecycle?: boolean;
+  /**
+   * Loads the code of the screens a sign-in opens (the web's home shell is a chunk of its own),
+   * asked for as a sign-in is sent so it is there when the sign-in succeeds.
+   */
+  loadSignedInCode?: () => Promise<unknown>;
 };
 
 /** Session, StudentStore (made the first time it is asked for), PushNotifier — in that order. */
@@ -79,6 +84,7 @@ export class AppContainer {
   private _queriesLoading: Promise<QueryClient> | null = null;
   private readonly _loadQueries: () => Promise<unknown>;
   private readonly _bindQueryLifecycle: boolean;
+  private readonly _loadSignedInCode: (() => Promise<unknown>) | null;
   /**
    * Around the whole app when the query layer was there as the container was built (phones,
    * tests); on the web each screen behind the sign-in puts the layer's provider around itself.
@@ -105,6 +111,7 @@ export class AppContainer {
     this._secure = secure;
     this._loadQueries = options.loadQueries ?? (() => import('./queryLayer'));
     this._bindQueryLifecycle = options.bindQueryLifecycle ?? false;
+    this._loadSignedInCode = options.loadSignedInCode ?? null;
     if (loadedQueryLayer() !== null) this._attachQueries();
     this.rootQueriesProvider = this._queryLayer?.QueriesProvider ?? null;
     this.credentialHolder = new CredentialHolder(
@@ -147,6 +154,14 @@ export class AppContainer {
     if (this._queryClient === null)
       throw new Error('The query layer is not loaded yet: await container.queries() first.');
     return this._queryClient;
+  }
+
+  /**
+   * Starts loading the code a sign-in opens, while the sign-in is on its way; a failure is left
+   * to the screen's own loading, which tries again.
+   */
+  prepareSignedIn(): void {
+    this._loadSignedInCode?.().catch(() => undefined);
   }
 
   /** The cache, once the query layer has loaded (loading it if need be). */

@@ -155,6 +155,21 @@ test('while busy, a second press sends nothing more', async () => {
   expect(service.requestsTo('POST', '/api/auth/login')).toHaveLength(1);
 });
 
+test('the code of the signed-in screens is asked for while the sign-in is on its way', async () => {
+  routeStudent(service, amal);
+  service.on('POST', '/api/auth/login', { delayMs: 200, body: tokenAnswer(amal) });
+  const app = renderApp({ baseUrl: service.url });
+  const prepare = jest.spyOn(app.app, 'prepareSignedIn');
+  await fill('S-7', 'secret-1');
+
+  signIn();
+  await waitFor(() => expect(service.requestsTo('POST', '/api/auth/login')).toHaveLength(1));
+  expect(prepare).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('tab', { name: 'Home tab' })).toBeNull();
+  expect(await screen.findByRole('tab', { name: 'Home tab' })).toBeOnTheScreen();
+  await settled(app.app);
+});
+
 test('the keyboard action moves from Student ID to Password, and from Password signs in', async () => {
   routeStudent(service, amal);
   service.on('POST', '/api/auth/login', { body: tokenAnswer(amal) });

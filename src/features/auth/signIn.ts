@@ -15,12 +15,14 @@ type Callbacks = { onError?: (failure: unknown) => void; onSettled?: () => void 
  * callbacks run only while the calling screen is still shown: a success replaces it.
  */
 export function useSignIn() {
-  const { session } = useContainer();
+  const container = useContainer();
+  const { session } = container;
   const [isPending, setPending] = useState(false);
   const shown = useMountedRef();
   const mutate = useCallback(
     ({ identifier, password }: Credentials, { onError, onSettled }: Callbacks = {}) => {
       setPending(true);
+      container.prepareSignedIn();
       session.login(identifier, password).then(
         () => {
           if (!shown.current) return;
@@ -35,7 +37,7 @@ export function useSignIn() {
         },
       );
     },
-    [session, shown],
+    [container, session, shown],
   );
   return { mutate, isPending };
 }
