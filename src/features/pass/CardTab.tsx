@@ -204,8 +204,14 @@ export function CardTab() {
   const { palette } = useTheme();
 
   if (card === null) {
+    // Measured from the first frame: react-native-web watches a view's size only when it mounts
+    // with `onLayout`, and the card takes this view's place with the same size.
     return (
-      <LinearGradient colors={BACKGROUND} style={[styles.screen, styles.centre]}>
+      <LinearGradient
+        colors={BACKGROUND}
+        style={[styles.screen, styles.centre]}
+        onLayout={onScreenLayout}
+      >
         <KitSpinner onDark />
       </LinearGradient>
     );
