@@ -74,9 +74,10 @@ function answered<T>(value: T): Promise<T> {
 const Shell = lazyScreen(() => import('./HomeShell').then((m) => m.HomeShell));
 
 /**
- * Loads the home shell's code. A signed-in start waits for it, so that the shell is drawn in the
- * first commit: React holds back a Suspense boundary's content for a while after its fallback
- * was shown, which would keep the progress screen up longer than the code takes to load.
+ * Loads the home shell's code. A signed-in start waits for it, and a sign-in asks for it as it is
+ * sent, so that the shell's first render does not suspend: React holds back a Suspense boundary's
+ * content for a while after its fallback was shown, which would keep the progress screen up
+ * longer than the code takes to load.
  */
 export function loadShellCode(): Promise<unknown> {
   return Shell.load();
